@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings arrive as environment variables of the build:
+ * API_BASE_URL (required at start-up), PUSH_RELAY_URL (web builds only: the
+ * local backend's push relay) and GOOGLE_SERVICES_FILE (Android Firebase
+ * configuration; without it the app runs without push).
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
+  return {
+    ...config,
+    name: 'Лемса Мастер',
+    slug: 'lemsa-master',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/branding/lemsa_master.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F9F7F1',
+    android: {
+      package: 'ru.briska.master',
+      googleServicesFile,
+      permissions: ['POST_NOTIFICATIONS'],
+    },
+    ios: { bundleIdentifier: 'ru.briska.master' },
+    web: {
+      name: 'Лемса Мастер',
+      shortName: 'Лемса Мастер',
+      lang: 'ru',
+      bundler: 'metro',
+      output: 'single',
+      backgroundColor: '#F9F7F1',
+      themeColor: '#986C4F',
+    },
+    plugins: ['expo-font', 'expo-secure-store'],
+    extra: {
+      apiBaseUrl: process.env.API_BASE_URL ?? '',
+      pushRelayUrl: process.env.PUSH_RELAY_URL ?? '',
+      firebaseConfigured: googleServicesFile !== undefined,
+    },
+  };
+};

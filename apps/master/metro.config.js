@@ -1,0 +1,27 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectRoot = __dirname;
+const workspaceRoot = path.resolve(projectRoot, '../..');
+const sharedSrc = path.resolve(workspaceRoot, 'packages/shared/src');
+
+const config = getDefaultConfig(projectRoot);
+config.watchFolders = [workspaceRoot];
+config.resolver.nodeModulesPaths = [
+  path.resolve(projectRoot, 'node_modules'),
+  path.resolve(workspaceRoot, 'node_modules'),
+];
+config.resolver.sourceExts = Array.from(new Set([...config.resolver.sourceExts, 'mjs', 'cjs']));
+config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'webp']));
+
+// "@lemsa/shared/<path>" names a module under packages/shared/src.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
+  if (moduleName.startsWith('@lemsa/shared/')) {
+    return resolve(context, path.join(sharedSrc, moduleName.slice('@lemsa/shared/'.length)), platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,2 @@
+// Node-environment tests share no global setup beyond this file.
+export {};
