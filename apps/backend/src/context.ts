@@ -48,6 +48,27 @@ export interface AppContext {
   catalog: {
     getProcedure(id: string): ProcedureRecord | null;
   };
+  /**
+   * Lookups one module installs for the others during `register()`; each is
+   * absent until its owner installs it, and every caller copes with that.
+   */
+  hooks: ContextHooks;
+}
+
+export interface ContextHooks {
+  /**
+   * Installed by the services module: the master's services in price-list
+   * order. Bookings made through the development controls take the service
+   * name, price and duration from here.
+   */
+  listMasterServices?(masterId: string): MasterServiceSummary[];
+}
+
+export interface MasterServiceSummary {
+  procedureId: string;
+  name: string;
+  priceRubles: number;
+  durationMinutes: number;
 }
 
 export interface CityRecord {
@@ -63,9 +84,26 @@ export interface ProcedureRecord {
   name: string;
   /** Wire identifier of the beauty category. */
   category: string;
+  /** Typical price and length, used for bookings of a procedure the master does not list. */
+  typicalPriceRubles: number;
+  typicalDurationMinutes: number;
   [extra: string]: unknown;
 }
 
+/**
+ * Server-side notes for module authors:
+ * - Every table that holds data of an account references users(id) ON DELETE
+ *   CASCADE (foreign keys are on), so DELETE /users/me and the development
+ *   reset need nothing else from a module.
+ * - The JSON parser accepts an empty body with "Content-Type: application/json"
+ *   (request.body is then undefined); malformed JSON and oversize bodies are
+ *   answered by the server before a route runs.
+ * - "@fastify/multipart" is registered by the storage module, not by the server.
+ * - Authenticated POSTs that carry "Idempotency-Key" are made idempotent by the
+ *   server (same key + same request answers the stored result).
+ * - The demo account (`DEMO_ACCOUNT` in ./demo) exists before any module seed
+ *   runs; it has a master profile and has accepted the current terms.
+ */
 export interface RouteModule {
   /** SQL DDL for the module's own tables (CREATE TABLE IF NOT EXISTS ...). */
   schema: string;

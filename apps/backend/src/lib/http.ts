@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { sendError } from '../context';
+
+export const VALIDATION_MESSAGE = 'Проверьте введённые данные';
+
+/** Parses the JSON body with `schema`; on failure answers 400 "VALIDATION_ERROR" and gives null. */
+export function parseBody<T extends z.ZodType>(
+  schema: T,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  message: string = VALIDATION_MESSAGE,
+): z.infer<T> | null {
+  const result = schema.safeParse(request.body);
+  if (!result.success) {
+    sendError(reply, 400, 'VALIDATION_ERROR', message);
+    return null;
+  }
+  return result.data;
+}
+
+export function parseQuery<T extends z.ZodType>(
+  schema: T,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  message: string = VALIDATION_MESSAGE,
+): z.infer<T> | null {
+  const result = schema.safeParse(request.query ?? {});
+  if (!result.success) {
+    sendError(reply, 400, 'VALIDATION_ERROR', message);
+    return null;
+  }
+  return result.data;
+}
+
+/** Identifiers this server hands out: letters, digits and "_-.:" only, bounded length. */
+export function isPlainId(value: unknown, maxLength = 128): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= maxLength && /^[A-Za-z0-9_.:-]+$/.test(value);
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Whole seconds until `until`, at least 1. */
+export function secondsUntil(now: Date, until: number): number {
+  return Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+}

@@ -1,0 +1,52 @@
+/**
+ * Fixed-window counters kept in memory. A restart forgets them, as does the
+ * development reset; both are acceptable for a local server.
+ */
+export interface RateDecision {
+  allowed: boolean;
+  /** Milliseconds since the epoch when the window ends. */
+  resetAt: number;
+}
+
+export class RateLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Counts one attempt under `key`. */
+  hit(key: string): RateDecision {
+    const window = this.current(key);
+    window.count += 1;
+    return { allowed: window.count <= this.limit, resetAt: window.resetAt };
+  }
+
+  /** Whether another attempt would be allowed, without counting it. */
+  peek(key: string): RateDecision {
+    const window = this.current(key);
+    return { allowed: window.count < this.limit, resetAt: window.resetAt };
+  }
+
+  clear(key?: string): void {
+    if (key === undefined) this.windows.clear();
+    else this.windows.delete(key);
+  }
+
+  private current(key: string): { count: number; resetAt: number } {
+    const at = this.now().getTime();
+    let window = this.windows.get(key);
+    if (!window || window.resetAt <= at) {
+      window = { count: 0, resetAt: at + this.windowMs };
+      this.windows.set(key, window);
+    }
+    if (this.windows.size > 10_000) this.prune(at);
+    return window;
+  }
+
+  private prune(at: number): void {
+    for (const [key, window] of this.windows) if (window.resetAt <= at) this.windows.delete(key);
+  }
+}

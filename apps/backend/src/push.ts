@@ -1,0 +1,140 @@
+/**
+ * Delivery of push messages. Devices whose token starts with "relay:" get
+ * their messages through the development relay (server-sent events); other
+ * tokens go to Firebase Cloud Messaging when a sender is configured and are
+ * otherwise recorded as undelivered. Every attempt is recorded in
+ * push_deliveries so tests and the controls can see what went where.
+ */
+import type { ServerResponse } from 'node:http';
+import type Database from 'better-sqlite3';
+import type { PushMessage } from './context';
+import { randomId } from './lib/crypto';
+
+export const RELAY_PREFIX = 'relay:';
+
+export interface FcmSender {
+  send(token: string, data: Record<string, string>): Promise<void>;
+}
+
+interface QueuedMessage {
+  data: Record<string, string>;
+  at: number;
+}
+
+/** How long a relay message waits for its device to connect; FCM keeps messages far longer, this is enough for a reload. */
+const RELAY_QUEUE_TTL_MS = 10 * 60 * 1000;
+const RELAY_QUEUE_LIMIT = 50;
+
+export class PushRelay {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly queues = new Map<string, QueuedMessage[]>();
+
+  constructor(private readonly now: () => Date) {}
+
+  /** Sends at once to every open stream of the token, or queues until one opens. */
+  deliver(token: string, data: Record<string, string>): 'relayed' | 'queued' {
+    const open = this.streams.get(token);
+    if (open && open.size > 0) {
+      for (const stream of open) writeEvent(stream, data);
+      return 'relayed';
+    }
+    const queue = (this.queues.get(token) ?? []).filter((item) => this.fresh(item));
+    queue.push({ data, at: this.now().getTime() });
+    this.queues.set(token, queue.slice(-RELAY_QUEUE_LIMIT));
+    return 'queued';
+  }
+
+  attach(token: string, stream: ServerResponse): () => void {
+    let open = this.streams.get(token);
+    if (!open) {
+      open = new Set();
+      this.streams.set(token, open);
+    }
+    open.add(stream);
+    const waiting = (this.queues.get(token) ?? []).filter((item) => this.fresh(item));
+    this.queues.delete(token);
+    for (const item of waiting) writeEvent(stream, item.data);
+    return () => {
+      open.delete(stream);
+      if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
+    };
+  }
+
+  clearQueues(): void {
+    this.queues.clear();
+  }
+
+  closeAll(): void {
+    for (const open of this.streams.values()) for (const stream of open) stream.end();
+    this.streams.clear();
+  }
+
+  private fresh(item: QueuedMessage): boolean {
+    return this.now().getTime() - item.at < RELAY_QUEUE_TTL_MS;
+  }
+}
+
+function writeEvent(stream: ServerResponse, data: Record<string, string>): void {
+  const id = data.notificationId ?? '';
+  stream.write(`id: ${id.replace(/[\r\n]/g, '')}\ndata: ${JSON.stringify(data)}\n\n`);
+}
+
+interface DeviceRow {
+  installation_id: string;
+  fcm_token: string;
+  supports_cancellation: number;
+}
+
+export function createPushDispatcher(
+  db: Database.Database,
+  relay: PushRelay,
+  now: () => Date,
+  fcm: FcmSender | null,
+  onSendFailure: (error: unknown) => void,
+): (userId: string, message: PushMessage) => void {
+  const record = db.prepare(
+    `INSERT INTO push_deliveries (id, user_id, installation_id, channel, status, data_json, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = db.prepare('UPDATE push_deliveries SET status = ? WHERE id = ?');
+  return (userId, message) => {
+    const app = message.data.app ?? 'master';
+    const devices = db
+      .prepare(
+        `SELECT installation_id, fcm_token, supports_cancellation FROM notification_devices
+         WHERE user_id = ? AND app = ? ORDER BY updated_at DESC`,
+      )
+      .all(userId, app) as DeviceRow[];
+    const isCancellation = message.data.type === 'appointment_cancelled';
+    const dataJson = JSON.stringify(message.data);
+    for (const device of devices) {
+      // Older installations cannot show a cancellation; they are not sent one.
+      if (isCancellation && device.supports_cancellation !== 1) continue;
+      const id = randomId('push');
+      const at = now().toISOString();
+      if (device.fcm_token.startsWith(RELAY_PREFIX)) {
+        const status = relay.deliver(device.fcm_token, { ...message.data });
+        record.run(id, userId, device.installation_id, 'relay', status, dataJson, at);
+      } else if (fcm) {
+        record.run(id, userId, device.installation_id, 'fcm', 'sending', dataJson, at);
+        fcm.send(device.fcm_token, { ...message.data }).then(
+          () => safeUpdate(update, 'sent', id),
+          (error: unknown) => {
+            safeUpdate(update, 'failed', id);
+            onSendFailure(error);
+          },
+        );
+      } else {
+        record.run(id, userId, device.installation_id, 'fcm', 'undelivered', dataJson, at);
+      }
+    }
+  };
+}
+
+function safeUpdate(statement: Database.Statement, status: string, id: string): void {
+  try {
+    statement.run(status, id);
+  } catch {
+    // The row is gone when the account was deleted or the database reset meanwhile.
+  }
+}

@@ -1,0 +1,191 @@
+import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
+import type { AuthRepository } from '@lemsa/shared/auth/domain/AuthRepository';
+
+import type { ApiClient, ApiResponse } from '../../../core/network/ApiClient';
+import {
+  NETWORK_ERROR_CODE,
+  runRepositoryRequest,
+  SESSION_EXPIRED_CODE,
+  SESSION_EXPIRED_MESSAGE,
+  type RepositoryErrorConvention,
+} from '../../../core/network/repositoryErrors';
+import { AuthSession, AuthUser } from './authModels';
+import type { SecureAuthSessionStore } from './SecureAuthSessionStore';
+
+const DEFAULT_MESSAGE = 'Не удалось выполнить запрос. Попробуйте ещё раз';
+
+const MESSAGES = new Map<string, string>([
+  ['TERMS_ACCEPTANCE_REQUIRED', 'Условия обновились. Прочитайте и примите новую редакцию.'],
+  ['AUTH_INVALID_CREDENTIALS', 'Неверный email или пароль'],
+  ['AUTH_EMAIL_EXISTS', 'Этот email уже зарегистрирован. Войдите или восстановите пароль'],
+  ['AUTH_RATE_LIMITED', 'Слишком много попыток. Подождите и попробуйте снова'],
+  ['AUTH_CURRENT_PASSWORD_INVALID', 'Текущий пароль указан неверно'],
+  ['AUTH_RESET_CODE_INVALID', 'Код неверен или истёк'],
+  ['VALIDATION_ERROR', 'Проверьте введённые данные'],
+]);
+
+function createAuthException(code: string, message: string, sessionExpired: boolean): AuthException {
+  return new AuthException(code, message, { sessionExpired, networkError: code === NETWORK_ERROR_CODE });
+}
+
+const AUTH_ERROR_CONVENTION: RepositoryErrorConvention<AuthException> = {
+  isOwnError: (error): error is AuthException => error instanceof AuthException,
+  create: createAuthException,
+  messageFor: (code) => MESSAGES.get(code),
+  defaultMessage: DEFAULT_MESSAGE,
+  // Success bodies are decoded outside the wrapper, so this message is never used here.
+  invalidResponseMessage: DEFAULT_MESSAGE,
+  // A 401 "AUTH_UNAUTHORIZED" on a sign-in is a wrong password, not an ended session.
+  unauthorizedIsSessionExpired: false,
+};
+
+function sessionExpiredError(): AuthException {
+  return createAuthException(SESSION_EXPIRED_CODE, SESSION_EXPIRED_MESSAGE, true);
+}
+
+function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * Every account operation against the backend. The only writer of a new
+ * session into the store; every failure of a request becomes `AuthException`.
+ * Success bodies are decoded outside the error wrapper: a malformed answer
+ * reaches the controller as a plain error and gets the controller's own text.
+ */
+export class ApiAuthRepository implements AuthRepository {
+  private _currentUser: AuthUser | null = null;
+
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _sessionStore: SecureAuthSessionStore,
+    /** This installation's id for the logout request; may give none. */
+    private readonly _installationId: () => Promise<string | null>,
+  ) {}
+
+  /** The account last confirmed by the backend; none at start and after sign-out. */
+  get currentUser(): AuthUser | null {
+    return this._currentUser;
+  }
+
+  signIn(email: string, password: string): Promise<string> {
+    return this._openSession(email, password, false, null);
+  }
+
+  signUp(acceptedTermsVersion: string | null, email: string, password: string): Promise<string> {
+    return this._openSession(email, password, true, acceptedTermsVersion);
+  }
+
+  async restoreSession(): Promise<string | null> {
+    const stored = await this._sessionStore.read();
+    if (stored === null) return null;
+    const storedUserId = stored.user.id;
+
+    const response = await this._request(() => this._api.get('/auth/me', { expectedUserId: storedUserId }));
+    const user = AuthUser.fromJson(response.data);
+
+    if (user.id === storedUserId) {
+      // Keep the tokens stored now: the client may have refreshed them while /auth/me ran.
+      const updated = await this._sessionStore.updateCurrent(
+        (current) => current.user.id === storedUserId,
+        (current) => new AuthSession(user, current.tokens),
+      );
+      if (updated) {
+        this._currentUser = user;
+        return user.email;
+      }
+    }
+    // Another account came back, or the session was removed or replaced meanwhile.
+    throw sessionExpiredError();
+  }
+
+  async signOut(): Promise<void> {
+    const stored = await this._sessionStore.read();
+    if (stored === null) return;
+    const installationId = await this._installationId();
+    const body: Record<string, unknown> = { refreshToken: stored.tokens.refreshToken };
+    if (installationId !== null) body.installationId = installationId;
+    try {
+      await this._request(() => this._api.post('/auth/logout', { data: body }));
+    } catch (error) {
+      // The backend has ended the session already; everything else keeps the user signed in.
+      if (!(error instanceof AuthException && error.sessionExpired)) throw error;
+    }
+    await this._clearLocalSession(stored.user.id);
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const response = await this._request(() =>
+      this._api.patch('/auth/password', { currentPassword, newPassword }),
+    );
+    const session = AuthSession.fromJson(response.data);
+    const updated = await this._sessionStore.updateCurrent(
+      (current) => current.user.id === session.user.id,
+      () => session,
+    );
+    if (!updated) throw sessionExpiredError();
+    this._currentUser = session.user;
+  }
+
+  async deleteAccountWithPassword(password: string): Promise<void> {
+    const stored = await this._sessionStore.read();
+    if (stored === null) throw sessionExpiredError();
+    const userId = stored.user.id;
+    await this._request(() =>
+      this._api.delete('/users/me', { data: { password, confirmAllProfiles: true }, expectedUserId: userId }),
+    );
+    await this._clearLocalSession(userId);
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    await this._request(() =>
+      this._api.post('/auth/password-reset/request', { data: { email: normalizeEmail(email) } }),
+    );
+  }
+
+  async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<void> {
+    await this._request(() =>
+      this._api.post('/auth/password-reset/confirm', {
+        data: { email: normalizeEmail(email), code: code.trim(), newPassword },
+      }),
+    );
+  }
+
+  async createMasterProfile(): Promise<void> {
+    await this._request(() => this._api.post('/master-profiles/me', { authenticated: true }));
+    // Re-reads the account so that its "hasMasterProfile" becomes true.
+    const email = await this.restoreSession();
+    // No stored session any more: it was removed while the profile was being created.
+    if (email === null) throw sessionExpiredError();
+  }
+
+  private async _openSession(
+    email: string,
+    password: string,
+    isRegistration: boolean,
+    acceptedTermsVersion: string | null,
+  ): Promise<string> {
+    const body: Record<string, unknown> = { email: normalizeEmail(email), password, app: 'master' };
+    if (isRegistration && acceptedTermsVersion !== null) body.acceptedTermsVersion = acceptedTermsVersion;
+    const path = isRegistration ? '/auth/register' : '/auth/login';
+    const response = await this._request(() => this._api.post(path, { data: body }));
+    const session = AuthSession.fromJson(response.data);
+    this._currentUser = session.user;
+    await this._sessionStore.write(session);
+    return session.user.email;
+  }
+
+  private async _clearLocalSession(userId: string): Promise<void> {
+    const removed = await this._sessionStore.updateCurrent(
+      (current) => current.user.id === userId,
+      () => null,
+    );
+    // Another account's session is stored by now: that one must not be cleared.
+    if (!removed && (await this._sessionStore.read()) !== null) throw sessionExpiredError();
+    this._currentUser = null;
+  }
+
+  private _request<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    return runRepositoryRequest(AUTH_ERROR_CONVENTION, call);
+  }
+}

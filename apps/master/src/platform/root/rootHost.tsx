@@ -1,0 +1,32 @@
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore, type ReactElement } from 'react';
+
+/**
+ * The native side needs a registered root component before any asynchronous
+ * start-up work finishes; it renders nothing until the composition root
+ * hands it the root view.
+ */
+let rootElement: ReactElement | null = null;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function RootHost() {
+  return useSyncExternalStore(subscribe, () => rootElement, () => rootElement);
+}
+
+let registered = false;
+
+export function bindToolkit(): void {
+  if (registered) return;
+  registered = true;
+  registerRootComponent(RootHost);
+}
+
+export function mountRoot(element: ReactElement): void {
+  rootElement = element;
+  for (const listener of Array.from(listeners)) listener();
+}

@@ -1,0 +1,32 @@
+import type { Clock } from '@lemsa/shared/foundation/clock';
+import type { ReactElement } from 'react';
+
+import type { BuildSettings } from './config/types';
+import type { AppFileSystem } from './files/types';
+import type { ImageCache } from './imageCache/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { PreferenceBackend } from './preferences/types';
+import type { SecureStorage } from './secureStorage/types';
+import type { UrlLauncher } from './urlLauncher/types';
+import type { UuidGenerator } from './uuid/types';
+
+/** Everything the composition root takes from the platform; tests pass fakes. */
+export interface MasterPlatform {
+  settings: BuildSettings;
+  /** Binds the UI toolkit so platform services can be reached before the first view. */
+  bindToolkit(): void;
+  /** Loads the bundled type faces. */
+  loadFonts(): Promise<void>;
+  /** Shows `element` as the application's root view. */
+  mountRoot(element: ReactElement): void;
+  /** The debug log; only start-up's Firebase line is ever written. */
+  debugLog(line: string): void;
+  secureStorage: SecureStorage;
+  preferenceBackend: PreferenceBackend;
+  files: AppFileSystem;
+  lifecycle: AppLifecycle;
+  uuid: UuidGenerator;
+  clock: Clock;
+  imageCache: ImageCache;
+  urlLauncher: UrlLauncher;
+}

@@ -1,0 +1,434 @@
+import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import { MasterOrderFocusRequest } from '../../domain/orders/MasterOrderFocusRequest';
+import type { MasterOrderPage } from '../../domain/orders/MasterOrderPage';
+import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
+import { MasterOrdersException } from '../../domain/orders/MasterOrdersException';
+import type { MasterOrdersRepository } from '../../domain/orders/MasterOrdersRepository';
+import { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
+
+/** The outcome of confirming or declining a new request. */
+export type MasterOrderActionResult =
+  | 'success'
+  | 'busy'
+  | 'conflict'
+  | 'invalidStatus'
+  | 'notFound'
+  | 'storageFailure';
+
+export const MasterOrderActionResult = Object.freeze({
+  success: 'success' as const,
+  /** A change of this order is already in flight. */
+  busy: 'busy' as const,
+  /** The order's status changed meanwhile, or the user changed under the request. */
+  conflict: 'conflict' as const,
+  /** The order is no longer new. */
+  invalidStatus: 'invalidStatus' as const,
+  /** The order is not among the new requests, or the backend no longer has it. */
+  notFound: 'notFound' as const,
+  /** The change failed for another reason. */
+  storageFailure: 'storageFailure' as const,
+});
+
+export const LOAD_FAILED_MESSAGE = 'Не удалось загрузить заявки';
+export const LOAD_MORE_FAILED_MESSAGE = 'Не удалось загрузить следующую страницу';
+export const OPEN_FAILED_MESSAGE = 'Не удалось открыть заявку';
+export const STATUS_SAVE_FAILED_MESSAGE = 'Не удалось сохранить новый статус заявки';
+
+const EMPTY: readonly MasterOrder[] = Object.freeze([]);
+
+function comparePending(a: MasterOrder, b: MasterOrder): number {
+  return a.epochMs('startsAt') - b.epochMs('startsAt') || a.epochMs('createdAt') - b.epochMs('createdAt');
+}
+
+function compareProcessed(a: MasterOrder, b: MasterOrder): number {
+  return b.epochMs('updatedAt') - a.epochMs('updatedAt') || b.epochMs('startsAt') - a.epochMs('startsAt');
+}
+
+function comparatorOf(scope: MasterOrdersScope): (a: MasterOrder, b: MasterOrder) => number {
+  return scope === 'pending' ? comparePending : compareProcessed;
+}
+
+function sorted(orders: MasterOrder[], scope: MasterOrdersScope): readonly MasterOrder[] {
+  return Object.freeze(orders.sort(comparatorOf(scope)));
+}
+
+/** Calls `operation` so that a synchronous throw becomes a rejected promise. */
+function attempt<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return operation();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * The two lists of booking requests (new requests and history), their paging,
+ * background refreshes, openings from notifications and the master's two
+ * decisions. Overlapping operations stay consistent through two generation
+ * counters, in-flight sets and one coalescing refresh loop; nothing here ever
+ * throws to its caller except `detail`.
+ */
+export class MasterOrdersController extends ChangeNotifier {
+  private readonly _repository: MasterOrdersRepository;
+
+  private _pendingOrders: readonly MasterOrder[] = EMPTY;
+  private _processedOrders: readonly MasterOrder[] = EMPTY;
+  private _pendingTotal = 0;
+  private _processedTotal = 0;
+  private _errorMessage: string | null = null;
+  private _isLoading = false;
+  private _hasLoaded = false;
+  private _focusRequest: MasterOrderFocusRequest | null = null;
+
+  private _pendingPage = 0;
+  private _processedPage = 0;
+  private _loadGeneration = 0;
+  private _resetGeneration = 0;
+  private readonly _loadingMoreScopes = new Set<MasterOrdersScope>();
+  private readonly _updatingOrderIds = new Set<string>();
+  private readonly _queuedRefreshIds = new Set<string>();
+  private readonly _refreshingIds = new Set<string>();
+  private _silentRefresh: Promise<void> | null = null;
+  private _silentRefreshRequested = false;
+  private _focusSequence = 0;
+
+  constructor(repository: MasterOrdersRepository) {
+    super();
+    this._repository = repository;
+  }
+
+  /** New requests, the soonest visit first. */
+  get pendingOrders(): readonly MasterOrder[] {
+    return this._pendingOrders;
+  }
+
+  /** History, the most recently changed first. */
+  get processedOrders(): readonly MasterOrder[] {
+    return this._processedOrders;
+  }
+
+  get pendingTotal(): number {
+    return this._pendingTotal;
+  }
+
+  get processedTotal(): number {
+    return this._processedTotal;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  get focusRequest(): MasterOrderFocusRequest | null {
+    return this._focusRequest;
+  }
+
+  ordersFor(scope: MasterOrdersScope): readonly MasterOrder[] {
+    return scope === 'pending' ? this._pendingOrders : this._processedOrders;
+  }
+
+  totalFor(scope: MasterOrdersScope): number {
+    return scope === 'pending' ? this._pendingTotal : this._processedTotal;
+  }
+
+  isLoadingMore(scope: MasterOrdersScope): boolean {
+    return this._loadingMoreScopes.has(scope);
+  }
+
+  isUpdating(orderId: string): boolean {
+    return this._updatingOrderIds.has(orderId);
+  }
+
+  /** Reloads the first page of both scopes. */
+  async load(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    this._errorMessage = null;
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const [pending, processed] = await this.loadFirstPages();
+      if (generation !== this._loadGeneration) return;
+      this.applyPage('pending', pending, true);
+      this.applyPage('processed', processed, true);
+      this._hasLoaded = true;
+    } catch (error) {
+      if (generation === this._loadGeneration) {
+        this._errorMessage = error instanceof MasterOrdersException ? error.message : LOAD_FAILED_MESSAGE;
+      }
+    } finally {
+      if (generation === this._loadGeneration) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Appends the next page of one scope. */
+  async loadMore(scope: MasterOrdersScope): Promise<void> {
+    if (this.ordersFor(scope).length >= this.totalFor(scope)) return;
+    if (this._loadingMoreScopes.has(scope)) return;
+    this._loadingMoreScopes.add(scope);
+    const generation = this._loadGeneration;
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const pageNumber = (scope === 'pending' ? this._pendingPage : this._processedPage) + 1;
+      const page = await attempt(() => this._repository.load(scope, pageNumber));
+      // A full load or an opening that started meanwhile owns the lists now.
+      if (generation === this._loadGeneration) this.applyPage(scope, page, false);
+    } catch (error) {
+      this._errorMessage = error instanceof MasterOrdersException ? error.message : LOAD_MORE_FAILED_MESSAGE;
+    } finally {
+      this._loadingMoreScopes.delete(scope);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Background refresh without progress or error. Any number of calls while a
+   * pass runs fold into at most one further pass, which fetches every order id
+   * queued meanwhile one by one.
+   */
+  refreshSilently(prioritizedOrderId: string | null = null): Promise<void> {
+    if (
+      prioritizedOrderId !== null &&
+      !this._refreshingIds.has(prioritizedOrderId) &&
+      !this._queuedRefreshIds.has(prioritizedOrderId)
+    ) {
+      this._queuedRefreshIds.add(prioritizedOrderId);
+      this._silentRefreshRequested = true;
+    }
+    if (this._silentRefresh !== null) return this._silentRefresh;
+    this._silentRefreshRequested = true;
+    // The loop awaits before it can finish, so the assignment below always
+    // happens before its final step clears it.
+    this._silentRefresh = this.drainSilentRefreshes();
+    return this._silentRefresh;
+  }
+
+  /**
+   * Fetches the order a notification points to, places it first in its list and
+   * asks the screen to show it. True when all of that happened.
+   */
+  async openFromNotification(orderId: string): Promise<boolean> {
+    const generation = ++this._loadGeneration;
+    this._errorMessage = null;
+    if (!this._hasLoaded) this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const order = await attempt(() => this._repository.get(orderId));
+      if (generation !== this._loadGeneration) return false;
+      const [pending, processed] = await this.loadFirstPages();
+      if (generation !== this._loadGeneration) return false;
+      this.applyPage('pending', pending, true);
+      this.applyPage('processed', processed, true);
+      this.mergeOrder(order, true);
+      this._hasLoaded = true;
+      return true;
+    } catch (error) {
+      if (generation === this._loadGeneration) {
+        this._errorMessage = error instanceof MasterOrdersException ? error.message : OPEN_FAILED_MESSAGE;
+      }
+      return false;
+    } finally {
+      if (generation === this._loadGeneration) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  confirmOrder(orderId: string): Promise<MasterOrderActionResult> {
+    return this.updateStatus(orderId, MasterOrderStatus.confirmed);
+  }
+
+  declineOrder(orderId: string): Promise<MasterOrderActionResult> {
+    return this.updateStatus(orderId, MasterOrderStatus.cancelled);
+  }
+
+  /** One order straight from the backend; throws `MasterOrdersException`. Changes no state. */
+  detail(orderId: string): Promise<MasterOrder> {
+    return this._repository.get(orderId);
+  }
+
+  /**
+   * Forgets everything of the previous user. Requests in flight are not
+   * cancelled; the generation checks drop their results.
+   */
+  reset(): void {
+    this._resetGeneration += 1;
+    this._loadGeneration += 1;
+    this._pendingOrders = EMPTY;
+    this._processedOrders = EMPTY;
+    this._errorMessage = null;
+    this._isLoading = false;
+    this._hasLoaded = false;
+    this._pendingTotal = 0;
+    this._processedTotal = 0;
+    this._pendingPage = 0;
+    this._processedPage = 0;
+    this._loadingMoreScopes.clear();
+    this._updatingOrderIds.clear();
+    this._queuedRefreshIds.clear();
+    this._refreshingIds.clear();
+    this._silentRefreshRequested = false;
+    this._focusRequest = null;
+    this.notifyListeners();
+  }
+
+  private loadFirstPages(): Promise<[MasterOrderPage, MasterOrderPage]> {
+    return Promise.all([
+      attempt(() => this._repository.load('pending', 1)),
+      attempt(() => this._repository.load('processed', 1)),
+    ]);
+  }
+
+  private async drainSilentRefreshes(): Promise<void> {
+    try {
+      while (this._silentRefreshRequested) {
+        this._silentRefreshRequested = false;
+        for (const id of this._queuedRefreshIds) this._refreshingIds.add(id);
+        this._queuedRefreshIds.clear();
+        await this.refreshSilentlyOnce([...this._refreshingIds]);
+        this._refreshingIds.clear();
+      }
+    } catch {
+      // A pass swallows its own failures; should one still escape, the loop
+      // ends like after its last pass, because background refreshes never
+      // report errors.
+    } finally {
+      this._refreshingIds.clear();
+      this._silentRefresh = null;
+    }
+  }
+
+  private async refreshSilentlyOnce(ids: readonly string[]): Promise<void> {
+    const generation = this._loadGeneration;
+    const singles = ids.map((id) =>
+      attempt(() => this._repository.get(id)).then(
+        (order): MasterOrder | null => order,
+        // An order that cannot be fetched simply stays as the pages show it.
+        (): MasterOrder | null => null,
+      ),
+    );
+    let pages: [MasterOrderPage, MasterOrderPage];
+    try {
+      pages = await this.loadFirstPages();
+    } catch {
+      // Background refreshes fail silently: the state stays as it was.
+      return;
+    }
+    const fetched = await Promise.all(singles);
+    if (generation !== this._loadGeneration) return;
+    this.applyPage('pending', pages[0], true);
+    this.applyPage('processed', pages[1], true);
+    for (const order of fetched) {
+      if (order !== null) this.mergeOrder(order, false);
+    }
+    this._hasLoaded = true;
+    this.notifyListeners();
+  }
+
+  private async updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrderActionResult> {
+    const current = this._pendingOrders.find((order) => order.id === orderId);
+    if (current === undefined) return 'notFound';
+    if (!MasterOrderStatus.isActionable(current.status)) return 'invalidStatus';
+    const resetGeneration = this._resetGeneration;
+    if (this._updatingOrderIds.has(orderId)) return 'busy';
+    this._updatingOrderIds.add(orderId);
+    this._errorMessage = null;
+    this.notifyListeners();
+    try {
+      const updated = await attempt(() => this._repository.updateStatus(orderId, status));
+      // The answer belongs to a user who is no longer signed in here.
+      if (resetGeneration !== this._resetGeneration) return 'conflict';
+      this._pendingOrders = Object.freeze(this._pendingOrders.filter((order) => order.id !== orderId));
+      if (this._pendingTotal > 0) this._pendingTotal -= 1;
+      const wasProcessed = this._processedOrders.some((order) => order.id === orderId);
+      this._processedOrders = sorted(
+        [updated, ...this._processedOrders.filter((order) => order.id !== orderId)],
+        'processed',
+      );
+      if (!wasProcessed) this._processedTotal += 1;
+      return 'success';
+    } catch (error) {
+      if (resetGeneration !== this._resetGeneration) return 'conflict';
+      if (error instanceof MasterOrdersException) {
+        this._errorMessage = error.message;
+        // Both leave the real state unknown: look before deciding the outcome.
+        if (error.isStatusConflict || error.isNetwork) await this.refreshSilently();
+        if (error.isStatusConflict) return 'conflict';
+        if (error.isNetwork && this.isApplied(orderId, status)) return 'success';
+        if (error.isNotFound) return 'notFound';
+        return 'storageFailure';
+      }
+      this._errorMessage = STATUS_SAVE_FAILED_MESSAGE;
+      await this.refreshSilently();
+      return this.isApplied(orderId, status) ? 'success' : 'storageFailure';
+    } finally {
+      if (resetGeneration === this._resetGeneration) {
+        this._updatingOrderIds.delete(orderId);
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** A change whose answer was lost counts as done once a refresh shows its effect. */
+  private isApplied(orderId: string, status: MasterOrderStatus): boolean {
+    return this._processedOrders.some(
+      (order) =>
+        order.id === orderId &&
+        (order.status === status || (status === 'confirmed' && order.status === 'completed')),
+    );
+  }
+
+  private applyPage(scope: MasterOrdersScope, page: MasterOrderPage, replace: boolean): void {
+    const byId = new Map<string, MasterOrder>();
+    if (!replace) for (const order of this.ordersFor(scope)) byId.set(order.id, order);
+    for (const order of page.items) byId.set(order.id, order);
+    const list = sorted([...byId.values()], scope);
+    if (scope === 'pending') {
+      this._pendingOrders = list;
+      this._pendingTotal = page.total;
+      this._pendingPage = page.page;
+    } else {
+      this._processedOrders = list;
+      this._processedTotal = page.total;
+      this._processedPage = page.page;
+    }
+  }
+
+  private mergeOrder(order: MasterOrder, focus: boolean): void {
+    const pending = this._pendingOrders.filter((item) => item.id !== order.id);
+    const processed = this._processedOrders.filter((item) => item.id !== order.id);
+    const target = MasterOrdersScope.of(order.status);
+    const rest = target === 'pending' ? pending : processed;
+    const merged = [order, ...rest];
+    // A focused order stands first, outside the list's usual order, so that
+    // the screen can show it even when it lies far down the history.
+    const targetList = focus ? Object.freeze(merged) : sorted(merged, target);
+    if (target === 'pending') {
+      this._pendingOrders = targetList;
+      this._processedOrders = Object.freeze(processed);
+      if (targetList.length > this._pendingTotal) this._pendingTotal = targetList.length;
+    } else {
+      this._processedOrders = targetList;
+      this._pendingOrders = Object.freeze(pending);
+      if (targetList.length > this._processedTotal) this._processedTotal = targetList.length;
+    }
+    if (focus) {
+      this._focusSequence += 1;
+      this._focusRequest = new MasterOrderFocusRequest(order.id, target, this._focusSequence);
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
+import { formatServiceDuration, formatServicePrice } from '../../domain/services/formatters';
+
+export const NO_PHONE_TEXT = 'Телефон не указан';
+
+const GENITIVE_MONTHS: readonly string[] = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/**
+ * The wall-clock parts of the visit's start in the order's own zone. Everything
+ * shown for an order goes through here so that the device's zone never leaks in.
+ */
+export interface OrderClockParts {
+  day: number;
+  /** Genitive month name ("марта"). */
+  month: string;
+  year: number;
+  /** "09:05". */
+  time: string;
+  /** "5 марта 2025". */
+  date: string;
+}
+
+export function orderClockParts(order: MasterOrder): OrderClockParts {
+  const at = order.scheduledAt;
+  const month = GENITIVE_MONTHS[at.month - 1] ?? '';
+  return {
+    day: at.day,
+    month,
+    year: at.year,
+    time: `${twoDigits(at.hour)}:${twoDigits(at.minute)}`,
+    date: `${at.day} ${month} ${at.year}`,
+  };
+}
+
+export function orderPhoneText(order: MasterOrder): string {
+  const phone = order.clientPhone.trim();
+  return phone.length === 0 ? NO_PHONE_TEXT : phone;
+}
+
+/** The one label a screen reader announces for a whole card. */
+export function orderAccessibilityLabel(order: MasterOrder): string {
+  const clock = orderClockParts(order);
+  return (
+    `${MasterOrderStatus.label(order.status)}. ${clock.date}, ${clock.time}. ${order.clientName}. ` +
+    `${orderPhoneText(order)}. ${order.serviceName}. ${formatServiceDuration(order.durationMinutes)}. ` +
+    `${formatServicePrice(order.priceRubles)}.`
+  );
+}
+
+/** How the cancel-visit action names the visit: "Маникюр · 5 марта 2025, 09:05". */
+export function orderVisitDescription(order: MasterOrder): string {
+  const clock = orderClockParts(order);
+  return `${order.serviceName} · ${clock.date}, ${clock.time}`;
+}

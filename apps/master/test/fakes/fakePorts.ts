@@ -1,0 +1,34 @@
+import type { ImageCache } from '../../src/platform/imageCache/types';
+import type { UrlLauncher } from '../../src/platform/urlLauncher/types';
+import type { UuidGenerator } from '../../src/platform/uuid/types';
+
+/** UUIDs "00000000-0000-4000-8000-000000000001", "...0002", ... in order. */
+export function sequenceUuids(): UuidGenerator & { issued: string[] } {
+  let n = 0;
+  const issued: string[] = [];
+  return {
+    issued,
+    v4() {
+      n += 1;
+      const id = `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+      issued.push(id);
+      return id;
+    },
+  };
+}
+
+export class FakeImageCache implements ImageCache {
+  clears = 0;
+  async clear(): Promise<void> {
+    this.clears += 1;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  result = true;
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.result;
+  }
+}

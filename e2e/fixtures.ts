@@ -1,0 +1,165 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+const repoRoot = path.resolve(__dirname, '..');
+
+export const DEMO_MASTER = { email: 'demo@lemsa.test', password: 'lemsa-demo-2026' };
+
+export type WebVariant = 'relay' | 'no-relay';
+
+/** A running local backend serving one web build; one per Playwright worker. */
+export interface Backend {
+  /** Origin of the backend and of the web app, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  /** Calls the REST API under "/v1"; throws on a non-2xx answer unless `allowError`. */
+  api<T = unknown>(method: string, apiPath: string, body?: unknown, options?: { token?: string; allowError?: boolean; headers?: Record<string, string> }): Promise<{ status: number; body: T }>;
+  dev: DevControls;
+  /** Signs in through the API and returns the token pair (for arranging data). */
+  login(email: string, password: string): Promise<{ accessToken: string; refreshToken: string; userId: string }>;
+}
+
+export interface DevControls {
+  reset(): Promise<void>;
+  book(body: { masterEmail: string; clientName?: string; clientPhone?: string; procedureId?: string; startsAt: string; timezone?: string }): Promise<Record<string, unknown>>;
+  changeAppointment(id: string, body: { status?: string; review?: { rating: number; authorName: string; comment: string } }): Promise<Record<string, unknown>>;
+  mailbox(email: string): Promise<{ code: string; [key: string]: unknown }[]>;
+  publishLegal(type: string, version: string): Promise<void>;
+  settings(body: { reportsEnabled?: boolean; accessTokenTtlSeconds?: number; refreshTokenTtlSeconds?: number }): Promise<void>;
+  fault(body: { method?: string; path: string; times?: number; status?: number; body?: unknown; delayMs?: number; drop?: boolean; after?: boolean }): Promise<void>;
+  clearFaults(): Promise<void>;
+  requests(since?: string): Promise<{ method: string; path: string; query?: unknown; body?: unknown; authorization: boolean; idempotencyKey: boolean; at?: string }[]>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForHealthy(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Backend exited early:\n${output()}`);
+    try {
+      const response = await fetch(`${origin}/v1/locations/cities`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error(`Backend did not start:\n${output()}`);
+}
+
+function makeBackend(origin: string): Backend {
+  const api: Backend['api'] = async (method, apiPath, body, options = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const response = await fetch(`${origin}/v1${apiPath}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const parsed = text ? JSON.parse(text) : null;
+    if (!response.ok && !options.allowError) {
+      throw new Error(`${method} ${apiPath} answered ${response.status}: ${text}`);
+    }
+    return { status: response.status, body: parsed };
+  };
+  const dev: DevControls = {
+    reset: async () => void (await api('POST', '/dev/reset', {})),
+    book: async (body) => (await api<Record<string, unknown>>('POST', '/dev/bookings', body)).body,
+    changeAppointment: async (id, body) =>
+      (await api<Record<string, unknown>>('PATCH', `/dev/appointments/${encodeURIComponent(id)}`, body)).body,
+    mailbox: async (email) => {
+      const { body } = await api<unknown>('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
+      const list = Array.isArray(body) ? body : ((body as { messages?: unknown[] })?.messages ?? []);
+      return list as { code: string }[];
+    },
+    publishLegal: async (type, version) => void (await api('PUT', `/dev/legal/${type}`, { version })),
+    settings: async (body) => void (await api('PATCH', '/dev/settings', body)),
+    fault: async (body) => void (await api('POST', '/dev/faults', body)),
+    clearFaults: async () => void (await api('DELETE', '/dev/faults')),
+    requests: async (since) => {
+      const { body } = await api<unknown>('GET', `/dev/requests${since ? `?since=${encodeURIComponent(since)}` : ''}`);
+      const list = Array.isArray(body) ? body : ((body as { requests?: unknown[] })?.requests ?? []);
+      return list as Awaited<ReturnType<DevControls['requests']>>;
+    },
+  };
+  return {
+    origin,
+    api,
+    dev,
+    async login(email, password) {
+      const { body } = await api<{ user: { id: string }; tokens: { accessToken: string; refreshToken: string } }>(
+        'POST',
+        '/auth/login',
+        { email, password, app: 'master' },
+      );
+      return { accessToken: body.tokens.accessToken, refreshToken: body.tokens.refreshToken, userId: body.user.id };
+    },
+  };
+}
+
+export const test = base.extend<{ backend: Backend }, { webVariant: WebVariant; backendWorker: Backend }>({
+  webVariant: ['relay', { scope: 'worker', option: true }],
+  backendWorker: [
+    async ({ webVariant }, use) => {
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      const webRoot =
+        webVariant === 'relay'
+          ? (process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web'))
+          : (process.env.E2E_WEB_NO_RELAY_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web-no-relay'));
+      let output = '';
+      const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'apps/backend/src/main.ts'], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_PATH: ':memory:',
+          WEB_ROOT: webRoot,
+          PUBLIC_ORIGIN: origin,
+          DEV_CONTROLS: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (chunk) => (output += chunk));
+      child.stderr?.on('data', (chunk) => (output += chunk));
+      try {
+        await waitForHealthy(origin, child, () => output);
+        await use(makeBackend(origin));
+      } finally {
+        child.kill('SIGTERM');
+      }
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backendWorker }, use) => {
+    await backendWorker.dev.clearFaults();
+    await backendWorker.dev.reset();
+    await use(backendWorker);
+  },
+  baseURL: async ({ backendWorker }, use) => {
+    await use(backendWorker.origin);
+  },
+});
+
+export { expect };
+
+/** Opens the app at "/" and waits until the first screen after the splash is shown. */
+export async function openApp(page: Page, search = ''): Promise<void> {
+  await page.goto(`/${search}`);
+}
