@@ -200,6 +200,13 @@ function seedDemoServices(ctx: AppContext): void {
 const servicesModule: RouteModule = {
   schema,
   register(app: FastifyInstance, ctx: AppContext) {
+    ctx.hooks.listMasterServices = (masterId) =>
+      listMasterServices(ctx, masterId).map((s) => ({
+        procedureId: s.procedureId,
+        name: s.name,
+        priceRubles: s.priceRubles,
+        durationMinutes: s.durationMinutes,
+      }));
     app.get('/master-profiles/me/services', (req, reply) => getServices(ctx, req, reply));
     app.put('/master-profiles/me/services', (req, reply) => putServices(ctx, req, reply));
   },

@@ -1,0 +1,65 @@
+import notifee, {
+  AndroidCategory,
+  AndroidImportance,
+  AndroidVisibility,
+  EventType,
+  type Event,
+} from '@notifee/react-native';
+
+import type { LocalNotifications } from './types';
+
+const SMALL_ICON = 'ic_notification';
+
+function payloadOf(event: Event): string | null {
+  const payload = event.detail.notification?.data?.payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+export function createLocalNotifications(): LocalNotifications {
+  let unsubscribe: (() => void) | null = null;
+  return {
+    async initialize(onTap) {
+      if (!onTap || unsubscribe) return;
+      unsubscribe = notifee.onForegroundEvent((event) => {
+        if (event.type === EventType.PRESS) onTap(payloadOf(event));
+      });
+    },
+    async createChannel(channel) {
+      await notifee.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: AndroidImportance.HIGH,
+        badge: true,
+        sound: 'default',
+        vibration: true,
+        lights: false,
+        bypassDnd: false,
+      });
+    },
+    async show(notification) {
+      await notifee.displayNotification({
+        id: String(notification.id),
+        title: notification.title,
+        body: notification.body,
+        data: { payload: notification.payload },
+        android: {
+          channelId: notification.channelId,
+          smallIcon: SMALL_ICON,
+          importance: AndroidImportance.HIGH,
+          category: AndroidCategory.REMINDER,
+          visibility: AndroidVisibility.PRIVATE,
+          showTimestamp: true,
+          autoCancel: true,
+          ongoing: false,
+          pressAction: { id: 'default' },
+        },
+      });
+    },
+    async getLaunchPayload() {
+      const initial = await notifee.getInitialNotification();
+      const payload = initial?.notification.data?.payload;
+      return typeof payload === 'string' ? payload : null;
+    },
+  } satisfies LocalNotifications;
+}

@@ -1,0 +1,63 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type FirebaseMessagingTypes,
+} from '@react-native-firebase/messaging';
+
+import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from './types';
+
+function toStatus(status: number): PushAuthorizationStatus {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+    case AuthorizationStatus.EPHEMERAL:
+      return 'authorized';
+    case AuthorizationStatus.PROVISIONAL:
+      return 'provisional';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'notDetermined';
+  }
+}
+
+function toMessage(message: FirebaseMessagingTypes.RemoteMessage): RemoteMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return { data };
+}
+
+// Firebase reads its configuration natively; the relay address is for the browser build only.
+export function createPushMessagingClient(_relayUrl: string | null): PushMessagingClient {
+  const messaging = () => getMessaging();
+  return {
+    async initializeApp() {
+      // The default app is created natively from google-services.json; getApp throws without it.
+      getApp();
+    },
+    setBackgroundMessageHandler(handler) {
+      setBackgroundMessageHandler(messaging(), (message) => handler(toMessage(message)));
+    },
+    getToken: () => getToken(messaging()),
+    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
+    onMessage: (listener) => onMessage(messaging(), async (message) => listener(toMessage(message))),
+    onNotificationOpenedApp: (listener) =>
+      onNotificationOpenedApp(messaging(), (message) => listener(toMessage(message))),
+    async getInitialNotification() {
+      const message = await getInitialNotification(messaging());
+      return message ? toMessage(message) : null;
+    },
+    requestPermission: async () => toStatus(await requestPermission(messaging())),
+    getNotificationSettings: async () => toStatus(await hasPermission(messaging())),
+  } satisfies PushMessagingClient;
+}

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
+
+import { actionRowStacked } from './orderCardLayout';
+import { ORDERS_COLORS } from './ordersStyle';
+import { useOrderTextScale } from './orderTextScale';
+
+interface MasterOrderActionRowProps {
+  orderId: string;
+  /** Width the row is expected to get, used until the row has measured itself. */
+  expectedWidth: number;
+  updating: boolean;
+  onConfirm: () => void;
+  onDecline: () => void;
+}
+
+/** "Подтвердить" and "Отклонить" under a divider; both wait while a change of this order is in flight. */
+export function MasterOrderActionRow({ orderId, expectedWidth, updating, onConfirm, onDecline }: MasterOrderActionRowProps) {
+  const textScale = useOrderTextScale();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const stacked = actionRowStacked(measuredWidth ?? expectedWidth, textScale.scale);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
+  };
+  return (
+    <View>
+      <View style={styles.divider} />
+      <View onLayout={onLayout} style={stacked ? styles.stacked : styles.row}>
+        <View style={stacked ? null : styles.confirmCell}>
+          <AppFilledButton testID={`confirmMasterOrder-${orderId}`} disabled={updating} onPress={onConfirm}>
+            {updating ? 'Сохраняем…' : 'Подтвердить'}
+          </AppFilledButton>
+        </View>
+        <View style={stacked ? null : styles.declineCell}>
+          <AppOutlinedButton testID={`declineMasterOrder-${orderId}`} disabled={updating} onPress={onDecline}>
+            Отклонить
+          </AppOutlinedButton>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: ORDERS_COLORS.line,
+    marginBottom: 14,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: 10,
+  },
+  stacked: {
+    rowGap: 10,
+  },
+  confirmCell: {
+    flex: 4,
+  },
+  declineCell: {
+    flex: 3,
+  },
+});

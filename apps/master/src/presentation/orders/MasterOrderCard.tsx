@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
+import { MasterOrderActionRow } from './MasterOrderActionRow';
+import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
+import { MasterOrderTicket } from './MasterOrderTicket';
+import { orderAccessibilityLabel, orderVisitDescription } from './orderCardFormats';
+import { ORDERS_COLORS } from './ordersStyle';
+
+export const ORDER_CARD_INNER_PADDING = 16;
+
+export interface MasterOrderCardProps {
+  order: MasterOrder;
+  /** The tab the card is shown in; decisions are offered on the new-requests tab only. */
+  scope: MasterOrdersScope;
+  /** The card's width (the content column's). */
+  width: number;
+  updating: boolean;
+  slots?: MasterOrderCardSlots;
+  onConfirm: (orderId: string) => void;
+  onDecline: (order: MasterOrder) => void;
+}
+
+/**
+ * One order: the ticket, then whatever the order allows (safety menu,
+ * cancel-visit, review) and, for a new request, the decision buttons.
+ * Assistive technology hears the card as one labelled group; the ticket's
+ * drawing is hidden from it, the buttons stay reachable.
+ */
+function MasterOrderCardView({ order, scope, width, updating, slots, onConfirm, onDecline }: MasterOrderCardProps) {
+  const safetyMenu =
+    slots?.safetyMenu && (order.canReportCounterparty || order.canBlockCounterparty) ? slots.safetyMenu(order) : null;
+  const cancelVisit =
+    slots?.cancelVisitButton && order.canCancelVisit
+      ? slots.cancelVisitButton(order, orderVisitDescription(order))
+      : null;
+  const review = slots?.reviewButton && order.status === 'completed' ? slots.reviewButton(order) : null;
+  const showActions = scope === 'pending' && order.status === 'pending';
+  const innerWidth = Math.max(0, width - 2 * ORDER_CARD_INNER_PADDING);
+
+  return (
+    <View testID={`masterOrderBoundary-${order.id}`} collapsable={false}>
+      <View
+        testID={`masterOrder-${order.id}`}
+        role="group"
+        accessibilityLabel={orderAccessibilityLabel(order)}
+        style={styles.card}
+      >
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+          <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
+        </View>
+        {safetyMenu != null ? <View style={styles.safetyRow}>{safetyMenu}</View> : null}
+        {cancelVisit != null ? <View style={styles.slotBlock}>{cancelVisit}</View> : null}
+        {review != null ? <View style={styles.slotBlock}>{review}</View> : null}
+        {showActions ? (
+          <View style={styles.actions}>
+            <MasterOrderActionRow
+              orderId={order.id}
+              expectedWidth={innerWidth}
+              updating={updating}
+              onConfirm={() => onConfirm(order.id)}
+              onDecline={() => onDecline(order)}
+            />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const MasterOrderCard = memo(MasterOrderCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: ORDERS_COLORS.surface,
+    borderColor: ORDERS_COLORS.line,
+    borderWidth: 1,
+    borderRadius: 28,
+    overflow: 'hidden',
+  },
+  safetyRow: {
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+  },
+  slotBlock: {
+    paddingHorizontal: ORDER_CARD_INNER_PADDING,
+    paddingBottom: 12,
+  },
+  actions: {
+    paddingHorizontal: ORDER_CARD_INNER_PADDING,
+    paddingBottom: ORDER_CARD_INNER_PADDING,
+  },
+});

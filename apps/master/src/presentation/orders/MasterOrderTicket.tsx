@@ -1,0 +1,192 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import { formatServicePrice } from '../../domain/services/formatters';
+import { MasterOrderStatusChip } from './MasterOrderStatusChip';
+import { orderClockParts, orderPhoneText } from './orderCardFormats';
+import { ticketLayout } from './orderCardLayout';
+import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
+import { scaledType, useOrderTextScale } from './orderTextScale';
+
+interface MasterOrderTicketProps {
+  order: MasterOrder;
+  /** The ticket's own width; it decides between the compact and the wide form. */
+  width: number;
+}
+
+/**
+ * The visual overview of one order: a date column like a ticket stub and the
+ * details beside (or under) it. Screen readers skip it; the card announces
+ * the same facts in one label.
+ */
+export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
+  const textScale = useOrderTextScale();
+  const layout = ticketLayout(width, textScale.scale);
+  const clock = orderClockParts(order);
+  const showYear = order.status !== 'pending';
+
+  const dateColumn = layout.compact ? (
+    <View testID={`masterOrderSchedule-${order.id}`} style={[styles.dateColumn, styles.dateColumnCompact]}>
+      <Text style={[styles.compactDate, scaledType(textScale, 17, 22)]}>{clock.date}</Text>
+      <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 36, 40)]}>
+        {clock.time}
+      </Text>
+    </View>
+  ) : (
+    <View
+      testID={`masterOrderSchedule-${order.id}`}
+      style={[styles.dateColumn, styles.dateColumnWide, { width: layout.dateColumnWidth }]}
+    >
+      <Text style={[styles.dayNumber, scaledType(textScale, 50, 52)]}>{clock.day}</Text>
+      <Text style={[styles.month, scaledType(textScale, 14, 18)]}>{clock.month}</Text>
+      {showYear ? <Text style={[styles.year, scaledType(textScale, 12, 16)]}>{clock.year}</Text> : null}
+      <View style={styles.dateDivider} />
+      <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 34, 38)]}>
+        {clock.time}
+      </Text>
+    </View>
+  );
+
+  const duration = (
+    <Text style={[styles.duration, scaledType(textScale, 14, 20)]}>{`${order.durationMinutes} мин`}</Text>
+  );
+  const price = (
+    <Text
+      testID={`masterOrderPrice-${order.id}`}
+      style={[styles.price, scaledType(textScale, 22, 28), layout.priceBesideDuration ? null : styles.priceStacked]}
+    >
+      {formatServicePrice(order.priceRubles)}
+    </Text>
+  );
+
+  return (
+    <View style={layout.compact ? styles.overviewCompact : styles.overviewWide}>
+      {dateColumn}
+      <View testID={`masterOrderDetails-${order.id}`} style={styles.details}>
+        <MasterOrderStatusChip status={order.status} />
+        <Text style={[styles.clientName, scaledType(textScale, 18, 24)]}>{order.clientName}</Text>
+        <Text style={[styles.secondary, scaledType(textScale, 14, 20)]}>{orderPhoneText(order)}</Text>
+        <Text style={[styles.service, scaledType(textScale, 15, 21)]}>{order.serviceName}</Text>
+        {layout.priceBesideDuration ? (
+          <View style={styles.figuresRow}>
+            <View style={styles.durationCell}>{duration}</View>
+            <View style={styles.priceCell}>{price}</View>
+          </View>
+        ) : (
+          <View style={styles.figuresStack}>
+            {duration}
+            {price}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overviewWide: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+  },
+  overviewCompact: {
+    flexDirection: 'column',
+  },
+  dateColumn: {
+    backgroundColor: ORDERS_COLORS.container,
+  },
+  dateColumnWide: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 16,
+  },
+  dateColumnCompact: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 12,
+    rowGap: 2,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  compactDate: {
+    fontFamily: ORDERS_FONTS.semiBold,
+    fontWeight: '600',
+    color: ORDERS_COLORS.onSurface,
+  },
+  dayNumber: {
+    fontFamily: ORDERS_FONTS.display,
+    fontWeight: '500',
+    color: ORDERS_COLORS.onSurface,
+  },
+  month: {
+    fontFamily: ORDERS_FONTS.medium,
+    fontWeight: '500',
+    color: ORDERS_COLORS.onSurface,
+    textAlign: 'center',
+  },
+  year: {
+    fontFamily: ORDERS_FONTS.regular,
+    color: ORDERS_COLORS.muted,
+    marginTop: 2,
+  },
+  dateDivider: {
+    width: 28,
+    height: 1,
+    backgroundColor: ORDERS_COLORS.line,
+    marginVertical: 10,
+  },
+  time: {
+    fontFamily: ORDERS_FONTS.display,
+    fontWeight: '500',
+    color: ORDERS_COLORS.onSurface,
+  },
+  details: {
+    flex: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    rowGap: 4,
+  },
+  clientName: {
+    fontFamily: ORDERS_FONTS.semiBold,
+    fontWeight: '600',
+    color: ORDERS_COLORS.onSurface,
+    marginTop: 6,
+  },
+  secondary: {
+    fontFamily: ORDERS_FONTS.regular,
+    color: ORDERS_COLORS.muted,
+  },
+  service: {
+    fontFamily: ORDERS_FONTS.regular,
+    color: ORDERS_COLORS.onSurface,
+  },
+  figuresRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    marginTop: 8,
+  },
+  figuresStack: {
+    marginTop: 8,
+    rowGap: 2,
+  },
+  durationCell: {
+    flex: 1,
+  },
+  priceCell: {
+    flex: 2,
+  },
+  duration: {
+    fontFamily: ORDERS_FONTS.regular,
+    color: ORDERS_COLORS.muted,
+  },
+  price: {
+    fontFamily: ORDERS_FONTS.semiBold,
+    fontWeight: '600',
+    color: ORDERS_COLORS.onSurface,
+    textAlign: 'right',
+  },
+  priceStacked: {
+    textAlign: 'right',
+  },
+});

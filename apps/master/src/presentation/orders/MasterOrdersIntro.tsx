@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
+
+/** The heading block: the brand word over "МАСТЕР", then the title. */
+export function MasterOrdersIntro({ identified }: { identified: boolean }) {
+  return (
+    <View testID={identified ? 'masterOrdersIntro' : undefined} style={styles.intro}>
+      <Text style={styles.brand}>ЛЕМСА</Text>
+      <Text style={styles.brandSub}>МАСТЕР</Text>
+      <Text testID={identified ? 'masterOrdersTitle' : undefined} role="heading" style={styles.title}>
+        Заявки
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: {
+    paddingTop: 24,
+    paddingBottom: 12,
+  },
+  brand: {
+    fontFamily: ORDERS_FONTS.semiBold,
+    fontWeight: '600',
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 4,
+    color: ORDERS_COLORS.primary,
+  },
+  brandSub: {
+    fontFamily: ORDERS_FONTS.medium,
+    fontWeight: '500',
+    fontSize: 10,
+    lineHeight: 14,
+    letterSpacing: 3.2,
+    color: ORDERS_COLORS.muted,
+  },
+  title: {
+    marginTop: 10,
+    fontFamily: ORDERS_FONTS.display,
+    fontWeight: '500',
+    fontSize: 36,
+    lineHeight: 38,
+    letterSpacing: -0.5,
+    color: ORDERS_COLORS.onSurface,
+  },
+});

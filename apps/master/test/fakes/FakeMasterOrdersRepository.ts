@@ -1,0 +1,210 @@
+import { MasterOrder } from '../../src/domain/orders/MasterOrder';
+import { MASTER_ORDERS_PAGE_SIZE, MasterOrderPage } from '../../src/domain/orders/MasterOrderPage';
+import type { MasterOrderStatus } from '../../src/domain/orders/MasterOrderStatus';
+import {
+  MasterOrdersException,
+  ORDER_NETWORK_ERROR_CODE,
+  ORDER_NOT_FOUND_CODE,
+  ORDER_STATUS_CONFLICT_CODE,
+} from '../../src/domain/orders/MasterOrdersException';
+import type { MasterOrdersRepository } from '../../src/domain/orders/MasterOrdersRepository';
+import { MasterOrdersScope } from '../../src/domain/orders/MasterOrdersScope';
+
+export type FakeOrdersOperation = 'load' | 'get' | 'updateStatus';
+
+export interface FakeOrdersCall {
+  operation: FakeOrdersOperation;
+  scope?: MasterOrdersScope;
+  page?: number;
+  orderId?: string;
+  status?: MasterOrderStatus;
+}
+
+/** A call stopped by `holdNext`; it answers only when the test says so. */
+export interface HeldOrdersCall {
+  readonly call: FakeOrdersCall;
+  /** Resolves once the call has actually been made. */
+  readonly started: Promise<void>;
+  /** Answers from the store as it is at this moment (a status change is applied now). */
+  release(): void;
+  /** Fails the call; with `afterApplying` a status change is applied first (a lost answer). */
+  fail(error: unknown, options?: { afterApplying?: boolean }): void;
+}
+
+interface Hold {
+  operation: FakeOrdersOperation;
+  matches: (call: FakeOrdersCall) => boolean;
+  startedResolve: () => void;
+  gate: Promise<{ kind: 'release' } | { kind: 'fail'; error: unknown; afterApplying: boolean }>;
+}
+
+interface Failure {
+  operation: FakeOrdersOperation;
+  error: unknown;
+  afterApplying: boolean;
+}
+
+export const fakeOrdersErrors = {
+  network: () =>
+    new MasterOrdersException(
+      ORDER_NETWORK_ERROR_CODE,
+      'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+    ),
+  conflict: () =>
+    new MasterOrdersException(ORDER_STATUS_CONFLICT_CODE, 'Статус заявки уже изменён. Список будет обновлён'),
+  notFound: () => new MasterOrdersException(ORDER_NOT_FOUND_CODE, 'Заявка больше недоступна'),
+  unknown: () => new MasterOrdersException('UNKNOWN_ERROR', 'Не удалось выполнить операцию с заявкой'),
+  invalid: () => new MasterOrdersException('INVALID_RESPONSE', 'Сервер вернул некорректные данные заявки'),
+};
+
+/**
+ * An in-memory backend for the orders controller and screens: pages of 20 in
+ * the backend's order, single fetches, status changes with conflicts, plus
+ * controls to fail or hold the next matching call.
+ */
+export class FakeMasterOrdersRepository implements MasterOrdersRepository {
+  readonly calls: FakeOrdersCall[] = [];
+  private readonly _orders = new Map<string, MasterOrder>();
+  private readonly _holds: Hold[] = [];
+  private readonly _failures: Failure[] = [];
+  private _clockMs = Date.parse('2030-02-25T12:00:00.000Z');
+
+  constructor(orders: Iterable<MasterOrder> = []) {
+    for (const order of orders) this._orders.set(order.id, order);
+  }
+
+  /** Adds or replaces orders on the "backend". */
+  put(...orders: MasterOrder[]): void {
+    for (const order of orders) this._orders.set(order.id, order);
+  }
+
+  remove(orderId: string): void {
+    this._orders.delete(orderId);
+  }
+
+  stored(orderId: string): MasterOrder | undefined {
+    return this._orders.get(orderId);
+  }
+
+  callsOf(operation: FakeOrdersOperation): FakeOrdersCall[] {
+    return this.calls.filter((call) => call.operation === operation);
+  }
+
+  /** The next call of `operation` fails with `error`. */
+  failNext(operation: FakeOrdersOperation, error: unknown, options: { afterApplying?: boolean } = {}): void {
+    this._failures.push({ operation, error, afterApplying: options.afterApplying ?? false });
+  }
+
+  /** Stops the next call of `operation` (matching `filter`, if given) until the test releases it. */
+  holdNext(operation: FakeOrdersOperation, filter: Partial<FakeOrdersCall> = {}): HeldOrdersCall {
+    let startedResolve!: () => void;
+    const started = new Promise<void>((resolve) => {
+      startedResolve = resolve;
+    });
+    let settle!: (outcome: Awaited<Hold['gate']>) => void;
+    const gate = new Promise<Awaited<Hold['gate']>>((resolve) => {
+      settle = resolve;
+    });
+    const heldCall: { call: FakeOrdersCall } = { call: { operation } };
+    const hold: Hold = {
+      operation,
+      matches: (call) =>
+        (Object.keys(filter) as (keyof FakeOrdersCall)[]).every((key) => filter[key] === call[key]),
+      startedResolve: () => startedResolve(),
+      gate,
+    };
+    this._holds.push(hold);
+    return {
+      get call() {
+        return heldCall.call;
+      },
+      started,
+      release: () => settle({ kind: 'release' }),
+      fail: (error, options = {}) => settle({ kind: 'fail', error, afterApplying: options.afterApplying ?? false }),
+    };
+  }
+
+  async load(scope: MasterOrdersScope, page = 1): Promise<MasterOrderPage> {
+    return this.perform({ operation: 'load', scope, page }, () => this.pageOf(scope, page));
+  }
+
+  async get(orderId: string): Promise<MasterOrder> {
+    return this.perform({ operation: 'get', orderId }, () => {
+      const order = this._orders.get(orderId);
+      if (order === undefined) throw fakeOrdersErrors.notFound();
+      return order;
+    });
+  }
+
+  async updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrder> {
+    return this.perform({ operation: 'updateStatus', orderId, status }, () => this.applyStatus(orderId, status));
+  }
+
+  private async perform<T>(call: FakeOrdersCall, answer: () => T): Promise<T> {
+    this.calls.push(call);
+    const failureIndex = this._failures.findIndex((failure) => failure.operation === call.operation);
+    const holdIndex = this._holds.findIndex((hold) => hold.operation === call.operation && hold.matches(call));
+    if (holdIndex >= 0) {
+      const [hold] = this._holds.splice(holdIndex, 1);
+      hold.startedResolve();
+      const outcome = await hold.gate;
+      if (outcome.kind === 'fail') {
+        if (outcome.afterApplying) answer();
+        throw outcome.error;
+      }
+    } else {
+      // Answers never arrive in the same turn as the request.
+      await Promise.resolve();
+    }
+    if (failureIndex >= 0 && holdIndex < 0) {
+      const [failure] = this._failures.splice(failureIndex, 1);
+      if (failure.afterApplying) answer();
+      throw failure.error;
+    }
+    return answer();
+  }
+
+  private pageOf(scope: MasterOrdersScope, page: number): MasterOrderPage {
+    const all = [...this._orders.values()]
+      .filter((order) => MasterOrdersScope.of(order.status) === scope)
+      .sort((a, b) =>
+        scope === 'pending'
+          ? a.epochMs('startsAt') - b.epochMs('startsAt') || a.epochMs('createdAt') - b.epochMs('createdAt')
+          : b.epochMs('updatedAt') - a.epochMs('updatedAt') || b.epochMs('startsAt') - a.epochMs('startsAt'),
+      );
+    const from = (page - 1) * MASTER_ORDERS_PAGE_SIZE;
+    return new MasterOrderPage({
+      items: all.slice(from, from + MASTER_ORDERS_PAGE_SIZE),
+      total: all.length,
+      page,
+      pageSize: MASTER_ORDERS_PAGE_SIZE,
+    });
+  }
+
+  private applyStatus(orderId: string, status: MasterOrderStatus): MasterOrder {
+    const order = this._orders.get(orderId);
+    if (order === undefined) throw fakeOrdersErrors.notFound();
+    if (order.status !== 'pending') throw fakeOrdersErrors.conflict();
+    this._clockMs += 60_000;
+    const updated = new MasterOrder({
+      review: order.review,
+      canCancelVisit: status === 'confirmed',
+      canReportCounterparty: order.canReportCounterparty,
+      canBlockCounterparty: order.canBlockCounterparty,
+      id: order.id,
+      clientName: order.clientName,
+      clientPhone: order.clientPhone,
+      serviceName: order.serviceName,
+      startsAt: order.startsAt,
+      endsAt: order.endsAt,
+      timezone: order.timezone,
+      durationMinutes: order.durationMinutes,
+      priceRubles: order.priceRubles,
+      status,
+      createdAt: order.createdAt,
+      updatedAt: new Date(this._clockMs),
+    });
+    this._orders.set(orderId, updated);
+    return updated;
+  }
+}
