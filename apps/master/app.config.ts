@@ -32,7 +32,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#F9F7F1',
       themeColor: '#986C4F',
     },
-    plugins: ['expo-font', 'expo-secure-store'],
+    plugins: [
+      'expo-font',
+      'expo-secure-store',
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      './plugins/withMasterNotifications',
+    ],
     extra: {
       apiBaseUrl: process.env.API_BASE_URL ?? '',
       pushRelayUrl: process.env.PUSH_RELAY_URL ?? '',

@@ -1,14 +1,39 @@
+import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+
 import { AppConfig } from './core/config/AppConfig';
+import { ApiClient } from './core/network/ApiClient';
 import {
   clearLegacyMasterOrders,
   clearLegacyMasterPriceLists,
   clearLegacyMasterProfiles,
   clearLegacyMasterWorkSchedules,
 } from './data/legacy/legacyCleanups';
+import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
+import { SecureAuthSessionStore } from './features/auth/data/SecureAuthSessionStore';
+import { ApiMasterNotificationDevicesRepository } from './features/notifications/data/ApiMasterNotificationDevicesRepository';
+import { InstallationIdStore } from './features/notifications/data/InstallationIdStore';
+import { MasterPushNotificationService } from './features/notifications/data/MasterPushNotificationService';
+import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { SplashView } from './presentation/shell/SplashView';
+
+/** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
+class AuthControllerSlot {
+  private controller: AuthController | null = null;
+
+  fill(controller: AuthController): void {
+    this.controller = controller;
+  }
+
+  get(): AuthController {
+    if (!this.controller) {
+      throw new Error('authController is not built yet: no request may be issued before it exists');
+    }
+    return this.controller;
+  }
+}
 
 /**
  * The composition root: prepares the platform, removes data of earlier
@@ -29,9 +54,39 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   await clearLegacyMasterWorkSchedules(preferences);
   await clearLegacyMasterOrders(preferences);
 
+  const newUuid = () => platform.uuid.v4();
+  const sessionStore = new SecureAuthSessionStore(platform.secureStorage, newUuid);
+  const installationIdStore = new InstallationIdStore(platform.secureStorage, newUuid);
+
   const apiBaseUrl = new AppConfig(platform.settings.apiBaseUrl).requireApiBaseUrl();
-  void apiBaseUrl;
-  void pushAvailable;
+
+  const authControllerSlot = new AuthControllerSlot();
+  const apiClient = new ApiClient({
+    baseUrl: apiBaseUrl,
+    currentUserIdProvider: () => authControllerSlot.get().userId,
+    onSessionExpired: () => authControllerSlot.get().invalidateSession(),
+    sessionStore,
+    clock: platform.clock,
+  });
+  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () => installationIdStore.getOrCreate());
+  const authController = new AuthController(authRepository, platform.clock);
+  authControllerSlot.fill(authController);
+
+  let pushService: MasterPushNotificationService | null = null;
+  if (pushAvailable) {
+    const devicesRepository = new ApiMasterNotificationDevicesRepository(apiClient);
+    pushService = new MasterPushNotificationService({
+      installationIdStore,
+      preferences,
+      devicesRepository,
+      push: platform.push,
+      localNotifications: platform.localNotifications,
+      lifecycle: platform.lifecycle,
+      systemSettings: platform.systemNotificationSettings,
+      clock: platform.clock,
+    });
+    await pushService.initialize();
+  }
 
   platform.mountRoot(<SplashView />);
 }
@@ -39,9 +94,10 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
 /** True when push messaging is available for this build; its absence only disables push. */
 async function initializeFirebase(platform: MasterPlatform): Promise<boolean> {
   try {
-    if (!platform.settings.firebaseConfigured) {
-      throw new Error('no Firebase configuration was supplied to this build');
-    }
+    await platform.push.initializeApp();
+    platform.push.setBackgroundMessageHandler(
+      createMasterFirebaseMessagingBackgroundHandler(platform.push, platform.localNotifications),
+    );
     return true;
   } catch (error) {
     platform.debugLog(

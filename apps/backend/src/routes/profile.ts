@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { DEMO_ACCOUNT } from '../demo';
 import { sendError, type AppContext, type AuthenticatedUser, type CityRecord, type RouteModule } from '../context';
 import { parseBody } from '../lib/http';
 import { countMasterServices } from './services';
@@ -32,7 +33,6 @@ import {
 export const PORTFOLIO_LIMIT = 10;
 export const BEAUTY_CATEGORY_IDS = ['nails', 'brows', 'lashes', 'hair', 'makeup'] as const;
 const DEFAULT_TIME_ZONE = 'Europe/Moscow';
-const DEMO_EMAIL = 'demo@lemsa.test';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS master_profiles (
@@ -622,7 +622,7 @@ export function findUserIdByEmail(ctx: AppContext, email: string): string | null
 }
 
 function seedDemoCard(ctx: AppContext): void {
-  const userId = findUserIdByEmail(ctx, DEMO_EMAIL);
+  const userId = findUserIdByEmail(ctx, DEMO_ACCOUNT.email);
   if (!userId) return;
   ensureMasterProfile(ctx, userId);
   const row = loadProfile(ctx, userId);

@@ -5,10 +5,10 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { DEMO_ACCOUNT } from '../demo';
 import { sendError, type AppContext, type RouteModule } from '../context';
 import { ensureMasterProfile, findUserIdByEmail, getMasterCity, requireMaster } from './profile';
 
-const DEMO_EMAIL = 'demo@lemsa.test';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS master_work_weekdays (
@@ -387,7 +387,7 @@ function putSchedule(ctx: AppContext, request: FastifyRequest, reply: FastifyRep
 // Seed
 
 function seedDemoSchedule(ctx: AppContext): void {
-  const userId = findUserIdByEmail(ctx, DEMO_EMAIL);
+  const userId = findUserIdByEmail(ctx, DEMO_ACCOUNT.email);
   if (!userId) return;
   ensureMasterProfile(ctx, userId);
   const stored = ctx.db.prepare('SELECT 1 FROM master_work_weekdays WHERE user_id = ?').get(userId);

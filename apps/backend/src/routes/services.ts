@@ -6,12 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { DEMO_ACCOUNT } from '../demo';
 import { sendError, type AppContext, type RouteModule } from '../context';
 import { parseBody } from '../lib/http';
 import { ensureMasterProfile, findUserIdByEmail, requireMaster } from './profile';
 
 export const MAX_SERVICES = 13;
-const DEMO_EMAIL = 'demo@lemsa.test';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS master_services (
@@ -49,9 +49,9 @@ export interface MasterServiceRecord {
   displayOrder: number;
 }
 
+/** Services the master offers (a service whose procedure left the catalogue does not count). */
 export function countMasterServices(ctx: AppContext, userId: string): number {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM master_services WHERE user_id = ?').get(userId) as { n: number };
-  return row.n;
+  return listMasterServices(ctx, userId).length;
 }
 
 /**
@@ -180,8 +180,9 @@ const DEMO_SERVICES: [procedureId: string, description: string, priceRubles: num
 ];
 
 function seedDemoServices(ctx: AppContext): void {
-  const userId = findUserIdByEmail(ctx, DEMO_EMAIL);
-  if (!userId || countMasterServices(ctx, userId) > 0) return;
+  const userId = findUserIdByEmail(ctx, DEMO_ACCOUNT.email);
+  if (!userId) return;
+  if (ctx.db.prepare('SELECT 1 FROM master_services WHERE user_id = ?').get(userId)) return;
   ensureMasterProfile(ctx, userId);
   const now = ctx.now().toISOString();
   const insert = ctx.db.prepare(

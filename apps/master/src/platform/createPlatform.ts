@@ -1,24 +1,28 @@
 import { systemClock } from '@lemsa/shared/foundation/clock';
-
-
+import { themeFonts } from '@lemsa/shared/theme/fonts';
+import * as Font from 'expo-font';
 
 import { readBuildSettings } from './config/buildSettings';
 import { createFileSystem } from './files/fileSystem';
 import { createImageCache } from './imageCache/imageCache';
 import { createAppLifecycle } from './lifecycle/lifecycle';
+import { createLocalNotifications } from './localNotifications/localNotifications';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
+import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
 import { createSecureStorage } from './secureStorage/secureStorage';
+import { createSystemNotificationSettings } from './systemSettings/systemSettings';
 import type { MasterPlatform } from './types';
 import { createUrlLauncher } from './urlLauncher/urlLauncher';
 import { createUuidGenerator } from './uuid/uuid';
 
 /** The real platform: the one place that picks the native or web implementations. */
 export function createPlatform(): MasterPlatform {
+  const settings = readBuildSettings();
   return {
-    settings: readBuildSettings(),
+    settings,
     bindToolkit,
-    loadFonts: async () => undefined,
+    loadFonts: () => Font.loadAsync(themeFonts),
     mountRoot,
     debugLog: (line) => console.debug(line),
     secureStorage: createSecureStorage(),
@@ -29,5 +33,8 @@ export function createPlatform(): MasterPlatform {
     clock: systemClock,
     imageCache: createImageCache(),
     urlLauncher: createUrlLauncher(),
+    push: createPushMessagingClient(settings.pushRelayUrl),
+    localNotifications: createLocalNotifications(),
+    systemNotificationSettings: createSystemNotificationSettings(),
   };
 }

@@ -4,9 +4,12 @@ import type { ReactElement } from 'react';
 import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
+import type { LocalNotifications } from './localNotifications/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PreferenceBackend } from './preferences/types';
+import type { PushMessagingClient } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
+import type { SystemNotificationSettings } from './systemSettings/types';
 import type { UrlLauncher } from './urlLauncher/types';
 import type { UuidGenerator } from './uuid/types';
 
@@ -29,4 +32,7 @@ export interface MasterPlatform {
   clock: Clock;
   imageCache: ImageCache;
   urlLauncher: UrlLauncher;
+  push: PushMessagingClient;
+  localNotifications: LocalNotifications;
+  systemNotificationSettings: SystemNotificationSettings;
 }

@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { cormorant, inter } from './fonts';
+import { cormorant, inter, type ThemeFace } from './fonts';
 import { palette } from './palette';
 
 type MD3Typescale = MD3Theme['fonts'];
@@ -11,7 +11,7 @@ type TypeStyle = MD3Type & { color?: string };
 const base = MD3LightTheme.fonts;
 
 /** A face at its size with the line height given as a multiple of the size, as the design states it. */
-function sized(font: MD3Type, family: Pick<MD3Type, 'fontFamily' | 'fontWeight'>, lineHeight?: number): MD3Type {
+function sized(font: MD3Type, family: ThemeFace, lineHeight?: number): MD3Type {
   return {
     ...font,
     ...family,
@@ -19,12 +19,12 @@ function sized(font: MD3Type, family: Pick<MD3Type, 'fontFamily' | 'fontWeight'>
   };
 }
 
-function interFor(font: MD3Type): Pick<MD3Type, 'fontFamily' | 'fontWeight'> {
-  return inter(font.fontWeight === '500' ? 500 : 400) as Pick<MD3Type, 'fontFamily' | 'fontWeight'>;
+function interFor(font: MD3Type): ThemeFace {
+  return inter(font.fontWeight === '500' ? 500 : 400);
 }
 
 function buildFonts(): MD3Typescale {
-  const serif = cormorant(500) as Pick<MD3Type, 'fontFamily' | 'fontWeight'>;
+  const serif = cormorant(500);
   // Inter throughout, at the toolkit's sizes; the headings switch to Cormorant Garamond.
   const scale = Object.fromEntries(
     (Object.keys(base) as (keyof MD3Typescale)[]).map((key) => {
@@ -34,18 +34,19 @@ function buildFonts(): MD3Typescale {
     }),
   ) as unknown as MD3Typescale;
 
-  const displaySmall: TypeStyle = { ...sized(base.displaySmall, serif, 1.05), letterSpacing: -0.5, color: palette.ink };
-  const headlineMedium: TypeStyle = { ...sized(base.headlineMedium, serif, 1.08), letterSpacing: -0.35, color: palette.ink };
-  const titleLarge: TypeStyle = { ...sized(base.titleLarge, serif, 1.1), letterSpacing: -0.2, color: palette.ink };
-  // The toolkit paints text in onSurface already; body medium is the one style that
-  // carries its own (secondary) colour, so that every secondary line reads the same.
-  const bodyLarge: TypeStyle = sized(base.bodyLarge, inter(400) as Pick<MD3Type, 'fontFamily' | 'fontWeight'>, 1.45);
+  // Headings: Cormorant Garamond 500, tight leading.
+  const displaySmall: TypeStyle = { ...sized(base.displaySmall, serif, 1.05), letterSpacing: -0.5 };
+  const headlineMedium: TypeStyle = { ...sized(base.headlineMedium, serif, 1.08), letterSpacing: -0.35 };
+  const titleLarge: TypeStyle = { ...sized(base.titleLarge, serif, 1.1), letterSpacing: -0.2 };
+  // Text is painted in onSurface (#2D2520) unless its style says otherwise; body medium
+  // is the one style with a colour of its own, so that every secondary line reads the same.
+  const bodyLarge: TypeStyle = sized(base.bodyLarge, inter(400), 1.45);
   const bodyMedium: TypeStyle = {
-    ...sized(base.bodyMedium, inter(400) as Pick<MD3Type, 'fontFamily' | 'fontWeight'>, 1.4),
+    ...sized(base.bodyMedium, inter(400), 1.4),
     color: palette.inkMuted,
   };
   const labelLarge: TypeStyle = {
-    ...sized(base.labelLarge, inter(600) as Pick<MD3Type, 'fontFamily' | 'fontWeight'>),
+    ...sized(base.labelLarge, inter(600)),
     letterSpacing: 0.1,
   };
 

@@ -1,4 +1,3 @@
-import type { TextStyle } from 'react-native';
 import { CormorantGaramond_500Medium } from '@expo-google-fonts/cormorant-garamond/500Medium';
 import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
 import { CormorantGaramond_700Bold } from '@expo-google-fonts/cormorant-garamond/700Bold';
@@ -44,10 +43,15 @@ const cormorantFamilies: Record<CormorantWeight, ThemeFontFamily> = {
  * weight is carried by the family name and `fontWeight` stays normal: a heavier
  * `fontWeight` on top would make browsers and Android synthesise a fake bold.
  */
-export function inter(weight: InterWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+export interface ThemeFace {
+  fontFamily: ThemeFontFamily;
+  fontWeight: 'normal';
+}
+
+export function inter(weight: InterWeight = 400): ThemeFace {
   return { fontFamily: interFamilies[weight], fontWeight: 'normal' };
 }
 
-export function cormorant(weight: CormorantWeight = 500): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+export function cormorant(weight: CormorantWeight = 500): ThemeFace {
   return { fontFamily: cormorantFamilies[weight], fontWeight: 'normal' };
 }

@@ -96,8 +96,9 @@ function baseOptions(baseUrl: string): CreateAxiosDefaults {
     validateStatus: (status) => status >= 200 && status < 300,
     // A bearer token must never leave for another host: paths only.
     allowAbsoluteUrls: false,
-    // Keeps the header out of a serialised error (error.toJSON()).
-    redact: ['authorization'],
+    // A serialised error (error.toJSON()) carries neither the bearer token nor
+    // the request body, which holds passwords, reset codes and refresh tokens.
+    redact: ['authorization', 'data'],
   };
 }
 

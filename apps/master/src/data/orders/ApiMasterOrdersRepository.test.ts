@@ -82,7 +82,7 @@ describe('ApiMasterOrdersRepository', () => {
   it.each([
     ['a1', '/master-profiles/me/appointments/a1'],
     ['a/b?c', '/master-profiles/me/appointments/a%2Fb%3Fc'],
-    ['..', '/master-profiles/me/appointments/%2E%2E'],
+    ['%2e%2e', '/master-profiles/me/appointments/%252e%252e'],
   ])('fetches the order %p as one path segment', async (id, path) => {
     server.on('GET', '/master-profiles/me/appointments/:id', { body: orderJson({ id }) });
     const order = await repository.get(id);
@@ -101,6 +101,14 @@ describe('ApiMasterOrdersRepository', () => {
       path: '/master-profiles/me/appointments/a1/status',
       body: { status },
     });
+  });
+
+  it.each(['', '.', '..'])('refuses the order id %p without sending anything', async (id) => {
+    await expect(repository.get(id)).rejects.toMatchObject({ code: 'MASTER_APPOINTMENT_NOT_FOUND' });
+    await expect(repository.updateStatus(id, 'cancelled')).rejects.toMatchObject({
+      code: 'MASTER_APPOINTMENT_NOT_FOUND',
+    });
+    expect(server.requests).toEqual([]);
   });
 
   describe.each(OPERATIONS)('%s fails with', (operation) => {

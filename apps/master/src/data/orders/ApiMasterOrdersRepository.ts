@@ -44,10 +44,14 @@ function carriesSessionExpiry(error: unknown): boolean {
   return isTransportError(inner) && innerError(inner) instanceof SessionExpiredException;
 }
 
-/** An order id as exactly one path segment; "." and ".." must not walk the path. */
-function pathSegment(value: string): string {
-  const encoded = encodeURIComponent(value);
-  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, '%2E') : encoded;
+/**
+ * An order id as exactly one path segment. Ids come from push payloads too; an
+ * empty id, "." or ".." would address another resource (URL parsers resolve
+ * even their percent-encoded forms), so no order can carry them.
+ */
+function pathSegment(orderId: string): string {
+  if (orderId === '' || orderId === '.' || orderId === '..') throw exceptionFor(ORDER_NOT_FOUND_CODE);
+  return encodeURIComponent(orderId);
 }
 
 /** Booking requests of the signed-in master, read and decided through the shared API client. */

@@ -10,7 +10,7 @@ import {
   onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
-  type FirebaseMessagingTypes,
+  type RemoteMessage as FirebaseRemoteMessage,
 } from '@react-native-firebase/messaging';
 
 import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from './types';
@@ -29,7 +29,7 @@ function toStatus(status: number): PushAuthorizationStatus {
   }
 }
 
-function toMessage(message: FirebaseMessagingTypes.RemoteMessage): RemoteMessage {
+function toMessage(message: FirebaseRemoteMessage): RemoteMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
+import { ORDERS_FONTS } from './ordersStyle';
 import { scaledType, useOrderTextScale } from './orderTextScale';
 
 /** Text and background of each status chip. */
@@ -34,8 +35,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   label: {
-    fontFamily: 'Inter_600SemiBold',
-    fontWeight: '600',
+    ...ORDERS_FONTS.semiBold,
     letterSpacing: 0.2,
   },
 });

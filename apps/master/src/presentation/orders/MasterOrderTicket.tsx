@@ -110,23 +110,20 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   compactDate: {
-    fontFamily: ORDERS_FONTS.semiBold,
-    fontWeight: '600',
+    ...ORDERS_FONTS.semiBold,
     color: ORDERS_COLORS.onSurface,
   },
   dayNumber: {
-    fontFamily: ORDERS_FONTS.display,
-    fontWeight: '500',
+    ...ORDERS_FONTS.display,
     color: ORDERS_COLORS.onSurface,
   },
   month: {
-    fontFamily: ORDERS_FONTS.medium,
-    fontWeight: '500',
+    ...ORDERS_FONTS.medium,
     color: ORDERS_COLORS.onSurface,
     textAlign: 'center',
   },
   year: {
-    fontFamily: ORDERS_FONTS.regular,
+    ...ORDERS_FONTS.regular,
     color: ORDERS_COLORS.muted,
     marginTop: 2,
   },
@@ -137,8 +134,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   time: {
-    fontFamily: ORDERS_FONTS.display,
-    fontWeight: '500',
+    ...ORDERS_FONTS.display,
     color: ORDERS_COLORS.onSurface,
   },
   details: {
@@ -148,17 +144,16 @@ const styles = StyleSheet.create({
     rowGap: 4,
   },
   clientName: {
-    fontFamily: ORDERS_FONTS.semiBold,
-    fontWeight: '600',
+    ...ORDERS_FONTS.semiBold,
     color: ORDERS_COLORS.onSurface,
     marginTop: 6,
   },
   secondary: {
-    fontFamily: ORDERS_FONTS.regular,
+    ...ORDERS_FONTS.regular,
     color: ORDERS_COLORS.muted,
   },
   service: {
-    fontFamily: ORDERS_FONTS.regular,
+    ...ORDERS_FONTS.regular,
     color: ORDERS_COLORS.onSurface,
   },
   figuresRow: {
@@ -177,12 +172,11 @@ const styles = StyleSheet.create({
     flex: 2,
   },
   duration: {
-    fontFamily: ORDERS_FONTS.regular,
+    ...ORDERS_FONTS.regular,
     color: ORDERS_COLORS.muted,
   },
   price: {
-    fontFamily: ORDERS_FONTS.semiBold,
-    fontWeight: '600',
+    ...ORDERS_FONTS.semiBold,
     color: ORDERS_COLORS.onSurface,
     textAlign: 'right',
   },

@@ -21,16 +21,14 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   brand: {
-    fontFamily: ORDERS_FONTS.semiBold,
-    fontWeight: '600',
+    ...ORDERS_FONTS.semiBold,
     fontSize: 12,
     lineHeight: 16,
     letterSpacing: 4,
     color: ORDERS_COLORS.primary,
   },
   brandSub: {
-    fontFamily: ORDERS_FONTS.medium,
-    fontWeight: '500',
+    ...ORDERS_FONTS.medium,
     fontSize: 10,
     lineHeight: 14,
     letterSpacing: 3.2,
@@ -38,8 +36,7 @@ const styles = StyleSheet.create({
   },
   title: {
     marginTop: 10,
-    fontFamily: ORDERS_FONTS.display,
-    fontWeight: '500',
+    ...ORDERS_FONTS.display,
     fontSize: 36,
     lineHeight: 38,
     letterSpacing: -0.5,

@@ -79,8 +79,7 @@ const styles = StyleSheet.create({
     backgroundColor: ORDERS_COLORS.primary,
   },
   label: {
-    fontFamily: ORDERS_FONTS.semiBold,
-    fontWeight: '600',
+    ...ORDERS_FONTS.semiBold,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',

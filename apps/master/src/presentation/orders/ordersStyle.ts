@@ -1,3 +1,4 @@
+import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 import { palette } from '@lemsa/shared/theme/palette';
 
 /** Colours and faces the order views draw with, named by their role on this screen. */
@@ -14,10 +15,11 @@ export const ORDERS_COLORS = Object.freeze({
   error: palette.error,
 });
 
+/** Each weight is a face of its own; spread one into a text style. */
 export const ORDERS_FONTS = Object.freeze({
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semiBold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-  display: 'CormorantGaramond_500Medium',
+  regular: inter(400),
+  medium: inter(500),
+  semiBold: inter(600),
+  bold: inter(700),
+  display: cormorant(500),
 });

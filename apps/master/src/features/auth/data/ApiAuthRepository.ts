@@ -5,8 +5,7 @@ import type { ApiClient, ApiResponse } from '../../../core/network/ApiClient';
 import {
   NETWORK_ERROR_CODE,
   runRepositoryRequest,
-  SESSION_EXPIRED_CODE,
-  SESSION_EXPIRED_MESSAGE,
+  sessionExpiredError as conventionSessionExpiredError,
   type RepositoryErrorConvention,
 } from '../../../core/network/repositoryErrors';
 import { AuthSession, AuthUser } from './authModels';
@@ -40,7 +39,7 @@ const AUTH_ERROR_CONVENTION: RepositoryErrorConvention<AuthException> = {
 };
 
 function sessionExpiredError(): AuthException {
-  return createAuthException(SESSION_EXPIRED_CODE, SESSION_EXPIRED_MESSAGE, true);
+  return conventionSessionExpiredError(AUTH_ERROR_CONVENTION);
 }
 
 function normalizeEmail(email: string): string {

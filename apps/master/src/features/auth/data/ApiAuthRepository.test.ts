@@ -1,0 +1,374 @@
+import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
+
+import { FakeClock } from '../../../../test/fakes/FakeClock';
+import { FakeSecureStorage } from '../../../../test/fakes/FakeSecureStorage';
+import { deferred } from '../../../../test/fixtures/deferred';
+import { makeSession, sessionJson } from '../../../../test/http/authFixtures';
+import { errorBody, TestHttpServer } from '../../../../test/http/TestHttpServer';
+import type { ScriptedReply } from '../../../../test/http/TestHttpServer';
+import { ApiClient } from '../../../core/network/ApiClient';
+import { ApiAuthRepository } from './ApiAuthRepository';
+import { AuthSession } from './authModels';
+import { SecureAuthSessionStore } from './SecureAuthSessionStore';
+
+const EXPIRED = { code: 'AUTH_SESSION_EXPIRED', message: 'Сессия завершена. Войдите снова', sessionExpired: true, networkError: false };
+const NETWORK = {
+  code: 'NETWORK_ERROR',
+  message: 'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+  sessionExpired: false,
+  networkError: true,
+};
+const DEFAULT_MESSAGE = 'Не удалось выполнить запрос. Попробуйте ещё раз';
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => server.reset());
+
+function setUp(options: { stored?: AuthSession; installationId?: () => Promise<string | null> } = {}) {
+  const storage = new FakeSecureStorage();
+  const store = new SecureAuthSessionStore(storage, () => 'rotation-1');
+  const expired: number[] = [];
+  let repository: ApiAuthRepository;
+  const api = new ApiClient({
+    baseUrl: server.baseUrl,
+    currentUserIdProvider: () => repository.currentUser?.id ?? null,
+    onSessionExpired: () => expired.push(1),
+    sessionStore: store,
+    clock: new FakeClock(),
+  });
+  repository = new ApiAuthRepository(api, store, options.installationId ?? (async () => 'installation-1'));
+  const ready = options.stored ? store.write(options.stored) : Promise.resolve();
+  return { store, repository, expired, ready };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+function fields(error: unknown) {
+  expect(error).toBeInstanceOf(AuthException);
+  const { code, message, sessionExpired, networkError } = error as AuthException;
+  return { code, message, sessionExpired, networkError };
+}
+
+describe('ApiAuthRepository sign-in and registration', () => {
+  it('sends the e-mail trimmed and lower-cased, the password as typed, and stores the session', async () => {
+    const { repository, store } = setUp();
+    server.once('POST', '/auth/login', { body: sessionJson({ email: 'anna@example.ru' }) });
+
+    expect(await repository.signIn('  Anna@Example.RU ', ' pass word ')).toBe('anna@example.ru');
+
+    const [request] = server.requestsTo('POST', '/auth/login');
+    expect(request!.body).toEqual({ email: 'anna@example.ru', password: ' pass word ', app: 'master' });
+    expect(request!.headers.authorization).toBeUndefined();
+    expect((await store.read())!.equals(makeSession({ email: 'anna@example.ru' }))).toBe(true);
+    expect(repository.currentUser!.id).toBe('user-1');
+  });
+
+  it.each([
+    ['with', 'terms-2025-01', { acceptedTermsVersion: 'terms-2025-01' }],
+    ['without', null, {}],
+  ])('registers %s an accepted terms version', async (_, version, extra) => {
+    const { repository } = setUp();
+    server.once('POST', '/auth/register', { body: sessionJson() });
+
+    await repository.signUp(version, 'New@Example.com', 'password-1');
+
+    expect(server.requestsTo('POST', '/auth/register')[0]!.body).toEqual({
+      email: 'new@example.com',
+      password: 'password-1',
+      app: 'master',
+      ...extra,
+    });
+  });
+
+  it.each<[string, ScriptedReply, Partial<ReturnType<typeof fields>>]>([
+    ['wrong password', { status: 401, body: errorBody('AUTH_INVALID_CREDENTIALS') }, { code: 'AUTH_INVALID_CREDENTIALS', message: 'Неверный email или пароль' }],
+    [
+      'existing account',
+      { status: 409, body: errorBody('AUTH_EMAIL_EXISTS') },
+      { code: 'AUTH_EMAIL_EXISTS', message: 'Этот email уже зарегистрирован. Войдите или восстановите пароль' },
+    ],
+    ['rate limit', { status: 429, body: errorBody('AUTH_RATE_LIMITED') }, { message: 'Слишком много попыток. Подождите и попробуйте снова' }],
+    [
+      'changed terms',
+      { status: 409, body: errorBody('TERMS_ACCEPTANCE_REQUIRED') },
+      { code: 'TERMS_ACCEPTANCE_REQUIRED', message: 'Условия обновились. Прочитайте и примите новую редакцию.' },
+    ],
+    ['invalid input', { status: 400, body: errorBody('VALIDATION_ERROR') }, { message: 'Проверьте введённые данные' }],
+    // No special meaning for the auth calls: it is just an unknown code here.
+    ['401 unauthorized', { status: 401, body: errorBody('AUTH_UNAUTHORIZED') }, { code: 'AUTH_UNAUTHORIZED', message: DEFAULT_MESSAGE, sessionExpired: false }],
+    ['an unknown code', { status: 422, body: errorBody('SOMETHING_NEW') }, { code: 'SOMETHING_NEW', message: DEFAULT_MESSAGE }],
+    ['no code', { status: 502, raw: '<html>bad gateway</html>' }, { code: 'UNKNOWN_ERROR', message: DEFAULT_MESSAGE }],
+    ['a rejected refresh token', { status: 401, body: errorBody('AUTH_REFRESH_INVALID') }, EXPIRED],
+    ['a dropped connection', { drop: true }, NETWORK],
+  ])('a sign-in answered with %s fails with its message and stores nothing', async (_, reply, expected) => {
+    const { repository, store } = setUp();
+    server.once('POST', '/auth/login', reply);
+
+    const error = await failureOf(repository.signIn('anna@example.ru', 'password-1'));
+
+    expect(fields(error)).toMatchObject({ sessionExpired: false, networkError: false, ...expected });
+    expect(await store.read()).toBeNull();
+    expect(repository.currentUser).toBeNull();
+  });
+
+  it('lets a malformed success body through as a plain error, storing nothing', async () => {
+    const { repository, store } = setUp();
+    server.once('POST', '/auth/login', { body: { user: sessionJson().user } });
+
+    const error = await failureOf(repository.signIn('anna@example.ru', 'password-1'));
+
+    expect(error).not.toBeInstanceOf(AuthException);
+    expect(await store.read()).toBeNull();
+  });
+});
+
+describe('ApiAuthRepository restoreSession', () => {
+  it('answers none without a request when nothing is stored', async () => {
+    const { repository } = setUp();
+    expect(await repository.restoreSession()).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('confirms the stored account, reading a missing "hasMasterProfile" as false', async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession({ hasMasterProfile: true }) });
+    await ready;
+    const { hasMasterProfile: _, ...user } = sessionJson().user as Record<string, unknown>;
+    server.once('GET', '/auth/me', { body: { ...user, email: 'renamed@example.com' } });
+
+    expect(await repository.restoreSession()).toBe('renamed@example.com');
+
+    expect(server.requestsTo('GET', '/auth/me')[0]!.headers.authorization).toBe('Bearer access-1');
+    expect(repository.currentUser).toMatchObject({ id: 'user-1', email: 'renamed@example.com', hasMasterProfile: false });
+    const stored = (await store.read())!;
+    expect(stored.user.hasMasterProfile).toBe(false);
+    expect(stored.tokens.equals(makeSession().tokens)).toBe(true);
+  });
+
+  it('keeps tokens refreshed while /auth/me was in flight', async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession() });
+    await ready;
+    const release = deferred<void>();
+    server.once('GET', '/auth/me', { body: sessionJson().user, waitFor: release.promise });
+
+    const restore = repository.restoreSession();
+    await server.waitForRequest('GET', '/auth/me');
+    const refreshed = makeSession({ accessToken: 'access-2', refreshToken: 'refresh-2' }).tokens;
+    await store.updateCurrent(
+      () => true,
+      (current) => new AuthSession(current.user, refreshed),
+    );
+    release.resolve();
+
+    expect(await restore).toBe('master@example.com');
+    expect((await store.read())!.tokens).toEqual(refreshed);
+  });
+
+  it('refuses an answer for another account without touching the stored entry', async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession() });
+    await ready;
+    server.once('GET', '/auth/me', { body: sessionJson({ userId: 'user-2' }).user });
+
+    expect(fields(await failureOf(repository.restoreSession()))).toEqual(EXPIRED);
+    expect((await store.read())!.equals(makeSession())).toBe(true);
+    expect(repository.currentUser).toBeNull();
+  });
+
+  it('reports a lost connection as the network error', async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession() });
+    await ready;
+    server.once('GET', '/auth/me', { drop: true });
+
+    expect(fields(await failureOf(repository.restoreSession()))).toEqual(NETWORK);
+    expect(await store.read()).not.toBeNull();
+  });
+});
+
+describe('ApiAuthRepository sign-out', () => {
+  it.each([
+    ['with', async () => 'installation-1', { installationId: 'installation-1' }],
+    ['without', async () => null, {}],
+  ])('sends the refresh token %s the installation id and clears the session', async (_, installationId, extra) => {
+    const { repository, store, ready } = setUp({ stored: makeSession(), installationId });
+    await ready;
+    server.once('POST', '/auth/logout', { status: 204 });
+
+    await repository.signOut();
+
+    const [request] = server.requestsTo('POST', '/auth/logout');
+    expect(request!.body).toEqual({ refreshToken: 'refresh-1', ...extra });
+    expect(request!.headers.authorization).toBeUndefined();
+    expect(await store.read()).toBeNull();
+    expect(repository.currentUser).toBeNull();
+  });
+
+  it('without network raises the network error and keeps the user signed in', async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession() });
+    await ready;
+    server.once('POST', '/auth/login', { body: sessionJson() });
+    await repository.signIn('master@example.com', 'password-1');
+    server.once('POST', '/auth/logout', { drop: true });
+
+    expect(fields(await failureOf(repository.signOut()))).toEqual(NETWORK);
+    expect(await store.read()).not.toBeNull();
+    expect(repository.currentUser).not.toBeNull();
+  });
+
+  it('clears the local session when the backend has ended it already', async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession() });
+    await ready;
+    server.once('POST', '/auth/logout', { status: 401, body: errorBody('AUTH_REFRESH_INVALID') });
+
+    await repository.signOut();
+    expect(await store.read()).toBeNull();
+  });
+
+  it('sends nothing and clears nothing when the installation id cannot be read', async () => {
+    const { repository, store, ready } = setUp({
+      stored: makeSession(),
+      installationId: async () => {
+        throw new Error('secure storage locked');
+      },
+    });
+    await ready;
+
+    await expect(repository.signOut()).rejects.toThrow('secure storage locked');
+    expect(server.requests).toEqual([]);
+    expect(await store.read()).not.toBeNull();
+  });
+
+  it("never clears another account's session stored meanwhile", async () => {
+    const { repository, store, ready } = setUp({ stored: makeSession() });
+    await ready;
+    const release = deferred<void>();
+    server.once('POST', '/auth/logout', { status: 204, waitFor: release.promise });
+
+    const signOut = repository.signOut();
+    await server.waitForRequest('POST', '/auth/logout');
+    const other = makeSession({ userId: 'user-2', email: 'other@example.com', refreshToken: 'refresh-9' });
+    await store.write(other);
+    release.resolve();
+
+    expect(fields(await failureOf(signOut))).toEqual(EXPIRED);
+    expect((await store.read())!.equals(other)).toBe(true);
+  });
+});
+
+describe('ApiAuthRepository account operations', () => {
+  async function signedIn(account: Parameters<typeof sessionJson>[0] = {}) {
+    const context = setUp();
+    server.once('POST', '/auth/login', { body: sessionJson(account) });
+    await context.repository.signIn('master@example.com', 'password-1');
+    server.reset();
+    return context;
+  }
+
+  it('changes the password and stores the new token pair', async () => {
+    const { repository, store } = await signedIn();
+    const next = sessionJson({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    server.once('PATCH', '/auth/password', { body: next });
+
+    await repository.changePassword('old password ', 'new-password');
+
+    const [request] = server.requestsTo('PATCH', '/auth/password');
+    expect(request!.body).toEqual({ currentPassword: 'old password ', newPassword: 'new-password' });
+    expect(request!.headers.authorization).toBe('Bearer access-1');
+    expect((await store.read())!.tokens.accessToken).toBe('access-2');
+  });
+
+  it.each<[string, ScriptedReply, Partial<ReturnType<typeof fields>>]>([
+    ['a wrong current password', { status: 400, body: errorBody('AUTH_CURRENT_PASSWORD_INVALID') }, { message: 'Текущий пароль указан неверно', sessionExpired: false }],
+    ['a session for another account', { body: sessionJson({ userId: 'user-2', accessToken: 'access-9' }) }, EXPIRED],
+  ])('a password change answered with %s keeps the stored session', async (_, reply, expected) => {
+    const { repository, store } = await signedIn();
+    server.once('PATCH', '/auth/password', reply);
+
+    expect(fields(await failureOf(repository.changePassword('old-password', 'new-password')))).toMatchObject(expected);
+    expect((await store.read())!.tokens.accessToken).toBe('access-1');
+    expect(repository.currentUser!.id).toBe('user-1');
+  });
+
+  it('deletes the account with the password and every profile, then clears the session', async () => {
+    const { repository, store } = await signedIn();
+    server.once('DELETE', '/users/me', { status: 204 });
+
+    await repository.deleteAccountWithPassword(' secret ');
+
+    expect(server.requestsTo('DELETE', '/users/me')[0]!.body).toEqual({ password: ' secret ', confirmAllProfiles: true });
+    expect(await store.read()).toBeNull();
+    expect(repository.currentUser).toBeNull();
+  });
+
+  it('refuses a deletion without a stored session, and keeps the session when the deletion fails', async () => {
+    const { repository } = setUp();
+    expect(fields(await failureOf(repository.deleteAccountWithPassword('secret-1')))).toEqual(EXPIRED);
+    expect(server.requests).toEqual([]);
+
+    const other = await signedIn();
+    server.once('DELETE', '/users/me', { status: 400, body: errorBody('AUTH_CURRENT_PASSWORD_INVALID') });
+    await failureOf(other.repository.deleteAccountWithPassword('secret-1'));
+    expect(await other.store.read()).not.toBeNull();
+  });
+
+  it('creates the master profile and re-reads the account', async () => {
+    const { repository, store } = await signedIn({ hasMasterProfile: false });
+    server.once('POST', '/master-profiles/me', { status: 201, body: {} });
+    server.once('GET', '/auth/me', { body: { ...(sessionJson().user as Record<string, unknown>), hasMasterProfile: true } });
+
+    await repository.createMasterProfile();
+
+    const [create] = server.requestsTo('POST', '/master-profiles/me');
+    expect(create!.headers.authorization).toBe('Bearer access-1');
+    expect(create!.rawBody).toBe('');
+    expect(server.requestsTo('GET', '/auth/me')).toHaveLength(1);
+    expect(repository.currentUser!.hasMasterProfile).toBe(true);
+    expect((await store.read())!.user.hasMasterProfile).toBe(true);
+  });
+
+  it('fails the profile creation when the re-read of the account fails', async () => {
+    const { repository } = await signedIn();
+    server.once('POST', '/master-profiles/me', { status: 201, body: {} });
+    server.once('GET', '/auth/me', { drop: true });
+
+    expect(fields(await failureOf(repository.createMasterProfile()))).toEqual(NETWORK);
+  });
+
+  it('requests and confirms a password reset anonymously with normalised e-mail and code', async () => {
+    const { repository } = setUp();
+    server.once('POST', '/auth/password-reset/request', { status: 204 });
+    server.once('POST', '/auth/password-reset/confirm', { status: 204 });
+
+    await repository.requestPasswordReset(' Anna@Example.RU ');
+    await repository.confirmPasswordReset(' 12345678 ', ' Anna@Example.RU', ' new pass ');
+
+    const [request] = server.requestsTo('POST', '/auth/password-reset/request');
+    const [confirm] = server.requestsTo('POST', '/auth/password-reset/confirm');
+    expect(request!.body).toEqual({ email: 'anna@example.ru' });
+    expect(confirm!.body).toEqual({ email: 'anna@example.ru', code: '12345678', newPassword: ' new pass ' });
+    expect(confirm!.headers.authorization).toBeUndefined();
+  });
+
+  it('reports a wrong reset code with its message', async () => {
+    const { repository } = setUp();
+    server.once('POST', '/auth/password-reset/confirm', { status: 400, body: errorBody('AUTH_RESET_CODE_INVALID') });
+
+    expect(fields(await failureOf(repository.confirmPasswordReset('12345678', 'a@b.ru', 'password-1')))).toMatchObject({
+      code: 'AUTH_RESET_CODE_INVALID',
+      message: 'Код неверен или истёк',
+    });
+  });
+});

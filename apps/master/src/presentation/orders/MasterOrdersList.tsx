@@ -1,0 +1,236 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { type Ref, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
+import { animateListScroll } from './animateListScroll';
+import { MasterOrderCard } from './MasterOrderCard';
+import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
+import { MasterOrdersEmptyState } from './MasterOrdersEmptyState';
+import { MasterOrdersFooter, type MasterOrdersFooterState } from './MasterOrdersFooter';
+import { MasterOrdersIntro } from './MasterOrdersIntro';
+import { MasterOrdersTabBar } from './MasterOrdersTabBar';
+import { ORDERS_COLORS } from './ordersStyle';
+
+export const ORDER_CARD_GAP = 14;
+const TABS_ROW_INDEX = 1;
+const FOCUS_SCROLL_MS = 250;
+
+type OrdersListRow =
+  | { kind: 'intro' }
+  | { kind: 'tabs' }
+  | { kind: 'order'; order: MasterOrder }
+  | { kind: 'empty' }
+  | { kind: 'footer'; state: MasterOrdersFooterState };
+
+/** What the screen can ask of a list. */
+export interface MasterOrdersListHandle {
+  /**
+   * Scrolls the card of `orderId` to the top of the list's viewport, just under
+   * the pinned tabs. False when the card is not in the list or not laid out yet.
+   */
+  scrollToOrder(orderId: string): boolean;
+}
+
+export interface MasterOrdersListProps {
+  scope: MasterOrdersScope;
+  /** The list of the selected tab; the other one stays mounted (keeping its scroll position) but hidden. */
+  active: boolean;
+  orders: readonly MasterOrder[];
+  footer: MasterOrdersFooterState;
+  selectedTab: number;
+  pendingTotal: number;
+  processedTotal: number;
+  contentWidth: number;
+  sideMargin: number;
+  isUpdating: (orderId: string) => boolean;
+  /** Changes whenever the controller notifies, so that the visible rows rebuild. */
+  version: number;
+  refreshing: boolean;
+  slots?: MasterOrderCardSlots;
+  onSelectTab: (index: number) => void;
+  onRefresh: () => void;
+  onLoadMore: (scope: MasterOrdersScope) => void;
+  onConfirm: (orderId: string) => void;
+  onDecline: (order: MasterOrder) => void;
+  handle?: Ref<MasterOrdersListHandle>;
+}
+
+const LIST_IDS: Readonly<Record<MasterOrdersScope, string>> = {
+  pending: 'pendingOrdersList',
+  processed: 'processedOrdersList',
+};
+
+function rowKey(row: OrdersListRow): string {
+  return row.kind === 'order' ? `order-${row.order.id}` : row.kind;
+}
+
+/**
+ * One tab's list. The heading and the tab bar are its first two rows, the bar
+ * pinned, so that the page scrolls as one while the tabs stay in reach.
+ */
+export function MasterOrdersList(props: MasterOrdersListProps) {
+  const {
+    scope,
+    active,
+    orders,
+    footer,
+    selectedTab,
+    pendingTotal,
+    processedTotal,
+    contentWidth,
+    sideMargin,
+    isUpdating,
+    version,
+    refreshing,
+    slots,
+    onSelectTab,
+    onRefresh,
+    onLoadMore,
+    onConfirm,
+    onDecline,
+    handle,
+  } = props;
+  const listRef = useRef<FlashListRef<OrdersListRow>>(null);
+  const scrollOffset = useRef(0);
+  const stopScroll = useRef<(() => void) | null>(null);
+  const [pinned, setPinned] = useState(false);
+
+  const rows = useMemo<OrdersListRow[]>(() => {
+    const result: OrdersListRow[] = [{ kind: 'intro' }, { kind: 'tabs' }];
+    if (orders.length === 0) result.push({ kind: 'empty' });
+    for (const order of orders) result.push({ kind: 'order', order });
+    result.push({ kind: 'footer', state: footer });
+    return result;
+  }, [orders, footer]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToOrder(orderId) {
+        const list = listRef.current;
+        const index = rows.findIndex((row) => row.kind === 'order' && row.order.id === orderId);
+        if (list === null || index < 0) return false;
+        const card = list.getLayout(index);
+        const tabs = list.getLayout(TABS_ROW_INDEX);
+        if (card === undefined || tabs === undefined) return false;
+        stopScroll.current?.();
+        const target = Math.max(0, card.y - tabs.height);
+        stopScroll.current = animateListScroll(list, scrollOffset.current, target, FOCUS_SCROLL_MS);
+        return true;
+      },
+    }),
+    [rows],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    scrollOffset.current = offset;
+    const tabsY = listRef.current?.getLayout(TABS_ROW_INDEX)?.y;
+    const nowPinned = tabsY !== undefined && tabsY > 0 && offset >= tabsY;
+    setPinned((was) => (was === nowPinned ? was : nowPinned));
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item, target }: ListRenderItemInfo<OrdersListRow>) => {
+      let content: React.ReactNode;
+      switch (item.kind) {
+        case 'intro':
+          content = <MasterOrdersIntro identified={active} />;
+          break;
+        case 'tabs':
+          // FlashList draws the pinned bar as a second copy over the list.
+          content = (
+            <MasterOrdersTabBar
+              selectedIndex={selectedTab}
+              pendingTotal={pendingTotal}
+              processedTotal={processedTotal}
+              onSelect={onSelectTab}
+              identified={active && (target === 'StickyHeader') === pinned}
+            />
+          );
+          break;
+        case 'empty':
+          content = <MasterOrdersEmptyState scope={scope} />;
+          break;
+        case 'order':
+          content = (
+            <View style={styles.cardRow}>
+              <MasterOrderCard
+                order={item.order}
+                scope={scope}
+                width={contentWidth}
+                updating={isUpdating(item.order.id)}
+                slots={slots}
+                onConfirm={onConfirm}
+                onDecline={onDecline}
+              />
+            </View>
+          );
+          break;
+        case 'footer':
+          content = <MasterOrdersFooter scope={scope} state={item.state} onLoadMore={onLoadMore} />;
+          break;
+      }
+      return (
+        <View style={[styles.row, { paddingHorizontal: sideMargin }, item.kind === 'tabs' ? styles.tabsRow : null]}>
+          <View style={{ width: contentWidth }}>{content}</View>
+        </View>
+      );
+    },
+    // `version` rebuilds rows whose controller-derived state (a card's update) changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [active, selectedTab, pendingTotal, processedTotal, onSelectTab, pinned, scope, contentWidth, isUpdating, slots, onConfirm, onDecline, onLoadMore, sideMargin, version],
+  );
+
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, active ? styles.shown : styles.hidden]}
+      pointerEvents={active ? 'auto' : 'none'}
+      aria-hidden={!active}
+      accessibilityElementsHidden={!active}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+    >
+      <FlashList<OrdersListRow>
+        ref={listRef}
+        testID={LIST_IDS[scope]}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={rowKey}
+        getItemType={(row) => row.kind}
+        extraData={version}
+        stickyHeaderIndices={[TABS_ROW_INDEX]}
+        alwaysBounceVertical
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shown: {
+    opacity: 1,
+    zIndex: 1,
+  },
+  hidden: {
+    opacity: 0,
+    zIndex: 0,
+  },
+  list: {
+    backgroundColor: ORDERS_COLORS.background,
+  },
+  row: {
+    alignItems: 'center',
+  },
+  tabsRow: {
+    backgroundColor: ORDERS_COLORS.background,
+  },
+  cardRow: {
+    paddingBottom: ORDER_CARD_GAP,
+  },
+});

@@ -1,0 +1,79 @@
+import { forwardRef, useState, type ComponentRef } from 'react';
+import { View, type NativeSyntheticEvent, type StyleProp, type TextInputFocusEventData, type ViewStyle } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { textFieldBorder, useComponentAppearance } from './componentStyles';
+import { palette } from './palette';
+
+export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'theme'> & {
+  /** A validation message shown under the field; also puts the field in its error state. */
+  errorText?: string | null;
+  /** Style of the outer box that holds the field and its message. */
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+type FocusEvent = NativeSyntheticEvent<TextInputFocusEventData>;
+
+const SELECTION = 'rgba(152, 108, 79, 0.35)';
+
+/**
+ * The application's text field: filled white inside a rounded border whose colour and
+ * width follow focus and error; the label, hint and icons stay in the secondary text colour.
+ */
+const AppTextFieldBase = forwardRef<ComponentRef<typeof TextInput>, AppTextFieldProps>(function AppTextField(
+  { errorText, error, onFocus, onBlur, style, contentStyle, outlineStyle, containerStyle, testID, ...rest },
+  ref,
+) {
+  const { textField } = useComponentAppearance();
+  const [focused, setFocused] = useState(false);
+  const hasError = Boolean(error) || Boolean(errorText);
+  const border = textFieldBorder({ focused, error: hasError }, textField);
+
+  return (
+    <View style={containerStyle}>
+      <TextInput
+        ref={ref}
+        {...rest}
+        testID={testID}
+        mode="outlined"
+        error={hasError}
+        // The active outline colour only paints the floating label here: the border is drawn by outlineStyle.
+        outlineColor={textField.border.color}
+        activeOutlineColor={textField.labelColor}
+        textColor={textField.textColor}
+        placeholderTextColor={textField.labelColor}
+        cursorColor={palette.primary}
+        selectionColor={SELECTION}
+        style={[{ backgroundColor: textField.fill }, style]}
+        contentStyle={[{ paddingHorizontal: textField.paddingHorizontal }, contentStyle]}
+        outlineStyle={[
+          { borderRadius: textField.radius, borderColor: border.color, borderWidth: border.width },
+          outlineStyle,
+        ]}
+        onFocus={(event: FocusEvent) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event: FocusEvent) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+      />
+      {errorText ? (
+        <HelperText
+          type="error"
+          visible
+          padding="none"
+          accessibilityLiveRegion="polite"
+          testID={testID ? `${testID}-error` : undefined}
+          style={{ paddingHorizontal: textField.paddingHorizontal }}
+        >
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+/** Prefix and suffix adornments come from the toolkit; their icons default to the secondary text colour. */
+export const AppTextField = Object.assign(AppTextFieldBase, { Icon: TextInput.Icon, Affix: TextInput.Affix });
