@@ -10,7 +10,7 @@ module.exports = {
       testMatch: ['<rootDir>/{apps,packages}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }] },
-      transformIgnorePatterns: ['/node_modules/(?!(@lemsa|axios)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@lemsa|axios|content-disposition)/)'],
       moduleNameMapper: sharedAlias,
       setupFilesAfterEnv: ['<rootDir>/apps/master/test/setupUnit.ts'],
     },

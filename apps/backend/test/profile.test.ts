@@ -89,7 +89,10 @@ const service = (id: string) => ({
 
 describe('the card', () => {
   it('answers 401 without a session and 404 without a master card', async () => {
-    expect(await errorOf(await h.request('GET', '/master-profiles/me'))).toEqual({ status: 401, code: 'AUTH_UNAUTHORIZED' });
+    expect(await errorOf(await h.request('GET', '/master-profiles/me'))).toEqual({
+      status: 401,
+      code: 'AUTH_UNAUTHORIZED',
+    });
     const client = h.addUser('client@lemsa.test', { masterProfile: false });
     expect(await errorOf(await h.request('GET', '/master-profiles/me', { user: client }))).toEqual({
       status: 404,
@@ -151,16 +154,28 @@ describe('the card', () => {
     expect(await getCard()).toEqual(card);
 
     const vladivostok = await json<Card>(
-      await putCard({ ...filledBody([photo]), location: { cityId: 'vladivostok', districtId: null, metroStationId: null, fullAddress: 'x' } }),
+      await putCard({
+        ...filledBody([photo]),
+        location: { cityId: 'vladivostok', districtId: null, metroStationId: null, fullAddress: 'x' },
+      }),
     );
-    expect(vladivostok.location).toMatchObject({ city: 'Владивосток', district: '', metro: '', timezone: 'Asia/Vladivostok' });
+    expect(vladivostok.location).toMatchObject({
+      city: 'Владивосток',
+      district: '',
+      metro: '',
+      timezone: 'Asia/Vladivostok',
+    });
   });
 
   it.each([
     ['a phone with a letter', { phone: '+7 916 123-45-6x' }, 'phone'],
     ['an empty description', { bio: '   ' }, 'bio'],
     ['no categories', { categories: [] }, 'categories'],
-    ['no city', { location: { cityId: '', districtId: null, metroStationId: null, fullAddress: 'ул. Тверская, 12' } }, 'city'],
+    [
+      'no city',
+      { location: { cityId: '', districtId: null, metroStationId: null, fullAddress: 'ул. Тверская, 12' } },
+      'city',
+    ],
   ])('counts %s as missing', async (_name, change, missing) => {
     const photo = await uploadPortfolioPhoto();
     const card = await json<Card>(await putCard({ ...filledBody([photo]), ...change }));
@@ -169,7 +184,11 @@ describe('the card', () => {
   });
 
   it('keeps exactly the photos of "photoIds" in that order and drops the rest', async () => {
-    const [a, b, c] = [await uploadPortfolioPhoto(), await uploadPortfolioPhoto(), await uploadPortfolioPhoto(master, 'png')];
+    const [a, b, c] = [
+      await uploadPortfolioPhoto(),
+      await uploadPortfolioPhoto(),
+      await uploadPortfolioPhoto(master, 'png'),
+    ];
     const first = await json<Card>(await putCard(filledBody([c, a, b])));
     expect(first.photos.map((p) => [p.id, p.displayOrder])).toEqual([
       [c, 0],
@@ -211,7 +230,10 @@ describe('the card', () => {
     for (let i = 0; i < 10; i += 1) {
       slots.push(
         await json<UploadSlotJson>(
-          await h.request('POST', '/master-profiles/me/portfolio/uploads', { user: master, body: { mimeType: 'image/jpeg', sizeBytes: 64 } }),
+          await h.request('POST', '/master-profiles/me/portfolio/uploads', {
+            user: master,
+            body: { mimeType: 'image/jpeg', sizeBytes: 64 },
+          }),
           201,
         ),
       );
@@ -219,20 +241,28 @@ describe('the card', () => {
     const extra = await uploadPortfolioPhotoSlotOnly();
     for (const slot of slots) {
       await uploadToSlot(slot, imageBytes('jpeg'));
-      await h.request('POST', '/master-profiles/me/portfolio/photos', { user: master, body: { uploadKey: slot.uploadKey } });
+      await h.request('POST', '/master-profiles/me/portfolio/photos', {
+        user: master,
+        body: { uploadKey: slot.uploadKey },
+      });
     }
     const confirm = () =>
       h.request('POST', '/master-profiles/me/portfolio/photos', { user: master, body: { uploadKey: extra.uploadKey } });
     expect(await errorOf(await confirm())).toEqual({ status: 409, code: 'MASTER_PROFILE_PHOTO_LIMIT' });
     const first = slots[0].photoId!;
-    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${first}`, { user: master })).status).toBe(204);
+    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${first}`, { user: master })).status).toBe(
+      204,
+    );
     expect((await confirm()).status).toBe(201);
   });
 
   async function uploadPortfolioPhotoSlotOnly(): Promise<UploadSlotJson> {
     // Taken while there was room; the file arrives, the confirm may not fit.
     const slot = await json<UploadSlotJson>(
-      await h.request('POST', '/master-profiles/me/portfolio/uploads', { user: master, body: { mimeType: 'image/jpeg', sizeBytes: 64 } }),
+      await h.request('POST', '/master-profiles/me/portfolio/uploads', {
+        user: master,
+        body: { mimeType: 'image/jpeg', sizeBytes: 64 },
+      }),
       201,
     );
     expect((await uploadToSlot(slot, imageBytes('jpeg'))).status).toBe(204);
@@ -241,19 +271,56 @@ describe('the card', () => {
 
   describe('bad input answers 4xx and changes nothing', () => {
     const bad: [string, (ids: { mine: string; foreign: string }) => unknown, string][] = [
-      ['an unknown city', ({ mine }) => ({ ...filledBody([mine]), location: { ...filledBody([]).location, cityId: 'atlantis' } }), 'VALIDATION_ERROR'],
-      ['a district of another city', ({ mine }) => ({ ...filledBody([mine]), location: { ...filledBody([]).location, districtId: 'kazan-district-vakhitovskiy' } }), 'VALIDATION_ERROR'],
-      ['a metro station without a city', ({ mine }) => ({ ...filledBody([mine]), location: { cityId: '', districtId: null, metroStationId: 'moscow-metro-tverskaya', fullAddress: '' } }), 'VALIDATION_ERROR'],
-      ['an unknown category', ({ mine }) => ({ ...filledBody([mine]), categories: ['nails', 'tattoo'] }), 'VALIDATION_ERROR'],
-      ['a category that is not a string', ({ mine }) => ({ ...filledBody([mine]), categories: [1] }), 'VALIDATION_ERROR'],
+      [
+        'an unknown city',
+        ({ mine }) => ({ ...filledBody([mine]), location: { ...filledBody([]).location, cityId: 'atlantis' } }),
+        'VALIDATION_ERROR',
+      ],
+      [
+        'a district of another city',
+        ({ mine }) => ({
+          ...filledBody([mine]),
+          location: { ...filledBody([]).location, districtId: 'kazan-district-vakhitovskiy' },
+        }),
+        'VALIDATION_ERROR',
+      ],
+      [
+        'a metro station without a city',
+        ({ mine }) => ({
+          ...filledBody([mine]),
+          location: { cityId: '', districtId: null, metroStationId: 'moscow-metro-tverskaya', fullAddress: '' },
+        }),
+        'VALIDATION_ERROR',
+      ],
+      [
+        'an unknown category',
+        ({ mine }) => ({ ...filledBody([mine]), categories: ['nails', 'tattoo'] }),
+        'VALIDATION_ERROR',
+      ],
+      [
+        'a category that is not a string',
+        ({ mine }) => ({ ...filledBody([mine]), categories: [1] }),
+        'VALIDATION_ERROR',
+      ],
       ['an unknown photo id', ({ mine }) => filledBody([mine, 'no-such-photo']), 'VALIDATION_ERROR'],
-      ['another master\'s photo', ({ mine, foreign }) => filledBody([mine, foreign]), 'VALIDATION_ERROR'],
+      ["another master's photo", ({ mine, foreign }) => filledBody([mine, foreign]), 'VALIDATION_ERROR'],
       ['a photo listed twice', ({ mine }) => filledBody([mine, mine]), 'VALIDATION_ERROR'],
       ['a phone of nine digits', ({ mine }) => ({ ...filledBody([mine]), phone: '916 123 45 6' }), 'VALIDATION_ERROR'],
       ['a name of 81 characters', ({ mine }) => ({ ...filledBody([mine]), name: 'а'.repeat(81) }), 'VALIDATION_ERROR'],
-      ['a description of 501 characters', ({ mine }) => ({ ...filledBody([mine]), bio: 'а'.repeat(501) }), 'VALIDATION_ERROR'],
+      [
+        'a description of 501 characters',
+        ({ mine }) => ({ ...filledBody([mine]), bio: 'а'.repeat(501) }),
+        'VALIDATION_ERROR',
+      ],
       ['an unknown key', ({ mine }) => ({ ...filledBody([mine]), email: 'x@y.z' }), 'VALIDATION_ERROR'],
-      ['a missing key', ({ mine }) => { const { bio: _bio, ...rest } = filledBody([mine]); return rest; }, 'VALIDATION_ERROR'],
+      [
+        'a missing key',
+        ({ mine }) => {
+          const { bio: _bio, ...rest } = filledBody([mine]);
+          return rest;
+        },
+        'VALIDATION_ERROR',
+      ],
       ['a number for a text', ({ mine }) => ({ ...filledBody([mine]), name: 5 }), 'VALIDATION_ERROR'],
       ['an array body', () => [], 'VALIDATION_ERROR'],
     ];
@@ -300,7 +367,12 @@ describe('publication', () => {
       catalogBlockers: ['activeService'],
     });
 
-    await json(await h.request('PUT', '/master-profiles/me/services', { user: master, body: { services: [service('0b4b5f7a-9c44-4b8e-9a59-2a2f4bd0f8a1')] } }));
+    await json(
+      await h.request('PUT', '/master-profiles/me/services', {
+        user: master,
+        body: { services: [service('0b4b5f7a-9c44-4b8e-9a59-2a2f4bd0f8a1')] },
+      }),
+    );
     expect((await getCard()).publication).toMatchObject({ isCatalogVisible: true, catalogBlockers: [] });
 
     const unpublished = await json<Card>(await publish(false));
@@ -310,10 +382,18 @@ describe('publication', () => {
   it('takes a published card out of the catalogue when it stops being ready', async () => {
     const photo = await uploadPortfolioPhoto();
     await putCard(filledBody([photo]));
-    await h.request('PUT', '/master-profiles/me/services', { user: master, body: { services: [service('6f1c1c43-3a0c-4f3b-8f0e-2f5e0f3c2a10')] } });
+    await h.request('PUT', '/master-profiles/me/services', {
+      user: master,
+      body: { services: [service('6f1c1c43-3a0c-4f3b-8f0e-2f5e0f3c2a10')] },
+    });
     await publish(true);
     const card = await json<Card>(await putCard(filledBody([])));
-    expect(card.publication).toMatchObject({ isPublished: true, isReady: false, isCatalogVisible: false, missingFields: ['portfolio'] });
+    expect(card.publication).toMatchObject({
+      isPublished: true,
+      isReady: false,
+      isCatalogVisible: false,
+      missingFields: ['portfolio'],
+    });
   });
 
   it('refuses to publish a card restricted by moderation, but lets it be unpublished', async () => {
@@ -333,7 +413,10 @@ describe('publication', () => {
 
 describe('the avatar', () => {
   async function uploadAvatar(bytes = imageBytes('jpeg', 300, 9)): Promise<UploadSlotJson> {
-    const slot = await json<UploadSlotJson>(await h.request('POST', '/master-profiles/me/photo-upload', { user: master }), 201);
+    const slot = await json<UploadSlotJson>(
+      await h.request('POST', '/master-profiles/me/photo-upload', { user: master }),
+      201,
+    );
     expect(slot.maxBytes).toBe(5 * 1024 * 1024);
     expect((await uploadToSlot(slot, bytes, { fileName: 'profile.jpg' })).status).toBe(204);
     return slot;
@@ -345,19 +428,30 @@ describe('the avatar', () => {
       code: 'PROFILE_PHOTO_NOT_FOUND',
     });
     const first = await uploadAvatar(imageBytes('jpeg', 300, 1));
-    const card = await json<Card>(await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }));
+    const card = await json<Card>(
+      await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }),
+    );
     expect(card.hasPhoto).toBe(true);
     // A repeated confirm after a lost answer gives the card again.
-    expect((await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } })).status).toBe(200);
+    expect(
+      (await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }))
+        .status,
+    ).toBe(200);
 
     const second = await uploadAvatar(imageBytes('png', 200, 2));
-    await json(await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: second.uploadKey } }));
+    await json(
+      await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: second.uploadKey } }),
+    );
     const photo = await h.request('GET', '/master-profiles/me/photo', { user: master });
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(imageBytes('png', 200, 2));
     // The replaced avatar's key no longer confirms and its file is gone.
-    expect(await errorOf(await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }))).toEqual({
+    expect(
+      await errorOf(
+        await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }),
+      ),
+    ).toEqual({
       status: 410,
       code: 'PROFILE_PHOTO_UPLOAD_EXPIRED',
     });
@@ -370,39 +464,65 @@ describe('the avatar', () => {
 
   it.each([
     ['an unknown key', async () => 'no-such-key'],
-    ['a key that got no file', async () =>
-      (await json<UploadSlotJson>(await h.request('POST', '/master-profiles/me/photo-upload', { user: master }), 201)).uploadKey],
-    ['a portfolio key', async () =>
-      (await json<UploadSlotJson>(await h.request('POST', '/master-profiles/me/portfolio/uploads', { user: master, body: { mimeType: 'image/jpeg', sizeBytes: 9 } }), 201)).uploadKey],
+    [
+      'a key that got no file',
+      async () =>
+        (await json<UploadSlotJson>(await h.request('POST', '/master-profiles/me/photo-upload', { user: master }), 201))
+          .uploadKey,
+    ],
+    [
+      'a portfolio key',
+      async () =>
+        (
+          await json<UploadSlotJson>(
+            await h.request('POST', '/master-profiles/me/portfolio/uploads', {
+              user: master,
+              body: { mimeType: 'image/jpeg', sizeBytes: 9 },
+            }),
+            201,
+          )
+        ).uploadKey,
+    ],
   ])('answers "PROFILE_PHOTO_UPLOAD_EXPIRED" to %s', async (_name, key) => {
-    const response = await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: await key() } });
+    const response = await h.request('PUT', '/master-profiles/me/photo', {
+      user: master,
+      body: { uploadKey: await key() },
+    });
     expect(await errorOf(response)).toEqual({ status: 410, code: 'PROFILE_PHOTO_UPLOAD_EXPIRED' });
     expect((await getCard()).hasPhoto).toBe(false);
   });
 
-  it('does not take another account\'s uploaded key', async () => {
+  it("does not take another account's uploaded key", async () => {
     const slot = await uploadAvatar();
     const other = h.addUser('other@lemsa.test');
-    const response = await h.request('PUT', '/master-profiles/me/photo', { user: other, body: { uploadKey: slot.uploadKey } });
+    const response = await h.request('PUT', '/master-profiles/me/photo', {
+      user: other,
+      body: { uploadKey: slot.uploadKey },
+    });
     expect((await errorOf(response)).code).toBe('PROFILE_PHOTO_UPLOAD_EXPIRED');
     expect((await getCard(other)).hasPhoto).toBe(false);
   });
 });
 
 describe('portfolio photos', () => {
-  it('deletes an own photo once and never another master\'s', async () => {
+  it("deletes an own photo once and never another master's", async () => {
     const photo = await uploadPortfolioPhoto();
     await putCard(filledBody([photo]));
     const other = h.addUser('other@lemsa.test');
-    expect(await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: other }))).toEqual({
+    expect(
+      await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: other })),
+    ).toEqual({
       status: 404,
       code: 'MASTER_PROFILE_PHOTO_NOT_FOUND',
     });
-    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: master })).status).toBe(204);
-    expect((await getCard()).photos).toEqual([]);
-    expect((await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: master }))).code).toBe(
-      'MASTER_PROFILE_PHOTO_NOT_FOUND',
+    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: master })).status).toBe(
+      204,
     );
+    expect((await getCard()).photos).toEqual([]);
+    expect(
+      (await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: master })))
+        .code,
+    ).toBe('MASTER_PROFILE_PHOTO_NOT_FOUND');
   });
 
   it.each([
@@ -418,10 +538,16 @@ describe('portfolio photos', () => {
 
   it('answers "MASTER_PROFILE_PHOTO_UPLOAD_EXPIRED" to a key that got no file', async () => {
     const slot = await json<UploadSlotJson>(
-      await h.request('POST', '/master-profiles/me/portfolio/uploads', { user: master, body: { mimeType: 'image/jpeg', sizeBytes: 9 } }),
+      await h.request('POST', '/master-profiles/me/portfolio/uploads', {
+        user: master,
+        body: { mimeType: 'image/jpeg', sizeBytes: 9 },
+      }),
       201,
     );
-    const response = await h.request('POST', '/master-profiles/me/portfolio/photos', { user: master, body: { uploadKey: slot.uploadKey } });
+    const response = await h.request('POST', '/master-profiles/me/portfolio/photos', {
+      user: master,
+      body: { uploadKey: slot.uploadKey },
+    });
     expect(await errorOf(response)).toEqual({ status: 410, code: 'MASTER_PROFILE_PHOTO_UPLOAD_EXPIRED' });
   });
 });
@@ -459,7 +585,12 @@ describe('seed', () => {
       missingFields: [],
       catalogBlockers: [],
     });
-    expect(card.location).toMatchObject({ city: 'Москва', district: 'Тверской', metro: 'Тверская', timezone: 'Europe/Moscow' });
+    expect(card.location).toMatchObject({
+      city: 'Москва',
+      district: 'Тверской',
+      metro: 'Тверская',
+      timezone: 'Europe/Moscow',
+    });
     expect(card.hasPhoto).toBe(true);
     expect(card.photos.length).toBeGreaterThanOrEqual(3);
     for (const photo of card.photos) {

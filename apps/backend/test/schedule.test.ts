@@ -94,7 +94,7 @@ it('gives the default template before anything is saved', async () => {
   });
 });
 
-describe('the editable range follows the city\'s zone', () => {
+describe("the editable range follows the city's zone", () => {
   // 15:30 UTC: still 10 June in Moscow (18:30), already 11 June in Vladivostok (01:30).
   const instant = '2025-06-10T15:30:00Z';
 
@@ -163,7 +163,10 @@ it('stores the template and overrides, leaving out empty overrides; terms are no
   setCity('moscow');
   h.setNow('2025-06-10T09:00:00Z');
   h.setTermsAccepted(master, false);
-  const weekdays = week({ 6: { isWorking: true, interval: interval(0, 1440, 60) }, 7: { interval: interval(615, 630, 15) } });
+  const weekdays = week({
+    6: { isWorking: true, interval: interval(0, 1440, 60) },
+    7: { interval: interval(615, 630, 15) },
+  });
   const response = await put({
     weekdays: [...weekdays].reverse(),
     dateOverrides: [
@@ -190,22 +193,87 @@ describe('bad input changes nothing', () => {
   const override = (o: Record<string, unknown>) => ({ weekdays: week(), dateOverrides: [o] });
   const cases: [string, unknown, string][] = [
     ['six weekdays', { weekdays: week().slice(0, 6), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a weekday twice', { weekdays: [...week().slice(0, 6), { ...week()[0] }], dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['weekday 8', { weekdays: [...week().slice(0, 6), { ...week()[6], weekday: 8 }], dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a start off the 15-minute grid', { weekdays: week({ 1: { interval: interval(5, 600) } }), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['an end after midnight', { weekdays: week({ 1: { interval: interval(600, 1455) } }), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['an empty interval', { weekdays: week({ 1: { interval: interval(1440, 1440) } }), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a start after the end', { weekdays: week({ 1: { interval: interval(900, 600) } }), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a step of 45', { weekdays: week({ 1: { interval: interval(600, 900, 45) } }), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a fractional minute', { weekdays: week({ 1: { interval: interval(600.5, 900) } }), dateOverrides: [] }, 'MASTER_WORK_SCHEDULE_INVALID'],
+    [
+      'a weekday twice',
+      { weekdays: [...week().slice(0, 6), { ...week()[0] }], dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'weekday 8',
+      { weekdays: [...week().slice(0, 6), { ...week()[6], weekday: 8 }], dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a start off the 15-minute grid',
+      { weekdays: week({ 1: { interval: interval(5, 600) } }), dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'an end after midnight',
+      { weekdays: week({ 1: { interval: interval(600, 1455) } }), dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'an empty interval',
+      { weekdays: week({ 1: { interval: interval(1440, 1440) } }), dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a start after the end',
+      { weekdays: week({ 1: { interval: interval(900, 600) } }), dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a step of 45',
+      { weekdays: week({ 1: { interval: interval(600, 900, 45) } }), dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a fractional minute',
+      { weekdays: week({ 1: { interval: interval(600.5, 900) } }), dateOverrides: [] },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
     ['30 February', override({ date: '2026-02-30', isWorking: false }), 'MASTER_WORK_SCHEDULE_INVALID'],
     ['a one-digit month', override({ date: '2025-7-01', isWorking: false }), 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a date twice', { weekdays: week(), dateOverrides: [{ date: '2025-07-01', isWorking: false }, { date: '2025-07-01', isWorking: true }] }, 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a closed slot off the grid', override({ date: '2025-07-01', closedSlotMinutes: [610] }), 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a closed slot at 1440', override({ date: '2025-07-01', closedSlotMinutes: [1440] }), 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a closed slot twice', override({ date: '2025-07-01', closedSlotMinutes: [600, 600] }), 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a malformed override interval', override({ date: '2025-07-01', interval: interval(600, 600) }), 'MASTER_WORK_SCHEDULE_INVALID'],
-    ['a minute as text', { weekdays: week({ 1: { interval: { startMinutes: '600', endMinutes: 900, slotStepMinutes: 30 } as never } }), dateOverrides: [] }, 'VALIDATION_ERROR'],
+    [
+      'a date twice',
+      {
+        weekdays: week(),
+        dateOverrides: [
+          { date: '2025-07-01', isWorking: false },
+          { date: '2025-07-01', isWorking: true },
+        ],
+      },
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a closed slot off the grid',
+      override({ date: '2025-07-01', closedSlotMinutes: [610] }),
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a closed slot at 1440',
+      override({ date: '2025-07-01', closedSlotMinutes: [1440] }),
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a closed slot twice',
+      override({ date: '2025-07-01', closedSlotMinutes: [600, 600] }),
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a malformed override interval',
+      override({ date: '2025-07-01', interval: interval(600, 600) }),
+      'MASTER_WORK_SCHEDULE_INVALID',
+    ],
+    [
+      'a minute as text',
+      {
+        weekdays: week({ 1: { interval: { startMinutes: '600', endMinutes: 900, slotStepMinutes: 30 } as never } }),
+        dateOverrides: [],
+      },
+      'VALIDATION_ERROR',
+    ],
     ['an unknown key', { weekdays: week(), dateOverrides: [], timezone: 'Asia/Tokyo' }, 'VALIDATION_ERROR'],
     ['no weekdays', { dateOverrides: [] }, 'VALIDATION_ERROR'],
     ['a body that is not an object', [1, 2], 'VALIDATION_ERROR'],
@@ -215,8 +283,12 @@ describe('bad input changes nothing', () => {
     setCity('moscow');
     h.setNow('2025-06-10T09:00:00Z');
     expect(
-      (await put({ weekdays: week({ 2: { isWorking: false } }), dateOverrides: [{ date: '2025-06-15', isWorking: true }] }))
-        .status,
+      (
+        await put({
+          weekdays: week({ 2: { isWorking: false } }),
+          dateOverrides: [{ date: '2025-06-15', isWorking: true }],
+        })
+      ).status,
     ).toBe(200);
     const before = await get();
     expect(await errorOf(await put(body))).toEqual({ status: 400, code });
@@ -228,9 +300,15 @@ it('answers "MASTER_WORK_SCHEDULE_LOCAL_TIME_INVALID" for a slot inside a forwar
   setCity('test-berlin');
   h.setNow('2025-03-01T09:00:00Z');
   // On 30 March 2025 Berlin's clocks jump from 02:00 to 03:00: 02:30 does not exist.
-  const gap = await put({ weekdays: week(), dateOverrides: [{ date: '2025-03-30', isWorking: true, interval: interval(60, 240, 30) }] });
+  const gap = await put({
+    weekdays: week(),
+    dateOverrides: [{ date: '2025-03-30', isWorking: true, interval: interval(60, 240, 30) }],
+  });
   expect(await errorOf(gap)).toEqual({ status: 400, code: 'MASTER_WORK_SCHEDULE_LOCAL_TIME_INVALID' });
-  const clear = await put({ weekdays: week(), dateOverrides: [{ date: '2025-03-30', isWorking: true, interval: interval(180, 600, 30) }] });
+  const clear = await put({
+    weekdays: week(),
+    dateOverrides: [{ date: '2025-03-30', isWorking: true, interval: interval(180, 600, 30) }],
+  });
   expect(clear.status).toBe(200);
 });
 

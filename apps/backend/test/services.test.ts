@@ -91,7 +91,14 @@ it('replaces the list, taking name and category from the catalogue and the order
     },
   ]);
   expect(Object.keys(stored[0])).toEqual([
-    'id', 'procedureId', 'category', 'name', 'description', 'priceRubles', 'durationMinutes', 'displayOrder',
+    'id',
+    'procedureId',
+    'category',
+    'name',
+    'description',
+    'priceRubles',
+    'durationMinutes',
+    'displayOrder',
   ]);
   expect(await list()).toEqual(stored);
 
@@ -116,10 +123,13 @@ describe('bad input answers "VALIDATION_ERROR" and keeps the stored list', () =>
   const cases: [string, () => unknown][] = [
     ['fourteen services', () => PROCEDURES.slice(0, 14).map((p) => item(p.id))],
     ['two services of one procedure', () => [item('nails-design'), item('nails-design')]],
-    ['one id twice', () => {
-      const a = item('nails-design');
-      return [a, { ...item('brows-shaping'), id: a.id }];
-    }],
+    [
+      'one id twice',
+      () => {
+        const a = item('nails-design');
+        return [a, { ...item('brows-shaping'), id: a.id }];
+      },
+    ],
     ['an unknown procedure', () => [item('tattoo')]],
     ['an id that is not a UUID', () => [item('nails-design', { id: 'service-1' })]],
     ['a price of 0', () => [item('nails-design', { priceRubles: 0 })]],
@@ -132,10 +142,13 @@ describe('bad input answers "VALIDATION_ERROR" and keeps the stored list', () =>
     ['a blank description', () => [item('nails-design', { description: '   ' })]],
     ['a description of 1001 characters', () => [item('nails-design', { description: 'а'.repeat(1001) })]],
     ['a name sent by the client', () => [item('nails-design', { name: 'Своё название' })]],
-    ['a missing key', () => {
-      const { durationMinutes: _d, ...rest } = item('nails-design');
-      return [rest];
-    }],
+    [
+      'a missing key',
+      () => {
+        const { durationMinutes: _d, ...rest } = item('nails-design');
+        return [rest];
+      },
+    ],
     ['a list that is not an array', () => ({})],
   ];
 

@@ -1,20 +1,28 @@
-import profileModule, { ensureMasterProfile } from '../src/routes/profile';
-import servicesModule from '../src/routes/services';
-import storageModule from '../src/routes/storage';
-import { imageBytes, startHarness, uploadToSlot, type Harness, type UploadSlotJson } from './helpers/moduleHarness';
+import {
+  imageBytes,
+  startHarness,
+  storedFileCount as filesOf,
+  uploadToSlot,
+  type Harness,
+  type UploadSlotJson,
+} from './helpers/moduleHarness';
 
 const AVATAR_MAX = 5 * 1024 * 1024;
 
 let h: Harness;
 let master: string;
 
-beforeEach(async () => {
-  h = await startHarness([storageModule, profileModule, servicesModule], { ensureMasterProfile });
-  master = h.addUser('master@lemsa.test');
+beforeAll(async () => {
+  h = await startHarness();
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await h.close();
+});
+
+beforeEach(async () => {
+  await h.reset();
+  master = await h.addUser('master@lemsa.test');
 });
 
 async function portfolioSlot(mimeType = 'image/jpeg', sizeBytes = 64): Promise<UploadSlotJson> {
@@ -42,9 +50,7 @@ async function errorCode(response: Response): Promise<string> {
   return body.error.code;
 }
 
-function storedFileCount(): number {
-  return (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM storage_files').get() as { n: number }).n;
-}
+const storedFileCount = () => filesOf(h, master);
 
 describe('upload slots', () => {
   it('hands out an absolute, signed address on this server', async () => {
@@ -67,7 +73,15 @@ describe('upload slots', () => {
     const confirm = await confirmPortfolio(slot.uploadKey);
     expect(confirm.status).toBe(201);
     const photo = (await confirm.json()) as Record<string, unknown>;
-    expect(Object.keys(photo)).toEqual(['id', 'url', 'mimeType', 'sizeBytes', 'displayOrder', 'createdAt', 'expiresAt']);
+    expect(Object.keys(photo)).toEqual([
+      'id',
+      'url',
+      'mimeType',
+      'sizeBytes',
+      'displayOrder',
+      'createdAt',
+      'expiresAt',
+    ]);
     expect(photo).toMatchObject({ id: slot.photoId, mimeType: 'image/png', sizeBytes: 64, displayOrder: 0 });
 
     const file = await fetch(photo.url as string);
@@ -232,8 +246,11 @@ describe('signed file addresses', () => {
       },
     });
     const read = async () =>
-      ((await (await h.request('GET', '/master-profiles/me', { user: master })).json()) as { photos: { url: string }[] })
-        .photos[0].url;
+      (
+        (await (await h.request('GET', '/master-profiles/me', { user: master })).json()) as {
+          photos: { url: string }[];
+        }
+      ).photos[0].url;
     const first = await read();
     h.setNow(new Date(h.ctx.now().getTime() + 20 * 60 * 1000));
     expect(await read()).toBe(first);

@@ -17,7 +17,6 @@ import { z } from 'zod';
 import { DEMO_ACCOUNT } from '../demo';
 import { sendError, type AppContext, type AuthenticatedUser, type CityRecord, type RouteModule } from '../context';
 import { parseBody } from '../lib/http';
-import { countMasterServices } from './services';
 import {
   AVATAR_MAX_BYTES,
   PORTFOLIO_MAX_BYTES,
@@ -107,8 +106,7 @@ export function hasMasterProfile(ctx: AppContext, userId: string): boolean {
 /** The catalogue city of the master's card, or null when none is chosen (or it left the catalogue). */
 export function getMasterCity(ctx: AppContext, userId: string): CityRecord | null {
   const row = ctx.db.prepare('SELECT city_id FROM master_profiles WHERE user_id = ?').get(userId) as
-    | { city_id: string | null }
-    | undefined;
+    { city_id: string | null } | undefined;
   return row?.city_id ? ctx.locations.getCity(row.city_id) : null;
 }
 
@@ -211,8 +209,9 @@ export function buildCard(ctx: AppContext, user: { id: string; email: string }):
   const photos = attachedPhotos(ctx, user.id);
   // Ids that left the catalogue read as "not chosen".
   const city = row.city_id ? ctx.locations.getCity(row.city_id) : null;
-  const district = city && row.district_id ? city.districts.find((d) => d.id === row.district_id) ?? null : null;
-  const metro = city && row.metro_station_id ? city.metroStations.find((m) => m.id === row.metro_station_id) ?? null : null;
+  const district = city && row.district_id ? (city.districts.find((d) => d.id === row.district_id) ?? null) : null;
+  const metro =
+    city && row.metro_station_id ? (city.metroStations.find((m) => m.id === row.metro_station_id) ?? null) : null;
   const categories = parseCategories(row.categories);
   const missing = missingFields({
     name: row.name,
@@ -231,7 +230,8 @@ export function buildCard(ctx: AppContext, user: { id: string; email: string }):
   if (isPublished) {
     if (!isReady) blockers.push('profileIncomplete');
     if (restricted) blockers.push('moderation');
-    if (countMasterServices(ctx, user.id) === 0) blockers.push('activeService');
+    // The price list belongs to the services module, which installs this lookup.
+    if ((ctx.hooks.listMasterServices?.(user.id).length ?? 0) === 0) blockers.push('activeService');
   }
   return {
     email: user.email,

@@ -9,7 +9,6 @@ import { DEMO_ACCOUNT } from '../demo';
 import { sendError, type AppContext, type RouteModule } from '../context';
 import { ensureMasterProfile, findUserIdByEmail, getMasterCity, requireMaster } from './profile';
 
-
 const schema = `
 CREATE TABLE IF NOT EXISTS master_work_weekdays (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -139,7 +138,11 @@ function offsetMinutes(instant: number, timeZone: string): number {
 }
 
 /** Whether the wall-clock time `minutes` of `date` occurs in the zone (it does not inside a forward clock change). */
-function localTimeExists(timeZone: string, date: { year: number; month: number; day: number }, minutes: number): boolean {
+function localTimeExists(
+  timeZone: string,
+  date: { year: number; month: number; day: number },
+  minutes: number,
+): boolean {
   const wall = Date.UTC(date.year, date.month - 1, date.day, 0, minutes);
   const first = wall - offsetMinutes(wall, timeZone) * 60000;
   const instant = wall - offsetMinutes(first, timeZone) * 60000;
@@ -217,7 +220,14 @@ function saveWorkSchedule(ctx: AppContext, userId: string, schedule: WorkSchedul
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     for (const w of schedule.weekdays) {
-      weekday.run(userId, w.weekday, w.isWorking ? 1 : 0, w.interval.startMinutes, w.interval.endMinutes, w.interval.slotStepMinutes);
+      weekday.run(
+        userId,
+        w.weekday,
+        w.isWorking ? 1 : 0,
+        w.interval.startMinutes,
+        w.interval.endMinutes,
+        w.interval.slotStepMinutes,
+      );
     }
     const override = ctx.db.prepare(
       `INSERT INTO master_work_overrides (user_id, date, is_working, start_minutes, end_minutes, slot_step_minutes,
@@ -247,13 +257,15 @@ const intervalShape = z.strictObject({
 });
 
 const scheduleBody = z.strictObject({
-  weekdays: z.array(
-    z.strictObject({
-      weekday: z.number(),
-      isWorking: z.boolean(),
-      interval: intervalShape,
-    }),
-  ).max(50),
+  weekdays: z
+    .array(
+      z.strictObject({
+        weekday: z.number(),
+        isWorking: z.boolean(),
+        interval: intervalShape,
+      }),
+    )
+    .max(50),
   dateOverrides: z
     .array(
       z.strictObject({
@@ -410,7 +422,12 @@ function seedDemoSchedule(ctx: AppContext): void {
     })),
     dateOverrides: [
       { date: plusDays(3), isWorking: false, interval: null, closedSlotMinutes: [] },
-      { date: plusDays(5), isWorking: null, interval: { startMinutes: 720, endMinutes: 1260, slotStepMinutes: 30 }, closedSlotMinutes: [780, 810] },
+      {
+        date: plusDays(5),
+        isWorking: null,
+        interval: { startMinutes: 720, endMinutes: 1260, slotStepMinutes: 30 },
+        closedSlotMinutes: [780, 810],
+      },
     ],
   });
 }

@@ -137,15 +137,22 @@ function putServices(ctx: AppContext, request: FastifyRequest, reply: FastifyRep
     return owner !== undefined && owner.user_id !== user.id;
   });
   if (conflict) {
-    return sendError(reply, 409, 'MASTER_SERVICE_ID_CONFLICT', 'Прайс-лист изменился. Обновите его и повторите сохранение');
+    return sendError(
+      reply,
+      409,
+      'MASTER_SERVICE_ID_CONFLICT',
+      'Прайс-лист изменился. Обновите его и повторите сохранение',
+    );
   }
   const now = ctx.now().toISOString();
   ctx.db.transaction(() => {
     const createdAt = new Map(
-      (ctx.db.prepare('SELECT id, created_at FROM master_services WHERE user_id = ?').all(user.id) as {
-        id: string;
-        created_at: string;
-      }[]).map((r) => [r.id, r.created_at]),
+      (
+        ctx.db.prepare('SELECT id, created_at FROM master_services WHERE user_id = ?').all(user.id) as {
+          id: string;
+          created_at: string;
+        }[]
+      ).map((r) => [r.id, r.created_at]),
     );
     // Replace as a whole: a procedure may move from one service to another within one save.
     ctx.db.prepare('DELETE FROM master_services WHERE user_id = ?').run(user.id);

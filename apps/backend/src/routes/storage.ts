@@ -89,11 +89,7 @@ export function detectImageType(bytes: Uint8Array): ImageMimeType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  if (
-    bytes.length >= 12 &&
-    ascii(bytes, 0, 4) === 'RIFF' &&
-    ascii(bytes, 8, 12) === 'WEBP'
-  ) {
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') {
     return 'image/webp';
   }
   return null;
@@ -120,7 +116,13 @@ function uploadSignature(ctx: AppContext, key: string, maxBytes: string, content
 /** Hands out a slot for one file; `mimeType` null accepts any supported image type. */
 export function createUploadSlot(
   ctx: AppContext,
-  options: { userId: string; purpose: UploadPurpose; objectId: string; mimeType: ImageMimeType | null; maxBytes: number },
+  options: {
+    userId: string;
+    purpose: UploadPurpose;
+    objectId: string;
+    mimeType: ImageMimeType | null;
+    maxBytes: number;
+  },
 ): UploadSlot {
   purgeStaleUploads(ctx, options.userId);
   const uploadKey = randomBytes(24).toString('base64url');
@@ -130,7 +132,15 @@ export function createUploadSlot(
       `INSERT INTO storage_upload_slots (upload_key, user_id, purpose, object_id, mime_type, max_bytes, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(uploadKey, options.userId, options.purpose, options.objectId, options.mimeType, options.maxBytes, expiresAt.getTime());
+    .run(
+      uploadKey,
+      options.userId,
+      options.purpose,
+      options.objectId,
+      options.mimeType,
+      options.maxBytes,
+      expiresAt.getTime(),
+    );
   const maxBytes = String(options.maxBytes);
   const contentType = options.mimeType ?? '';
   const expires = String(expiresAt.getTime());
@@ -152,19 +162,29 @@ export function createUploadSlot(
  * then owns it (and deletes it with `deleteStoredFile` when it goes).
  * Runs inside the caller's transaction.
  */
-export function takeUpload(ctx: AppContext, userId: string, purpose: UploadPurpose, uploadKey: string): TakeUploadResult {
+export function takeUpload(
+  ctx: AppContext,
+  userId: string,
+  purpose: UploadPurpose,
+  uploadKey: string,
+): TakeUploadResult {
   const slot = ctx.db
     .prepare('SELECT * FROM storage_upload_slots WHERE upload_key = ? AND user_id = ? AND purpose = ?')
     .get(uploadKey, userId, purpose) as SlotRow | undefined;
   if (!slot) return { kind: 'expired' };
   if (slot.consumed_at !== null) return { kind: 'consumed', objectId: slot.object_id, fileId: slot.file_id };
   if (slot.file_id === null || ctx.now().getTime() > slot.expires_at) return { kind: 'expired' };
-  const file = ctx.db
-    .prepare('SELECT id, mime_type, size_bytes FROM storage_files WHERE id = ?')
-    .get(slot.file_id) as { id: string; mime_type: ImageMimeType; size_bytes: number } | undefined;
+  const file = ctx.db.prepare('SELECT id, mime_type, size_bytes FROM storage_files WHERE id = ?').get(slot.file_id) as
+    { id: string; mime_type: ImageMimeType; size_bytes: number } | undefined;
   if (!file) return { kind: 'expired' };
-  ctx.db.prepare('UPDATE storage_upload_slots SET consumed_at = ? WHERE upload_key = ?').run(ctx.now().getTime(), uploadKey);
-  return { kind: 'ready', objectId: slot.object_id, file: { id: file.id, mimeType: file.mime_type, sizeBytes: file.size_bytes } };
+  ctx.db
+    .prepare('UPDATE storage_upload_slots SET consumed_at = ? WHERE upload_key = ?')
+    .run(ctx.now().getTime(), uploadKey);
+  return {
+    kind: 'ready',
+    objectId: slot.object_id,
+    file: { id: file.id, mimeType: file.mime_type, sizeBytes: file.size_bytes },
+  };
 }
 
 /** Stores bytes directly (seed data); the bytes must be a supported image. */
@@ -173,7 +193,9 @@ export function storeFile(ctx: AppContext, userId: string, data: Buffer): Stored
   if (!mimeType) throw new Error('Not a supported image');
   const id = randomUUID();
   ctx.db
-    .prepare('INSERT INTO storage_files (id, user_id, mime_type, size_bytes, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO storage_files (id, user_id, mime_type, size_bytes, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(id, userId, mimeType, data.length, data, ctx.now().toISOString());
   return { id, mimeType, sizeBytes: data.length };
 }
@@ -184,8 +206,7 @@ export function deleteStoredFile(ctx: AppContext, fileId: string): void {
 
 export function readStoredFile(ctx: AppContext, fileId: string): { mimeType: string; data: Buffer } | null {
   const row = ctx.db.prepare('SELECT mime_type, data FROM storage_files WHERE id = ?').get(fileId) as
-    | { mime_type: string; data: Buffer }
-    | undefined;
+    { mime_type: string; data: Buffer } | undefined;
   return row ? { mimeType: row.mime_type, data: row.data } : null;
 }
 
@@ -287,13 +308,14 @@ async function handleUpload(ctx: AppContext, request: FastifyRequest, reply: Fas
   const data = received;
   const stored = ctx.db.transaction((): boolean => {
     // Re-read: the slot may have been confirmed or expired while the file was arriving.
-    const current = ctx.db
-      .prepare('SELECT * FROM storage_upload_slots WHERE upload_key = ?')
-      .get(chosen.upload_key) as SlotRow | undefined;
+    const current = ctx.db.prepare('SELECT * FROM storage_upload_slots WHERE upload_key = ?').get(chosen.upload_key) as
+      SlotRow | undefined;
     if (!current || current.consumed_at !== null || ctx.now().getTime() > current.expires_at) return false;
     const id = randomUUID();
     ctx.db
-      .prepare('INSERT INTO storage_files (id, user_id, mime_type, size_bytes, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO storage_files (id, user_id, mime_type, size_bytes, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(id, current.user_id, detected, data.length, data, ctx.now().toISOString());
     ctx.db.prepare('UPDATE storage_upload_slots SET file_id = ? WHERE upload_key = ?').run(id, current.upload_key);
     // A repeated upload to the same slot replaces the earlier file.
@@ -326,10 +348,13 @@ function verifySlotFields(
     return { kind: 'signature' };
   }
   const slot = ctx.db.prepare('SELECT * FROM storage_upload_slots WHERE upload_key = ?').get(key) as
-    | SlotRow
-    | undefined;
+    SlotRow | undefined;
   if (!slot) return { kind: 'expired' };
-  if (String(slot.max_bytes) !== maxBytes || String(slot.expires_at) !== expires || (slot.mime_type ?? '') !== contentType) {
+  if (
+    String(slot.max_bytes) !== maxBytes ||
+    String(slot.expires_at) !== expires ||
+    (slot.mime_type ?? '') !== contentType
+  ) {
     return { kind: 'signature' };
   }
   if (slot.consumed_at !== null || ctx.now().getTime() > slot.expires_at) return { kind: 'expired' };

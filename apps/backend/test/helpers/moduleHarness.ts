@@ -1,135 +1,101 @@
 /**
- * A small real server around route modules, for testing them over HTTP
- * without the whole application: an in-memory database with a bare `users`
- * table, bearer tokens that are simply user ids, a clock the test moves, and
- * the seeded city and procedure catalogues.
+ * The card, storage, price-list and schedule tests run against the whole
+ * server (in-memory database, ephemeral port, a clock the test moves). This
+ * wraps the shared server helper with what those tests need: accounts named by
+ * user id, raw `Response`s (some answers are bytes), control of the terms
+ * acceptance, and the upload helpers of the two-phase photo upload.
  */
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { sendError, type AppContext, type AuthenticatedUser, type CityRecord, type RouteModule } from '../../src/context';
-import { getCity } from '../../src/data/cities';
-import { getProcedure } from '../../src/data/procedures';
+import type { AppContext } from '../../src/context';
+import { DEMO_ACCOUNT } from '../../src/demo';
+import { START, startServer, type TestServer } from './server';
 
 export interface Harness {
   baseUrl: string;
   ctx: AppContext;
-  app: FastifyInstance;
-  /** Sets the server's current time. */
+  server: TestServer;
   setNow(instant: Date | string): void;
-  addUser(email: string, options?: { termsAccepted?: boolean; masterProfile?: boolean }): string;
-  setTermsAccepted(userId: string, accepted: boolean): void;
-  /** Runs every module's seed, in module order. */
-  seed(): void;
-  request(method: string, path: string, options?: { user?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> }): Promise<Response>;
+  /** Back to the seed state at the given time (the seed's dates follow the clock). */
+  reset(at?: Date | string): Promise<void>;
+  /** Registers an account with the current terms; it gets a master card unless told otherwise. */
+  addUser(email: string, options?: { masterProfile?: boolean }): Promise<string>;
+  /** Signs the seeded demo master in. */
+  demoUser(): Promise<string>;
+  /**
+   * `false` publishes a new terms edition (nobody has accepted it yet);
+   * `true` makes the user accept the current edition.
+   */
+  setTermsAccepted(userId: string, accepted: boolean): Promise<void>;
+  request(
+    method: string,
+    path: string,
+    options?: { user?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> },
+  ): Promise<Response>;
   close(): Promise<void>;
 }
 
-export async function startHarness(
-  modules: RouteModule[],
-  options: {
-    ensureMasterProfile?: (ctx: AppContext, userId: string) => void;
-    /** Cities added to the catalogue for the test (e.g. a zone with clock changes). */
-    extraCities?: CityRecord[];
-  } = {},
-): Promise<Harness> {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec(`CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    terms_accepted INTEGER NOT NULL DEFAULT 1
-  )`);
-  let now = new Date('2025-06-10T09:00:00Z');
-  let origin = 'http://127.0.0.1';
+const LONG_LIVED_SECONDS = 10 * 365 * 24 * 3600;
 
-  const findUser = (id: string): AuthenticatedUser | null => {
-    const row = db.prepare('SELECT id, email, terms_accepted FROM users WHERE id = ?').get(id) as
-      | { id: string; email: string; terms_accepted: number }
-      | undefined;
-    if (!row) return null;
-    return { id: row.id, email: row.email, termsAccepted: row.terms_accepted === 1, hasMasterProfile: true };
-  };
-
-  const ctx: AppContext = {
-    db,
-    settings: { reportsEnabled: true, accessTokenTtlSeconds: 900, refreshTokenTtlSeconds: 2592000 },
-    publicOrigin: () => origin,
-    now: () => new Date(now.getTime()),
-    requireUser(request, reply) {
-      const header = request.headers.authorization ?? '';
-      const user = header.startsWith('Bearer ') ? findUser(header.slice(7)) : null;
-      if (!user) sendError(reply, 401, 'AUTH_UNAUTHORIZED', 'Требуется вход');
-      return user;
-    },
-    requireTerms(user, reply) {
-      if (user.termsAccepted) return true;
-      sendError(reply, 403, 'TERMS_ACCEPTANCE_REQUIRED', 'Примите действующую редакцию условий');
-      return false;
-    },
-    pushToUser() {},
-    signingSecret: 'test-signing-secret',
-    locations: { getCity: (id) => options.extraCities?.find((c) => c.id === id) ?? getCity(id) },
-    catalog: { getProcedure },
-    hooks: {},
-  };
-
-  for (const module of modules) db.exec(module.schema);
-
-  const app = Fastify();
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) return sendError(reply, 500, 'INTERNAL_ERROR', 'Внутренняя ошибка сервера');
-    return sendError(reply, status, 'VALIDATION_ERROR', 'Проверьте введённые данные');
+export async function startHarness(): Promise<Harness> {
+  // Tokens outlive every clock jump of these tests, so moving time tests the feature, not the session.
+  const server = await startServer({
+    settings: { accessTokenTtlSeconds: LONG_LIVED_SECONDS, refreshTokenTtlSeconds: LONG_LIVED_SECONDS },
   });
-  await app.register(
-    async (v1) => {
-      for (const module of modules) await module.register(v1, ctx);
-    },
-    { prefix: '/v1' },
-  );
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  origin = address;
+  const tokens = new Map<string, string>();
+  let editions = 0;
+
+  const request: Harness['request'] = (method, path, options = {}) => {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (options.user) {
+      const token = tokens.get(options.user);
+      if (!token) throw new Error(`No session for ${options.user}`);
+      headers.authorization = `Bearer ${token}`;
+    }
+    let body: string | undefined;
+    if (options.rawBody !== undefined) {
+      body = options.rawBody;
+      headers['content-type'] ??= 'application/json';
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] = 'application/json';
+    }
+    return fetch(`${server.baseUrl}/v1${path}`, { method, headers, body });
+  };
 
   return {
-    baseUrl: address,
-    ctx,
-    app,
-    setNow(instant) {
-      now = new Date(instant);
+    baseUrl: server.baseUrl,
+    ctx: server.app.lemsa,
+    server,
+    setNow: (instant) => server.setNow(instant),
+    async reset(at = START) {
+      server.setNow(at);
+      tokens.clear();
+      const response = await server.request('POST', '/v1/dev/reset');
+      if (response.status !== 204) throw new Error(`reset failed: ${response.status}`);
     },
-    addUser(email, userOptions = {}) {
-      const id = `usr_${email.replace(/[^a-z0-9]/gi, '_')}`;
-      db.prepare('INSERT INTO users (id, email, terms_accepted) VALUES (?, ?, ?)').run(
-        id,
-        email,
-        userOptions.termsAccepted === false ? 0 : 1,
-      );
-      if (userOptions.masterProfile !== false) options.ensureMasterProfile?.(ctx, id);
-      return id;
+    async addUser(email, options = {}) {
+      const session = await server.registerMaster(email, { masterProfile: options.masterProfile !== false });
+      tokens.set(session.user.id, session.tokens.accessToken);
+      return session.user.id;
     },
-    seed() {
-      for (const module of modules) module.seed?.(ctx);
+    async demoUser() {
+      const session = await server.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      tokens.set(session.user.id, session.tokens.accessToken);
+      return session.user.id;
     },
-    setTermsAccepted(userId, accepted) {
-      db.prepare('UPDATE users SET terms_accepted = ? WHERE id = ?').run(accepted ? 1 : 0, userId);
-    },
-    request(method, path, requestOptions = {}) {
-      const headers: Record<string, string> = { ...(requestOptions.headers ?? {}) };
-      if (requestOptions.user) headers.authorization = `Bearer ${requestOptions.user}`;
-      let body: string | undefined;
-      if (requestOptions.rawBody !== undefined) {
-        body = requestOptions.rawBody;
-        headers['content-type'] ??= 'application/json';
-      } else if (requestOptions.body !== undefined) {
-        body = JSON.stringify(requestOptions.body);
-        headers['content-type'] = 'application/json';
+    async setTermsAccepted(userId, accepted) {
+      if (!accepted) {
+        editions += 1;
+        const response = await server.request('PUT', '/v1/dev/legal/terms', {
+          body: { version: `test-edition-${editions}` },
+        });
+        if (response.status !== 201) throw new Error(`new terms edition failed: ${response.status}`);
+        return;
       }
-      return fetch(`${address}/v1${path}`, { method, headers, body });
+      const current = await (await request('GET', '/auth/terms', { user: userId })).json();
+      await request('PUT', '/auth/terms', { user: userId, body: { version: (current as { version: string }).version } });
     },
-    async close() {
-      await app.close();
-      db.close();
-    },
+    request,
+    close: () => server.close(),
   };
 }
 
@@ -165,4 +131,9 @@ export function imageBytes(type: 'jpeg' | 'png' | 'webp' | 'gif', size = 64, fil
   };
   bytes.set(head[type], 0);
   return bytes;
+}
+
+/** Files the storage holds for one account. */
+export function storedFileCount(h: Harness, userId: string): number {
+  return (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM storage_files WHERE user_id = ?').get(userId) as { n: number }).n;
 }

@@ -149,7 +149,7 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
       hold.startedResolve();
       const outcome = await hold.gate;
       if (outcome.kind === 'fail') {
-        if (outcome.afterApplying) answer();
+        if (outcome.afterApplying) this.applyQuietly(answer);
         throw outcome.error;
       }
     } else {
@@ -158,10 +158,19 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
     }
     if (failureIndex >= 0 && holdIndex < 0) {
       const [failure] = this._failures.splice(failureIndex, 1);
-      if (failure.afterApplying) answer();
+      if (failure.afterApplying) this.applyQuietly(answer);
       throw failure.error;
     }
     return answer();
+  }
+
+  /** The backend's own outcome is what got lost, so its failure is lost with it. */
+  private applyQuietly(answer: () => unknown): void {
+    try {
+      answer();
+    } catch {
+      // Deliberately dropped: the caller sees the injected failure instead.
+    }
   }
 
   private pageOf(scope: MasterOrdersScope, page: number): MasterOrderPage {

@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 /**
@@ -56,7 +62,10 @@ interface Waiter {
 }
 
 /** The backend's error body. */
-export function errorBody(code: string, message = 'error'): { error: { code: string; message: string } } {
+export function errorBody(
+  code: string,
+  message = 'error',
+): { error: { code: string; message: string } } {
   return { error: { code, message } };
 }
 
@@ -117,7 +126,9 @@ export class TestHttpServer {
   requestsTo(method: string, pattern: string): RecordedRequest[] {
     const segments = splitPath(pattern);
     return this.requests.filter(
-      (request) => request.method === method.toUpperCase() && matchSegments(segments, splitPath(request.path)) !== null,
+      (request) =>
+        request.method === method.toUpperCase() &&
+        matchSegments(segments, splitPath(request.path)) !== null,
     );
   }
 
@@ -126,7 +137,12 @@ export class TestHttpServer {
     const seen = this.requestsTo(method, pattern);
     if (seen.length >= count) return Promise.resolve(seen[count - 1]!);
     return new Promise((resolve) => {
-      this.waiters.push({ method: method.toUpperCase(), pattern, count, resolve });
+      this.waiters.push({
+        method: method.toUpperCase(),
+        pattern,
+        count,
+        resolve,
+      });
     });
   }
 
@@ -146,9 +162,17 @@ export class TestHttpServer {
 
   private route(method: string, pattern: string): Route {
     const upper = method.toUpperCase();
-    let route = this.routes.find((candidate) => candidate.method === upper && candidate.pattern === pattern);
+    let route = this.routes.find(
+      (candidate) => candidate.method === upper && candidate.pattern === pattern,
+    );
     if (route === undefined) {
-      route = { method: upper, pattern, segments: splitPath(pattern), persistent: null, queued: [] };
+      route = {
+        method: upper,
+        pattern,
+        segments: splitPath(pattern),
+        persistent: null,
+        queued: [],
+      };
       this.routes.push(route);
     }
     return route;
@@ -187,12 +211,18 @@ export class TestHttpServer {
     try {
       reply =
         script === null
-          ? { status: 404, body: errorBody('TEST_ROUTE_NOT_SCRIPTED', `${method} ${path}`) }
+          ? {
+              status: 404,
+              body: errorBody('TEST_ROUTE_NOT_SCRIPTED', `${method} ${path}`),
+            }
           : typeof script === 'function'
             ? await script(recorded)
             : script;
     } catch (error) {
-      reply = { status: 500, body: errorBody('TEST_HANDLER_FAILED', String(error)) };
+      reply = {
+        status: 500,
+        body: errorBody('TEST_HANDLER_FAILED', String(error)),
+      };
     }
     if (reply.waitFor !== undefined) await reply.waitFor.then(noop, noop);
     if (reply.delayMs !== undefined && reply.delayMs > 0) await this.sleep(reply.delayMs);
@@ -202,9 +232,15 @@ export class TestHttpServer {
       return;
     }
     const payload =
-      reply.raw !== undefined ? reply.raw : reply.body === undefined ? '' : JSON.stringify(reply.body);
+      reply.raw !== undefined
+        ? reply.raw
+        : reply.body === undefined
+          ? ''
+          : JSON.stringify(reply.body);
     const headers: Record<string, string> = {
-      ...(reply.raw === undefined && reply.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(reply.raw === undefined && reply.body !== undefined
+        ? { 'Content-Type': 'application/json' }
+        : {}),
       ...reply.headers,
     };
     response.writeHead(reply.status ?? 200, headers);

@@ -36,7 +36,7 @@ export interface TestApiClient {
  * in the versioned record and its user is the signed-in one.
  */
 export function createTestApiClient(
-  server: TestHttpServer,
+  server: Pick<TestHttpServer, 'baseUrl'>,
   options: {
     session?: AuthSession | null;
     currentUserId?: string | null;
@@ -48,13 +48,20 @@ export function createTestApiClient(
 ): TestApiClient {
   const storage = options.storage ?? new FakeSecureStorage();
   if (options.session) {
-    storage.values.set(SESSION_KEY, JSON.stringify({ version: 2, session: options.session.toJson() }));
+    storage.values.set(
+      SESSION_KEY,
+      JSON.stringify({ version: 2, session: options.session.toJson() }),
+    );
   }
   const clock = options.clock ?? new FakeClock();
   const uuids = sequenceUuids();
-  const store = new SecureAuthSessionStore(options.wrapStorage?.(storage) ?? storage, () => uuids.v4());
+  const store = new SecureAuthSessionStore(options.wrapStorage?.(storage) ?? storage, () =>
+    uuids.v4(),
+  );
   const auth = new FakeAuthState(
-    options.currentUserId !== undefined ? options.currentUserId : (options.session?.user.id ?? null),
+    options.currentUserId !== undefined
+      ? options.currentUserId
+      : (options.session?.user.id ?? null),
   );
   const client = new ApiClient({
     baseUrl: server.baseUrl,

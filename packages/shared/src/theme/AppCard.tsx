@@ -1,12 +1,31 @@
-import { Card, type CardProps } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Card } from 'react-native-paper';
 
 import { cardStyle } from './componentStyles';
 
-export type AppCardProps = Omit<CardProps, 'mode' | 'elevation' | 'theme'>;
+export interface AppCardProps {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+// The toolkit's outlined card draws the border itself, in the outline-variant colour.
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: cardStyle.backgroundColor,
+    borderRadius: cardStyle.borderRadius,
+    margin: 0,
+  },
+});
 
 /** White, flat, a light border and corners 28; no outer margin. */
 function AppCardBase({ style, ...rest }: AppCardProps) {
-  return <Card {...(rest as CardProps)} mode="outlined" style={[cardStyle, style]} />;
+  return <Card {...rest} mode="outlined" style={[styles.card, style]} />;
 }
 
 export const AppCard = Object.assign(AppCardBase, {

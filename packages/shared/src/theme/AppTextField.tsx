@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ComponentRef } from 'react';
-import { View, type NativeSyntheticEvent, type StyleProp, type TextInputFocusEventData, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { textFieldBorder, useComponentAppearance } from './componentStyles';
@@ -12,7 +12,8 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'theme'> & {
   containerStyle?: StyleProp<ViewStyle>;
 };
 
-type FocusEvent = NativeSyntheticEvent<TextInputFocusEventData>;
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 const SELECTION = 'rgba(152, 108, 79, 0.35)';
 
@@ -32,7 +33,8 @@ const AppTextFieldBase = forwardRef<ComponentRef<typeof TextInput>, AppTextField
   return (
     <View style={containerStyle}>
       <TextInput
-        ref={ref}
+        // The toolkit types its ref as both the native input and its own handle.
+        ref={ref as never}
         {...rest}
         testID={testID}
         mode="outlined"
@@ -54,7 +56,7 @@ const AppTextFieldBase = forwardRef<ComponentRef<typeof TextInput>, AppTextField
           setFocused(true);
           onFocus?.(event);
         }}
-        onBlur={(event: FocusEvent) => {
+        onBlur={(event: BlurEvent) => {
           setFocused(false);
           onBlur?.(event);
         }}

@@ -1,5 +1,6 @@
-import axios, {
+import {
   AxiosError,
+  create as createHttpClient,
   type AxiosInstance,
   type AxiosResponse,
   type CreateAxiosDefaults,
@@ -78,8 +79,8 @@ const REFRESH_PATH = '/auth/refresh';
 const REFRESH_AHEAD_MS = 60_000;
 
 /*
- * Timeouts. The session's bounds are 15 s to connect, 15 s to send and 20 s to
- * receive. axios has one `timeout`: on XHR (browser and React Native) it bounds
+ * Timeouts. Backend calls are bounded by 15 s to connect, 15 s to send and
+ * 20 s to receive. axios has one `timeout`: on XHR (browser and React Native) it bounds
  * the whole exchange, on Node's http adapter the socket's inactivity. Neither
  * XHR nor React Native's networking exposes the connect or send phase on its
  * own, so the longest bound, 20 s, is the single deadline and the two shorter
@@ -98,7 +99,7 @@ function baseOptions(baseUrl: string): CreateAxiosDefaults {
     allowAbsoluteUrls: false,
     // A serialised error (error.toJSON()) carries neither the bearer token nor
     // the request body, which holds passwords, reset codes and refresh tokens.
-    redact: ['authorization', 'data'],
+    redact: ['authorization', 'data', 'authorizedAccessToken'],
   };
 }
 
@@ -123,8 +124,8 @@ export class ApiClient {
     this.currentUserIdProvider = options.currentUserIdProvider;
     this.onSessionExpired = options.onSessionExpired;
     this.clock = options.clock ?? systemClock;
-    this.main = axios.create(baseOptions(options.baseUrl));
-    this.refreshHttp = axios.create(baseOptions(options.baseUrl));
+    this.main = createHttpClient(baseOptions(options.baseUrl));
+    this.refreshHttp = createHttpClient(baseOptions(options.baseUrl));
     this.main.interceptors.request.use((request) => this.authorize(request));
     this.main.interceptors.response.use((response) => this.verifyResponse(response));
     this.main.interceptors.response.use(undefined, (error: unknown) =>
@@ -138,7 +139,11 @@ export class ApiClient {
 
   get<T = unknown>(
     path: string,
-    options: { query?: QueryParameters; authenticated?: boolean; expectedUserId?: string | null } = {},
+    options: {
+      query?: QueryParameters;
+      authenticated?: boolean;
+      expectedUserId?: string | null;
+    } = {},
   ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'GET',
@@ -212,7 +217,11 @@ export class ApiClient {
 
   delete<T = unknown>(
     path: string,
-    options: { data?: unknown; expectedUserId?: string | null; isCurrent?: () => boolean } = {},
+    options: {
+      data?: unknown;
+      expectedUserId?: string | null;
+      isCurrent?: () => boolean;
+    } = {},
   ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'DELETE',
@@ -310,7 +319,9 @@ export class ApiClient {
 
   // ---- interceptors ----
 
-  private async authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async authorize(
+    request: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     const attributes = attributesOf(request);
     if (attributes.skipAuth) return request;
     const refuse = () => this.authorizationFailure(request, new AuthSessionChangedException());
@@ -508,7 +519,11 @@ export class ApiClient {
 function attributesOf(request: InternalAxiosRequestConfig): RequestAttributes {
   if (request.lemsa === undefined) {
     // Every verb sets the attributes; a request without them is treated as anonymous.
-    request.lemsa = { skipAuth: true, expectedUserId: null, requestGuard: null };
+    request.lemsa = {
+      skipAuth: true,
+      expectedUserId: null,
+      requestGuard: null,
+    };
   }
   return request.lemsa;
 }

@@ -39,7 +39,12 @@ export interface RepositoryErrorConvention<E extends Error> {
 export type FailureClassification =
   | { kind: 'sessionExpired' }
   | { kind: 'network' }
-  | { kind: 'backend'; status: number | null; code: string | null; body: unknown }
+  | {
+      kind: 'backend';
+      status: number | null;
+      code: string | null;
+      body: unknown;
+    }
   | { kind: 'decode' }
   | { kind: 'other' };
 
@@ -67,7 +72,12 @@ export function classifyFailure(error: unknown): FailureClassification {
       return { kind: 'network' };
     }
     const body: unknown = error.response?.data;
-    return { kind: 'backend', status: responseStatus(error), code: backendErrorCode(body), body };
+    return {
+      kind: 'backend',
+      status: responseStatus(error),
+      code: backendErrorCode(body),
+      body,
+    };
   }
   if (error instanceof JsonFormatError || error instanceof SyntaxError) return { kind: 'decode' };
   return { kind: 'other' };
@@ -96,13 +106,21 @@ export function toRepositoryError<E extends Error>(
     case 'backend': {
       const { status, code } = failure;
       if (code === 'AUTH_REFRESH_INVALID') return sessionExpiredError(convention);
-      if (convention.unauthorizedIsSessionExpired && status === 401 && code === 'AUTH_UNAUTHORIZED') {
+      if (
+        convention.unauthorizedIsSessionExpired &&
+        status === 401 &&
+        code === 'AUTH_UNAUTHORIZED'
+      ) {
         return sessionExpiredError(convention);
       }
       if (code === null) {
         return convention.create(UNKNOWN_ERROR_CODE, convention.defaultMessage, false);
       }
-      return convention.create(code, convention.messageFor(code) ?? convention.defaultMessage, false);
+      return convention.create(
+        code,
+        convention.messageFor(code) ?? convention.defaultMessage,
+        false,
+      );
     }
     case 'decode':
       return convention.create(INVALID_RESPONSE_CODE, convention.invalidResponseMessage, false);

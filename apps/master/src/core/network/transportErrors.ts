@@ -21,7 +21,7 @@ export function innerError(error: unknown): unknown {
 }
 
 /** A failure the API client raised itself (refused request, discarded response). */
-export function isAuthorizationFailure(error: unknown): error is AxiosError {
+export function isAuthorizationFailure(error: unknown): boolean {
   return isTransportError(error) && error.code === AUTHORIZATION_FAILURE_CODE;
 }
 

@@ -1,4 +1,4 @@
-import { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderReview } from '../../domain/orders/MasterOrderReview';
 import {

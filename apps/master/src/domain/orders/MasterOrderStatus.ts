@@ -10,6 +10,7 @@ const LABELS: Readonly<Record<MasterOrderStatus, string>> = Object.freeze({
   cancelled: 'Отменена',
 });
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its members share one name
 export const MasterOrderStatus = Object.freeze({
   pending: 'pending' as const,
   confirmed: 'confirmed' as const,

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
+import { dividerStyle } from '@lemsa/shared/theme/componentStyles';
 
 import { actionRowStacked } from './orderCardLayout';
-import { ORDERS_COLORS } from './ordersStyle';
 import { useOrderTextScale } from './orderTextScale';
 
 interface MasterOrderActionRowProps {
@@ -46,8 +46,7 @@ export function MasterOrderActionRow({ orderId, expectedWidth, updating, onConfi
 
 const styles = StyleSheet.create({
   divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: ORDERS_COLORS.line,
+    ...dividerStyle,
     marginBottom: 14,
   },
   row: {

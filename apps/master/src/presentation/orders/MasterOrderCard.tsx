@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { cardStyle } from '@lemsa/shared/theme/componentStyles';
+
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
 import { MasterOrderActionRow } from './MasterOrderActionRow';
 import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
 import { MasterOrderTicket } from './MasterOrderTicket';
 import { orderAccessibilityLabel, orderVisitDescription } from './orderCardFormats';
-import { ORDERS_COLORS } from './ordersStyle';
 
 export const ORDER_CARD_INNER_PADDING = 16;
 
@@ -74,10 +75,7 @@ export const MasterOrderCard = memo(MasterOrderCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: ORDERS_COLORS.surface,
-    borderColor: ORDERS_COLORS.line,
-    borderWidth: 1,
-    borderRadius: 28,
+    ...cardStyle,
     overflow: 'hidden',
   },
   safetyRow: {

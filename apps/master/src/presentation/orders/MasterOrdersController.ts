@@ -17,6 +17,7 @@ export type MasterOrderActionResult =
   | 'notFound'
   | 'storageFailure';
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its members share one name
 export const MasterOrderActionResult = Object.freeze({
   success: 'success' as const,
   /** A change of this order is already in flight. */

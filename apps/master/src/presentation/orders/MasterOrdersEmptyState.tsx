@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cardStyle } from '@lemsa/shared/theme/componentStyles';
 import { LemsaIllustration } from '@lemsa/shared/theme/LemsaIllustration';
 
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
@@ -29,10 +30,7 @@ export function MasterOrdersEmptyState({ scope }: { scope: MasterOrdersScope }) 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: ORDERS_COLORS.surface,
-    borderColor: ORDERS_COLORS.line,
-    borderWidth: 1,
-    borderRadius: 28,
+    ...cardStyle,
     paddingHorizontal: 24,
     paddingVertical: 28,
     alignItems: 'center',

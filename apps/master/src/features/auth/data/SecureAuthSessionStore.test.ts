@@ -4,12 +4,24 @@ import { makeSession } from '../../../../test/http/authFixtures';
 import { SecureAuthSessionStore } from './SecureAuthSessionStore';
 
 const KEY = 'master.auth.session.v1';
-const sessionA = makeSession({ userId: 'user-a', accessToken: 'access-a', refreshToken: 'refresh-a' });
-const sessionB = makeSession({ userId: 'user-b', accessToken: 'access-b', refreshToken: 'refresh-b' });
+const sessionA = makeSession({
+  userId: 'user-a',
+  accessToken: 'access-a',
+  refreshToken: 'refresh-a',
+});
+const sessionB = makeSession({
+  userId: 'user-b',
+  accessToken: 'access-b',
+  refreshToken: 'refresh-b',
+});
 
 function setup(initial?: unknown) {
   const storage = new FakeSecureStorage(
-    initial === undefined ? {} : { [KEY]: typeof initial === 'string' ? initial : JSON.stringify(initial) },
+    initial === undefined
+      ? {}
+      : {
+          [KEY]: typeof initial === 'string' ? initial : JSON.stringify(initial),
+        },
   );
   const uuids = sequenceUuids();
   const store = new SecureAuthSessionStore(storage, () => uuids.v4());
@@ -41,7 +53,11 @@ describe('SecureAuthSessionStore record forms', () => {
   });
 
   it('reads the versioned form with its pending rotation id', async () => {
-    const { store } = setup({ version: 2, session: sessionA.toJson(), pendingRotationId: 'rot-7' });
+    const { store } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+      pendingRotationId: 'rot-7',
+    });
     const attempt = await store.beginRefresh();
     expect(attempt?.rotationId).toBe('rot-7');
     expect(attempt?.session.equals(sessionA)).toBe(true);
@@ -56,9 +72,18 @@ describe('SecureAuthSessionStore record forms', () => {
     ['a session without tokens', { version: 2, session: { user: sessionA.user.toJson() } }],
     [
       'an unparsable expiry',
-      { version: 2, session: { ...sessionA.toJson(), tokens: { ...sessionA.tokens.toJson(), accessExpiresAt: 'soon' } } },
+      {
+        version: 2,
+        session: {
+          ...sessionA.toJson(),
+          tokens: { ...sessionA.tokens.toJson(), accessExpiresAt: 'soon' },
+        },
+      },
     ],
-    ['a pending rotation id that is a number', { version: 2, session: sessionA.toJson(), pendingRotationId: 5 }],
+    [
+      'a pending rotation id that is a number',
+      { version: 2, session: sessionA.toJson(), pendingRotationId: 5 },
+    ],
   ])('treats %s as nobody signed in and deletes it', async (_, stored) => {
     const { store, storage } = setup(stored);
     expect(await store.read()).toBeNull();
@@ -70,7 +95,10 @@ describe('SecureAuthSessionStore record forms', () => {
 
 describe('SecureAuthSessionStore operations', () => {
   it('reads storage once and answers later reads from memory', async () => {
-    const { store, storage } = setup({ version: 2, session: sessionA.toJson() });
+    const { store, storage } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+    });
     await store.read();
     await store.read();
     await store.write(sessionB);
@@ -79,7 +107,10 @@ describe('SecureAuthSessionStore operations', () => {
   });
 
   it('gives the same rotation id to repeated refresh attempts, also after a restart', async () => {
-    const { store, storage, record } = setup({ version: 2, session: sessionA.toJson() });
+    const { store, storage, record } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+    });
     const first = await store.beginRefresh();
     const second = await store.beginRefresh();
     expect(second?.rotationId).toBe(first?.rotationId);
@@ -92,7 +123,11 @@ describe('SecureAuthSessionStore operations', () => {
   it('completes a refresh only while its refresh token and rotation id are still stored', async () => {
     const { store, record } = setup({ version: 2, session: sessionA.toJson() });
     const attempt = (await store.beginRefresh())!;
-    const refreshed = makeSession({ userId: 'user-a', accessToken: 'access-a2', refreshToken: 'refresh-a2' });
+    const refreshed = makeSession({
+      userId: 'user-a',
+      accessToken: 'access-a2',
+      refreshToken: 'refresh-a2',
+    });
     expect(await store.completeRefresh(attempt, refreshed)).toBe(true);
     expect(record()).toEqual({ version: 2, session: refreshed.toJson() });
     // The same attempt cannot complete twice.
@@ -104,12 +139,18 @@ describe('SecureAuthSessionStore operations', () => {
     const { store, record } = setup({ version: 2, session: sessionA.toJson() });
     const attempt = (await store.beginRefresh())!;
     await store.write(sessionB);
-    expect(await store.completeRefresh(attempt, makeSession({ userId: 'user-a', refreshToken: 'x' }))).toBe(false);
+    expect(
+      await store.completeRefresh(attempt, makeSession({ userId: 'user-a', refreshToken: 'x' })),
+    ).toBe(false);
     expect(record()).toEqual({ version: 2, session: sessionB.toJson() });
   });
 
   it('refuses to complete a refresh whose rotation id is no longer the pending one', async () => {
-    const { store } = setup({ version: 2, session: sessionA.toJson(), pendingRotationId: 'rot-new' });
+    const { store } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+      pendingRotationId: 'rot-new',
+    });
     const stale = { session: sessionA, rotationId: 'rot-old' };
     expect(await store.completeRefresh(stale, sessionB)).toBe(false);
   });
@@ -123,22 +164,49 @@ describe('SecureAuthSessionStore operations', () => {
   });
 
   it('updates or removes only while the condition holds, dropping any pending rotation id', async () => {
-    const { store, record } = setup({ version: 2, session: sessionA.toJson(), pendingRotationId: 'rot-1' });
-    expect(await store.updateCurrent((s) => s.user.id === 'someone-else', () => null)).toBe(false);
+    const { store, record } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+      pendingRotationId: 'rot-1',
+    });
+    expect(
+      await store.updateCurrent(
+        (s) => s.user.id === 'someone-else',
+        () => null,
+      ),
+    ).toBe(false);
     expect(record()?.pendingRotationId).toBe('rot-1');
 
-    const renamed = makeSession({ userId: 'user-a', email: 'new@example.com', refreshToken: 'refresh-a' });
-    expect(await store.updateIfCurrent((s) => s.user.id === 'user-a', () => renamed)).toBe(true);
+    const renamed = makeSession({
+      userId: 'user-a',
+      email: 'new@example.com',
+      refreshToken: 'refresh-a',
+    });
+    expect(
+      await store.updateIfCurrent(
+        (s) => s.user.id === 'user-a',
+        () => renamed,
+      ),
+    ).toBe(true);
     expect(record()).toEqual({ version: 2, session: renamed.toJson() });
 
-    expect(await store.updateCurrent((s) => s.user.id === 'user-a', () => null)).toBe(true);
+    expect(
+      await store.updateCurrent(
+        (s) => s.user.id === 'user-a',
+        () => null,
+      ),
+    ).toBe(true);
     expect(record()).toBeUndefined();
     expect(await store.read()).toBeNull();
   });
 
   it('runs operations in call order: read, write, read see old then new', async () => {
     const { store } = setup({ version: 2, session: sessionA.toJson() });
-    const [first, , second] = await Promise.all([store.read(), store.write(sessionB), store.read()]);
+    const [first, , second] = await Promise.all([
+      store.read(),
+      store.write(sessionB),
+      store.read(),
+    ]);
     expect(first?.equals(sessionA)).toBe(true);
     expect(second?.equals(sessionB)).toBe(true);
   });
@@ -147,7 +215,10 @@ describe('SecureAuthSessionStore operations', () => {
     const { store } = setup({ version: 2, session: sessionA.toJson() });
     const [, removed] = await Promise.all([
       store.write(sessionB),
-      store.updateCurrent((s) => s.user.id === 'user-a', () => null),
+      store.updateCurrent(
+        (s) => s.user.id === 'user-a',
+        () => null,
+      ),
     ]);
     expect(removed).toBe(false);
     expect((await store.read())?.equals(sessionB)).toBe(true);
@@ -156,30 +227,50 @@ describe('SecureAuthSessionStore operations', () => {
 
 describe('SecureAuthSessionStore storage failures', () => {
   it('propagates a failed read, stays unloaded and reads again next time', async () => {
-    const { store, storage } = setup({ version: 2, session: sessionA.toJson() });
+    const { store, storage } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+    });
     storage.failNextRead = new Error('keystore locked');
     const results = await Promise.allSettled([store.read(), store.read()]);
-    expect(results[0]).toEqual({ status: 'rejected', reason: new Error('keystore locked') });
+    expect(results[0]).toEqual({
+      status: 'rejected',
+      reason: new Error('keystore locked'),
+    });
     expect(results[1].status === 'fulfilled' && results[1].value?.equals(sessionA)).toBe(true);
     expect(storage.reads).toBe(2);
   });
 
   it('keeps the previous state when a write fails', async () => {
-    const { store, storage } = setup({ version: 2, session: sessionA.toJson() });
+    const { store, storage } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+    });
     storage.failNextWrite = new Error('disk full');
     await expect(store.write(sessionB)).rejects.toThrow('disk full');
     expect((await store.read())?.equals(sessionA)).toBe(true);
   });
 
   it('propagates a failed delete and keeps the session', async () => {
-    const { store, storage } = setup({ version: 2, session: sessionA.toJson() });
+    const { store, storage } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+    });
     storage.failNextDelete = new Error('busy');
-    await expect(store.updateCurrent(() => true, () => null)).rejects.toThrow('busy');
+    await expect(
+      store.updateCurrent(
+        () => true,
+        () => null,
+      ),
+    ).rejects.toThrow('busy');
     expect((await store.read())?.equals(sessionA)).toBe(true);
   });
 
   it('propagates a failure to store a new rotation id and hands out no attempt', async () => {
-    const { store, storage } = setup({ version: 2, session: sessionA.toJson() });
+    const { store, storage } = setup({
+      version: 2,
+      session: sessionA.toJson(),
+    });
     storage.failNextWrite = new Error('disk full');
     await expect(store.beginRefresh()).rejects.toThrow('disk full');
     expect(storage.values.get(KEY)).not.toContain('pendingRotationId');

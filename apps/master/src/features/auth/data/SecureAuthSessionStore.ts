@@ -151,7 +151,10 @@ export class SecureAuthSessionStore {
 
   private async persist(state: StoredAuthState): Promise<void> {
     if (state.session === null) throw new Error('persist needs a session');
-    const record: JsonObject = { version: RECORD_VERSION, session: state.session.toJson() };
+    const record: JsonObject = {
+      version: RECORD_VERSION,
+      session: state.session.toJson(),
+    };
     if (state.pendingRotationId !== null) record.pendingRotationId = state.pendingRotationId;
     await this.storage.setItem(SecureAuthSessionStore.storageKey, JSON.stringify(record));
     this.cached = state;

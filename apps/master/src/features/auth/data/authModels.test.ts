@@ -2,7 +2,12 @@ import { JsonFormatError } from '@lemsa/shared/foundation/json';
 
 import { AuthSession, AuthTokens, AuthUser } from './authModels';
 
-const userJson = { id: 'u1', email: 'anna@example.com', role: 'master', hasMasterProfile: true };
+const userJson = {
+  id: 'u1',
+  email: 'anna@example.com',
+  role: 'master',
+  hasMasterProfile: true,
+};
 const tokensJson = {
   accessToken: 'a-token',
   accessExpiresAt: '2026-12-19T10:00:00.000Z',
@@ -17,7 +22,12 @@ describe('AuthUser', () => {
   ])('reads hasMasterProfile %s as false and writes it back', (_, json) => {
     const user = AuthUser.fromJson(json);
     expect(user.hasMasterProfile).toBe(false);
-    expect(user.toJson()).toEqual({ id: 'u1', email: 'a@b.c', role: 'master', hasMasterProfile: false });
+    expect(user.toJson()).toEqual({
+      id: 'u1',
+      email: 'a@b.c',
+      role: 'master',
+      hasMasterProfile: false,
+    });
   });
 
   it.each([
@@ -45,7 +55,10 @@ describe('AuthTokens', () => {
   it.each([
     ['accessExpiresAt as a number', { ...tokensJson, accessExpiresAt: 1766138400000 }],
     ['accessExpiresAt not a date', { ...tokensJson, accessExpiresAt: 'tomorrow' }],
-    ['refreshExpiresAt an impossible date', { ...tokensJson, refreshExpiresAt: '2027-13-45T10:00:00Z' }],
+    [
+      'refreshExpiresAt an impossible date',
+      { ...tokensJson, refreshExpiresAt: '2027-13-45T10:00:00Z' },
+    ],
     ['refreshToken missing', { ...tokensJson, refreshToken: undefined }],
     ['accessToken as a boolean', { ...tokensJson, accessToken: true }],
   ])('rejects %s', (_, json) => {
@@ -89,10 +102,17 @@ describe('AuthSession', () => {
     ['user id', { user: { ...userJson, id: 'u2' } }],
     ['profile flag', { user: { ...userJson, hasMasterProfile: false } }],
     ['access token', { tokens: { ...tokensJson, accessToken: 'other' } }],
-    ['access expiry', { tokens: { ...tokensJson, accessExpiresAt: '2026-12-19T10:00:00.001Z' } }],
+    [
+      'access expiry',
+      {
+        tokens: { ...tokensJson, accessExpiresAt: '2026-12-19T10:00:00.001Z' },
+      },
+    ],
     ['refresh token', { tokens: { ...tokensJson, refreshToken: 'other' } }],
   ])('differs when the %s differs', (_, change) => {
-    expect(AuthSession.fromJson({ ...json, ...change }).equals(AuthSession.fromJson(json))).toBe(false);
+    expect(AuthSession.fromJson({ ...json, ...change }).equals(AuthSession.fromJson(json))).toBe(
+      false,
+    );
   });
 
   it('keeps token values out of its text form', () => {

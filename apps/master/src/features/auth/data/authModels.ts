@@ -114,7 +114,9 @@ export class AuthSession {
 
   equals(other: unknown): boolean {
     return (
-      other instanceof AuthSession && other.user.equals(this.user) && other.tokens.equals(this.tokens)
+      other instanceof AuthSession &&
+      other.user.equals(this.user) &&
+      other.tokens.equals(this.tokens)
     );
   }
 

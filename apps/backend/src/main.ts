@@ -1,0 +1,49 @@
+/**
+ * Starts the local backend: `npm start -w @lemsa/backend` (or `tsx src/main.ts`).
+ *
+ * PORT (8080), HOST (127.0.0.1), DATABASE_PATH (.data/backend.sqlite),
+ * WEB_ROOT (the web export, apps/master/dist), PUBLIC_ORIGIN (the origin of
+ * addresses the backend hands out, by default the one it listens on),
+ * DEV_CONTROLS=0 turns the "/v1/dev/" controls and the demo account off,
+ * FCM_SERVICE_ACCOUNT_FILE sends non-relay pushes through Firebase.
+ */
+import { resolve } from 'node:path';
+import { DEMO_ACCOUNT } from './demo';
+import { createFcmSenderFromFile } from './fcm';
+import { buildServer } from './server';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const devControls = process.env.DEV_CONTROLS !== '0';
+  const webRoot = resolve(process.env.WEB_ROOT ?? resolve(__dirname, '../../master/dist'));
+  const fcmFile = process.env.FCM_SERVICE_ACCOUNT_FILE;
+  const app = await buildServer({
+    databasePath: process.env.DATABASE_PATH ?? resolve(__dirname, '../.data/backend.sqlite'),
+    webRoot,
+    publicOrigin: process.env.PUBLIC_ORIGIN,
+    devControls,
+    logger: process.env.LOG_REQUESTS === '1',
+    fcm: fcmFile ? createFcmSenderFromFile(fcmFile) : null,
+  });
+  const shutdown = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  await app.listen({ port, host });
+  const origin = app.lemsa.publicOrigin();
+  process.stdout.write(`Лемса backend: ${origin} (API ${origin}/v1, web build from ${webRoot})\n`);
+  if (devControls) {
+    process.stdout.write(`Demo master: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}\n`);
+    process.stdout.write(`Development controls: ${origin}/v1/dev/ (DEV_CONTROLS=0 turns them off)\n`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,227 @@
+import { JsonFormatError, asObject, readString } from '@lemsa/shared/foundation/json';
+
+import { makeSession } from '../../../test/http/authFixtures';
+import { createTestApiClient, failureOf } from '../../../test/http/apiClientHarness';
+import {
+  TestHttpServer,
+  errorBody,
+  unauthorized,
+  type ScriptedReply,
+} from '../../../test/http/TestHttpServer';
+import type { ApiClient } from './ApiClient';
+import {
+  INVALID_RESPONSE_CODE,
+  NETWORK_ERROR_CODE,
+  NETWORK_ERROR_MESSAGE,
+  runRepositoryRequest,
+  SESSION_EXPIRED_CODE,
+  SESSION_EXPIRED_MESSAGE,
+  UNKNOWN_ERROR_CODE,
+  type RepositoryErrorConvention,
+} from './repositoryErrors';
+
+class SampleRepositoryException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly sessionExpired: boolean,
+  ) {
+    super(message);
+  }
+}
+
+function convention(
+  unauthorizedIsSessionExpired: boolean,
+): RepositoryErrorConvention<SampleRepositoryException> {
+  const table: Record<string, string> = {
+    MASTER_PROFILE_NOT_FOUND: 'Профиль не найден',
+    AUTH_UNAUTHORIZED: 'Неверный пароль',
+  };
+  return {
+    isOwnError: (error): error is SampleRepositoryException =>
+      error instanceof SampleRepositoryException,
+    create: (code, message, sessionExpired) =>
+      new SampleRepositoryException(code, message, sessionExpired),
+    messageFor: (code) => table[code],
+    defaultMessage: 'Не удалось выполнить операцию',
+    invalidResponseMessage: 'Сервер вернул некорректные данные профиля',
+    unauthorizedIsSessionExpired,
+  };
+}
+
+let server: TestHttpServer;
+let closedPortUrl: string;
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+  const closed = await TestHttpServer.start();
+  closedPortUrl = closed.baseUrl;
+  await closed.close();
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+const EXPIRED = '2026-12-19T08:59:00.000Z';
+
+/** Loads a profile the way a repository does: request plus strict decoding inside the wrapper. */
+function loadProfile(client: ApiClient, rules = convention(true)) {
+  return runRepositoryRequest(rules, async () => {
+    const response = await client.get('/master-profiles/me');
+    return readString(asObject(response.data), 'name');
+  });
+}
+
+async function converted(promise: Promise<unknown>) {
+  const error = await failureOf(promise);
+  expect(error).toBeInstanceOf(SampleRepositoryException);
+  const { code, message, sessionExpired } = error as SampleRepositoryException;
+  return { code, message, sessionExpired };
+}
+
+describe('runRepositoryRequest', () => {
+  it('returns the decoded value on success', async () => {
+    const { client } = createTestApiClient(server, { session: makeSession() });
+    server.on('GET', '/master-profiles/me', { body: { name: 'Анна' } });
+    await expect(loadProfile(client)).resolves.toBe('Анна');
+  });
+
+  it.each<[string, ScriptedReply, { code: string; message: string }]>([
+    [
+      'a code of the table',
+      { status: 404, body: errorBody('MASTER_PROFILE_NOT_FOUND') },
+      { code: 'MASTER_PROFILE_NOT_FOUND', message: 'Профиль не найден' },
+    ],
+    [
+      'a code the table does not know',
+      { status: 409, body: errorBody('MASTER_SOMETHING') },
+      { code: 'MASTER_SOMETHING', message: 'Не удалось выполнить операцию' },
+    ],
+    [
+      'an HTML error page',
+      { status: 500, raw: '<html>oops</html>' },
+      { code: UNKNOWN_ERROR_CODE, message: 'Не удалось выполнить операцию' },
+    ],
+    [
+      '"error" that is not an object',
+      { status: 404, body: { error: 'not found' } },
+      { code: UNKNOWN_ERROR_CODE, message: 'Не удалось выполнить операцию' },
+    ],
+    [
+      'a code that is not text',
+      { status: 400, body: { error: { code: 17 } } },
+      { code: UNKNOWN_ERROR_CODE, message: 'Не удалось выполнить операцию' },
+    ],
+    [
+      'a 200 answer missing a field',
+      { body: { title: 'x' } },
+      {
+        code: INVALID_RESPONSE_CODE,
+        message: 'Сервер вернул некорректные данные профиля',
+      },
+    ],
+    [
+      'a 200 answer that is not JSON',
+      { raw: 'plain text' },
+      {
+        code: INVALID_RESPONSE_CODE,
+        message: 'Сервер вернул некорректные данные профиля',
+      },
+    ],
+    [
+      'a dropped connection',
+      { drop: true },
+      { code: NETWORK_ERROR_CODE, message: NETWORK_ERROR_MESSAGE },
+    ],
+  ])('turns %s into the repository exception', async (_, reply, expected) => {
+    const { client } = createTestApiClient(server, { session: makeSession() });
+    server.on('GET', '/master-profiles/me', reply);
+    await expect(converted(loadProfile(client))).resolves.toEqual({
+      ...expected,
+      sessionExpired: false,
+    });
+  });
+
+  it('reads a refused connection as a network error', async () => {
+    const { client } = createTestApiClient({ baseUrl: closedPortUrl }, { session: makeSession() });
+    await expect(converted(loadProfile(client))).resolves.toEqual({
+      code: NETWORK_ERROR_CODE,
+      message: NETWORK_ERROR_MESSAGE,
+      sessionExpired: false,
+    });
+  });
+
+  it('reads a request refused for a changed session as a network error', async () => {
+    const { client } = createTestApiClient(server, {
+      session: makeSession(),
+      currentUserId: 'user-9',
+    });
+    const result = converted(
+      runRepositoryRequest(convention(true), () => client.put('/master-profiles/me', {})),
+    );
+    await expect(result).resolves.toMatchObject({ code: NETWORK_ERROR_CODE });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  const sessionExpired = {
+    code: SESSION_EXPIRED_CODE,
+    message: SESSION_EXPIRED_MESSAGE,
+    sessionExpired: true,
+  };
+
+  it.each([
+    ['the refresh token is rejected', unauthorized('AUTH_REFRESH_INVALID')],
+    // A refresh answered with the code on its own request reaches the repository as it came.
+    [
+      'the refresh answers the code with another status',
+      { status: 403, body: errorBody('AUTH_REFRESH_INVALID') },
+    ],
+  ])('gives the session-expired error when %s', async (_, refreshReply) => {
+    const { client } = createTestApiClient(server, {
+      session: makeSession({ accessExpiresAt: EXPIRED }),
+    });
+    server.on('POST', '/auth/refresh', refreshReply);
+    await expect(converted(loadProfile(client))).resolves.toEqual(sessionExpired);
+  });
+
+  it('gives the session-expired error for the direct failure of userIdForEmail', async () => {
+    const { client } = createTestApiClient(server, { session: makeSession() });
+    const call = runRepositoryRequest(convention(true), () =>
+      client.userIdForEmail('someone@else.com'),
+    );
+    await expect(converted(call)).resolves.toEqual(sessionExpired);
+  });
+
+  it.each([
+    [true, sessionExpired],
+    [
+      false,
+      {
+        code: 'AUTH_UNAUTHORIZED',
+        message: 'Неверный пароль',
+        sessionExpired: false,
+      },
+    ],
+  ])('reads 401 AUTH_UNAUTHORIZED by the repository flag (%s)', async (flag, expected) => {
+    const { client } = createTestApiClient(server, { session: null });
+    server.on('POST', '/auth/password', unauthorized('AUTH_UNAUTHORIZED'));
+    const call = runRepositoryRequest(convention(flag), () =>
+      client.post('/auth/password', { data: {} }),
+    );
+    await expect(converted(call)).resolves.toEqual(expected);
+  });
+
+  it('passes its own exception and unrelated failures through unchanged', async () => {
+    const own = new SampleRepositoryException('MASTER_X', 'x', false);
+    const unrelated = new TypeError('bug');
+    await expect(runRepositoryRequest(convention(true), () => Promise.reject(own))).rejects.toBe(
+      own,
+    );
+    await expect(
+      runRepositoryRequest(convention(true), () => Promise.reject(unrelated)),
+    ).rejects.toBe(unrelated);
+    await expect(
+      converted(
+        runRepositoryRequest(convention(true), () => Promise.reject(new JsonFormatError('bad'))),
+      ),
+    ).resolves.toMatchObject({ code: INVALID_RESPONSE_CODE });
+  });
+});

@@ -1,0 +1,37 @@
+import type { ReactElement } from 'react';
+
+import { AppTextField } from '../../theme/AppTextField';
+import { palette } from '../../theme/palette';
+
+export interface MasterPasswordVisibilityButtonProps {
+  obscured: boolean;
+  onPressed: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/**
+ * The eye button inside a password field. It returns the field's adornment
+ * element itself (pass it as the field's `right`), because the toolkit places
+ * only its own icon type inside a field.
+ */
+export function MasterPasswordVisibilityButton({
+  obscured,
+  onPressed,
+  disabled = false,
+  testID,
+}: MasterPasswordVisibilityButtonProps): ReactElement {
+  const tooltip = obscured ? 'Показать пароль' : 'Скрыть пароль';
+  return (
+    <AppTextField.Icon
+      icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+      color={palette.inkMuted}
+      onPress={onPressed}
+      disabled={disabled}
+      forceTextInputFocus={false}
+      accessibilityLabel={tooltip}
+      testID={testID}
+      {...({ title: tooltip } as object)}
+    />
+  );
+}

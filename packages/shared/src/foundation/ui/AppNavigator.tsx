@@ -1,0 +1,154 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useTheme } from 'react-native-paper';
+
+import { OverlayLayer } from './OverlayLayer';
+import { UiRouteContext, UiStoreContext, type UiRouteValue } from './routeContext';
+import { UiHost } from './UiHost';
+import { HOME_ROUTE, PAGE_ROUTE, UiStore } from './UiStore';
+import type { UiNavigation } from './types';
+
+export type AppStackParamList = {
+  [HOME_ROUTE]: undefined;
+  [PAGE_ROUTE]: { pageId: string };
+};
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+const HomeContext = createContext<ReactNode>(null);
+
+export interface AppNavigatorProps {
+  /** The first page: it stays at the bottom of the stack. */
+  home: ReactNode;
+  /** Browser tab title (web); the navigator leaves the title alone when absent. */
+  title?: string;
+  /** Colours and faces of the navigation container; the toolkit theme's colours when absent. */
+  theme?: NavigationTheme;
+}
+
+function navigationPort(ref: NavigationContainerRefWithCurrent<AppStackParamList>): UiNavigation {
+  return {
+    isReady: () => ref.isReady(),
+    push: (pageId) => ref.dispatch(StackActions.push(PAGE_ROUTE, { pageId })),
+    pop: (routeKey) => {
+      const state = ref.getRootState();
+      if (!state || !state.routes.some((route) => route.key === routeKey)) return;
+      // A pop with a source removes exactly that route.
+      ref.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+    },
+    popToTop: () => {
+      const state = ref.getRootState();
+      if (!state || state.routes.length < 2) return;
+      ref.dispatch({ ...StackActions.popToTop(), target: state.key });
+    },
+  };
+}
+
+/**
+ * The application's page stack: a navigation container with a native stack whose first
+ * route is `home` and whose further routes are the pages opened by `pushPage`. Pages
+ * bring their own app bars. It hosts the UI helpers (`UiHost`) too, so it is mounted
+ * once, inside the theme provider and the safe-area provider.
+ */
+export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
+  const navigationRef = useNavigationContainerRef<AppStackParamList>();
+  const [store] = useState(() => new UiStore(navigationPort(navigationRef)));
+  const paper = useTheme();
+  const navigationTheme = useMemo<NavigationTheme>(
+    () =>
+      theme ?? {
+        ...DefaultTheme,
+        colors: {
+          ...DefaultTheme.colors,
+          primary: paper.colors.primary,
+          background: paper.colors.background,
+          card: paper.colors.background,
+          text: paper.colors.onSurface,
+          border: paper.colors.outlineVariant,
+        },
+      },
+    [theme, paper],
+  );
+  const documentTitle = useMemo(
+    () => (title === undefined ? { enabled: false } : { formatter: () => title }),
+    [title],
+  );
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      onReady={() => store.syncRoutes(navigationRef.getRootState())}
+      onStateChange={(state) => store.syncRoutes(state)}
+    >
+      <UiHost store={store}>
+        <HomeContext.Provider value={home}>
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={HomeRoute} />
+            <Stack.Screen
+              name={PAGE_ROUTE}
+              component={PageRoute}
+              options={({ route }) => store.pageOptions(route.params?.pageId)}
+            />
+          </Stack.Navigator>
+        </HomeContext.Provider>
+      </UiHost>
+    </NavigationContainer>
+  );
+}
+
+function useUiStore(): UiStore {
+  const store = useContext(UiStoreContext);
+  if (!store) throw new Error('AppNavigator routes need their UiHost');
+  return store;
+}
+
+function RouteFrame({ routeKey, store, children }: { routeKey: string; store: UiStore; children: ReactNode }) {
+  const route = useMemo<UiRouteValue>(() => ({ key: routeKey, kind: 'page' }), [routeKey]);
+  return (
+    <UiRouteContext.Provider value={route}>
+      <View style={styles.page}>
+        {children}
+        <OverlayLayer store={store} baseKey={routeKey} />
+      </View>
+    </UiRouteContext.Provider>
+  );
+}
+
+function HomeRoute({ route }: NativeStackScreenProps<AppStackParamList, typeof HOME_ROUTE>) {
+  const store = useUiStore();
+  const home = useContext(HomeContext);
+  return (
+    <RouteFrame routeKey={route.key} store={store}>
+      {home}
+    </RouteFrame>
+  );
+}
+
+function PageRoute({ route }: NativeStackScreenProps<AppStackParamList, typeof PAGE_ROUTE>) {
+  const store = useUiStore();
+  const pageId = route.params.pageId;
+  const entry = store.page(pageId);
+  const content = useMemo(() => (entry ? entry.render(entry.close) : null), [entry]);
+  useEffect(() => () => store.releasePage(pageId), [store, pageId]);
+  return (
+    <RouteFrame routeKey={route.key} store={store}>
+      {content}
+    </RouteFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+});

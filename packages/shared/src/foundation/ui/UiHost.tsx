@@ -1,0 +1,63 @@
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useListenable } from '../useListenable';
+import { OverlayLayer } from './OverlayLayer';
+import { UiStoreContext } from './routeContext';
+import { bindUiHost } from './uiHelpers';
+import type { UiStore } from './UiStore';
+
+export const DEFAULT_SNACK_BAR_DURATION = 4000;
+
+/**
+ * Serves the imperative helpers (snack bar, dialogs, sheets, pages) for the views below
+ * it. `AppNavigator` renders it once, inside the navigation container, around the stack;
+ * the snack bar is drawn above every page, dialog and sheet.
+ */
+export function UiHost({ store, children }: { store: UiStore; children: ReactNode }) {
+  useListenable(store);
+  const version = store.version;
+
+  useEffect(() => bindUiHost(store), [store]);
+  useEffect(() => () => store.detach(), [store]);
+
+  // Navigation asked for by close/popToFirst runs once the views have committed the
+  // change, so that the exit guards of the pages concerned have stood down.
+  useEffect(() => {
+    store.flushNavigation();
+  }, [store, version]);
+
+  return (
+    <UiStoreContext.Provider value={store}>
+      <View style={styles.root}>
+        {children}
+        <OverlayLayer store={store} baseKey={null} />
+        <SnackBarView store={store} />
+      </View>
+    </UiStoreContext.Provider>
+  );
+}
+
+function SnackBarView({ store }: { store: UiStore }) {
+  const snack = store.snackBar;
+  if (!snack) return null;
+  return (
+    <Snackbar
+      key={snack.id}
+      visible={snack.visible}
+      onDismiss={() => store.snackBarDismissed(snack.id)}
+      duration={snack.options.duration ?? DEFAULT_SNACK_BAR_DURATION}
+      action={snack.options.action}
+      testID={snack.options.testID}
+    >
+      {snack.message}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,273 @@
+import { ChangeNotifier } from '../ChangeNotifier';
+import type {
+  BottomSheetOptions,
+  Close,
+  DialogOptions,
+  PushPageOptions,
+  RoutesState,
+  SnackBarOptions,
+  UiNavigation,
+  UiRender,
+} from './types';
+
+export const PAGE_ROUTE = 'page';
+export const HOME_ROUTE = 'home';
+
+export interface SnackBarEntry {
+  id: number;
+  message: string;
+  options: SnackBarOptions;
+  visible: boolean;
+}
+
+interface Settleable {
+  settled: boolean;
+  resolve: (value: unknown) => void;
+}
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayEntry extends Settleable {
+  readonly key: string;
+  readonly kind: OverlayKind;
+  /** The page it sits on; null when it opened before the navigator had a page. */
+  readonly baseKey: string | null;
+  readonly render: UiRender<unknown>;
+  readonly options: DialogOptions | BottomSheetOptions;
+  readonly close: Close<unknown>;
+  /** Closed and animating out; no longer a route. */
+  closing: boolean;
+}
+
+export interface PageEntry extends Settleable {
+  readonly id: string;
+  readonly render: UiRender<unknown>;
+  readonly options: PushPageOptions;
+  readonly close: Close<unknown>;
+  routeKey: string | null;
+  /** Asked to close; its exit guards stand down until the navigator removes it. */
+  leaving: boolean;
+  /** No longer in the navigator's state (its view may still be animating out). */
+  removed: boolean;
+}
+
+type NavigationRequest = { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
+
+function settle(entry: Settleable, value: unknown): void {
+  if (entry.settled) return;
+  entry.settled = true;
+  entry.resolve(value);
+}
+
+/**
+ * The state behind the imperative UI helpers of one mounted navigator: the snack bar,
+ * the dialogs and sheets stacked on each page, and the pages that return a result.
+ * Routes are ordered as the user sees them: pages in navigator order, and the open
+ * overlays of a page above that page.
+ */
+export class UiStore extends ChangeNotifier {
+  private seq = 0;
+  private routes: RoutesState = { routes: [], index: -1 };
+  private overlayEntries: OverlayEntry[] = [];
+  private pages = new Map<string, PageEntry>();
+  private snack: SnackBarEntry | null = null;
+  private navigationRequests: NavigationRequest[] = [];
+
+  constructor(private readonly navigation: UiNavigation) {
+    super();
+  }
+
+  // ---- snack bar
+
+  get snackBar(): SnackBarEntry | null {
+    return this.snack;
+  }
+
+  showSnackBar(message: string, options: SnackBarOptions = {}): void {
+    this.snack = { id: ++this.seq, message, options, visible: true };
+    this.notifyListeners();
+  }
+
+  hideSnackBar(): void {
+    if (!this.snack?.visible) return;
+    this.snack = { ...this.snack, visible: false };
+    this.notifyListeners();
+  }
+
+  snackBarDismissed(id: number): void {
+    if (this.snack?.id === id) this.hideSnackBar();
+  }
+
+  // ---- dialogs and sheets
+
+  overlaysOn(baseKey: string | null): readonly OverlayEntry[] {
+    return this.overlayEntries.filter((entry) => entry.baseKey === baseKey);
+  }
+
+  openOverlay<T>(kind: OverlayKind, render: UiRender<T>, options: DialogOptions | BottomSheetOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const key = `${kind}-${++this.seq}`;
+      const entry: OverlayEntry = {
+        key,
+        kind,
+        baseKey: this.topPageKey(),
+        render: render as UiRender<unknown>,
+        options,
+        closing: false,
+        settled: false,
+        resolve: resolve as (value: unknown) => void,
+        close: (value?: unknown) => this.closeOverlay(key, value),
+      };
+      this.overlayEntries = [...this.overlayEntries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  closeOverlay(key: string, value?: unknown): void {
+    const entry = this.overlayEntries.find((candidate) => candidate.key === key);
+    if (!entry || entry.closing) return;
+    settle(entry, value);
+    this.overlayEntries = this.overlayEntries.map((candidate) =>
+      candidate === entry ? { ...candidate, closing: true } : candidate,
+    );
+    this.notifyListeners();
+  }
+
+  /** The overlay finished animating out. */
+  removeOverlay(key: string): void {
+    const entry = this.overlayEntries.find((candidate) => candidate.key === key);
+    if (!entry) return;
+    settle(entry, undefined);
+    this.overlayEntries = this.overlayEntries.filter((candidate) => candidate !== entry);
+    this.notifyListeners();
+  }
+
+  // ---- pages
+
+  page(pageId: string): PageEntry | undefined {
+    return this.pages.get(pageId);
+  }
+
+  pageOptions(pageId: string | undefined): PushPageOptions {
+    return (pageId && this.pages.get(pageId)?.options) || {};
+  }
+
+  pushPage<T>(render: UiRender<T>, options: PushPageOptions = {}): Promise<T | undefined> {
+    if (!this.navigation.isReady()) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const id = `page-${++this.seq}`;
+      this.pages.set(id, {
+        id,
+        render: render as UiRender<unknown>,
+        options,
+        routeKey: null,
+        leaving: false,
+        removed: false,
+        settled: false,
+        resolve: resolve as (value: unknown) => void,
+        close: (value?: unknown) => this.closePage(id, value),
+      });
+      this.navigation.push(id);
+    });
+  }
+
+  closePage(pageId: string, value?: unknown): void {
+    const entry = this.pages.get(pageId);
+    if (!entry || entry.settled || entry.leaving || entry.routeKey === null) return;
+    settle(entry, value);
+    entry.leaving = true;
+    this.navigationRequests.push({ kind: 'pop', routeKey: entry.routeKey });
+    this.notifyListeners();
+  }
+
+  /** Whether the page on this route has been asked to close. */
+  isLeaving(routeKey: string): boolean {
+    for (const entry of this.pages.values()) {
+      if (entry.routeKey === routeKey) return entry.leaving;
+    }
+    return false;
+  }
+
+  /** The page's view is gone; forget it once the navigator has removed it too. */
+  releasePage(pageId: string): void {
+    const entry = this.pages.get(pageId);
+    if (entry?.removed) this.pages.delete(pageId);
+  }
+
+  /** Closes every dialog and sheet and every page above the first route. */
+  popToFirst(): void {
+    for (const entry of this.overlayEntries) settle(entry, undefined);
+    this.overlayEntries = this.overlayEntries.map((entry) => (entry.closing ? entry : { ...entry, closing: true }));
+    for (const entry of this.pages.values()) {
+      if (!entry.removed) entry.leaving = true;
+    }
+    this.navigationRequests.push({ kind: 'popToTop' });
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs the navigation asked for since the last call. The host calls it after the
+   * views have committed, so that exit guards standing down have taken effect.
+   */
+  flushNavigation(): void {
+    const requests = this.navigationRequests;
+    this.navigationRequests = [];
+    for (const request of requests) {
+      if (request.kind === 'pop') this.navigation.pop(request.routeKey);
+      else this.navigation.popToTop();
+    }
+  }
+
+  // ---- routes
+
+  /** Follows the navigator's state: pages and overlays whose route is gone end without a result. */
+  syncRoutes(state: RoutesState | undefined): void {
+    this.routes = state ? { routes: state.routes, index: state.index } : { routes: [], index: -1 };
+    const present = new Set(this.routes.routes.map((route) => route.key));
+    for (const route of this.routes.routes) {
+      const pageId = route.name === PAGE_ROUTE ? (route.params as { pageId?: unknown } | undefined)?.pageId : undefined;
+      const entry = typeof pageId === 'string' ? this.pages.get(pageId) : undefined;
+      if (entry && entry.routeKey === null) entry.routeKey = route.key;
+    }
+    for (const entry of this.pages.values()) {
+      if (entry.routeKey !== null && !entry.removed && !present.has(entry.routeKey)) {
+        entry.removed = true;
+        settle(entry, undefined);
+      }
+    }
+    const orphaned = this.overlayEntries.filter((entry) => entry.baseKey !== null && !present.has(entry.baseKey));
+    for (const entry of orphaned) settle(entry, undefined);
+    if (orphaned.length > 0) this.overlayEntries = this.overlayEntries.filter((entry) => !orphaned.includes(entry));
+    this.notifyListeners();
+  }
+
+  /** The key of the page the user sees (pages asked to close no longer count). */
+  topPageKey(): string | null {
+    for (let i = this.routes.index; i >= 0; i -= 1) {
+      const key = this.routes.routes[i]?.key;
+      if (key !== undefined && !this.isLeaving(key)) return key;
+    }
+    return null;
+  }
+
+  /** The key of the route in front: the newest open overlay on the top page, else that page. */
+  topmostKey(): string | null {
+    const page = this.topPageKey();
+    const overlays = this.overlayEntries.filter((entry) => entry.baseKey === page && !entry.closing);
+    return overlays.at(-1)?.key ?? page;
+  }
+
+  isTopmost(routeKey: string): boolean {
+    return this.topmostKey() === routeKey;
+  }
+
+  /** The host is going away: everything still open ends without a result. */
+  detach(): void {
+    for (const entry of this.overlayEntries) settle(entry, undefined);
+    for (const entry of this.pages.values()) settle(entry, undefined);
+    this.overlayEntries = [];
+    this.pages.clear();
+    this.navigationRequests = [];
+    this.snack = null;
+  }
+}

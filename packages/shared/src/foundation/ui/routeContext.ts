@@ -1,0 +1,76 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { usePreventRemove } from '@react-navigation/native';
+
+import type { UiStore } from './UiStore';
+
+export const UiStoreContext = createContext<UiStore | null>(null);
+
+export interface UiRouteValue {
+  key: string;
+  kind: 'page' | 'overlay';
+}
+
+/** The route (page, dialog or sheet) the views below belong to. */
+export const UiRouteContext = createContext<UiRouteValue | null>(null);
+
+/** Lets the content of a dialog or sheet hold off its dismissal; returns the release. */
+export const OverlayDismissContext = createContext<(() => () => void) | null>(null);
+
+export interface UiRouteHandle {
+  readonly key: string;
+  /** Whether this route is in front right now (read it again after every await). */
+  isTopmost(): boolean;
+}
+
+function useStore(): UiStore | null {
+  return useContext(UiStoreContext);
+}
+
+function subscribeTo(store: UiStore | null) {
+  return (onChange: () => void) => {
+    if (!store) return () => undefined;
+    store.addListener(onChange);
+    return () => store.removeListener(onChange);
+  };
+}
+
+/** The route of the calling view, or null outside every page and overlay. */
+export function useUiRoute(): UiRouteHandle | null {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  return useMemo(
+    () => (route && store ? { key: route.key, isTopmost: () => store.isTopmost(route.key) } : null),
+    [route, store],
+  );
+}
+
+/** Whether the calling view's route is in front; re-renders when that changes. */
+export function useIsTopmost(): boolean {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  const subscribe = useMemo(() => subscribeTo(store), [store]);
+  const read = useCallback(() => (route && store ? store.isTopmost(route.key) : false), [route, store]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Blocks leaving the calling page (back button, back gesture) while `blocked`, calling
+ * `onBlocked` instead. The page's own `close` always leaves: the guard stands down first.
+ */
+export function usePageExitGuard(blocked: boolean, onBlocked: () => void): void {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  const subscribe = useMemo(() => subscribeTo(store), [store]);
+  const read = useCallback(() => (route && store ? store.isLeaving(route.key) : false), [route, store]);
+  const leaving = useSyncExternalStore(subscribe, read, read);
+  usePreventRemove(blocked && !leaving, () => onBlocked());
+}
+
+/**
+ * While `blocked`, the dialog or sheet around the calling view ignores taps outside, the
+ * drag and the system back action.
+ */
+export function useOverlayDismissBlock(blocked: boolean): void {
+  const acquire = useContext(OverlayDismissContext);
+  useEffect(() => (blocked && acquire ? acquire() : undefined), [blocked, acquire]);
+}
