@@ -7,13 +7,17 @@ import { imageBytes, startHarness, uploadToSlot, type Harness, type UploadSlotJs
 let h: Harness;
 let master: string;
 
-beforeEach(async () => {
-  h = await startHarness([storageModule, profileModule, servicesModule, scheduleModule], { ensureMasterProfile });
-  master = h.addUser('master@lemsa.test');
+beforeAll(async () => {
+  h = await startHarness();
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await h.close();
+});
+
+beforeEach(async () => {
+  await h.reset();
+  master = await h.addUser('master@lemsa.test');
 });
 
 interface Card {
@@ -93,7 +97,7 @@ describe('the card', () => {
       status: 401,
       code: 'AUTH_UNAUTHORIZED',
     });
-    const client = h.addUser('client@lemsa.test', { masterProfile: false });
+    const client = await h.addUser('client@lemsa.test', { masterProfile: false });
     expect(await errorOf(await h.request('GET', '/master-profiles/me', { user: client }))).toEqual({
       status: 404,
       code: 'MASTER_PROFILE_NOT_FOUND',
@@ -328,7 +332,7 @@ describe('the card', () => {
     it.each(bad)('%s', async (_name, makeBody, code) => {
       const mine = await uploadPortfolioPhoto();
       await json<Card>(await putCard({ ...filledBody([mine]), name: 'Было' }));
-      const other = h.addUser('other@lemsa.test');
+      const other = await h.addUser('other@lemsa.test');
       const foreign = await uploadPortfolioPhoto(other);
       const before = await getCard();
       const response = await putCard(makeBody({ mine, foreign }));
@@ -494,7 +498,7 @@ describe('the avatar', () => {
 
   it("does not take another account's uploaded key", async () => {
     const slot = await uploadAvatar();
-    const other = h.addUser('other@lemsa.test');
+    const other = await h.addUser('other@lemsa.test');
     const response = await h.request('PUT', '/master-profiles/me/photo', {
       user: other,
       body: { uploadKey: slot.uploadKey },
@@ -508,7 +512,7 @@ describe('portfolio photos', () => {
   it("deletes an own photo once and never another master's", async () => {
     const photo = await uploadPortfolioPhoto();
     await putCard(filledBody([photo]));
-    const other = h.addUser('other@lemsa.test');
+    const other = await h.addUser('other@lemsa.test');
     expect(
       await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: other })),
     ).toEqual({
@@ -563,7 +567,7 @@ describe('terms', () => {
     ['POST', '/master-profiles/me/portfolio/photos', () => ({ uploadKey: 'k' })],
     ['DELETE', '/master-profiles/me/portfolio/photos/p1', () => undefined],
   ])('%s %s answers "TERMS_ACCEPTANCE_REQUIRED" while the terms are not accepted', async (method, path, body) => {
-    h.setTermsAccepted(master, false);
+    await h.setTermsAccepted(master, false);
     const before = await getCard();
     const response = await h.request(method, path, { user: master, body: body() });
     expect(await errorOf(response)).toEqual({ status: 403, code: 'TERMS_ACCEPTANCE_REQUIRED' });
@@ -573,7 +577,7 @@ describe('terms', () => {
 
 describe('seed', () => {
   it('gives the demo master a filled, published card in the catalogue with an avatar and photos', async () => {
-    const demo = h.addUser('demo@lemsa.test', { masterProfile: false });
+    const demo = await h.demoUser();
     h.seed();
     h.seed(); // a second run adds nothing
     const card = await getCard(demo);

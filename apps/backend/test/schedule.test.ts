@@ -9,16 +9,17 @@ let master: string;
 
 const berlin = { id: 'test-berlin', name: 'Берлин', timeZone: 'Europe/Berlin', districts: [], metroStations: [] };
 
-beforeEach(async () => {
-  h = await startHarness([storageModule, profileModule, servicesModule, scheduleModule], {
-    ensureMasterProfile,
-    extraCities: [berlin],
-  });
-  master = h.addUser('master@lemsa.test');
+beforeAll(async () => {
+  h = await startHarness();
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await h.close();
+});
+
+beforeEach(async () => {
+  await h.reset();
+  master = await h.addUser('master@lemsa.test');
 });
 
 interface Snapshot {
@@ -76,7 +77,7 @@ it('answers "MASTER_CITY_REQUIRED" while the card has no city', async () => {
     status: 409,
     code: 'MASTER_CITY_REQUIRED',
   });
-  const client = h.addUser('client@lemsa.test', { masterProfile: false });
+  const client = await h.addUser('client@lemsa.test', { masterProfile: false });
   expect((await errorOf(await h.request('GET', '/master-profiles/me/work-schedule', { user: client }))).code).toBe(
     'MASTER_PROFILE_NOT_FOUND',
   );
@@ -162,7 +163,7 @@ describe("the editable range follows the city's zone", () => {
 it('stores the template and overrides, leaving out empty overrides; terms are not asked', async () => {
   setCity('moscow');
   h.setNow('2025-06-10T09:00:00Z');
-  h.setTermsAccepted(master, false);
+  await h.setTermsAccepted(master, false);
   const weekdays = week({
     6: { isWorking: true, interval: interval(0, 1440, 60) },
     7: { interval: interval(615, 630, 15) },
@@ -313,7 +314,7 @@ it('answers "MASTER_WORK_SCHEDULE_LOCAL_TIME_INVALID" for a slot inside a forwar
 });
 
 it('seeds the demo master with a weekly schedule in range', async () => {
-  const demo = h.addUser('demo@lemsa.test', { masterProfile: false });
+  const demo = await h.demoUser();
   h.seed();
   const snapshot = await get(demo);
   expect(snapshot.timezone).toBe('Europe/Moscow');

@@ -8,13 +8,17 @@ import { startHarness, type Harness } from './helpers/moduleHarness';
 let h: Harness;
 let master: string;
 
-beforeEach(async () => {
-  h = await startHarness([storageModule, profileModule, servicesModule], { ensureMasterProfile });
-  master = h.addUser('master@lemsa.test');
+beforeAll(async () => {
+  h = await startHarness();
 });
 
-afterEach(async () => {
+afterAll(async () => {
   await h.close();
+});
+
+beforeEach(async () => {
+  await h.reset();
+  master = await h.addUser('master@lemsa.test');
 });
 
 interface ServiceJson {
@@ -54,7 +58,7 @@ const item = (procedureId: string, overrides: Record<string, unknown> = {}) => (
 
 it('starts empty and needs a master card', async () => {
   expect(await list()).toEqual([]);
-  const client = h.addUser('client@lemsa.test', { masterProfile: false });
+  const client = await h.addUser('client@lemsa.test', { masterProfile: false });
   expect(await errorOf(await h.request('GET', '/master-profiles/me/services', { user: client }))).toEqual({
     status: 404,
     code: 'MASTER_PROFILE_NOT_FOUND',
@@ -167,7 +171,7 @@ describe('bad input answers "VALIDATION_ERROR" and keeps the stored list', () =>
 });
 
 it('answers "MASTER_SERVICE_ID_CONFLICT" for an id of another master and changes nothing', async () => {
-  const other = h.addUser('other@lemsa.test');
+  const other = await h.addUser('other@lemsa.test');
   const theirs = item('nails-design');
   expect((await put([theirs], other)).status).toBe(200);
   const mine = item('hair-cut-women');
@@ -179,7 +183,7 @@ it('answers "MASTER_SERVICE_ID_CONFLICT" for an id of another master and changes
 });
 
 it('answers "TERMS_ACCEPTANCE_REQUIRED" to a save while the terms are not accepted; reading still works', async () => {
-  h.setTermsAccepted(master, false);
+  await h.setTermsAccepted(master, false);
   expect(await errorOf(await put([item('nails-design')]))).toEqual({ status: 403, code: 'TERMS_ACCEPTANCE_REQUIRED' });
   expect(await list()).toEqual([]);
 });
@@ -192,7 +196,7 @@ it('offers the price list to other modules through the context', async () => {
 });
 
 it('seeds the demo master with four to six services', async () => {
-  const demo = h.addUser('demo@lemsa.test', { masterProfile: false });
+  const demo = await h.demoUser();
   h.seed();
   h.seed();
   const services = await list(demo);
