@@ -1,8 +1,13 @@
 import profileModule, { ensureMasterProfile, hasMasterProfile } from '../src/routes/profile';
-import scheduleModule from '../src/routes/schedule';
 import servicesModule from '../src/routes/services';
-import storageModule from '../src/routes/storage';
-import { imageBytes, startHarness, uploadToSlot, type Harness, type UploadSlotJson } from './helpers/moduleHarness';
+import {
+  imageBytes,
+  startHarness,
+  storedFileCount,
+  uploadToSlot,
+  type Harness,
+  type UploadSlotJson,
+} from './helpers/moduleHarness';
 
 let h: Harness;
 let master: string;
@@ -403,7 +408,7 @@ describe('publication', () => {
   it('refuses to publish a card restricted by moderation, but lets it be unpublished', async () => {
     await putCard(filledBody([await uploadPortfolioPhoto()]));
     await publish(true);
-    h.ctx.db.prepare('UPDATE master_profiles SET restricted_by_moderation = 1').run();
+    h.ctx.db.prepare('UPDATE master_profiles SET restricted_by_moderation = 1 WHERE user_id = ?').run(master);
     expect((await getCard()).publication).toMatchObject({ restrictedByModeration: true, isCatalogVisible: false });
     await json(await publish(false));
     expect((await errorOf(await publish(true))).code).toBe('MASTER_PROFILE_PUBLICATION_RESTRICTED');
@@ -459,7 +464,7 @@ describe('the avatar', () => {
       status: 410,
       code: 'PROFILE_PHOTO_UPLOAD_EXPIRED',
     });
-    expect((h.ctx.db.prepare('SELECT COUNT(*) AS n FROM storage_files').get() as { n: number }).n).toBe(1);
+    expect(storedFileCount(h, master)).toBe(1);
 
     const removed = await json<Card>(await h.request('DELETE', '/master-profiles/me/photo', { user: master }));
     expect(removed.hasPhoto).toBe(false);
@@ -578,8 +583,9 @@ describe('terms', () => {
 describe('seed', () => {
   it('gives the demo master a filled, published card in the catalogue with an avatar and photos', async () => {
     const demo = await h.demoUser();
-    h.seed();
-    h.seed(); // a second run adds nothing
+    const before = await getCard(demo);
+    profileModule.seed!(h.ctx); // a second run adds nothing
+    expect(await getCard(demo)).toEqual(before);
     const card = await getCard(demo);
     expect(card.publication).toEqual({
       isReady: true,

@@ -1,13 +1,18 @@
-import profileModule, { ensureMasterProfile } from '../src/routes/profile';
-import scheduleModule, { twelveMonthsAfter } from '../src/routes/schedule';
-import servicesModule from '../src/routes/services';
-import storageModule from '../src/routes/storage';
+import type { CityRecord } from '../src/context';
+import { twelveMonthsAfter } from '../src/routes/schedule';
 import { startHarness, type Harness } from './helpers/moduleHarness';
 
 let h: Harness;
 let master: string;
 
-const berlin = { id: 'test-berlin', name: 'Берлин', timeZone: 'Europe/Berlin', districts: [], metroStations: [] };
+// A zone with clock changes; none of the catalogue's Russian zones has them.
+const berlin: CityRecord = {
+  id: 'test-berlin',
+  name: 'Берлин',
+  timeZone: 'Europe/Berlin',
+  districts: [],
+  metroStations: [],
+};
 
 beforeAll(async () => {
   h = await startHarness();
@@ -298,6 +303,16 @@ describe('bad input changes nothing', () => {
 });
 
 it('answers "MASTER_WORK_SCHEDULE_LOCAL_TIME_INVALID" for a slot inside a forward clock change', async () => {
+  const catalogue = h.ctx.locations.getCity;
+  h.ctx.locations.getCity = (id) => (id === berlin.id ? berlin : catalogue(id));
+  try {
+    await expectClockChangeRefused();
+  } finally {
+    h.ctx.locations.getCity = catalogue;
+  }
+});
+
+async function expectClockChangeRefused(): Promise<void> {
   setCity('test-berlin');
   h.setNow('2025-03-01T09:00:00Z');
   // On 30 March 2025 Berlin's clocks jump from 02:00 to 03:00: 02:30 does not exist.
@@ -311,11 +326,10 @@ it('answers "MASTER_WORK_SCHEDULE_LOCAL_TIME_INVALID" for a slot inside a forwar
     dateOverrides: [{ date: '2025-03-30', isWorking: true, interval: interval(180, 600, 30) }],
   });
   expect(clear.status).toBe(200);
-});
+}
 
 it('seeds the demo master with a weekly schedule in range', async () => {
   const demo = await h.demoUser();
-  h.seed();
   const snapshot = await get(demo);
   expect(snapshot.timezone).toBe('Europe/Moscow');
   expect(snapshot.weekdays.filter((w) => w.isWorking).length).toBeGreaterThanOrEqual(5);

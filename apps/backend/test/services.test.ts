@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import profileModule, { ensureMasterProfile } from '../src/routes/profile';
 import servicesModule from '../src/routes/services';
-import storageModule from '../src/routes/storage';
 import { PROCEDURES } from '../src/data/procedures';
 import { startHarness, type Harness } from './helpers/moduleHarness';
 
@@ -197,9 +195,9 @@ it('offers the price list to other modules through the context', async () => {
 
 it('seeds the demo master with four to six services', async () => {
   const demo = await h.demoUser();
-  h.seed();
-  h.seed();
   const services = await list(demo);
+  servicesModule.seed!(h.ctx); // a second run adds nothing
+  expect(await list(demo)).toEqual(services);
   expect(services.length).toBeGreaterThanOrEqual(4);
   expect(services.length).toBeLessThanOrEqual(6);
   expect(services.map((s) => s.displayOrder)).toEqual(services.map((_s, i) => i));

@@ -92,7 +92,10 @@ export async function startHarness(): Promise<Harness> {
         return;
       }
       const current = await (await request('GET', '/auth/terms', { user: userId })).json();
-      await request('PUT', '/auth/terms', { user: userId, body: { version: (current as { version: string }).version } });
+      await request('PUT', '/auth/terms', {
+        user: userId,
+        body: { version: (current as { version: string }).version },
+      });
     },
     request,
     close: () => server.close(),

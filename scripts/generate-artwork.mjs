@@ -1,0 +1,554 @@
+#!/usr/bin/env node
+// Draws the brand artwork of "Лемса Мастер" from SVG and writes it under apps/master/assets:
+//   branding/lemsa_master.png      the round logo (512 × 512, transparent outside the circle)
+//   branding/app-icon.png          the launcher icon (1024 × 1024, opaque)
+//   branding/adaptive-icon.png     the Android adaptive icon foreground (1024 × 1024)
+//   branding/favicon.png           the browser icon (196 × 196)
+//   illustrations/orders.png       empty orders list (720 × 600, transparent)
+//   illustrations/beauty.png       empty price list (720 × 600, transparent)
+//   auth/master-beauty-cover.webp  the auth frame's cover (1080 × 1350)
+// Run: node scripts/generate-artwork.mjs   (deterministic: the same files every run)
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+const assets = join(root, 'apps/master/assets');
+
+// Text is set in the application's own faces: point fontconfig at the font packages
+// before the image library starts (it reads the variable on first use).
+const fontDirs = ['@expo-google-fonts/cormorant-garamond', '@expo-google-fonts/inter'].map((name) =>
+  dirname(require.resolve(`${name}/package.json`)),
+);
+const fontTmp = mkdtempSync(join(tmpdir(), 'lemsa-fonts-'));
+writeFileSync(
+  join(fontTmp, 'fonts.conf'),
+  `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>${fontDirs
+    .map((dir) => `<dir>${dir}</dir>`)
+    .join('')}<cachedir>${join(fontTmp, 'cache')}</cachedir></fontconfig>`,
+);
+process.env.FONTCONFIG_FILE = join(fontTmp, 'fonts.conf');
+const { default: sharp } = await import('sharp');
+
+const C = {
+  primary: '#986C4F',
+  secondary: '#9E7254',
+  tertiary: '#8F6447',
+  deep: '#6B4A35',
+  deeper: '#4A3225',
+  ink: '#2D2520',
+  muted: '#685A54',
+  container: '#EDE7DF',
+  containerStrong: '#DBCFBF',
+  line: '#E7E1D9',
+  background: '#F9F7F1',
+  cream: '#FBF6EF',
+  blush: '#E9C9B8',
+  rose: '#D7A58F',
+  gold: '#C9A27E',
+  white: '#FFFFFF',
+};
+
+/** A small deterministic generator, so that every run draws the same bokeh. */
+function random(seed) {
+  let t = seed >>> 0;
+  return () => {
+    t += 0x6d2b79f5;
+    let r = Math.imul(t ^ (t >>> 15), 1 | t);
+    r ^= r + Math.imul(r ^ (r >>> 7), 61 | r);
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const svg = (width, height, body, defs = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`;
+
+/** A four-pointed sparkle centred on (x, y). */
+const sparkle = (x, y, r, fill, opacity = 1) =>
+  `<path transform="translate(${x} ${y})" fill="${fill}" opacity="${opacity}" d="M0 ${-r} C ${r * 0.16} ${-r * 0.16} ${r * 0.16} ${-r * 0.16} ${r} 0 C ${r * 0.16} ${r * 0.16} ${r * 0.16} ${r * 0.16} 0 ${r} C ${-r * 0.16} ${r * 0.16} ${-r * 0.16} ${r * 0.16} ${-r} 0 C ${-r * 0.16} ${-r * 0.16} ${-r * 0.16} ${-r * 0.16} 0 ${-r} Z"/>`;
+
+/** A leaf from (0,0) pointing along +y, length l, rotated by a degrees, at (x, y). */
+const leaf = (x, y, l, a, fill, opacity = 1) =>
+  `<path transform="translate(${x} ${y}) rotate(${a})" fill="${fill}" opacity="${opacity}" d="M0 0 C ${l * 0.42} ${l * 0.22} ${l * 0.42} ${l * 0.72} 0 ${l} C ${-l * 0.42} ${l * 0.72} ${-l * 0.42} ${l * 0.22} 0 0 Z"/>`;
+
+// ---------------------------------------------------------------- logo
+
+function logoBody(size, { withDisc = true } = {}) {
+  const s = size / 512;
+  const t = (v) => v * s;
+  const disc = withDisc
+    ? `<circle cx="${t(256)}" cy="${t(256)}" r="${t(256)}" fill="url(#logoDisc)"/>
+       <circle cx="${t(256)}" cy="${t(256)}" r="${t(256)}" fill="url(#logoSheen)"/>`
+    : '';
+  // A laurel of two branches rising from the bottom along the inner ring.
+  const laurel = [1, -1].map((side) => laurelBranch(t(256), t(256), t(186), side, s)).join('');
+  return `
+    ${disc}
+    <circle cx="${t(256)}" cy="${t(256)}" r="${t(228)}" fill="none" stroke="${C.cream}" stroke-opacity="0.55" stroke-width="${t(3)}"/>
+    <circle cx="${t(256)}" cy="${t(256)}" r="${t(216)}" fill="none" stroke="${C.cream}" stroke-opacity="0.22" stroke-width="${t(1.5)}"/>
+    <g filter="url(#logoShadow)">
+      <text x="${t(254)}" y="${t(334)}" text-anchor="middle" font-family="Cormorant Garamond" font-weight="600" font-size="${t(260)}" fill="${C.cream}">Л</text>
+    </g>
+    ${laurel}
+    ${sparkle(t(346), t(150), t(17), C.cream, 0.95)}
+    ${sparkle(t(374), t(186), t(8), C.cream, 0.7)}`;
+}
+
+/**
+ * One laurel branch along a circle of radius r around (cx, cy): from just beside the
+ * bottom up the right (side 1) or left (side -1), leaves alternating out and in.
+ */
+function laurelBranch(cx, cy, r, side, s) {
+  const from = 96;
+  const to = 152;
+  const point = (deg, radius = r) => {
+    const a = ((90 - side * (deg - 90)) * Math.PI) / 180;
+    return [cx + radius * Math.cos(a), cy + radius * Math.sin(a)];
+  };
+  const [x0, y0] = point(from);
+  const [x1, y1] = point(to);
+  const sweep = side === 1 ? 0 : 1;
+  let leaves = '';
+  const count = 6;
+  for (let i = 0; i < count; i += 1) {
+    const deg = from + 6 + i * ((to - from - 4) / count);
+    const [x, y] = point(deg);
+    const tangent = 90 - side * (deg - 90) + (side === 1 ? -90 : 90);
+    const size = (30 - i * 2.2) * s;
+    // Each pair: one leaf leaning outwards, one inwards, both pointing up the branch.
+    leaves += leaf(x, y, size, tangent + 180 - side * 38, C.container, 0.95);
+    leaves += leaf(x, y, size * 0.9, tangent + 180 + side * 38, C.container, 0.8);
+  }
+  const [tx, ty] = point(to + 4);
+  return `<path d="M ${x0} ${y0} A ${r} ${r} 0 0 ${sweep} ${x1} ${y1}" fill="none" stroke="${C.container}" stroke-width="${3 * s}" stroke-linecap="round" opacity="0.9"/>
+    ${leaves}
+    ${leaf(x1, y1, 22 * s, 90 - side * (to - 90) + (side === 1 ? -90 : 90) + 180, C.container, 0.95)}
+    <circle cx="${tx}" cy="${ty}" r="${0}" fill="none"/>`;
+}
+
+const logoDefs = (size) => `
+  <radialGradient id="logoDisc" cx="34%" cy="28%" r="80%">
+    <stop offset="0" stop-color="#B48868"/>
+    <stop offset="0.55" stop-color="${C.primary}"/>
+    <stop offset="1" stop-color="${C.deep}"/>
+  </radialGradient>
+  <radialGradient id="logoSheen" cx="30%" cy="20%" r="45%">
+    <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.22"/>
+    <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+  </radialGradient>
+  <filter id="logoShadow" x="-20%" y="-20%" width="140%" height="140%">
+    <feDropShadow dx="0" dy="${(size / 512) * 6}" stdDeviation="${(size / 512) * 8}" flood-color="${C.deeper}" flood-opacity="0.45"/>
+  </filter>`;
+
+const logo = (size) => svg(size, size, logoBody(size), logoDefs(size));
+
+function appIcon(size) {
+  // Full bleed: the launcher masks the corners itself.
+  const defs = `${logoDefs(size)}
+    <linearGradient id="iconBg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${C.background}"/>
+      <stop offset="1" stop-color="${C.container}"/>
+    </linearGradient>`;
+  const inset = size * 0.14;
+  const inner = size - inset * 2;
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="url(#iconBg)"/>
+     <g transform="translate(${inset} ${inset})">${logoBody(inner)}</g>`,
+    defs,
+  );
+}
+
+function adaptiveForeground(size) {
+  // Android keeps the middle 66 % of the foreground visible whatever the mask.
+  const inner = size * 0.6;
+  const inset = (size - inner) / 2;
+  return svg(size, size, `<g transform="translate(${inset} ${inset})">${logoBody(inner)}</g>`, logoDefs(inner));
+}
+
+// ---------------------------------------------------------------- illustrations
+
+const illustrationDefs = `
+  <linearGradient id="card" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#FFFFFF"/>
+    <stop offset="1" stop-color="#FCFAF6"/>
+  </linearGradient>
+  <linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#AE8262"/>
+    <stop offset="1" stop-color="${C.deep}"/>
+  </linearGradient>
+  <linearGradient id="brandSoft" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="${C.secondary}"/>
+    <stop offset="1" stop-color="${C.tertiary}"/>
+  </linearGradient>
+  <filter id="soft" x="-20%" y="-20%" width="140%" height="150%">
+    <feDropShadow dx="0" dy="14" stdDeviation="16" flood-color="${C.ink}" flood-opacity="0.12"/>
+  </filter>
+  <filter id="softSmall" x="-30%" y="-30%" width="160%" height="170%">
+    <feDropShadow dx="0" dy="6" stdDeviation="8" flood-color="${C.ink}" flood-opacity="0.14"/>
+  </filter>`;
+
+/** The soft beige blob both illustrations stand on. */
+const blob = (cx, cy, w, h) =>
+  `<path fill="${C.container}" d="M ${cx - w * 0.5} ${cy + h * 0.05}
+     C ${cx - w * 0.52} ${cy - h * 0.42} ${cx - w * 0.12} ${cy - h * 0.58} ${cx + w * 0.12} ${cy - h * 0.46}
+     C ${cx + w * 0.34} ${cy - h * 0.36} ${cx + w * 0.56} ${cy - h * 0.3} ${cx + w * 0.5} ${cy + h * 0.08}
+     C ${cx + w * 0.45} ${cy + h * 0.44} ${cx + w * 0.1} ${cy + h * 0.52} ${cx - w * 0.12} ${cy + h * 0.46}
+     C ${cx - w * 0.36} ${cy + h * 0.4} ${cx - w * 0.49} ${cy + h * 0.34} ${cx - w * 0.5} ${cy + h * 0.05} Z"/>`;
+
+function ordersIllustration() {
+  const W = 720;
+  const H = 600;
+  // Calendar card.
+  const cx = 200;
+  const cy = 120;
+  const cw = 330;
+  const ch = 350;
+  const cells = [];
+  const cols = 7;
+  const cell = 38;
+  const gap = 6;
+  const gridX = cx + (cw - (cols * cell + (cols - 1) * gap)) / 2;
+  const gridY = cy + 128;
+  const booked = new Set([9, 12, 17, 23]);
+  const chosen = 15;
+  for (let i = 0; i < 35; i += 1) {
+    const col = i % cols;
+    const row = Math.floor(i / cols);
+    const x = gridX + col * (cell + gap);
+    const y = gridY + row * (cell + gap);
+    if (i === chosen) {
+      cells.push(`<rect x="${x - 2}" y="${y - 2}" width="${cell + 4}" height="${cell + 4}" rx="14" fill="url(#brand)"/>`);
+      cells.push(
+        `<path d="M ${x + 11} ${y + 20} l 6 6 l 12 -13" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+      );
+    } else if (booked.has(i)) {
+      cells.push(`<rect x="${x}" y="${y}" width="${cell}" height="${cell}" rx="12" fill="${C.containerStrong}"/>`);
+    } else {
+      cells.push(`<rect x="${x}" y="${y}" width="${cell}" height="${cell}" rx="12" fill="${C.background}" stroke="${C.line}" stroke-width="1.5"/>`);
+    }
+  }
+  const rings = [cx + 84, cx + cw - 84]
+    .map(
+      (x) => `<rect x="${x - 7}" y="${cy - 22}" width="14" height="46" rx="7" fill="${C.deep}"/>
+              <circle cx="${x}" cy="${cy + 26}" r="4" fill="${C.deeper}" opacity="0.35"/>`,
+    )
+    .join('');
+  const calendar = `
+    <g filter="url(#soft)">
+      <rect x="${cx}" y="${cy}" width="${cw}" height="${ch}" rx="34" fill="url(#card)"/>
+    </g>
+    <path d="M ${cx} ${cy + 34} a 34 34 0 0 1 34 -34 h ${cw - 68} a 34 34 0 0 1 34 34 v 56 h ${-cw} z" fill="url(#brand)"/>
+    <rect x="${cx + 30}" y="${cy + 48}" width="120" height="14" rx="7" fill="#FFFFFF" opacity="0.9"/>
+    <rect x="${cx + 30}" y="${cy + 70}" width="70" height="10" rx="5" fill="#FFFFFF" opacity="0.55"/>
+    ${rings}
+    ${Array.from({ length: 7 }, (_, i) => `<rect x="${gridX + i * (cell + gap) + 12}" y="${cy + 106}" width="14" height="6" rx="3" fill="${C.muted}" opacity="0.45"/>`).join('')}
+    ${cells.join('')}`;
+
+  // Booking ticket overlapping the calendar's right edge.
+  const tx = 430;
+  const ty = 300;
+  const tw = 240;
+  const th = 132;
+  const ticket = `
+    <g filter="url(#soft)" transform="rotate(-6 ${tx + tw / 2} ${ty + th / 2})">
+      <path fill="#FFFFFF" d="M ${tx + 22} ${ty} h ${tw - 44} a 22 22 0 0 1 22 22 v 28 a 16 16 0 0 0 0 32 v 28 a 22 22 0 0 1 -22 22 h ${-(tw - 44)} a 22 22 0 0 1 -22 -22 v -28 a 16 16 0 0 0 0 -32 v -28 a 22 22 0 0 1 22 -22 z"/>
+      <line x1="${tx + 168}" y1="${ty + 18}" x2="${tx + 168}" y2="${ty + th - 18}" stroke="${C.containerStrong}" stroke-width="3" stroke-dasharray="2 9" stroke-linecap="round"/>
+      <circle cx="${tx + 52}" cy="${ty + 50}" r="20" fill="${C.container}"/>
+      <circle cx="${tx + 52}" cy="${ty + 44}" r="7" fill="${C.primary}"/>
+      <path d="M ${tx + 39} ${ty + 62} a 13 11 0 0 1 26 0 z" fill="${C.primary}"/>
+      <rect x="${tx + 82}" y="${ty + 38}" width="66" height="11" rx="5.5" fill="${C.ink}" opacity="0.8"/>
+      <rect x="${tx + 82}" y="${ty + 56}" width="46" height="9" rx="4.5" fill="${C.muted}" opacity="0.45"/>
+      <rect x="${tx + 32}" y="${ty + 86}" width="116" height="26" rx="13" fill="${C.container}"/>
+      <text x="${tx + 90}" y="${ty + 105}" text-anchor="middle" font-family="Inter" font-weight="600" font-size="16" fill="${C.tertiary}">10:30</text>
+      <circle cx="${tx + 204}" cy="${ty + th / 2}" r="18" fill="url(#brand)"/>
+      <path d="M ${tx + 196} ${ty + th / 2} l 6 6 l 10 -12" fill="none" stroke="#FFFFFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>
+    </g>`;
+
+  // Clock badge at the top right.
+  const clock = `
+    <g filter="url(#softSmall)">
+      <circle cx="560" cy="176" r="58" fill="#FFFFFF"/>
+    </g>
+    <circle cx="560" cy="176" r="46" fill="none" stroke="${C.container}" stroke-width="8"/>
+    <path d="M 560 130 A 46 46 0 0 1 601 156" fill="none" stroke="${C.primary}" stroke-width="8" stroke-linecap="round"/>
+    <line x1="560" y1="176" x2="560" y2="148" stroke="${C.ink}" stroke-width="6" stroke-linecap="round"/>
+    <line x1="560" y1="176" x2="580" y2="188" stroke="${C.primary}" stroke-width="6" stroke-linecap="round"/>
+    <circle cx="560" cy="176" r="6" fill="${C.ink}"/>`;
+
+  const plant = `
+    <path d="M 150 520 C 146 470 132 430 104 396" fill="none" stroke="${C.tertiary}" stroke-width="4" stroke-linecap="round"/>
+    ${leaf(104, 396, 56, 200, C.secondary, 0.9)}
+    ${leaf(124, 430, 52, 246, C.primary, 0.85)}
+    ${leaf(140, 468, 50, 120, C.gold, 0.9)}
+    ${leaf(120, 414, 46, 150, C.gold, 0.75)}
+    <path d="M 118 520 h 66 l -8 46 a 10 10 0 0 1 -10 8 h -30 a 10 10 0 0 1 -10 -8 z" fill="url(#brandSoft)"/>`;
+
+  const body = `
+    ${blob(380, 330, 640, 440)}
+    <circle cx="120" cy="150" r="34" fill="${C.containerStrong}" opacity="0.6"/>
+    <circle cx="640" cy="470" r="22" fill="${C.containerStrong}" opacity="0.7"/>
+    ${calendar}
+    ${clock}
+    ${ticket}
+    ${plant}
+    ${sparkle(640, 84, 16, C.gold)}
+    ${sparkle(168, 84, 11, C.primary, 0.8)}
+    ${sparkle(664, 300, 9, C.gold, 0.8)}
+    <ellipse cx="390" cy="560" rx="230" ry="14" fill="${C.ink}" opacity="0.06"/>`;
+  return svg(W, H, body, illustrationDefs);
+}
+
+function beautyIllustration() {
+  const W = 720;
+  const H = 600;
+  // Hand mirror behind, tilted.
+  const mirror = `
+    <g transform="rotate(-14 250 300)">
+      <rect x="236" y="372" width="28" height="170" rx="14" fill="url(#brand)"/>
+      <rect x="230" y="360" width="40" height="30" rx="10" fill="${C.deep}"/>
+      <g filter="url(#soft)">
+        <ellipse cx="250" cy="250" rx="132" ry="142" fill="url(#brand)"/>
+      </g>
+      <ellipse cx="250" cy="250" rx="112" ry="122" fill="url(#glass)"/>
+      <path d="M 188 196 C 204 160 236 142 268 140" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" opacity="0.75"/>
+      <path d="M 178 232 C 180 222 183 214 187 207" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" opacity="0.5"/>
+    </g>`;
+
+  // Nail polish bottle in front.
+  const bx = 388;
+  const by = 268;
+  const polish = `
+    <g filter="url(#soft)">
+      <path d="M ${bx + 20} ${by + 92} h 128 a 34 34 0 0 1 34 34 v 104 a 40 40 0 0 1 -40 40 h -116 a 40 40 0 0 1 -40 -40 v -104 a 34 34 0 0 1 34 -34 z" fill="url(#polish)"/>
+    </g>
+    <rect x="${bx + 46}" y="${by + 70}" width="76" height="30" rx="8" fill="${C.deeper}"/>
+    <rect x="${bx + 54}" y="${by - 76}" width="60" height="152" rx="16" fill="url(#cap)"/>
+    <rect x="${bx + 64}" y="${by - 66}" width="10" height="126" rx="5" fill="#FFFFFF" opacity="0.22"/>
+    <path d="M ${bx + 12} ${by + 140} C ${bx + 14} ${by + 118} ${bx + 26} ${by + 108} ${bx + 44} ${by + 106}" fill="none" stroke="#FFFFFF" stroke-width="9" stroke-linecap="round" opacity="0.55"/>
+    <rect x="${bx + 36}" y="${by + 160}" width="96" height="52" rx="14" fill="#FFFFFF" opacity="0.9"/>
+    <text x="${bx + 84}" y="${by + 194}" text-anchor="middle" font-family="Cormorant Garamond" font-weight="700" font-size="26" fill="${C.deep}">Л</text>`;
+
+  // Make-up brush lying diagonally across the front.
+  const brush = `
+    <g transform="rotate(-32 520 470)" filter="url(#softSmall)">
+      <rect x="360" y="458" width="200" height="22" rx="11" fill="${C.ink}"/>
+      <rect x="360" y="458" width="200" height="7" rx="3.5" fill="#FFFFFF" opacity="0.12"/>
+      <path d="M 556 454 h 44 l 8 6 v 18 l -8 6 h -44 z" fill="url(#gold)"/>
+      <path d="M 606 452 C 652 436 694 448 708 469 C 694 490 652 502 606 486 z" fill="url(#bristle)"/>
+      <path d="M 612 462 C 640 456 668 460 690 468" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" opacity="0.35"/>
+    </g>`;
+
+  // A lipstick standing at the left.
+  const lipstick = `
+    <g filter="url(#softSmall)">
+      <rect x="120" y="402" width="62" height="120" rx="12" fill="url(#brand)"/>
+    </g>
+    <rect x="128" y="380" width="46" height="30" rx="6" fill="url(#gold)"/>
+    <path d="M 134 380 v -46 c 0 -12 10 -26 34 -38 v 84 z" fill="${C.rose}"/>
+    <path d="M 140 378 v -40 c 0 -6 3 -12 8 -17" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.4"/>
+    <rect x="120" y="452" width="62" height="6" fill="${C.deeper}" opacity="0.25"/>`;
+
+  const defs = `${illustrationDefs}
+    <radialGradient id="glass" cx="38%" cy="32%" r="80%">
+      <stop offset="0" stop-color="#FFFFFF"/>
+      <stop offset="0.6" stop-color="${C.background}"/>
+      <stop offset="1" stop-color="${C.containerStrong}"/>
+    </radialGradient>
+    <linearGradient id="polish" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${C.rose}"/>
+      <stop offset="1" stop-color="#B5745E"/>
+    </linearGradient>
+    <linearGradient id="cap" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="${C.ink}"/>
+      <stop offset="1" stop-color="#4A3D35"/>
+    </linearGradient>
+    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#E2C3A0"/>
+      <stop offset="0.5" stop-color="${C.gold}"/>
+      <stop offset="1" stop-color="#A98460"/>
+    </linearGradient>
+    <linearGradient id="bristle" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="${C.secondary}"/>
+      <stop offset="1" stop-color="${C.blush}"/>
+    </linearGradient>`;
+
+  const body = `
+    ${blob(370, 330, 640, 450)}
+    <circle cx="612" cy="140" r="40" fill="${C.containerStrong}" opacity="0.6"/>
+    <circle cx="96" cy="250" r="20" fill="${C.containerStrong}" opacity="0.7"/>
+    ${mirror}
+    ${lipstick}
+    ${polish}
+    ${brush}
+    <circle cx="238" cy="556" r="7" fill="${C.rose}" opacity="0.8"/>
+    <circle cx="262" cy="566" r="4" fill="${C.rose}" opacity="0.6"/>
+    ${sparkle(610, 228, 18, C.gold)}
+    ${sparkle(96, 120, 13, C.primary, 0.8)}
+    ${sparkle(650, 300, 9, C.gold, 0.75)}
+    ${sparkle(360, 96, 10, C.gold, 0.8)}
+    <ellipse cx="390" cy="568" rx="250" ry="13" fill="${C.ink}" opacity="0.06"/>`;
+  return svg(W, H, body, defs);
+}
+
+// ---------------------------------------------------------------- auth cover
+
+function cover() {
+  const W = 1080;
+  const H = 1350;
+  const rnd = random(20240611);
+  const bokeh = [];
+  for (let i = 0; i < 34; i += 1) {
+    const r = 18 + rnd() * 90;
+    const x = rnd() * W;
+    const y = 160 + rnd() * (H - 260);
+    const warm = rnd();
+    const color = warm > 0.66 ? '#F6D9B8' : warm > 0.33 ? '#E9B99A' : '#FFF1DE';
+    const opacity = 0.06 + rnd() * 0.2;
+    bokeh.push(`<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${color}" opacity="${opacity.toFixed(3)}"/>`);
+  }
+  const rings = [];
+  for (let i = 0; i < 10; i += 1) {
+    const r = 30 + rnd() * 60;
+    const x = 80 + rnd() * (W - 160);
+    const y = 260 + rnd() * (H - 520);
+    rings.push(
+      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="none" stroke="#FFE7CC" stroke-width="3" opacity="${(0.08 + rnd() * 0.12).toFixed(3)}"/>`,
+    );
+  }
+
+  // Beauty tools as soft, out-of-focus silhouettes in the lower right, lit from the left.
+  const tools = `
+    <g filter="url(#dof)" opacity="0.92">
+      <!-- nail polish -->
+      <g transform="translate(690 760) rotate(8)">
+        <rect x="34" y="-170" width="74" height="190" rx="20" fill="#2A1C15"/>
+        <rect x="44" y="-160" width="14" height="160" rx="7" fill="#FFFFFF" opacity="0.12"/>
+        <rect x="24" y="10" width="94" height="36" rx="10" fill="#1F140F"/>
+        <path d="M -6 70 a 46 46 0 0 1 46 -30 h 62 a 46 46 0 0 1 46 30 v 150 a 52 52 0 0 1 -52 52 h -50 a 52 52 0 0 1 -52 -52 z" fill="url(#coverPolish)"/>
+        <path d="M 14 96 c 2 -18 12 -28 30 -32" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" opacity="0.35"/>
+      </g>
+      <!-- brush -->
+      <g transform="translate(380 1070) rotate(-28)">
+        <rect x="0" y="0" width="420" height="34" rx="17" fill="#22160F"/>
+        <rect x="0" y="2" width="420" height="9" rx="4.5" fill="#FFFFFF" opacity="0.1"/>
+        <path d="M 412 -6 h 90 l 14 10 v 26 l -14 10 h -90 z" fill="url(#coverGold)"/>
+        <path d="M 514 -10 C 600 -40 680 -20 710 17 C 680 54 600 74 514 44 z" fill="url(#coverBristle)"/>
+      </g>
+      <!-- hand mirror -->
+      <g transform="translate(860 470) rotate(18)">
+        <rect x="-20" y="150" width="40" height="230" rx="20" fill="#2A1C15"/>
+        <ellipse cx="0" cy="0" rx="150" ry="166" fill="#3A271C"/>
+        <ellipse cx="0" cy="0" rx="128" ry="144" fill="url(#coverGlass)"/>
+        <path d="M -80 -60 C -60 -104 -20 -124 20 -126" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round" opacity="0.25"/>
+      </g>
+      <!-- comb -->
+      <g transform="translate(120 1160) rotate(-8)">
+        <rect x="0" y="0" width="360" height="40" rx="14" fill="#2A1C15" opacity="0.85"/>
+        ${Array.from({ length: 22 }, (_, i) => `<rect x="${14 + i * 15.5}" y="34" width="7" height="${i % 2 ? 54 : 64}" rx="3.5" fill="#2A1C15" opacity="0.85"/>`).join('')}
+      </g>
+    </g>`;
+
+  const defs = `
+    <linearGradient id="coverBase" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3B2920"/>
+      <stop offset="0.45" stop-color="#7A5440"/>
+      <stop offset="0.8" stop-color="#A97C5E"/>
+      <stop offset="1" stop-color="#C69C7C"/>
+    </linearGradient>
+    <radialGradient id="coverGlow" cx="72%" cy="44%" r="60%">
+      <stop offset="0" stop-color="#F3CFAE" stop-opacity="0.75"/>
+      <stop offset="0.5" stop-color="#D9A583" stop-opacity="0.25"/>
+      <stop offset="1" stop-color="#D9A583" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="coverGlow2" cx="18%" cy="78%" r="45%">
+      <stop offset="0" stop-color="#E8B79A" stop-opacity="0.35"/>
+      <stop offset="1" stop-color="#E8B79A" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="coverShade" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#1E1410" stop-opacity="0.62"/>
+      <stop offset="0.35" stop-color="#1E1410" stop-opacity="0.22"/>
+      <stop offset="0.7" stop-color="#1E1410" stop-opacity="0.08"/>
+      <stop offset="1" stop-color="#1E1410" stop-opacity="0.3"/>
+    </linearGradient>
+    <linearGradient id="coverSide" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#1E1410" stop-opacity="0.45"/>
+      <stop offset="0.55" stop-color="#1E1410" stop-opacity="0"/>
+    </linearGradient>
+    <linearGradient id="coverPolish" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#C77F68"/>
+      <stop offset="1" stop-color="#6E3628"/>
+    </linearGradient>
+    <linearGradient id="coverGold" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#E6C7A2"/>
+      <stop offset="1" stop-color="#8F6B4B"/>
+    </linearGradient>
+    <linearGradient id="coverBristle" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#5A3A2A"/>
+      <stop offset="1" stop-color="#C99478"/>
+    </linearGradient>
+    <radialGradient id="coverGlass" cx="35%" cy="30%" r="85%">
+      <stop offset="0" stop-color="#F7E2CC" stop-opacity="0.9"/>
+      <stop offset="0.6" stop-color="#B78B6D" stop-opacity="0.7"/>
+      <stop offset="1" stop-color="#5B3D2C" stop-opacity="0.9"/>
+    </radialGradient>
+    <filter id="bokehBlur" x="-10%" y="-10%" width="120%" height="120%">
+      <feGaussianBlur stdDeviation="10"/>
+    </filter>
+    <filter id="dof" x="-20%" y="-20%" width="140%" height="140%">
+      <feGaussianBlur stdDeviation="5"/>
+    </filter>
+    <filter id="grain" x="0" y="0" width="100%" height="100%">
+      <feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="7" result="noise"/>
+      <feColorMatrix in="noise" type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.42  0 0 0 0 0.36  0 0 0 0.09 0"/>
+    </filter>`;
+
+  const body = `
+    <rect width="${W}" height="${H}" fill="url(#coverBase)"/>
+    <rect width="${W}" height="${H}" fill="url(#coverGlow)"/>
+    <rect width="${W}" height="${H}" fill="url(#coverGlow2)"/>
+    <g filter="url(#bokehBlur)">${bokeh.join('')}</g>
+    ${rings.join('')}
+    ${tools}
+    <!-- petals drifting in front -->
+    <g filter="url(#dof)" opacity="0.55">
+      ${leaf(300, 520, 70, 40, '#F2CDB4')}
+      ${leaf(520, 360, 54, 130, '#F6DCC6')}
+      ${leaf(180, 860, 60, 210, '#EBC0A6')}
+    </g>
+    <rect width="${W}" height="${H}" fill="url(#coverSide)"/>
+    <rect width="${W}" height="${H}" fill="url(#coverShade)"/>
+    <rect width="${W}" height="${H}" filter="url(#grain)"/>`;
+  return svg(W, H, body, defs);
+}
+
+// ---------------------------------------------------------------- output
+
+async function writePng(relative, source) {
+  const file = join(assets, relative);
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp(Buffer.from(source)).png({ compressionLevel: 9, palette: false }).toFile(file);
+  return file;
+}
+
+async function writeWebp(relative, source) {
+  const file = join(assets, relative);
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp(Buffer.from(source)).webp({ quality: 84, effort: 6 }).toFile(file);
+  return file;
+}
+
+const written = [
+  await writePng('branding/lemsa_master.png', logo(512)),
+  await writePng('branding/app-icon.png', appIcon(1024)),
+  await writePng('branding/adaptive-icon.png', adaptiveForeground(1024)),
+  await writePng('branding/favicon.png', logo(196)),
+  await writePng('illustrations/orders.png', ordersIllustration()),
+  await writePng('illustrations/beauty.png', beautyIllustration()),
+  await writeWebp('auth/master-beauty-cover.webp', cover()),
+];
+for (const file of written) process.stdout.write(`${file.slice(root.length + 1)}\n`);
