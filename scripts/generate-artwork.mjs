@@ -90,7 +90,7 @@ function logoBody(size, { withDisc = true } = {}) {
     <circle cx="${t(256)}" cy="${t(256)}" r="${t(228)}" fill="none" stroke="${C.cream}" stroke-opacity="0.55" stroke-width="${t(3)}"/>
     <circle cx="${t(256)}" cy="${t(256)}" r="${t(216)}" fill="none" stroke="${C.cream}" stroke-opacity="0.22" stroke-width="${t(1.5)}"/>
     <g filter="url(#logoShadow)">
-      <text x="${t(254)}" y="${t(334)}" text-anchor="middle" font-family="Cormorant Garamond" font-weight="600" font-size="${t(260)}" fill="${C.cream}">Л</text>
+      <text x="${t(254)}" y="${t(340)}" text-anchor="middle" font-family="Cormorant Garamond" font-weight="600" font-size="${t(282)}" fill="${C.cream}">Л</text>
     </g>
     ${laurel}
     ${sparkle(t(346), t(150), t(17), C.cream, 0.95)}
@@ -98,35 +98,36 @@ function logoBody(size, { withDisc = true } = {}) {
 }
 
 /**
- * One laurel branch along a circle of radius r around (cx, cy): from just beside the
- * bottom up the right (side 1) or left (side -1), leaves alternating out and in.
+ * One laurel branch along a circle of radius r around (cx, cy), rising from beside the
+ * bottom up the right (side 1) or the left (side -1), leaves leaning out and in.
  */
 function laurelBranch(cx, cy, r, side, s) {
-  const from = 96;
-  const to = 152;
-  const point = (deg, radius = r) => {
-    const a = ((90 - side * (deg - 90)) * Math.PI) / 180;
-    return [cx + radius * Math.cos(a), cy + radius * Math.sin(a)];
+  const deg = Math.PI / 180;
+  // Angles in screen coordinates (y down): 90 is the bottom of the circle.
+  const start = 90 - side * 8;
+  const end = 90 - side * 70;
+  const at = (theta, radius = r) => [cx + radius * Math.cos(theta * deg), cy + radius * Math.sin(theta * deg)];
+  // Direction of travel up the branch, as a screen angle.
+  const tangent = (theta) => theta - side * 90;
+  // leaf() points along +y; a leaf pointing at screen angle phi is rotated by phi - 90.
+  const leafAt = (theta, phi, length, opacity) => {
+    const [x, y] = at(theta);
+    return leaf(x, y, length, phi - 90, C.container, opacity);
   };
-  const [x0, y0] = point(from);
-  const [x1, y1] = point(to);
-  const sweep = side === 1 ? 0 : 1;
-  let leaves = '';
   const count = 6;
+  let leaves = '';
   for (let i = 0; i < count; i += 1) {
-    const deg = from + 6 + i * ((to - from - 4) / count);
-    const [x, y] = point(deg);
-    const tangent = 90 - side * (deg - 90) + (side === 1 ? -90 : 90);
-    const size = (30 - i * 2.2) * s;
-    // Each pair: one leaf leaning outwards, one inwards, both pointing up the branch.
-    leaves += leaf(x, y, size, tangent + 180 - side * 38, C.container, 0.95);
-    leaves += leaf(x, y, size * 0.9, tangent + 180 + side * 38, C.container, 0.8);
+    const theta = start - side * (4 + i * 10.5);
+    const length = (34 - i * 2.6) * s;
+    leaves += leafAt(theta, tangent(theta) + side * 38, length, 0.95);
+    leaves += leafAt(theta + side * 3, tangent(theta) - side * 38, length * 0.86, 0.78);
   }
-  const [tx, ty] = point(to + 4);
+  const [x0, y0] = at(start);
+  const [x1, y1] = at(end);
+  const sweep = side === 1 ? 0 : 1;
   return `<path d="M ${x0} ${y0} A ${r} ${r} 0 0 ${sweep} ${x1} ${y1}" fill="none" stroke="${C.container}" stroke-width="${3 * s}" stroke-linecap="round" opacity="0.9"/>
     ${leaves}
-    ${leaf(x1, y1, 22 * s, 90 - side * (to - 90) + (side === 1 ? -90 : 90) + 180, C.container, 0.95)}
-    <circle cx="${tx}" cy="${ty}" r="${0}" fill="none"/>`;
+    ${leafAt(end + side * 2, tangent(end), 22 * s, 0.95)}`;
 }
 
 const logoDefs = (size) => `
@@ -146,28 +147,35 @@ const logoDefs = (size) => `
 const logo = (size) => svg(size, size, logoBody(size), logoDefs(size));
 
 function appIcon(size) {
-  // Full bleed: the launcher masks the corners itself.
+  // Full bleed in the brand gradient: the launcher masks the corners itself.
   const defs = `${logoDefs(size)}
-    <linearGradient id="iconBg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${C.background}"/>
-      <stop offset="1" stop-color="${C.container}"/>
-    </linearGradient>`;
-  const inset = size * 0.14;
-  const inner = size - inset * 2;
+    <radialGradient id="iconBg" cx="34%" cy="28%" r="85%">
+      <stop offset="0" stop-color="#B48868"/>
+      <stop offset="0.55" stop-color="${C.primary}"/>
+      <stop offset="1" stop-color="${C.deep}"/>
+    </radialGradient>`;
+  const inner = size * 0.92;
+  const inset = (size - inner) / 2;
   return svg(
     size,
     size,
     `<rect width="${size}" height="${size}" fill="url(#iconBg)"/>
-     <g transform="translate(${inset} ${inset})">${logoBody(inner)}</g>`,
+     <g transform="translate(${inset} ${inset})">${logoBody(inner, { withDisc: false })}</g>`,
     defs,
   );
 }
 
 function adaptiveForeground(size) {
-  // Android keeps the middle 66 % of the foreground visible whatever the mask.
-  const inner = size * 0.6;
+  // Android keeps the middle of the foreground visible whatever the mask; the
+  // background layer is the brand brown (#986C4F).
+  const inner = size * 0.66;
   const inset = (size - inner) / 2;
-  return svg(size, size, `<g transform="translate(${inset} ${inset})">${logoBody(inner)}</g>`, logoDefs(inner));
+  return svg(
+    size,
+    size,
+    `<g transform="translate(${inset} ${inset})">${logoBody(inner, { withDisc: false })}</g>`,
+    logoDefs(inner),
+  );
 }
 
 // ---------------------------------------------------------------- illustrations

@@ -6,6 +6,7 @@ import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
@@ -363,8 +364,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const indexFile = webRoot ? join(webRoot, 'index.html') : null;
   const serveStatic = webRoot !== null && existsSync(webRoot);
   if (serveStatic) {
-    // Loaded only when there is a build to serve; it pulls in an ES-module-only dependency.
-    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',

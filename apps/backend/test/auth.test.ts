@@ -280,7 +280,7 @@ describe('sign-out, password change and account deletion', () => {
 });
 
 describe('password reset', () => {
-  async function requestCode(email = DEMO_ACCOUNT.email): Promise<string> {
+  async function requestCode(email: string = DEMO_ACCOUNT.email): Promise<string> {
     expect((await server.request('POST', '/v1/auth/password-reset/request', { body: { email } })).status).toBe(204);
     const mailbox = await server.request('GET', `/v1/dev/mailbox?email=${encodeURIComponent(email)}`);
     return mailbox.body.messages[0].code;

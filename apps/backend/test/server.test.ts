@@ -35,7 +35,8 @@ function snapshot(): string {
     tables
       .filter(({ name }) => name !== 'meta')
       .map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]),
-    (_key, value) => (Buffer.isBuffer(value) ? value.length : value),
+    // Stored files appear by their size only.
+    (_key, value) => (value && value.type === 'Buffer' && Array.isArray(value.data) ? value.data.length : value),
   );
 }
 
@@ -65,7 +66,7 @@ describe('malformed requests', () => {
     expect(broken.body.error.message).toBe('Некорректный JSON в теле запроса');
     const huge = await server.request('POST', '/v1/auth/register', { rawBody: JSON.stringify({ email: 'x'.repeat(2 * 1024 * 1024) }) });
     expect([huge.status, huge.body.error.code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
-    const text = await server.request('POST', '/v1/auth/login', { rawBody: 'email=a', headers: { 'Content-Type': 'text/plain' } });
+    const text = await server.request('POST', '/v1/auth/login', { rawBody: '<email/>', headers: { 'Content-Type': 'application/xml' } });
     expect([text.status, text.body.error.code]).toEqual([415, 'UNSUPPORTED_MEDIA_TYPE']);
     const unknownMethod = await server.request('DELETE', '/v1/catalog/procedures');
     expect([unknownMethod.status, unknownMethod.body.error.code]).toEqual([404, 'NOT_FOUND']);

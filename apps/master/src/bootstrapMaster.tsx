@@ -1,13 +1,19 @@
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
+import { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
+import { initializeLocationTimeZones } from '@lemsa/shared/locations/timeZones';
 
 import { AppConfig } from './core/config/AppConfig';
+import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository';
 import { ApiClient } from './core/network/ApiClient';
+import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
 import {
   clearLegacyMasterOrders,
   clearLegacyMasterPriceLists,
   clearLegacyMasterProfiles,
   clearLegacyMasterWorkSchedules,
 } from './data/legacy/legacyCleanups';
+import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
 import { SecureAuthSessionStore } from './features/auth/data/SecureAuthSessionStore';
@@ -17,6 +23,7 @@ import { MasterPushNotificationService } from './features/notifications/data/Mas
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
+import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { SplashView } from './presentation/shell/SplashView';
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
@@ -43,6 +50,7 @@ class AuthControllerSlot {
 export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   platform.bindToolkit();
   await platform.loadFonts();
+  initializeLocationTimeZones();
 
   const pushAvailable = await initializeFirebase(platform);
 
@@ -71,6 +79,13 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   const authRepository = new ApiAuthRepository(apiClient, sessionStore, () => installationIdStore.getOrCreate());
   const authController = new AuthController(authRepository, platform.clock);
   authControllerSlot.fill(authController);
+
+  const locationsRepository = new ApiLocationsRepository(apiClient);
+  const locationCatalog = new LocationCatalogController(locationsRepository);
+  const ordersRepository = new ApiMasterOrdersRepository(apiClient);
+  const ordersController = new MasterOrdersController(ordersRepository);
+  const procedureCatalogRepository = new ApiProcedureCatalogRepository(apiClient);
+  const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
 
   let pushService: MasterPushNotificationService | null = null;
   if (pushAvailable) {

@@ -80,7 +80,14 @@ export const SAFETY_MESSAGES = {
   cursor: 'Не удалось продолжить список. Обновите его.',
 } as const;
 
-const contextSchema = z.strictObject({ type: z.enum(SUBJECT_TYPES), id: z.string().min(1).max(128) });
+const contextSchema = z.strictObject({
+  type: z.enum(SUBJECT_TYPES),
+  id: z
+    .string()
+    .min(1)
+    .max(128)
+    .regex(/^[A-Za-z0-9_.:-]+$/),
+});
 const blockBody = z.strictObject({ context: contextSchema });
 const reportBody = z.strictObject({
   context: contextSchema,

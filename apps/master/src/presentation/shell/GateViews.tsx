@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
+import { BeautyBackground } from '@lemsa/shared/theme/BeautyBackground';
+import { BrandMark } from '@lemsa/shared/theme/BrandMark';
+import { palette } from '@lemsa/shared/theme/palette';
+
+export const RESTORE_FALLBACK_MESSAGE = 'Не удалось проверить сессию';
+
+/** Shown until the first session restore has finished. */
+export function MasterSplash() {
+  return (
+    <BeautyBackground testID="masterSplash">
+      <View style={styles.centred}>
+        <BrandMark />
+        <Text variant="headlineMedium" style={styles.title}>
+          Лемса Мастер
+        </Text>
+        <ActivityIndicator color={palette.primary} accessibilityLabel="Загрузка" />
+      </View>
+    </BeautyBackground>
+  );
+}
+
+/** The stored session could not be checked; the master retries from here. */
+export function MasterRestoreErrorCard({ authController }: { authController: AuthController }) {
+  const auth = useListenable(authController);
+  return (
+    <BeautyBackground testID="masterRestoreError">
+      <View style={styles.centred}>
+        <Icon source="cloud-off-outline" size={52} color={palette.inkMuted} />
+        <Text variant="bodyLarge" style={styles.message} accessibilityLiveRegion="polite" testID="masterRestoreErrorMessage">
+          {auth.errorMessage ?? RESTORE_FALLBACK_MESSAGE}
+        </Text>
+        <AppFilledButton
+          icon="refresh"
+          onPress={() => void authController.restoreSession()}
+          disabled={auth.isRestoring}
+          testID="retryRestoreSessionButton"
+        >
+          Повторить
+        </AppFilledButton>
+      </View>
+    </BeautyBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', gap: 20 },
+  title: { textAlign: 'center' },
+  message: { textAlign: 'center' },
+});

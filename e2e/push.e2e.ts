@@ -1,0 +1,90 @@
+import { DEMO_MASTER, expect, test } from './fixtures';
+import { OrdersPage } from './pages/OrdersPage';
+import { clickNotification, recordNotifications, shownNotifications } from './support/notifications';
+
+async function signIn(page: import('@playwright/test').Page, email = DEMO_MASTER.email, password = DEMO_MASTER.password) {
+  await page.goto('/');
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-password').fill(password);
+  await page.getByTestId('auth-submit').click();
+}
+
+function startsIn(hours: number): string {
+  const date = new Date(Date.now() + hours * 3600_000);
+  date.setUTCMinutes(0, 0, 0);
+  return date.toISOString();
+}
+
+test.describe('push with notifications allowed', () => {
+  test.beforeEach(async ({ context }) => {
+    await recordNotifications(context, 'granted');
+  });
+
+  test('a booking shows the notification, refreshes the list, and a click opens and focuses the order', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page);
+    const orders = new OrdersPage(page);
+    await orders.waitUntilLoaded();
+    // The device registers its relay token once the shell is up.
+    await expect
+      .poll(async () => (await backend.dev.requests()).some((r) => r.method === 'PUT' && r.path.startsWith('/v1/notification-devices/')))
+      .toBe(true);
+
+    const booked = await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: 'Вера Пушкина', startsAt: startsIn(50) });
+    const orderId = String(booked.id);
+    await expect(orders.card('pending', orderId)).toBeVisible();
+    await expect.poll(() => shownNotifications(page)).toContainEqual(
+      expect.objectContaining({ title: 'Лемса Мастер', body: 'Новая заявка на запись' }),
+    );
+
+    await orders.open('processed');
+    await clickNotification(page, 'Новая заявка на запись');
+    await expect(orders.tab('pending')).toHaveAttribute('aria-selected', 'true');
+    await expect(orders.card('pending', orderId)).toBeInViewport();
+  });
+
+  test('a client cancelling a visit shows "Визит отменён"', async ({ page, backend }) => {
+    await signIn(page);
+    const orders = new OrdersPage(page);
+    await orders.waitUntilLoaded();
+    const booked = await backend.dev.book({ masterEmail: DEMO_MASTER.email, startsAt: startsIn(30) });
+    await expect(orders.card('pending', String(booked.id))).toBeVisible();
+    await backend.dev.changeAppointment(String(booked.id), { status: 'cancelled' });
+    await expect.poll(() => shownNotifications(page)).toContainEqual(
+      expect.objectContaining({ title: 'Лемса Мастер', body: 'Визит отменён' }),
+    );
+  });
+});
+
+test.describe('permission not yet decided', () => {
+  test('the sheet is offered after sign-in and "Не сейчас" defers it', async ({ page, context }) => {
+    await recordNotifications(context, 'default');
+    await signIn(page);
+    const sheet = page.getByTestId('masterNotificationPermissionSheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('Новые заявки — сразу')).toBeVisible();
+    await page.getByTestId('deferMasterNotificationsButton').click();
+    await expect(sheet).toBeHidden();
+    await page.reload();
+    await new OrdersPage(page).waitUntilLoaded();
+    await page.waitForTimeout(1000);
+    await expect(sheet).toBeHidden();
+  });
+});
+
+test.describe('a build without a relay address', () => {
+  test.use({ webVariant: 'no-relay' });
+
+  test('has no push service and offers no sheet', async ({ page, context, backend }) => {
+    await recordNotifications(context, 'default');
+    await signIn(page);
+    await new OrdersPage(page).waitUntilLoaded();
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('masterNotificationPermissionSheet')).toHaveCount(0);
+    const requests = await backend.dev.requests();
+    expect(requests.some((r) => r.path.startsWith('/v1/dev/push/stream'))).toBe(false);
+    expect(requests.some((r) => r.path.startsWith('/v1/notification-devices/'))).toBe(false);
+  });
+});
