@@ -30,7 +30,7 @@ export interface DevControls {
   settings(body: { reportsEnabled?: boolean; accessTokenTtlSeconds?: number; refreshTokenTtlSeconds?: number }): Promise<void>;
   fault(body: { method?: string; path: string; times?: number; status?: number; body?: unknown; delayMs?: number; drop?: boolean; after?: boolean }): Promise<void>;
   clearFaults(): Promise<void>;
-  requests(since?: string): Promise<{ method: string; path: string; query?: unknown; body?: unknown; authorization: boolean; idempotencyKey: boolean; at?: string }[]>;
+  requests(since?: string): Promise<{ method: string; path: string; query?: unknown; body?: unknown; hasAuthorization: boolean; hasIdempotencyKey: boolean; at?: string; status?: number }[]>;
 }
 
 async function freePort(): Promise<number> {

@@ -6,7 +6,7 @@
 //   branding/favicon.png           the browser icon (196 × 196)
 //   illustrations/orders.png       empty orders list (720 × 600, transparent)
 //   illustrations/beauty.png       empty price list (720 × 600, transparent)
-//   auth/master-beauty-cover.webp  the auth frame's cover (1080 × 1350)
+//   auth/master-beauty-cover.webp  the auth frame's cover (1440 × 1080)
 // Run: node scripts/generate-artwork.mjs   (deterministic: the same files every run)
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -405,131 +405,216 @@ function beautyIllustration() {
 
 // ---------------------------------------------------------------- auth cover
 
+/** A glass bottle of nail polish standing on the table; (x, base) is the bottom centre. */
+function polishBottle(x, base, { bodyW, bodyH, capW, capH, fill, id }) {
+  const bodyTop = base - bodyH;
+  const collarH = 22;
+  const capTop = bodyTop - collarH - capH + 6;
+  return `
+    <ellipse cx="${x - 26}" cy="${base + 4}" rx="${bodyW * 0.72}" ry="16" fill="#2A1A12" opacity="0.38" filter="url(#shadowBlur)"/>
+    <rect x="${x - capW / 2}" y="${capTop}" width="${capW}" height="${capH}" rx="${capW * 0.24}" fill="url(#capGrad)"/>
+    <rect x="${x - capW / 2 + capW * 0.18}" y="${capTop + 10}" width="${capW * 0.16}" height="${capH - 24}" rx="${capW * 0.08}" fill="#FFFFFF" opacity="0.2"/>
+    <rect x="${x + capW * 0.26}" y="${capTop + 14}" width="${capW * 0.08}" height="${capH - 30}" rx="${capW * 0.04}" fill="#FFE9D2" opacity="0.35"/>
+    <rect x="${x - capW * 0.42}" y="${bodyTop - collarH}" width="${capW * 0.84}" height="${collarH + 8}" rx="6" fill="#1C120D"/>
+    <rect x="${x - bodyW / 2}" y="${bodyTop}" width="${bodyW}" height="${bodyH}" rx="${bodyW * 0.22}" fill="url(#${id})"/>
+    <rect x="${x - bodyW / 2}" y="${bodyTop}" width="${bodyW}" height="${bodyH}" rx="${bodyW * 0.22}" fill="url(#glassShine)"/>
+    <path d="M ${x - bodyW / 2 + 16} ${base - 24} V ${bodyTop + 30} q 0 -12 12 -14" fill="none" stroke="#FFFFFF" stroke-width="${bodyW * 0.07}" stroke-linecap="round" opacity="0.45"/>
+    <path d="M ${x + bodyW / 2 - 12} ${bodyTop + 26} V ${base - 30}" fill="none" stroke="#FFE4CC" stroke-width="${bodyW * 0.035}" stroke-linecap="round" opacity="0.6"/>`;
+}
+
 function cover() {
-  const W = 1080;
-  const H = 1350;
+  const W = 1440;
+  const H = 1080;
+  const table = 790;
   const rnd = random(20240611);
   const bokeh = [];
-  for (let i = 0; i < 34; i += 1) {
-    const r = 18 + rnd() * 90;
-    const x = rnd() * W;
-    const y = 160 + rnd() * (H - 260);
-    const warm = rnd();
-    const color = warm > 0.66 ? '#F6D9B8' : warm > 0.33 ? '#E9B99A' : '#FFF1DE';
-    const opacity = 0.06 + rnd() * 0.2;
-    bokeh.push(`<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${color}" opacity="${opacity.toFixed(3)}"/>`);
-  }
-  const rings = [];
-  for (let i = 0; i < 10; i += 1) {
-    const r = 30 + rnd() * 60;
-    const x = 80 + rnd() * (W - 160);
-    const y = 260 + rnd() * (H - 520);
-    rings.push(
-      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="none" stroke="#FFE7CC" stroke-width="3" opacity="${(0.08 + rnd() * 0.12).toFixed(3)}"/>`,
+  for (let i = 0; i < 38; i += 1) {
+    const r = 14 + rnd() * 70;
+    const x = 380 + rnd() * (W - 380);
+    const y = 40 + rnd() * (table - 180);
+    const tone = rnd();
+    const color = tone > 0.6 ? '#FFE2BF' : tone > 0.3 ? '#F4C7A4' : '#FFF4E4';
+    bokeh.push(
+      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="${color}" opacity="${(0.07 + rnd() * 0.22).toFixed(3)}"/>`,
     );
   }
 
-  // Beauty tools as soft, out-of-focus silhouettes in the lower right, lit from the left.
-  const tools = `
-    <g filter="url(#dof)" opacity="0.92">
-      <!-- nail polish -->
-      <g transform="translate(690 760) rotate(8)">
-        <rect x="34" y="-170" width="74" height="190" rx="20" fill="#2A1C15"/>
-        <rect x="44" y="-160" width="14" height="160" rx="7" fill="#FFFFFF" opacity="0.12"/>
-        <rect x="24" y="10" width="94" height="36" rx="10" fill="#1F140F"/>
-        <path d="M -6 70 a 46 46 0 0 1 46 -30 h 62 a 46 46 0 0 1 46 30 v 150 a 52 52 0 0 1 -52 52 h -50 a 52 52 0 0 1 -52 -52 z" fill="url(#coverPolish)"/>
-        <path d="M 14 96 c 2 -18 12 -28 30 -32" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" opacity="0.35"/>
-      </g>
-      <!-- brush -->
-      <g transform="translate(380 1070) rotate(-28)">
-        <rect x="0" y="0" width="420" height="34" rx="17" fill="#22160F"/>
-        <rect x="0" y="2" width="420" height="9" rx="4.5" fill="#FFFFFF" opacity="0.1"/>
-        <path d="M 412 -6 h 90 l 14 10 v 26 l -14 10 h -90 z" fill="url(#coverGold)"/>
-        <path d="M 514 -10 C 600 -40 680 -20 710 17 C 680 54 600 74 514 44 z" fill="url(#coverBristle)"/>
-      </g>
-      <!-- hand mirror -->
-      <g transform="translate(860 470) rotate(18)">
-        <rect x="-20" y="150" width="40" height="230" rx="20" fill="#2A1C15"/>
-        <ellipse cx="0" cy="0" rx="150" ry="166" fill="#3A271C"/>
-        <ellipse cx="0" cy="0" rx="128" ry="144" fill="url(#coverGlass)"/>
-        <path d="M -80 -60 C -60 -104 -20 -124 20 -126" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round" opacity="0.25"/>
-      </g>
-      <!-- comb -->
-      <g transform="translate(120 1160) rotate(-8)">
-        <rect x="0" y="0" width="360" height="40" rx="14" fill="#2A1C15" opacity="0.85"/>
-        ${Array.from({ length: 22 }, (_, i) => `<rect x="${14 + i * 15.5}" y="34" width="7" height="${i % 2 ? 54 : 64}" rx="3.5" fill="#2A1C15" opacity="0.85"/>`).join('')}
-      </g>
+  // Eucalyptus in a vase far behind, out of focus.
+  let sprigs = '';
+  for (let i = 0; i < 9; i += 1) {
+    const y = 250 + i * 48;
+    sprigs += `<ellipse cx="${300 + (i % 2 ? 46 : -40)}" cy="${y}" rx="34" ry="24" fill="#8D9479" opacity="0.55"/>`;
+  }
+  const vase = `
+    <g filter="url(#farBlur)">
+      <path d="M 300 ${table} C 300 640 292 420 318 200" fill="none" stroke="#6F6A55" stroke-width="6" opacity="0.7"/>
+      <path d="M 300 ${table} C 320 600 380 480 400 330" fill="none" stroke="#6F6A55" stroke-width="5" opacity="0.6"/>
+      ${sprigs}
+      <ellipse cx="392" cy="340" rx="30" ry="20" fill="#8D9479" opacity="0.5"/>
+      <ellipse cx="370" cy="420" rx="30" ry="20" fill="#8D9479" opacity="0.5"/>
+      <path d="M 236 ${table} c -10 -120 8 -170 40 -200 h 48 c 32 30 50 80 40 200 z" fill="#C9A98E" opacity="0.85"/>
     </g>`;
 
-  const defs = `
-    <linearGradient id="coverBase" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3B2920"/>
-      <stop offset="0.45" stop-color="#7A5440"/>
-      <stop offset="0.8" stop-color="#A97C5E"/>
-      <stop offset="1" stop-color="#C69C7C"/>
+  // A ceramic cup of brushes.
+  const brushSpecs = [
+    { angle: -14, length: 340, tip: '#C99478' },
+    { angle: 6, length: 390, tip: '#E2B79A' },
+    { angle: 20, length: 310, tip: '#B98468' },
+  ];
+  const bristles = brushSpecs
+    .map(
+      ({ angle, tip }) => `<linearGradient id="bristle${Math.round(angle + 100)}" x1="0" y1="1" x2="0" y2="0">
+        <stop offset="0" stop-color="#3A2519"/>
+        <stop offset="0.35" stop-color="${tip}"/>
+        <stop offset="1" stop-color="#F6E2D2"/>
+      </linearGradient>`,
+    )
+    .join('');
+  const brushes = brushSpecs
+    .map(
+      ({ angle, length, tip }) => `
+      <g transform="translate(640 ${table - 120}) rotate(${angle})">
+        <rect x="-9" y="${-length}" width="18" height="${length}" rx="9" fill="#1E140F"/>
+        <rect x="-6" y="${-length + 10}" width="5" height="${length - 20}" rx="2.5" fill="#FFFFFF" opacity="0.14"/>
+        <path d="M -11 ${-length + 6} h 22 l 4 -70 h -30 z" fill="url(#coverGold)"/>
+        <path d="M -15 ${-length - 62} C -46 ${-length - 104} -44 ${-length - 176} 0 ${-length - 180} C 44 ${-length - 176} 46 ${-length - 104} 15 ${-length - 62} z" fill="url(#bristle${Math.round(angle + 100)})"/>
+        <path d="M -10 ${-length - 84} C -22 ${-length - 112} -18 ${-length - 140} -2 ${-length - 154}" fill="none" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" opacity="0.22"/>
+      </g>`,
+    )
+    .join('');
+  const cup = `
+    <ellipse cx="610" cy="${table + 6}" rx="110" ry="18" fill="#2A1A12" opacity="0.35" filter="url(#shadowBlur)"/>
+    ${brushes}
+    <path d="M 560 ${table - 160} h 160 l -8 152 a 12 12 0 0 1 -12 10 h -120 a 12 12 0 0 1 -12 -10 z" fill="url(#ceramic)"/>
+    <ellipse cx="640" cy="${table - 160}" rx="80" ry="12" fill="#E9D6C4"/>
+    <path d="M 574 ${table - 140} l 6 118" fill="none" stroke="#FFFFFF" stroke-width="8" stroke-linecap="round" opacity="0.35"/>`;
+
+  const jar = `
+    <ellipse cx="1180" cy="${table + 6}" rx="150" ry="20" fill="#2A1A12" opacity="0.35" filter="url(#shadowBlur)"/>
+    <path d="M 1060 ${table - 104} h 220 v 92 a 14 14 0 0 1 -14 14 h -192 a 14 14 0 0 1 -14 -14 z" fill="url(#jarGrad)"/>
+    <path d="M 1078 ${table - 90} v 70" stroke="#FFFFFF" stroke-width="10" stroke-linecap="round" opacity="0.4"/>
+    <rect x="1052" y="${table - 160}" width="236" height="62" rx="14" fill="url(#coverGold)"/>
+    <rect x="1052" y="${table - 160}" width="236" height="14" rx="7" fill="#FFF1DC" opacity="0.45"/>
+    <rect x="1112" y="${table - 76}" width="116" height="40" rx="8" fill="#FFFFFF" opacity="0.7"/>
+    <text x="1170" y="${table - 47}" text-anchor="middle" font-family="Cormorant Garamond" font-weight="700" font-size="26" fill="#7A5440">Л</text>`;
+
+  const bottles =
+    polishBottle(870, table, { bodyW: 140, bodyH: 150, capW: 72, capH: 190, fill: '', id: 'polishRose' }) +
+    polishBottle(1010, table + 12, { bodyW: 112, bodyH: 120, capW: 58, capH: 150, fill: '', id: 'polishPlum' });
+
+  const petals = `
+    <g filter="url(#nearBlur)">
+      ${leaf(160, 930, 120, 70, '#F0C6AE', 0.85)}
+      ${leaf(260, 1010, 90, 140, '#E7B096', 0.8)}
+      ${leaf(1340, 980, 110, -40, '#F3D2BE', 0.7)}
+      <circle cx="1250" cy="1030" r="26" fill="#F6DCC8" opacity="0.6"/>
+    </g>`;
+
+  const defs = `${bristles}
+    <linearGradient id="reflFade" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.8"/>
+      <stop offset="0.3" stop-color="#FFFFFF" stop-opacity="0"/>
     </linearGradient>
-    <radialGradient id="coverGlow" cx="72%" cy="44%" r="60%">
-      <stop offset="0" stop-color="#F3CFAE" stop-opacity="0.75"/>
-      <stop offset="0.5" stop-color="#D9A583" stop-opacity="0.25"/>
-      <stop offset="1" stop-color="#D9A583" stop-opacity="0"/>
+    <mask id="reflMask" maskUnits="userSpaceOnUse" x="0" y="${table}" width="${W}" height="${H - table}">
+      <rect x="0" y="${table}" width="${W}" height="${H - table}" fill="url(#reflFade)"/>
+    </mask>
+    <linearGradient id="wall" x1="0" y1="0" x2="1" y2="0.35">
+      <stop offset="0" stop-color="#2E1F18"/>
+      <stop offset="0.4" stop-color="#6A4736"/>
+      <stop offset="0.75" stop-color="#A67A5D"/>
+      <stop offset="1" stop-color="#C99E7E"/>
+    </linearGradient>
+    <radialGradient id="windowLight" cx="82%" cy="18%" r="62%">
+      <stop offset="0" stop-color="#FFE6C8" stop-opacity="0.8"/>
+      <stop offset="0.45" stop-color="#E9B892" stop-opacity="0.28"/>
+      <stop offset="1" stop-color="#E9B892" stop-opacity="0"/>
     </radialGradient>
-    <radialGradient id="coverGlow2" cx="18%" cy="78%" r="45%">
-      <stop offset="0" stop-color="#E8B79A" stop-opacity="0.35"/>
-      <stop offset="1" stop-color="#E8B79A" stop-opacity="0"/>
-    </radialGradient>
-    <linearGradient id="coverShade" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#1E1410" stop-opacity="0.62"/>
-      <stop offset="0.35" stop-color="#1E1410" stop-opacity="0.22"/>
-      <stop offset="0.7" stop-color="#1E1410" stop-opacity="0.08"/>
-      <stop offset="1" stop-color="#1E1410" stop-opacity="0.3"/>
+    <linearGradient id="tableGrad" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#EAD0B8"/>
+      <stop offset="0.3" stop-color="#D2AC8F"/>
+      <stop offset="1" stop-color="#9C7055"/>
     </linearGradient>
-    <linearGradient id="coverSide" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="#1E1410" stop-opacity="0.45"/>
-      <stop offset="0.55" stop-color="#1E1410" stop-opacity="0"/>
+    <linearGradient id="tableSide" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#1E1410" stop-opacity="0.55"/>
+      <stop offset="0.5" stop-color="#1E1410" stop-opacity="0.1"/>
+      <stop offset="1" stop-color="#1E1410" stop-opacity="0"/>
     </linearGradient>
-    <linearGradient id="coverPolish" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#C77F68"/>
-      <stop offset="1" stop-color="#6E3628"/>
+    <linearGradient id="capGrad" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#120B08"/>
+      <stop offset="0.55" stop-color="#2E211A"/>
+      <stop offset="1" stop-color="#4A372B"/>
     </linearGradient>
-    <linearGradient id="coverGold" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#E6C7A2"/>
-      <stop offset="1" stop-color="#8F6B4B"/>
+    <linearGradient id="polishRose" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#D99A83"/>
+      <stop offset="0.6" stop-color="#B96F5A"/>
+      <stop offset="1" stop-color="#7E3F31"/>
     </linearGradient>
-    <linearGradient id="coverBristle" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="#5A3A2A"/>
-      <stop offset="1" stop-color="#C99478"/>
+    <linearGradient id="polishPlum" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#9C5E55"/>
+      <stop offset="0.6" stop-color="#6E3530"/>
+      <stop offset="1" stop-color="#431E1B"/>
     </linearGradient>
-    <radialGradient id="coverGlass" cx="35%" cy="30%" r="85%">
-      <stop offset="0" stop-color="#F7E2CC" stop-opacity="0.9"/>
-      <stop offset="0.6" stop-color="#B78B6D" stop-opacity="0.7"/>
-      <stop offset="1" stop-color="#5B3D2C" stop-opacity="0.9"/>
-    </radialGradient>
-    <filter id="bokehBlur" x="-10%" y="-10%" width="120%" height="120%">
-      <feGaussianBlur stdDeviation="10"/>
-    </filter>
-    <filter id="dof" x="-20%" y="-20%" width="140%" height="140%">
-      <feGaussianBlur stdDeviation="5"/>
-    </filter>
+    <linearGradient id="glassShine" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.18"/>
+      <stop offset="0.35" stop-color="#FFFFFF" stop-opacity="0"/>
+      <stop offset="0.85" stop-color="#FFFFFF" stop-opacity="0"/>
+      <stop offset="1" stop-color="#FFE8D2" stop-opacity="0.3"/>
+    </linearGradient>
+    <linearGradient id="ceramic" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#C7AC95"/>
+      <stop offset="0.5" stop-color="#E6D3C0"/>
+      <stop offset="1" stop-color="#F5E8DA"/>
+    </linearGradient>
+    <linearGradient id="jarGrad" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#D7C2B0"/>
+      <stop offset="0.6" stop-color="#F2E5D8"/>
+      <stop offset="1" stop-color="#FBF3EA"/>
+    </linearGradient>
+    <linearGradient id="coverGold" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#8F6B4B"/>
+      <stop offset="0.55" stop-color="#D9B68F"/>
+      <stop offset="1" stop-color="#F0D6B4"/>
+    </linearGradient>
+    <linearGradient id="topShade" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#1A110D" stop-opacity="0.55"/>
+      <stop offset="0.3" stop-color="#1A110D" stop-opacity="0.18"/>
+      <stop offset="0.6" stop-color="#1A110D" stop-opacity="0"/>
+      <stop offset="1" stop-color="#1A110D" stop-opacity="0.12"/>
+    </linearGradient>
+    <linearGradient id="leftShade" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#1A110D" stop-opacity="0.5"/>
+      <stop offset="0.45" stop-color="#1A110D" stop-opacity="0.12"/>
+      <stop offset="0.7" stop-color="#1A110D" stop-opacity="0"/>
+    </linearGradient>
+    <filter id="bokehBlur" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="9"/></filter>
+    <filter id="farBlur" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="10"/></filter>
+    <filter id="nearBlur" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="12"/></filter>
+    <filter id="shadowBlur" x="-40%" y="-200%" width="180%" height="500%"><feGaussianBlur stdDeviation="10"/></filter>
+    <filter id="softFocus" x="-5%" y="-5%" width="110%" height="110%"><feGaussianBlur stdDeviation="1.2"/></filter>
     <filter id="grain" x="0" y="0" width="100%" height="100%">
-      <feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="7" result="noise"/>
-      <feColorMatrix in="noise" type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.42  0 0 0 0 0.36  0 0 0 0.09 0"/>
+      <feTurbulence type="fractalNoise" baseFrequency="0.85" numOctaves="2" seed="7" result="noise"/>
+      <feColorMatrix in="noise" type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.42  0 0 0 0 0.36  0 0 0 0.08 0"/>
     </filter>`;
 
   const body = `
-    <rect width="${W}" height="${H}" fill="url(#coverBase)"/>
-    <rect width="${W}" height="${H}" fill="url(#coverGlow)"/>
-    <rect width="${W}" height="${H}" fill="url(#coverGlow2)"/>
+    <rect width="${W}" height="${H}" fill="url(#wall)"/>
+    <rect width="${W}" height="${H}" fill="url(#windowLight)"/>
     <g filter="url(#bokehBlur)">${bokeh.join('')}</g>
-    ${rings.join('')}
-    ${tools}
-    <!-- petals drifting in front -->
-    <g filter="url(#dof)" opacity="0.55">
-      ${leaf(300, 520, 70, 40, '#F2CDB4')}
-      ${leaf(520, 360, 54, 130, '#F6DCC6')}
-      ${leaf(180, 860, 60, 210, '#EBC0A6')}
+    ${vase}
+    <rect x="0" y="${table - 20}" width="${W}" height="${H - table + 20}" fill="url(#tableGrad)"/>
+    <rect x="0" y="${table - 20}" width="${W}" height="3" fill="#FFF0E0" opacity="0.45"/>
+    <rect x="0" y="${table - 20}" width="${W}" height="${H - table + 20}" fill="url(#tableSide)"/>
+    <g mask="url(#reflMask)" opacity="0.75">
+      <g transform="translate(0 ${2 * table}) scale(1 -1)" filter="url(#softFocus)">${cup}${bottles}${jar}</g>
     </g>
-    <rect width="${W}" height="${H}" fill="url(#coverSide)"/>
-    <rect width="${W}" height="${H}" fill="url(#coverShade)"/>
+    <g filter="url(#softFocus)">
+      ${cup}
+      ${bottles}
+      ${jar}
+    </g>
+    ${petals}
+    <rect width="${W}" height="${H}" fill="url(#leftShade)"/>
+    <rect width="${W}" height="${H}" fill="url(#topShade)"/>
     <rect width="${W}" height="${H}" filter="url(#grain)"/>`;
   return svg(W, H, body, defs);
 }

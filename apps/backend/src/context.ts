@@ -101,8 +101,13 @@ export interface ProcedureRecord {
  * - "@fastify/multipart" is registered by the storage module, not by the server.
  * - Authenticated POSTs that carry "Idempotency-Key" are made idempotent by the
  *   server (same key + same request answers the stored result).
- * - The demo account (`DEMO_ACCOUNT` in ./demo) exists before any module seed
- *   runs; it has a master profile and has accepted the current terms.
+ * - Seeds run in the order of ./modules, in one transaction, after every
+ *   module's routes are registered (so `ctx.hooks` are installed), on the first
+ *   start of a database and after every POST /v1/dev/reset.
+ * - The demo account (`DEMO_ACCOUNT` in ./demo) is seeded by the accounts
+ *   module, ahead of the profile, storage, services and schedule seeds, with a
+ *   master profile and the current terms accepted. It exists only while the
+ *   development controls are on, so a seed must cope with its absence.
  */
 export interface RouteModule {
   /** SQL DDL for the module's own tables (CREATE TABLE IF NOT EXISTS ...). */

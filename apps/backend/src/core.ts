@@ -52,7 +52,8 @@ export class RequestLog {
     this.seq += 1;
     const logged: LoggedRequest = { ...entry, seq: this.seq, status: null };
     this.entries.push(logged);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    if (this.entries.length > this.capacity)
+      this.entries.splice(0, this.entries.length - this.capacity);
     return logged;
   }
 

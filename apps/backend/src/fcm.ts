@@ -25,7 +25,10 @@ export function createFcmSenderFromFile(path: string): FcmSender {
   return createFcmSender(account);
 }
 
-export function createFcmSender(account: ServiceAccount, fetchImpl: typeof fetch = fetch): FcmSender {
+export function createFcmSender(
+  account: ServiceAccount,
+  fetchImpl: typeof fetch = fetch,
+): FcmSender {
   const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
   let cached: { token: string; expiresAt: number } | null = null;
 
@@ -40,7 +43,10 @@ export function createFcmSender(account: ServiceAccount, fetchImpl: typeof fetch
       iat: issuedAt,
       exp: issuedAt + 3600,
     })}`;
-    const signature = createSign('RSA-SHA256').update(unsigned).sign(account.private_key).toString('base64url');
+    const signature = createSign('RSA-SHA256')
+      .update(unsigned)
+      .sign(account.private_key)
+      .toString('base64url');
     const response = await fetchImpl(tokenUri, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -62,7 +68,10 @@ export function createFcmSender(account: ServiceAccount, fetchImpl: typeof fetch
         `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
         {
           method: 'POST',
-          headers: { Authorization: `Bearer ${await accessToken()}`, 'Content-Type': 'application/json' },
+          headers: {
+            Authorization: `Bearer ${await accessToken()}`,
+            'Content-Type': 'application/json',
+          },
           body: JSON.stringify({ message: { token, data, android: { priority: 'high' } } }),
         },
       );

@@ -39,11 +39,15 @@ async function main(): Promise<void> {
   process.stdout.write(`Лемса backend: ${origin} (API ${origin}/v1, web build from ${webRoot})\n`);
   if (devControls) {
     process.stdout.write(`Demo master: ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}\n`);
-    process.stdout.write(`Development controls: ${origin}/v1/dev/ (DEV_CONTROLS=0 turns them off)\n`);
+    process.stdout.write(
+      `Development controls: ${origin}/v1/dev/ (DEV_CONTROLS=0 turns them off)\n`,
+    );
   }
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -8,7 +8,12 @@ import { dirname, join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import {
   sendError,
   type AppContext,
@@ -16,7 +21,15 @@ import {
   type BackendSettings,
   type RouteModule,
 } from './context';
-import { attachCore, createLimiters, DEFAULT_SETTINGS, RequestLog, type Core, type Fault, type LoggedRequest } from './core';
+import {
+  attachCore,
+  createLimiters,
+  DEFAULT_SETTINGS,
+  RequestLog,
+  type Core,
+  type Fault,
+  type LoggedRequest,
+} from './core';
 import { getCity } from './data/cities';
 import { getProcedure } from './data/procedures';
 import { randomId } from './lib/crypto';
@@ -76,7 +89,8 @@ const MESSAGES = {
 } as const;
 
 /** Request body keys whose values never reach the request log. */
-const SECRET_KEYS = /^(password|currentPassword|newPassword|refreshToken|accessToken|fcmToken|code|token)$/i;
+const SECRET_KEYS =
+  /^(password|currentPassword|newPassword|refreshToken|accessToken|fcmToken|code|token)$/i;
 
 function redact(value: unknown, depth = 0): unknown {
   if (depth > 8) return '[…]';
@@ -109,7 +123,8 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Local development origins: the Metro/Expo servers on this machine or the local network. */
-const DEV_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})(:\d{1,5})?$/;
+const DEV_ORIGIN =
+  /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})(:\d{1,5})?$/;
 
 function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
@@ -125,11 +140,16 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 function metaValue(db: Database.Database, key: string): string | null {
-  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? null;
+  return (
+    (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)
+      ?.value ?? null
+  );
 }
 
 function setMeta(db: Database.Database, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -154,7 +174,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const relay = new PushRelay(now);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          serializers: {
+            // The relay stream carries its device token in the query; logs never show it.
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+            }),
+          },
+        }
+      : false,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     // Ids in paths are short; a long path is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
@@ -168,7 +198,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
       const address = app.server.address() as AddressInfo | string | null;
       if (address && typeof address === 'object') {
-        const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+        const host =
+          address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
         return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
       }
       return 'http://127.0.0.1:8080';
@@ -177,7 +208,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     requireUser(request, reply) {
       const user = resolveAccessToken(ctx, request.headers.authorization);
       if (!user) {
-        sendError(reply, 401, 'AUTH_UNAUTHORIZED', MESSAGES.unauthorized, { 'WWW-Authenticate': 'Bearer' });
+        sendError(reply, 401, 'AUTH_UNAUTHORIZED', MESSAGES.unauthorized, {
+          'WWW-Authenticate': 'Bearer',
+        });
         return null;
       }
       return user;
@@ -213,19 +246,31 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     userFromRequest: (request) => resolveAccessToken(ctx, request.headers.authorization),
     deliverMail(mail) {
       if (!devControls) return;
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(mail.email) as { id: string } | undefined;
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(mail.email) as
+        { id: string } | undefined;
       db.prepare(
         'INSERT INTO dev_mailbox (id, email, user_id, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(randomId('mail'), mail.email, user?.id ?? null, mail.subject, mail.body, mail.code, now().toISOString());
+      ).run(
+        randomId('mail'),
+        mail.email,
+        user?.id ?? null,
+        mail.subject,
+        mail.body,
+        mail.code,
+        now().toISOString(),
+      );
     },
     reset() {
       const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
+        )
         .all() as { name: string }[];
       db.pragma('foreign_keys = OFF');
       try {
         db.transaction(() => {
-          for (const { name } of tables) db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
+          for (const { name } of tables)
+            db.prepare(`DELETE FROM "${name.replace(/"/g, '""')}"`).run();
         })();
       } finally {
         db.pragma('foreign_keys = ON');
@@ -269,11 +314,17 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
       return sendError(reply, 415, 'UNSUPPORTED_MEDIA_TYPE', MESSAGES.mediaType);
     }
-    if (error.code === 'INVALID_JSON' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    if (
+      error.code === 'INVALID_JSON' ||
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      error instanceof SyntaxError
+    ) {
       return sendError(reply, 400, 'INVALID_JSON', MESSAGES.invalidJson);
     }
-    if (error.validation) return sendError(reply, 400, 'VALIDATION_ERROR', 'Проверьте введённые данные');
-    if (status >= 400 && status < 500) return sendError(reply, status, 'BAD_REQUEST', MESSAGES.badRequest);
+    if (error.validation)
+      return sendError(reply, 400, 'VALIDATION_ERROR', 'Проверьте введённые данные');
+    if (status >= 400 && status < 500)
+      return sendError(reply, status, 'BAD_REQUEST', MESSAGES.badRequest);
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, 'INTERNAL_ERROR', MESSAGES.internal);
   });
@@ -296,7 +347,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       path,
       query: redact({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
       body: null,
-      hasAuthorization: typeof request.headers.authorization === 'string' && request.headers.authorization !== '',
+      hasAuthorization:
+        typeof request.headers.authorization === 'string' && request.headers.authorization !== '',
       hasIdempotencyKey: request.headers['idempotency-key'] !== undefined,
     });
   });
@@ -385,7 +437,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request);
     const lastSegment = path.split('/').pop() ?? '';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !lastSegment.includes('.');
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !lastSegment.includes('.');
     if (isPage && indexFile && existsSync(indexFile)) {
       // Client-side routes of the single-page application all load its index.
       reply.header('Cache-Control', 'no-cache');
@@ -405,10 +460,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     return sendError(reply, 404, 'NOT_FOUND', MESSAGES.notFound);
   });
 
-  app.addHook('onClose', async () => {
-    relay.closeAll();
-    db.close();
-  });
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => relay.closeAll());
+  app.addHook('onClose', async () => db.close());
 
   await app.ready();
   if (metaValue(db, 'seeded_at') === null) runSeeds();
@@ -418,7 +472,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 function takeFault(faults: Fault[], method: string, path: string): Fault | null {
   if (method === 'OPTIONS') return null;
   const index = faults.findIndex(
-    (fault) => fault.remaining > 0 && (fault.method === null || fault.method === method) && fault.matcher.test(path),
+    (fault) =>
+      fault.remaining > 0 &&
+      (fault.method === null || fault.method === method) &&
+      fault.matcher.test(path),
   );
   if (index < 0) return null;
   const fault = faults[index]!;
@@ -428,7 +485,8 @@ function takeFault(faults: Fault[], method: string, path: string): Fault | null 
 }
 
 function faultPayload(fault: Fault): { contentType: string; text: string } {
-  if (typeof fault.body === 'string') return { contentType: 'text/plain; charset=utf-8', text: fault.body };
+  if (typeof fault.body === 'string')
+    return { contentType: 'text/plain; charset=utf-8', text: fault.body };
   const body =
     fault.body !== undefined
       ? fault.body

@@ -39,14 +39,22 @@ const ORDER_KEYS = [
 
 async function book(fields: Record<string, unknown> = {}) {
   const response = await server.request('POST', '/v1/dev/bookings', {
-    body: { masterEmail: DEMO_ACCOUNT.email, clientName: 'Вера Лебедева', clientPhone: '+7 999 000-11-22', startsAt: '2026-03-05T08:00:00Z', ...fields },
+    body: {
+      masterEmail: DEMO_ACCOUNT.email,
+      clientName: 'Вера Лебедева',
+      clientPhone: '+7 999 000-11-22',
+      startsAt: '2026-03-05T08:00:00Z',
+      ...fields,
+    },
   });
   expect(response.status).toBe(201);
   return response.body;
 }
 
 async function list(scope: string, query = '') {
-  return server.request('GET', `/v1/master-profiles/me/appointments?scope=${scope}${query}`, { token });
+  return server.request('GET', `/v1/master-profiles/me/appointments?scope=${scope}${query}`, {
+    token,
+  });
 }
 
 describe('lists', () => {
@@ -68,23 +76,41 @@ describe('lists', () => {
     expect([...updated].sort().reverse()).toEqual(updated);
     const reviewed = processed.body.items.find((item: { review: unknown }) => item.review !== null);
     expect(reviewed.status).toBe('completed');
-    expect(reviewed.review).toEqual({ id: expect.any(String), rating: 5, authorName: 'Ирина', comment: expect.any(String) });
-    const confirmed = processed.body.items.find((item: { status: string }) => item.status === 'confirmed');
+    expect(reviewed.review).toEqual({
+      id: expect.any(String),
+      rating: 5,
+      authorName: 'Ирина',
+      comment: expect.any(String),
+    });
+    const confirmed = processed.body.items.find(
+      (item: { status: string }) => item.status === 'confirmed',
+    );
     expect(confirmed.canCancelVisit).toBe(true);
-    expect(processed.body.items.filter((item: { canCancelVisit: boolean }) => item.canCancelVisit)).toHaveLength(1);
+    expect(
+      processed.body.items.filter((item: { canCancelVisit: boolean }) => item.canCancelVisit),
+    ).toHaveLength(1);
   });
 
   it('pages a scope with its total', async () => {
-    for (let day = 0; day < 5; day += 1) await book({ startsAt: `2026-03-1${day}T08:00:00Z`, clientPhone: `+7 999 000-11-2${day}` });
+    for (let day = 0; day < 5; day += 1)
+      await book({ startsAt: `2026-03-1${day}T08:00:00Z`, clientPhone: `+7 999 000-11-2${day}` });
     const first = await list('pending', '&page=1&pageSize=3');
     const second = await list('pending', '&page=2&pageSize=3');
     const third = await list('pending', '&page=3&pageSize=3');
     expect([first.body.total, second.body.total, third.body.total]).toEqual([8, 8, 8]);
-    expect([first.body.items.length, second.body.items.length, third.body.items.length]).toEqual([3, 3, 2]);
+    expect([first.body.items.length, second.body.items.length, third.body.items.length]).toEqual([
+      3, 3, 2,
+    ]);
     expect(second.body).toMatchObject({ page: 2, pageSize: 3 });
-    const ids = [...first.body.items, ...second.body.items, ...third.body.items].map((item: { id: string }) => item.id);
+    const ids = [...first.body.items, ...second.body.items, ...third.body.items].map(
+      (item: { id: string }) => item.id,
+    );
     expect(new Set(ids).size).toBe(8);
-    expect((await list('pending', '&page=9&pageSize=3')).body).toMatchObject({ items: [], total: 8, page: 9 });
+    expect((await list('pending', '&page=9&pageSize=3')).body).toMatchObject({
+      items: [],
+      total: 8,
+      page: 9,
+    });
     expect((await list('pending')).body.pageSize).toBe(20);
   });
 
@@ -96,15 +122,24 @@ describe('lists', () => {
     ['a page size over 100', 'scope=pending&pageSize=101'],
     ['a text page size', 'scope=pending&pageSize=ten'],
   ])('refuses %s with VALIDATION_ERROR', async (_name, query) => {
-    const response = await server.request('GET', `/v1/master-profiles/me/appointments?${query}`, { token });
+    const response = await server.request('GET', `/v1/master-profiles/me/appointments?${query}`, {
+      token,
+    });
     expect(response.status).toBe(400);
     expect(response.body.error.code).toBe('VALIDATION_ERROR');
   });
 
   it('needs a master profile and a session', async () => {
-    expect((await server.request('GET', '/v1/master-profiles/me/appointments?scope=pending')).body.error.code).toBe('AUTH_UNAUTHORIZED');
+    expect(
+      (await server.request('GET', '/v1/master-profiles/me/appointments?scope=pending')).body.error
+        .code,
+    ).toBe('AUTH_UNAUTHORIZED');
     const client = await server.registerMaster('client@example.test', { masterProfile: false });
-    const response = await server.request('GET', '/v1/master-profiles/me/appointments?scope=pending', { token: client.tokens.accessToken });
+    const response = await server.request(
+      'GET',
+      '/v1/master-profiles/me/appointments?scope=pending',
+      { token: client.tokens.accessToken },
+    );
     expect(response.status).toBe(404);
     expect(response.body.error.code).toBe('MASTER_PROFILE_NOT_FOUND');
   });
@@ -123,24 +158,43 @@ describe('one order and its status', () => {
       canReportCounterparty: true,
       canBlockCounterparty: true,
     });
-    expect(Date.parse(booked.endsAt) - Date.parse(booked.startsAt)).toBe(booked.durationMinutes * 60_000);
-    const fetched = await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token });
+    expect(Date.parse(booked.endsAt) - Date.parse(booked.startsAt)).toBe(
+      booked.durationMinutes * 60_000,
+    );
+    const fetched = await server.request(
+      'GET',
+      `/v1/master-profiles/me/appointments/${booked.id}`,
+      { token },
+    );
     expect(fetched.body).toEqual(booked);
 
     server.advance(60_000);
-    const confirmed = await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, {
-      token,
-      body: { status: 'confirmed' },
-    });
+    const confirmed = await server.request(
+      'PATCH',
+      `/v1/master-profiles/me/appointments/${booked.id}/status`,
+      {
+        token,
+        body: { status: 'confirmed' },
+      },
+    );
     expect(confirmed.status).toBe(200);
-    expect(confirmed.body).toMatchObject({ id: booked.id, status: 'confirmed', canCancelVisit: true, updatedAt: '2026-03-02T09:01:00.000Z' });
+    expect(confirmed.body).toMatchObject({
+      id: booked.id,
+      status: 'confirmed',
+      canCancelVisit: true,
+      updatedAt: '2026-03-02T09:01:00.000Z',
+    });
     const processed = await list('processed');
     expect(processed.body.items[0].id).toBe(booked.id);
 
-    const again = await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, {
-      token,
-      body: { status: 'cancelled' },
-    });
+    const again = await server.request(
+      'PATCH',
+      `/v1/master-profiles/me/appointments/${booked.id}/status`,
+      {
+        token,
+        body: { status: 'cancelled' },
+      },
+    );
     expect(again.status).toBe(409);
     expect(again.body.error).toEqual({
       code: 'MASTER_APPOINTMENT_STATUS_CONFLICT',
@@ -150,10 +204,14 @@ describe('one order and its status', () => {
 
   it('declines a pending order', async () => {
     const booked = await book();
-    const declined = await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, {
-      token,
-      body: { status: 'cancelled' },
-    });
+    const declined = await server.request(
+      'PATCH',
+      `/v1/master-profiles/me/appointments/${booked.id}/status`,
+      {
+        token,
+        body: { status: 'cancelled' },
+      },
+    );
     expect(declined.body).toMatchObject({ status: 'cancelled', canCancelVisit: false });
   });
 
@@ -165,10 +223,17 @@ describe('one order and its status', () => {
     ['no body', undefined],
   ])('refuses the target %s and keeps the order pending', async (_name, body) => {
     const booked = await book();
-    const response = await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, { token, body });
+    const response = await server.request(
+      'PATCH',
+      `/v1/master-profiles/me/appointments/${booked.id}/status`,
+      { token, body },
+    );
     expect(response.status).toBe(400);
     expect(response.body.error.code).toBe('VALIDATION_ERROR');
-    expect((await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token })).body.status).toBe('pending');
+    expect(
+      (await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token }))
+        .body.status,
+    ).toBe('pending');
   });
 
   it("answers MASTER_APPOINTMENT_NOT_FOUND for unknown ids and another master's orders", async () => {
@@ -180,18 +245,33 @@ describe('one order and its status', () => {
       ['/v1/master-profiles/me/appointments/apt_missing', 'GET', undefined],
       ['/v1/master-profiles/me/appointments/..%2F..%2Fetc', 'GET', undefined],
     ] as const) {
-      const response = await server.request(method, path, { token: other.tokens.accessToken, body });
-      expect([path, response.status, response.body.error.code]).toEqual([path, 404, 'MASTER_APPOINTMENT_NOT_FOUND']);
+      const response = await server.request(method, path, {
+        token: other.tokens.accessToken,
+        body,
+      });
+      expect([path, response.status, response.body.error.code]).toEqual([
+        path,
+        404,
+        'MASTER_APPOINTMENT_NOT_FOUND',
+      ]);
     }
-    expect((await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token })).body.status).toBe('pending');
+    expect(
+      (await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token }))
+        .body.status,
+    ).toBe('pending');
   });
 });
 
 describe('changes made by the development controls', () => {
   it('completes a past confirmed visit and adds its review', async () => {
     const booked = await book({ startsAt: '2026-03-02T10:00:00Z' });
-    await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, { token, body: { status: 'confirmed' } });
-    const early = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, { body: { status: 'completed' } });
+    await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, {
+      token,
+      body: { status: 'confirmed' },
+    });
+    const early = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, {
+      body: { status: 'completed' },
+    });
     expect(early.status).toBe(409);
 
     server.setNow('2026-03-02T12:00:00Z');
@@ -199,11 +279,19 @@ describe('changes made by the development controls', () => {
       body: { status: 'completed', review: { rating: 4, authorName: 'Вера', comment: 'Хорошо' } },
     });
     expect(completed.status).toBe(200);
-    expect(completed.body).toMatchObject({ status: 'completed', review: { rating: 4, authorName: 'Вера', comment: 'Хорошо' } });
+    expect(completed.body).toMatchObject({
+      status: 'completed',
+      review: { rating: 4, authorName: 'Вера', comment: 'Хорошо' },
+    });
     const withoutComment = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, {
       body: { review: { rating: 5, authorName: 'Вера' } },
     });
-    expect(withoutComment.body.review).toEqual({ id: completed.body.review.id, rating: 5, authorName: 'Вера', comment: '' });
+    expect(withoutComment.body.review).toEqual({
+      id: completed.body.review.id,
+      rating: 5,
+      authorName: 'Вера',
+      comment: '',
+    });
   });
 
   it.each([
@@ -216,7 +304,10 @@ describe('changes made by the development controls', () => {
     const booked = await book();
     const response = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, { body });
     expect(response.status).toBe(status);
-    expect((await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token })).body).toMatchObject({
+    expect(
+      (await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token }))
+        .body,
+    ).toMatchObject({
       status: 'pending',
       review: null,
     });

@@ -24,7 +24,12 @@ describe('registration and sign-in', () => {
   it('registers with the current terms, normalises the e-mail and has no master profile until it is created', async () => {
     const version = await termsVersion();
     const registered = await server.request('POST', '/v1/auth/register', {
-      body: { email: '  New.Master@Example.TEST ', password: ' spaced password ', app: 'master', acceptedTermsVersion: version },
+      body: {
+        email: '  New.Master@Example.TEST ',
+        password: ' spaced password ',
+        app: 'master',
+        acceptedTermsVersion: version,
+      },
     });
     expect(registered.status).toBe(201);
     expect(registered.body.user).toEqual({
@@ -33,7 +38,12 @@ describe('registration and sign-in', () => {
       role: 'client',
       hasMasterProfile: false,
     });
-    expect(Object.keys(registered.body.tokens)).toEqual(['accessToken', 'accessExpiresAt', 'refreshToken', 'refreshExpiresAt']);
+    expect(Object.keys(registered.body.tokens)).toEqual([
+      'accessToken',
+      'accessExpiresAt',
+      'refreshToken',
+      'refreshExpiresAt',
+    ]);
     expect(registered.body.tokens.accessExpiresAt).toBe('2026-03-02T09:15:00.000Z');
     expect(registered.body.tokens.refreshExpiresAt).toBe('2026-04-01T09:00:00.000Z');
     const token = registered.body.tokens.accessToken;
@@ -42,7 +52,13 @@ describe('registration and sign-in', () => {
     expect(terms.body).toEqual({ accepted: true, version });
 
     // The password is kept exactly as typed, blanks included.
-    expect((await server.request('POST', '/v1/auth/login', { body: { email: 'new.master@example.test', password: 'spaced password' } })).status).toBe(401);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/login', {
+          body: { email: 'new.master@example.test', password: 'spaced password' },
+        })
+      ).status,
+    ).toBe(401);
     const signedIn = await server.request('POST', '/v1/auth/login', {
       body: { email: 'NEW.MASTER@example.test', password: ' spaced password ', app: 'master' },
     });
@@ -51,7 +67,10 @@ describe('registration and sign-in', () => {
     const first = await server.request('POST', '/v1/master-profiles/me', { token });
     expect(first.status).toBe(201);
     expect(first.body.hasMasterProfile).toBe(true);
-    const again = await server.request('POST', '/v1/master-profiles/me', { token, headers: { 'Content-Type': 'application/json' } });
+    const again = await server.request('POST', '/v1/master-profiles/me', {
+      token,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(again.status).toBe(200);
     expect((await server.request('GET', '/v1/auth/me', { token })).body).toEqual({
       id: registered.body.user.id,
@@ -62,15 +81,49 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['an existing e-mail in another case', { email: 'DEMO@lemsa.test', password: TEST_PASSWORD }, 409, 'AUTH_EMAIL_EXISTS'],
-    ['a short password', { email: 'short@example.test', password: '1234567' }, 400, 'VALIDATION_ERROR'],
-    ['a malformed e-mail', { email: 'not-an-email', password: TEST_PASSWORD }, 400, 'VALIDATION_ERROR'],
-    ['an outdated terms edition', { email: 'old@example.test', password: TEST_PASSWORD, acceptedTermsVersion: '2020-01-01' }, 403, 'TERMS_ACCEPTANCE_REQUIRED'],
-    ['no terms edition', { email: 'none@example.test', password: TEST_PASSWORD, omitTerms: true }, 403, 'TERMS_ACCEPTANCE_REQUIRED'],
-    ['an unknown key', { email: 'extra@example.test', password: TEST_PASSWORD, role: 'admin' }, 400, 'VALIDATION_ERROR'],
+    [
+      'an existing e-mail in another case',
+      { email: 'DEMO@lemsa.test', password: TEST_PASSWORD },
+      409,
+      'AUTH_EMAIL_EXISTS',
+    ],
+    [
+      'a short password',
+      { email: 'short@example.test', password: '1234567' },
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a malformed e-mail',
+      { email: 'not-an-email', password: TEST_PASSWORD },
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'an outdated terms edition',
+      { email: 'old@example.test', password: TEST_PASSWORD, acceptedTermsVersion: '2020-01-01' },
+      403,
+      'TERMS_ACCEPTANCE_REQUIRED',
+    ],
+    [
+      'no terms edition',
+      { email: 'none@example.test', password: TEST_PASSWORD, omitTerms: true },
+      403,
+      'TERMS_ACCEPTANCE_REQUIRED',
+    ],
+    [
+      'an unknown key',
+      { email: 'extra@example.test', password: TEST_PASSWORD, role: 'admin' },
+      400,
+      'VALIDATION_ERROR',
+    ],
   ])('refuses registration with %s', async (_name, input, status, code) => {
     const { omitTerms, ...fields } = input as Record<string, unknown>;
-    const body = { app: 'master', acceptedTermsVersion: omitTerms ? undefined : await termsVersion(), ...fields };
+    const body = {
+      app: 'master',
+      acceptedTermsVersion: omitTerms ? undefined : await termsVersion(),
+      ...fields,
+    };
     const users = countRows(server, 'users');
     const response = await server.request('POST', '/v1/auth/register', { body });
     expect(response.status).toBe(status);
@@ -80,11 +133,18 @@ describe('registration and sign-in', () => {
   });
 
   it('answers wrong credentials alike for unknown and known e-mails, then rate-limits the e-mail', async () => {
-    const unknown = await server.request('POST', '/v1/auth/login', { body: { email: 'nobody@example.test', password: 'whatever1' } });
+    const unknown = await server.request('POST', '/v1/auth/login', {
+      body: { email: 'nobody@example.test', password: 'whatever1' },
+    });
     expect(unknown.status).toBe(401);
-    expect(unknown.body.error).toEqual({ code: 'AUTH_INVALID_CREDENTIALS', message: 'Неверный email или пароль' });
+    expect(unknown.body.error).toEqual({
+      code: 'AUTH_INVALID_CREDENTIALS',
+      message: 'Неверный email или пароль',
+    });
     for (let attempt = 0; attempt < 10; attempt += 1) {
-      const wrong = await server.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: 'wrong-password' } });
+      const wrong = await server.request('POST', '/v1/auth/login', {
+        body: { email: DEMO_ACCOUNT.email, password: 'wrong-password' },
+      });
       expect(wrong.status).toBe(401);
     }
     const limited = await server.request('POST', '/v1/auth/login', {
@@ -94,22 +154,34 @@ describe('registration and sign-in', () => {
     expect(limited.body.error.code).toBe('AUTH_RATE_LIMITED');
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
     server.advance(15 * 60 * 1000);
-    expect((await server.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } })).status).toBe(200);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/login', {
+          body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('answers 401 AUTH_UNAUTHORIZED for a missing, unknown or expired access token', async () => {
     const session = await server.login();
     expect((await server.request('GET', '/v1/auth/me')).body.error.code).toBe('AUTH_UNAUTHORIZED');
     expect((await server.request('GET', '/v1/auth/me', { token: 'lma_forged' })).status).toBe(401);
-    expect((await server.request('GET', '/v1/auth/me', { token: session.tokens.accessToken })).status).toBe(200);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: session.tokens.accessToken })).status,
+    ).toBe(200);
     server.advance(15 * 60 * 1000);
-    const expired = await server.request('GET', '/v1/auth/me', { token: session.tokens.accessToken });
+    const expired = await server.request('GET', '/v1/auth/me', {
+      token: session.tokens.accessToken,
+    });
     expect(expired.status).toBe(401);
     expect(expired.body.error.code).toBe('AUTH_UNAUTHORIZED');
   });
 
   it('issues tokens with the lifetimes of the settings', async () => {
-    await server.request('PATCH', '/v1/dev/settings', { body: { accessTokenTtlSeconds: 30, refreshTokenTtlSeconds: 120 } });
+    await server.request('PATCH', '/v1/dev/settings', {
+      body: { accessTokenTtlSeconds: 30, refreshTokenTtlSeconds: 120 },
+    });
     const session = await server.login();
     expect(session.tokens.accessExpiresAt).toBe('2026-03-02T09:00:30.000Z');
     expect(session.tokens.refreshExpiresAt).toBe('2026-03-02T09:02:00.000Z');
@@ -134,10 +206,15 @@ describe('refresh rotation', () => {
     const repeat = await server.request('POST', '/v1/auth/refresh', { body });
     expect(repeat.status).toBe(200);
     expect(repeat.body.tokens).toEqual(first.body.tokens);
-    expect((await server.request('GET', '/v1/auth/me', { token: repeat.body.tokens.accessToken })).status).toBe(200);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: repeat.body.tokens.accessToken }))
+        .status,
+    ).toBe(200);
 
     // Neither the old nor the new token is stored readable.
-    const stored = JSON.stringify(server.app.lemsa.db.prepare('SELECT * FROM auth_refresh_tokens').all());
+    const stored = JSON.stringify(
+      server.app.lemsa.db.prepare('SELECT * FROM auth_refresh_tokens').all(),
+    );
     expect(stored).not.toContain(first.body.tokens.refreshToken);
     expect(stored).not.toContain(session.tokens.refreshToken);
   });
@@ -160,13 +237,17 @@ describe('refresh rotation', () => {
     expect(reused.status).toBe(401);
     expect(reused.body.error.code).toBe('AUTH_REFRESH_INVALID');
     // The family's newest tokens are dead too ...
-    expect((await server.request('GET', '/v1/auth/me', { token: first.body.tokens.accessToken })).status).toBe(401);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: first.body.tokens.accessToken })).status,
+    ).toBe(401);
     const successor = await server.request('POST', '/v1/auth/refresh', {
       body: { refreshToken: first.body.tokens.refreshToken, rotationId: 'rot-3' },
     });
     expect(successor.body.error.code).toBe('AUTH_REFRESH_INVALID');
     // ... while another sign-in of the same account lives on.
-    expect((await server.request('GET', '/v1/auth/me', { token: other.tokens.accessToken })).status).toBe(200);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: other.tokens.accessToken })).status,
+    ).toBe(200);
   });
 
   it('does not replay a rotation whose new pair has itself been rotated', async () => {
@@ -182,11 +263,19 @@ describe('refresh rotation', () => {
       body: { refreshToken: session.tokens.refreshToken, rotationId: 'a' },
     });
     expect(stale.status).toBe(401);
-    expect((await server.request('GET', '/v1/auth/me', { token: second.body.tokens.accessToken })).status).toBe(401);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: second.body.tokens.accessToken }))
+        .status,
+    ).toBe(401);
   });
 
   it.each([
-    ['an unknown token', { refreshToken: 'lmr_unknown', rotationId: 'x' }, 401, 'AUTH_REFRESH_INVALID'],
+    [
+      'an unknown token',
+      { refreshToken: 'lmr_unknown', rotationId: 'x' },
+      401,
+      'AUTH_REFRESH_INVALID',
+    ],
     ['a missing token', { rotationId: 'x' }, 400, 'VALIDATION_ERROR'],
     ['a numeric token', { refreshToken: 42 }, 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_name, body, status, code) => {
@@ -197,25 +286,50 @@ describe('refresh rotation', () => {
 });
 
 describe('sign-out, password change and account deletion', () => {
-  const device = { app: 'master', platform: 'android', supportsAppointmentCancellation: true, fcmToken: 'relay:logout-test' };
+  const device = {
+    app: 'master',
+    platform: 'android',
+    supportsAppointmentCancellation: true,
+    fcmToken: 'relay:logout-test',
+  };
 
   it('logout revokes the refresh token family and forgets the installation, and is harmless when repeated', async () => {
     const session = await server.login();
     const token = session.tokens.accessToken;
-    expect((await server.request('PUT', '/v1/notification-devices/inst-1', { token, body: device })).status).toBe(200);
-    expect((await server.request('PUT', '/v1/notification-devices/inst-2', { token, body: { ...device, fcmToken: 'relay:other' } })).status).toBe(200);
+    expect(
+      (await server.request('PUT', '/v1/notification-devices/inst-1', { token, body: device }))
+        .status,
+    ).toBe(200);
+    expect(
+      (
+        await server.request('PUT', '/v1/notification-devices/inst-2', {
+          token,
+          body: { ...device, fcmToken: 'relay:other' },
+        })
+      ).status,
+    ).toBe(200);
 
     const logout = await server.request('POST', '/v1/auth/logout', {
       body: { refreshToken: session.tokens.refreshToken, installationId: 'inst-1' },
     });
     expect(logout.status).toBe(204);
     expect((await server.request('GET', '/v1/auth/me', { token })).status).toBe(401);
-    const refresh = await server.request('POST', '/v1/auth/refresh', { body: { refreshToken: session.tokens.refreshToken, rotationId: 'z' } });
+    const refresh = await server.request('POST', '/v1/auth/refresh', {
+      body: { refreshToken: session.tokens.refreshToken, rotationId: 'z' },
+    });
     expect(refresh.body.error.code).toBe('AUTH_REFRESH_INVALID');
-    const devices = server.app.lemsa.db.prepare('SELECT installation_id FROM notification_devices').all();
+    const devices = server.app.lemsa.db
+      .prepare('SELECT installation_id FROM notification_devices')
+      .all();
     expect(devices).toEqual([{ installation_id: 'inst-2' }]);
 
-    expect((await server.request('POST', '/v1/auth/logout', { body: { refreshToken: session.tokens.refreshToken } })).status).toBe(204);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/logout', {
+          body: { refreshToken: session.tokens.refreshToken },
+        })
+      ).status,
+    ).toBe(204);
   });
 
   it('changes the password with a new pair and ends every other session', async () => {
@@ -226,7 +340,10 @@ describe('sign-out, password change and account deletion', () => {
       body: { currentPassword: 'not-the-password', newPassword: 'brand new password' },
     });
     expect(wrong.status).toBe(400);
-    expect(wrong.body.error).toEqual({ code: 'AUTH_CURRENT_PASSWORD_INVALID', message: 'Текущий пароль указан неверно' });
+    expect(wrong.body.error).toEqual({
+      code: 'AUTH_CURRENT_PASSWORD_INVALID',
+      message: 'Текущий пароль указан неверно',
+    });
     const short = await server.request('PATCH', '/v1/auth/password', {
       token: current.tokens.accessToken,
       body: { currentPassword: DEMO_ACCOUNT.password, newPassword: 'short' },
@@ -239,18 +356,44 @@ describe('sign-out, password change and account deletion', () => {
     });
     expect(changed.status).toBe(200);
     expect(changed.body.user.id).toBe(DEMO_ACCOUNT.id);
-    expect((await server.request('GET', '/v1/auth/me', { token: changed.body.tokens.accessToken })).status).toBe(200);
-    expect((await server.request('GET', '/v1/auth/me', { token: other.tokens.accessToken })).status).toBe(401);
-    expect((await server.request('POST', '/v1/auth/refresh', { body: { refreshToken: other.tokens.refreshToken } })).status).toBe(401);
-    expect((await server.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } })).status).toBe(401);
-    expect((await server.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: 'brand new password' } })).status).toBe(200);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: changed.body.tokens.accessToken }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: other.tokens.accessToken })).status,
+    ).toBe(401);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/refresh', {
+          body: { refreshToken: other.tokens.refreshToken },
+        })
+      ).status,
+    ).toBe(401);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/login', {
+          body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
+        })
+      ).status,
+    ).toBe(401);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/login', {
+          body: { email: DEMO_ACCOUNT.email, password: 'brand new password' },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('deletes the account with everything of it only with the password and the confirmation', async () => {
     const session = await server.login();
     const token = session.tokens.accessToken;
     await server.request('PUT', '/v1/notification-devices/inst-del', { token, body: device });
-    const missingConfirmation = await server.request('DELETE', '/v1/users/me', { token, body: { password: DEMO_ACCOUNT.password } });
+    const missingConfirmation = await server.request('DELETE', '/v1/users/me', {
+      token,
+      body: { password: DEMO_ACCOUNT.password },
+    });
     expect(missingConfirmation.body.error.code).toBe('VALIDATION_ERROR');
     const wrongPassword = await server.request('DELETE', '/v1/users/me', {
       token,
@@ -266,14 +409,23 @@ describe('sign-out, password change and account deletion', () => {
     expect(deleted.status).toBe(204);
     const db = server.app.lemsa.db;
     const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%REFERENCES users(id)%'")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%REFERENCES users(id)%'",
+      )
       .all() as { name: string }[];
     expect(tables.length).toBeGreaterThan(8);
     for (const { name } of tables) {
       const columns = db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[];
-      const userColumn = columns.find((column) => column.name === 'user_id' || column.name === 'master_id');
+      const userColumn = columns.find(
+        (column) => column.name === 'user_id' || column.name === 'master_id',
+      );
       if (!userColumn) continue;
-      expect([name, db.prepare(`SELECT COUNT(*) AS n FROM ${name} WHERE ${userColumn.name} = ?`).get(DEMO_ACCOUNT.id)]).toEqual([name, { n: 0 }]);
+      expect([
+        name,
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM ${name} WHERE ${userColumn.name} = ?`)
+          .get(DEMO_ACCOUNT.id),
+      ]).toEqual([name, { n: 0 }]);
     }
     expect((await server.request('GET', '/v1/auth/me', { token })).status).toBe(401);
   });
@@ -281,8 +433,13 @@ describe('sign-out, password change and account deletion', () => {
 
 describe('password reset', () => {
   async function requestCode(email: string = DEMO_ACCOUNT.email): Promise<string> {
-    expect((await server.request('POST', '/v1/auth/password-reset/request', { body: { email } })).status).toBe(204);
-    const mailbox = await server.request('GET', `/v1/dev/mailbox?email=${encodeURIComponent(email)}`);
+    expect(
+      (await server.request('POST', '/v1/auth/password-reset/request', { body: { email } })).status,
+    ).toBe(204);
+    const mailbox = await server.request(
+      'GET',
+      `/v1/dev/mailbox?email=${encodeURIComponent(email)}`,
+    );
     return mailbox.body.messages[0].code;
   }
 
@@ -303,17 +460,36 @@ describe('password reset', () => {
       body: { email: DEMO_ACCOUNT.email, code: ` ${code} `, newPassword: 'reset password 1' },
     });
     expect(confirm.status).toBe(204);
-    expect((await server.request('GET', '/v1/auth/me', { token: before.tokens.accessToken })).status).toBe(401);
-    expect((await server.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: 'reset password 1' } })).status).toBe(200);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: before.tokens.accessToken })).status,
+    ).toBe(401);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/login', {
+          body: { email: DEMO_ACCOUNT.email, password: 'reset password 1' },
+        })
+      ).status,
+    ).toBe(200);
     const reused = await server.request('POST', '/v1/auth/password-reset/confirm', {
       body: { email: DEMO_ACCOUNT.email, code, newPassword: 'reset password 2' },
     });
-    expect(reused.body.error).toEqual({ code: 'AUTH_RESET_CODE_INVALID', message: 'Код неверен или истёк' });
+    expect(reused.body.error).toEqual({
+      code: 'AUTH_RESET_CODE_INVALID',
+      message: 'Код неверен или истёк',
+    });
   });
 
   it('answers an unknown e-mail like a known one and mails nothing', async () => {
-    expect((await server.request('POST', '/v1/auth/password-reset/request', { body: { email: 'ghost@example.test' } })).status).toBe(204);
-    expect((await server.request('GET', '/v1/dev/mailbox?email=ghost@example.test')).body.messages).toEqual([]);
+    expect(
+      (
+        await server.request('POST', '/v1/auth/password-reset/request', {
+          body: { email: 'ghost@example.test' },
+        })
+      ).status,
+    ).toBe(204);
+    expect(
+      (await server.request('GET', '/v1/dev/mailbox?email=ghost@example.test')).body.messages,
+    ).toEqual([]);
   });
 
   it('lets a code expire after 15 minutes', async () => {
@@ -330,7 +506,11 @@ describe('password reset', () => {
     const wrong = code === '00000000' ? '11111111' : '00000000';
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const response = await server.request('POST', '/v1/auth/password-reset/confirm', {
-        body: { email: DEMO_ACCOUNT.email, code: attempt === 2 ? 'abc' : wrong, newPassword: 'reset password 1' },
+        body: {
+          email: DEMO_ACCOUNT.email,
+          code: attempt === 2 ? 'abc' : wrong,
+          newPassword: 'reset password 1',
+        },
       });
       expect(response.body.error.code).toBe('AUTH_RESET_CODE_INVALID');
     }
@@ -347,8 +527,13 @@ describe('password reset', () => {
       body: { email: DEMO_ACCOUNT.email, code: first, newPassword: 'reset password 1' },
     });
     if (first !== second) expect(old.status).toBe(400);
-    for (let i = 0; i < 3; i += 1) await server.request('POST', '/v1/auth/password-reset/request', { body: { email: DEMO_ACCOUNT.email } });
-    const limited = await server.request('POST', '/v1/auth/password-reset/request', { body: { email: DEMO_ACCOUNT.email } });
+    for (let i = 0; i < 3; i += 1)
+      await server.request('POST', '/v1/auth/password-reset/request', {
+        body: { email: DEMO_ACCOUNT.email },
+      });
+    const limited = await server.request('POST', '/v1/auth/password-reset/request', {
+      body: { email: DEMO_ACCOUNT.email },
+    });
     expect(limited.status).toBe(429);
     expect(limited.body.error.code).toBe('AUTH_RATE_LIMITED');
     expect(limited.headers.get('retry-after')).toMatch(/^\d+$/);
@@ -371,17 +556,34 @@ describe('terms acceptance', () => {
   it('needs the new edition accepted after it is published, and refuses an outdated one with 409', async () => {
     const session = await server.login();
     const token = session.tokens.accessToken;
-    const published = await server.request('PUT', '/v1/dev/legal/terms', { body: { version: '2026-03-01' } });
+    const published = await server.request('PUT', '/v1/dev/legal/terms', {
+      body: { version: '2026-03-01' },
+    });
     expect(published.status).toBe(201);
-    expect((await server.request('GET', '/v1/auth/terms', { token })).body).toEqual({ accepted: false, version: '2026-03-01' });
+    expect((await server.request('GET', '/v1/auth/terms', { token })).body).toEqual({
+      accepted: false,
+      version: '2026-03-01',
+    });
 
-    const outdated = await server.request('PUT', '/v1/auth/terms', { token, body: { version: '2026-01-15' } });
+    const outdated = await server.request('PUT', '/v1/auth/terms', {
+      token,
+      body: { version: '2026-01-15' },
+    });
     expect(outdated.status).toBe(409);
     expect((await server.request('GET', '/v1/auth/terms', { token })).body.accepted).toBe(false);
 
-    const accepted = await server.request('PUT', '/v1/auth/terms', { token, body: { version: '2026-03-01' } });
+    const accepted = await server.request('PUT', '/v1/auth/terms', {
+      token,
+      body: { version: '2026-03-01' },
+    });
     expect(accepted.status).toBe(200);
-    expect((await server.request('GET', '/v1/auth/terms', { token })).body).toEqual({ accepted: true, version: '2026-03-01' });
-    expect((await server.request('PUT', '/v1/auth/terms', { token, body: { version: 5 } })).body.error.code).toBe('VALIDATION_ERROR');
+    expect((await server.request('GET', '/v1/auth/terms', { token })).body).toEqual({
+      accepted: true,
+      version: '2026-03-01',
+    });
+    expect(
+      (await server.request('PUT', '/v1/auth/terms', { token, body: { version: 5 } })).body.error
+        .code,
+    ).toBe('VALIDATION_ERROR');
   });
 });

@@ -23,17 +23,32 @@ function fault(body: Record<string, unknown>) {
 }
 
 async function status(id: string) {
-  return (await server.request('GET', `/v1/master-profiles/me/appointments/${id}`, { token })).body.status;
+  return (await server.request('GET', `/v1/master-profiles/me/appointments/${id}`, { token })).body
+    .status;
 }
 
 describe('faults', () => {
   it('answers the given status and body for the next matching requests, then lets them through', async () => {
-    const created = await fault({ method: 'get', path: '/auth/me', times: 2, status: 503, body: { error: { code: 'DOWN', message: 'нет' } } });
+    const created = await fault({
+      method: 'get',
+      path: '/auth/me',
+      times: 2,
+      status: 503,
+      body: { error: { code: 'DOWN', message: 'нет' } },
+    });
     expect(created.status).toBe(201);
-    expect(created.body).toMatchObject({ method: 'GET', path: '/auth/me', remaining: 2, after: false });
+    expect(created.body).toMatchObject({
+      method: 'GET',
+      path: '/auth/me',
+      remaining: 2,
+      after: false,
+    });
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const failed = await server.request('GET', '/v1/auth/me', { token });
-      expect([failed.status, failed.body]).toEqual([503, { error: { code: 'DOWN', message: 'нет' } }]);
+      expect([failed.status, failed.body]).toEqual([
+        503,
+        { error: { code: 'DOWN', message: 'нет' } },
+      ]);
     }
     expect((await server.request('GET', '/v1/auth/me', { token })).status).toBe(200);
     expect((await server.request('GET', '/v1/dev/faults')).body.faults).toEqual([]);
@@ -49,9 +64,20 @@ describe('faults', () => {
   });
 
   it('matches the method and the path pattern only', async () => {
-    await fault({ method: 'PATCH', path: '/master-profiles/me/appointments/*/status', status: 500 });
-    expect((await server.request('GET', '/v1/master-profiles/me/appointments/apt_demo_01', { token })).status).toBe(200);
-    const patched = await server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', { token, body: { status: 'confirmed' } });
+    await fault({
+      method: 'PATCH',
+      path: '/master-profiles/me/appointments/*/status',
+      status: 500,
+    });
+    expect(
+      (await server.request('GET', '/v1/master-profiles/me/appointments/apt_demo_01', { token }))
+        .status,
+    ).toBe(200);
+    const patched = await server.request(
+      'PATCH',
+      '/v1/master-profiles/me/appointments/apt_demo_01/status',
+      { token, body: { status: 'confirmed' } },
+    );
     expect(patched.status).toBe(500);
     expect(await status('apt_demo_01')).toBe('pending');
   });
@@ -59,27 +85,60 @@ describe('faults', () => {
   it('drops the connection before the route runs: nothing changes', async () => {
     await fault({ path: '/master-profiles/me/appointments/apt_demo_01/status', drop: true });
     await expect(
-      server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', { token, body: { status: 'confirmed' } }),
+      server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', {
+        token,
+        body: { status: 'confirmed' },
+      }),
     ).rejects.toThrow();
     expect(await status('apt_demo_01')).toBe('pending');
   });
 
   it('with after, keeps the change and loses the answer', async () => {
-    await fault({ path: '/master-profiles/me/appointments/apt_demo_01/status', drop: true, after: true });
+    await fault({
+      path: '/master-profiles/me/appointments/apt_demo_01/status',
+      drop: true,
+      after: true,
+    });
     await expect(
-      server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', { token, body: { status: 'confirmed' } }),
+      server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', {
+        token,
+        body: { status: 'confirmed' },
+      }),
     ).rejects.toThrow();
     expect(await status('apt_demo_01')).toBe('confirmed');
   });
 
   it('with after and a status, keeps the change and replaces the answer', async () => {
-    await fault({ path: '/master-profiles/me/appointments/apt_demo_02/status', after: true, status: 504 });
-    const response = await server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_02/status', {
-      token,
-      body: { status: 'cancelled' },
+    await fault({
+      path: '/master-profiles/me/appointments/apt_demo_02/status',
+      after: true,
+      status: 504,
     });
+    const response = await server.request(
+      'PATCH',
+      '/v1/master-profiles/me/appointments/apt_demo_02/status',
+      {
+        token,
+        body: { status: 'cancelled' },
+      },
+    );
     expect([response.status, response.body.error.code]).toEqual([504, 'DEV_FAULT']);
     expect(await status('apt_demo_02')).toBe('cancelled');
+  });
+
+  it('lets a repeat with the same Idempotency-Key collect the answer a lost connection swallowed', async () => {
+    await fault({ method: 'POST', path: '/safety/reports', drop: true, after: true });
+    const send = () =>
+      server.request('POST', '/v1/safety/reports', {
+        token,
+        headers: { 'Idempotency-Key': 'lost-answer' },
+        body: { context: { type: 'appointment', id: 'apt_demo_01' }, reason: 'threat' },
+      });
+    await expect(send()).rejects.toThrow();
+    const repeat = await send();
+    expect(repeat.status).toBe(201);
+    expect(repeat.headers.get('idempotent-replayed')).toBe('true');
+    expect(countRows(server, 'safety_reports')).toBe(2);
   });
 
   it('delays a request before it runs', async () => {
@@ -115,11 +174,22 @@ describe('faults', () => {
 describe('request log', () => {
   it('records API requests with the presence of Authorization and Idempotency-Key and no secrets', async () => {
     const since = (await server.request('GET', '/v1/dev/requests')).body.lastSeq;
-    await server.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, app: 'master' } });
-    await server.request('GET', '/v1/master-profiles/me/appointments?scope=pending&page=1', { token });
-    await server.request('POST', '/v1/appointments/apt_demo_04/cancel', { token, headers: { 'Idempotency-Key': 'key-1' } });
+    await server.request('POST', '/v1/auth/login', {
+      body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, app: 'master' },
+    });
+    await server.request('GET', '/v1/master-profiles/me/appointments?scope=pending&page=1', {
+      token,
+    });
+    await server.request('POST', '/v1/appointments/apt_demo_04/cancel', {
+      token,
+      headers: { 'Idempotency-Key': 'key-1' },
+    });
     const log = await server.request('GET', `/v1/dev/requests?since=${since}`);
-    expect(log.body.requests.map((entry: { method: string; path: string }) => `${entry.method} ${entry.path}`)).toEqual([
+    expect(
+      log.body.requests.map(
+        (entry: { method: string; path: string }) => `${entry.method} ${entry.path}`,
+      ),
+    ).toEqual([
       'POST /v1/auth/login',
       'GET /v1/master-profiles/me/appointments',
       'POST /v1/appointments/apt_demo_04/cancel',
@@ -131,7 +201,11 @@ describe('request log', () => {
       hasIdempotencyKey: false,
       status: 200,
     });
-    expect(list).toMatchObject({ query: { scope: 'pending', page: '1' }, hasAuthorization: true, body: null });
+    expect(list).toMatchObject({
+      query: { scope: 'pending', page: '1' },
+      hasAuthorization: true,
+      body: null,
+    });
     expect(cancel).toMatchObject({ hasIdempotencyKey: true, status: 200 });
     expect(JSON.stringify(log.body)).not.toContain(DEMO_ACCOUNT.password);
     expect(JSON.stringify(log.body)).not.toContain(token);
@@ -145,7 +219,10 @@ describe('request log', () => {
 describe('reset and settings', () => {
   it('puts everything back to the seed state', async () => {
     await server.registerMaster('fresh@example.test');
-    await server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', { token, body: { status: 'confirmed' } });
+    await server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', {
+      token,
+      body: { status: 'confirmed' },
+    });
     await server.request('PATCH', '/v1/dev/settings', { body: { reportsEnabled: false } });
     await server.request('PUT', '/v1/dev/legal/terms', { body: { version: '2099-01-01' } });
 
@@ -153,27 +230,52 @@ describe('reset and settings', () => {
     expect(countRows(server, 'users')).toBe(1);
     token = (await server.login()).tokens.accessToken;
     expect(await status('apt_demo_01')).toBe('pending');
-    expect((await server.request('GET', '/v1/safety/capabilities', { token })).body.reportsEnabled).toBe(true);
-    expect((await server.request('GET', '/v1/legal-documents/terms')).body.version).toBe('2026-01-15');
+    expect(
+      (await server.request('GET', '/v1/safety/capabilities', { token })).body.reportsEnabled,
+    ).toBe(true);
+    expect((await server.request('GET', '/v1/legal-documents/terms')).body.version).toBe(
+      '2026-01-15',
+    );
     expect((await server.request('GET', '/v1/auth/terms', { token })).body.accepted).toBe(true);
   });
 
   it('changes only the given settings and validates them', async () => {
-    const changed = await server.request('PATCH', '/v1/dev/settings', { body: { accessTokenTtlSeconds: 60 } });
-    expect(changed.body).toEqual({ reportsEnabled: true, accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 2592000 });
+    const changed = await server.request('PATCH', '/v1/dev/settings', {
+      body: { accessTokenTtlSeconds: 60 },
+    });
+    expect(changed.body).toEqual({
+      reportsEnabled: true,
+      accessTokenTtlSeconds: 60,
+      refreshTokenTtlSeconds: 2592000,
+    });
     for (const body of [{ accessTokenTtlSeconds: 0 }, { reportsEnabled: 'yes' }, { unknown: 1 }]) {
       expect((await server.request('PATCH', '/v1/dev/settings', { body })).status).toBe(400);
     }
   });
 
   it('publishes a legal edition once per version', async () => {
-    const published = await server.request('PUT', '/v1/dev/legal/privacy', { body: { version: '2026-03-02' } });
+    const published = await server.request('PUT', '/v1/dev/legal/privacy', {
+      body: { version: '2026-03-02' },
+    });
     expect(published.status).toBe(201);
-    expect(published.body).toMatchObject({ type: 'privacy', version: '2026-03-02', effectiveAt: '2026-03-02T09:00:00.000Z' });
-    expect((await server.request('GET', '/v1/legal-documents/privacy')).body.version).toBe('2026-03-02');
-    expect((await server.request('PUT', '/v1/dev/legal/privacy', { body: { version: '2026-03-02' } })).status).toBe(409);
-    expect((await server.request('PUT', '/v1/dev/legal/cookies', { body: { version: 'x' } })).status).toBe(404);
-    expect((await server.request('PUT', '/v1/dev/legal/terms', { body: { version: '../x' } })).status).toBe(400);
+    expect(published.body).toMatchObject({
+      type: 'privacy',
+      version: '2026-03-02',
+      effectiveAt: '2026-03-02T09:00:00.000Z',
+    });
+    expect((await server.request('GET', '/v1/legal-documents/privacy')).body.version).toBe(
+      '2026-03-02',
+    );
+    expect(
+      (await server.request('PUT', '/v1/dev/legal/privacy', { body: { version: '2026-03-02' } }))
+        .status,
+    ).toBe(409);
+    expect(
+      (await server.request('PUT', '/v1/dev/legal/cookies', { body: { version: 'x' } })).status,
+    ).toBe(404);
+    expect(
+      (await server.request('PUT', '/v1/dev/legal/terms', { body: { version: '../x' } })).status,
+    ).toBe(400);
   });
 });
 
@@ -189,10 +291,14 @@ describe('with the controls off', () => {
         ['GET', '/v1/dev/push/stream?token=relay:x'],
         ['POST', '/v1/dev/faults'],
       ]) {
-        const response = await production.request(method!, path!, { body: method === 'POST' ? {} : undefined });
+        const response = await production.request(method!, path!, {
+          body: method === 'POST' ? {} : undefined,
+        });
         expect([path, response.status, response.body.error.code]).toEqual([path, 404, 'NOT_FOUND']);
       }
-      const login = await production.request('POST', '/v1/auth/login', { body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } });
+      const login = await production.request('POST', '/v1/auth/login', {
+        body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
+      });
       expect(login.status).toBe(401);
       expect((await production.request('GET', '/v1/catalog/procedures')).status).toBe(200);
     } finally {

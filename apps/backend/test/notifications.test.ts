@@ -27,9 +27,12 @@ const device = (fcmToken: string, supportsAppointmentCancellation = true) => ({
 /** A reader of the push relay's event stream. */
 async function openRelay(relayToken: string) {
   const abort = new AbortController();
-  const response = await fetch(`${server.baseUrl}/v1/dev/push/stream?token=${encodeURIComponent(relayToken)}`, {
-    signal: abort.signal,
-  });
+  const response = await fetch(
+    `${server.baseUrl}/v1/dev/push/stream?token=${encodeURIComponent(relayToken)}`,
+    {
+      signal: abort.signal,
+    },
+  );
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toContain('text/event-stream');
   const reader = response.body!.getReader();
@@ -63,7 +66,12 @@ async function openRelay(relayToken: string) {
 
 async function book() {
   const response = await server.request('POST', '/v1/dev/bookings', {
-    body: { masterEmail: DEMO_ACCOUNT.email, clientName: 'Вера', clientPhone: '+7 999 555-44-33', startsAt: '2099-03-05T08:00:00Z' },
+    body: {
+      masterEmail: DEMO_ACCOUNT.email,
+      clientName: 'Вера',
+      clientPhone: '+7 999 555-44-33',
+      startsAt: '2099-03-05T08:00:00Z',
+    },
   });
   expect(response.status).toBe(201);
   return response.body as { id: string };
@@ -71,59 +79,132 @@ async function book() {
 
 describe('notification devices', () => {
   it('upserts the device of the signed-in account and moves an installation to the account that registers it', async () => {
-    const first = await server.request('PUT', '/v1/notification-devices/inst-a', { token, body: device('relay:one') });
+    const first = await server.request('PUT', '/v1/notification-devices/inst-a', {
+      token,
+      body: device('relay:one'),
+    });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ installationId: 'inst-a', app: 'master', platform: 'android', supportsAppointmentCancellation: true });
-    await server.request('PUT', '/v1/notification-devices/inst-a', { token, body: device('relay:two', false) });
-    expect(server.app.lemsa.db.prepare('SELECT installation_id, fcm_token, supports_cancellation FROM notification_devices').all()).toEqual([
-      { installation_id: 'inst-a', fcm_token: 'relay:two', supports_cancellation: 0 },
-    ]);
+    expect(first.body).toMatchObject({
+      installationId: 'inst-a',
+      app: 'master',
+      platform: 'android',
+      supportsAppointmentCancellation: true,
+    });
+    await server.request('PUT', '/v1/notification-devices/inst-a', {
+      token,
+      body: device('relay:two', false),
+    });
+    expect(
+      server.app.lemsa.db
+        .prepare(
+          'SELECT installation_id, fcm_token, supports_cancellation FROM notification_devices',
+        )
+        .all(),
+    ).toEqual([{ installation_id: 'inst-a', fcm_token: 'relay:two', supports_cancellation: 0 }]);
 
     const other = await server.registerMaster('other@example.test');
-    await server.request('PUT', '/v1/notification-devices/inst-a', { token: other.tokens.accessToken, body: device('relay:two') });
-    expect(server.app.lemsa.db.prepare('SELECT user_id FROM notification_devices').all()).toEqual([{ user_id: other.user.id }]);
+    await server.request('PUT', '/v1/notification-devices/inst-a', {
+      token: other.tokens.accessToken,
+      body: device('relay:two'),
+    });
+    expect(server.app.lemsa.db.prepare('SELECT user_id FROM notification_devices').all()).toEqual([
+      { user_id: other.user.id },
+    ]);
   });
 
   it.each([
     ['no session', undefined, 'inst-x', device('relay:x'), 401, 'AUTH_UNAUTHORIZED'],
-    ['an installation id with a slash', 'token', 'a%2Fb', device('relay:x'), 400, 'VALIDATION_ERROR'],
-    ['an unknown platform', 'token', 'inst-x', { ...device('relay:x'), platform: 'symbian' }, 400, 'VALIDATION_ERROR'],
+    [
+      'an installation id with a slash',
+      'token',
+      'a%2Fb',
+      device('relay:x'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'an unknown platform',
+      'token',
+      'inst-x',
+      { ...device('relay:x'), platform: 'symbian' },
+      400,
+      'VALIDATION_ERROR',
+    ],
     ['an empty token', 'token', 'inst-x', device(''), 400, 'VALIDATION_ERROR'],
-    ['a missing flag', 'token', 'inst-x', { app: 'master', platform: 'android', fcmToken: 't' }, 400, 'VALIDATION_ERROR'],
-    ['a flag as text', 'token', 'inst-x', { ...device('t'), supportsAppointmentCancellation: 'true' }, 400, 'VALIDATION_ERROR'],
-  ])('refuses a registration with %s and stores nothing', async (_name, auth, installationId, body, status, code) => {
-    const response = await server.request('PUT', `/v1/notification-devices/${installationId}`, {
-      token: auth ? token : undefined,
-      body,
-    });
-    expect([response.status, response.body.error.code]).toEqual([status, code]);
-    expect(countRows(server, 'notification_devices')).toBe(0);
-  });
+    [
+      'a missing flag',
+      'token',
+      'inst-x',
+      { app: 'master', platform: 'android', fcmToken: 't' },
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a flag as text',
+      'token',
+      'inst-x',
+      { ...device('t'), supportsAppointmentCancellation: 'true' },
+      400,
+      'VALIDATION_ERROR',
+    ],
+  ])(
+    'refuses a registration with %s and stores nothing',
+    async (_name, auth, installationId, body, status, code) => {
+      const response = await server.request('PUT', `/v1/notification-devices/${installationId}`, {
+        token: auth ? token : undefined,
+        body,
+      });
+      expect([response.status, response.body.error.code]).toEqual([status, code]);
+      expect(countRows(server, 'notification_devices')).toBe(0);
+    },
+  );
 });
 
 describe('notification preferences', () => {
   it('defaults to on and keeps a change', async () => {
     const path = '/v1/master-profiles/me/notification-preferences';
-    expect((await server.request('GET', path, { token })).body).toEqual({ newAppointmentRequests: true });
-    const off = await server.request('PATCH', path, { token, body: { newAppointmentRequests: false } });
+    expect((await server.request('GET', path, { token })).body).toEqual({
+      newAppointmentRequests: true,
+    });
+    const off = await server.request('PATCH', path, {
+      token,
+      body: { newAppointmentRequests: false },
+    });
     expect(off.body).toEqual({ newAppointmentRequests: false });
-    expect((await server.request('GET', path, { token })).body).toEqual({ newAppointmentRequests: false });
-    for (const body of [{ newAppointmentRequests: 'false' }, {}, { newAppointmentRequests: true, extra: 1 }]) {
-      expect((await server.request('PATCH', path, { token, body })).body.error.code).toBe('VALIDATION_ERROR');
+    expect((await server.request('GET', path, { token })).body).toEqual({
+      newAppointmentRequests: false,
+    });
+    for (const body of [
+      { newAppointmentRequests: 'false' },
+      {},
+      { newAppointmentRequests: true, extra: 1 },
+    ]) {
+      expect((await server.request('PATCH', path, { token, body })).body.error.code).toBe(
+        'VALIDATION_ERROR',
+      );
     }
-    expect((await server.request('GET', path, { token })).body).toEqual({ newAppointmentRequests: false });
+    expect((await server.request('GET', path, { token })).body).toEqual({
+      newAppointmentRequests: false,
+    });
   });
 
   it('answers MASTER_PROFILE_NOT_FOUND without a master profile', async () => {
     const client = await server.registerMaster('client@example.test', { masterProfile: false });
-    const response = await server.request('GET', '/v1/master-profiles/me/notification-preferences', { token: client.tokens.accessToken });
+    const response = await server.request(
+      'GET',
+      '/v1/master-profiles/me/notification-preferences',
+      { token: client.tokens.accessToken },
+    );
     expect([response.status, response.body.error.code]).toEqual([404, 'MASTER_PROFILE_NOT_FOUND']);
   });
 });
 
 describe('push delivery', () => {
   it('delivers a booking through the relay with the data keys a device receives', async () => {
-    await server.request('PUT', '/v1/notification-devices/inst-web', { token, body: device('relay:web-1') });
+    await server.request('PUT', '/v1/notification-devices/inst-web', {
+      token,
+      body: device('relay:web-1'),
+    });
     const relay = await openRelay('relay:web-1');
     try {
       const booked = await book();
@@ -136,9 +217,14 @@ describe('push delivery', () => {
         type: 'appointment_created',
       });
 
-      await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, { body: { status: 'cancelled' } });
+      await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, {
+        body: { status: 'cancelled' },
+      });
       const cancellation = await relay.next();
-      expect(cancellation).toMatchObject({ appointmentId: booked.id, type: 'appointment_cancelled' });
+      expect(cancellation).toMatchObject({
+        appointmentId: booked.id,
+        type: 'appointment_cancelled',
+      });
       expect(cancellation.notificationId).not.toBe(message.notificationId);
     } finally {
       relay.close();
@@ -146,7 +232,10 @@ describe('push delivery', () => {
   });
 
   it('keeps relay messages until the device connects', async () => {
-    await server.request('PUT', '/v1/notification-devices/inst-web', { token, body: device('relay:later') });
+    await server.request('PUT', '/v1/notification-devices/inst-web', {
+      token,
+      body: device('relay:later'),
+    });
     const booked = await book();
     const relay = await openRelay('relay:later');
     try {
@@ -157,29 +246,52 @@ describe('push delivery', () => {
   });
 
   it('records pushes to real tokens as undelivered and honours the preference and the cancellation flag', async () => {
-    await server.request('PUT', '/v1/notification-devices/inst-phone', { token, body: device('fcm-token-1') });
-    await server.request('PUT', '/v1/notification-devices/inst-old', { token, body: device('fcm-token-2', false) });
+    await server.request('PUT', '/v1/notification-devices/inst-phone', {
+      token,
+      body: device('fcm-token-1'),
+    });
+    await server.request('PUT', '/v1/notification-devices/inst-old', {
+      token,
+      body: device('fcm-token-2', false),
+    });
     const booked = await book();
     const deliveries = () =>
-      server.app.lemsa.db.prepare('SELECT installation_id, channel, status, data_json FROM push_deliveries ORDER BY installation_id').all() as {
+      server.app.lemsa.db
+        .prepare(
+          'SELECT installation_id, channel, status, data_json FROM push_deliveries ORDER BY installation_id',
+        )
+        .all() as {
         installation_id: string;
         channel: string;
         status: string;
         data_json: string;
       }[];
-    expect(deliveries().map(({ installation_id, channel, status }) => [installation_id, channel, status])).toEqual([
+    expect(
+      deliveries().map(({ installation_id, channel, status }) => [
+        installation_id,
+        channel,
+        status,
+      ]),
+    ).toEqual([
       ['inst-old', 'fcm', 'undelivered'],
       ['inst-phone', 'fcm', 'undelivered'],
     ]);
     expect(JSON.parse(deliveries()[0]!.data_json).appointmentId).toBe(booked.id);
 
     // An installation that cannot show cancellations is not sent one.
-    await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, { body: { status: 'cancelled' } });
-    expect(deliveries().filter((row) => JSON.parse(row.data_json).type === 'appointment_cancelled').map((row) => row.installation_id)).toEqual([
-      'inst-phone',
-    ]);
+    await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, {
+      body: { status: 'cancelled' },
+    });
+    expect(
+      deliveries()
+        .filter((row) => JSON.parse(row.data_json).type === 'appointment_cancelled')
+        .map((row) => row.installation_id),
+    ).toEqual(['inst-phone']);
 
-    await server.request('PATCH', '/v1/master-profiles/me/notification-preferences', { token, body: { newAppointmentRequests: false } });
+    await server.request('PATCH', '/v1/master-profiles/me/notification-preferences', {
+      token,
+      body: { newAppointmentRequests: false },
+    });
     const before = deliveries().length;
     await book();
     expect(deliveries()).toHaveLength(before);
@@ -187,14 +299,25 @@ describe('push delivery', () => {
 
   it('sends through a configured FCM sender and records the outcome', async () => {
     const sent: [string, Record<string, string>][] = [];
-    const fcmServer = await startServer({ fcm: { send: async (fcmToken, data) => void sent.push([fcmToken, data]) } });
+    const fcmServer = await startServer({
+      fcm: { send: async (fcmToken, data) => void sent.push([fcmToken, data]) },
+    });
     try {
       const session = await fcmServer.login();
-      await fcmServer.request('PUT', '/v1/notification-devices/inst-phone', { token: session.tokens.accessToken, body: device('fcm-token-1') });
-      await fcmServer.request('POST', '/v1/dev/bookings', { body: { masterEmail: DEMO_ACCOUNT.email, startsAt: '2099-01-01T10:00:00Z' } });
+      await fcmServer.request('PUT', '/v1/notification-devices/inst-phone', {
+        token: session.tokens.accessToken,
+        body: device('fcm-token-1'),
+      });
+      await fcmServer.request('POST', '/v1/dev/bookings', {
+        body: { masterEmail: DEMO_ACCOUNT.email, startsAt: '2099-01-01T10:00:00Z' },
+      });
       await new Promise((resolve) => setImmediate(resolve));
-      expect(sent).toEqual([['fcm-token-1', expect.objectContaining({ type: 'appointment_created', app: 'master' })]]);
-      expect(fcmServer.app.lemsa.db.prepare('SELECT status FROM push_deliveries').all()).toEqual([{ status: 'sent' }]);
+      expect(sent).toEqual([
+        ['fcm-token-1', expect.objectContaining({ type: 'appointment_created', app: 'master' })],
+      ]);
+      expect(fcmServer.app.lemsa.db.prepare('SELECT status FROM push_deliveries').all()).toEqual([
+        { status: 'sent' },
+      ]);
     } finally {
       await fcmServer.close();
     }

@@ -1,5 +1,4 @@
 import profileModule, { ensureMasterProfile, hasMasterProfile } from '../src/routes/profile';
-import servicesModule from '../src/routes/services';
 import {
   imageBytes,
   startHarness,

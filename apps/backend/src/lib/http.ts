@@ -35,7 +35,12 @@ export function parseQuery<T extends z.ZodType>(
 
 /** Identifiers this server hands out: letters, digits and "_-.:" only, bounded length. */
 export function isPlainId(value: unknown, maxLength = 128): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= maxLength && /^[A-Za-z0-9_.:-]+$/.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= maxLength &&
+    /^[A-Za-z0-9_.:-]+$/.test(value)
+  );
 }
 
 export function normalizeEmail(email: string): string {

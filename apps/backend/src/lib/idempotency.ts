@@ -66,11 +66,22 @@ export function claimIdempotencyKey(
   ctx.db.prepare('DELETE FROM idempotency_records WHERE created_at < ?').run(now - KEY_TTL_MS);
   const fingerprint = fingerprintOf(request);
   const existing = ctx.db
-    .prepare('SELECT fingerprint, status, content_type, body FROM idempotency_records WHERE user_id = ? AND idempotency_key = ?')
-    .get(userId, header) as { fingerprint: string; status: number | null; content_type: string | null; body: string | null } | undefined;
+    .prepare(
+      'SELECT fingerprint, status, content_type, body FROM idempotency_records WHERE user_id = ? AND idempotency_key = ?',
+    )
+    .get(userId, header) as
+    | {
+        fingerprint: string;
+        status: number | null;
+        content_type: string | null;
+        body: string | null;
+      }
+    | undefined;
   if (!existing) {
     ctx.db
-      .prepare('INSERT INTO idempotency_records (user_id, idempotency_key, fingerprint, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO idempotency_records (user_id, idempotency_key, fingerprint, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(userId, header, fingerprint, now);
     request.idempotencyClaim = { userId, key: header };
     return false;
@@ -85,7 +96,12 @@ export function claimIdempotencyKey(
     return true;
   }
   if (existing.status === null) {
-    sendError(reply, 409, 'IDEMPOTENCY_IN_PROGRESS', 'Запрос уже выполняется. Подождите немного и повторите.');
+    sendError(
+      reply,
+      409,
+      'IDEMPOTENCY_IN_PROGRESS',
+      'Запрос уже выполняется. Подождите немного и повторите.',
+    );
     return true;
   }
   reply.header('Idempotent-Replayed', 'true');
@@ -95,12 +111,20 @@ export function claimIdempotencyKey(
 }
 
 /** Stores the answer of a claimed request (onSend), or frees the claim when the answer is not worth repeating. */
-export function settleIdempotencyKey(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
+export function settleIdempotencyKey(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): void {
   const claim = request.idempotencyClaim;
   if (!claim) return;
   request.idempotencyClaim = undefined;
   const status = reply.statusCode;
-  if (!isStorable(status) || (payload !== null && payload !== undefined && typeof payload !== 'string')) {
+  if (
+    !isStorable(status) ||
+    (payload !== null && payload !== undefined && typeof payload !== 'string')
+  ) {
     releaseIdempotencyKey(ctx, claim);
     return;
   }
@@ -109,12 +133,20 @@ export function settleIdempotencyKey(ctx: AppContext, request: FastifyRequest, r
     .prepare(
       'UPDATE idempotency_records SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND idempotency_key = ?',
     )
-    .run(status, typeof contentType === 'string' ? contentType : null, (payload as string | null | undefined) ?? null, claim.userId, claim.key);
+    .run(
+      status,
+      typeof contentType === 'string' ? contentType : null,
+      (payload as string | null | undefined) ?? null,
+      claim.userId,
+      claim.key,
+    );
 }
 
 /** A request that ended without a stored answer (an error thrown, a lost connection) frees its key. */
 export function releaseIdempotencyKey(ctx: AppContext, claim: IdempotencyClaim): void {
   ctx.db
-    .prepare('DELETE FROM idempotency_records WHERE user_id = ? AND idempotency_key = ? AND status IS NULL')
+    .prepare(
+      'DELETE FROM idempotency_records WHERE user_id = ? AND idempotency_key = ? AND status IS NULL',
+    )
     .run(claim.userId, claim.key);
 }

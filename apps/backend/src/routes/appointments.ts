@@ -86,17 +86,24 @@ const SELECT_APPOINTMENT = `
            AS client_blocked
   FROM appointments a LEFT JOIN appointment_reviews r ON r.appointment_id = a.id`;
 
-export function getAppointment(ctx: AppContext, masterId: string, id: string): AppointmentRow | null {
+export function getAppointment(
+  ctx: AppContext,
+  masterId: string,
+  id: string,
+): AppointmentRow | null {
   if (!isPlainId(id)) return null;
   return (
-    (ctx.db.prepare(`${SELECT_APPOINTMENT} WHERE a.id = ? AND a.master_id = ?`).get(id, masterId) as
-      | AppointmentRow
-      | undefined) ?? null
+    (ctx.db
+      .prepare(`${SELECT_APPOINTMENT} WHERE a.id = ? AND a.master_id = ?`)
+      .get(id, masterId) as AppointmentRow | undefined) ?? null
   );
 }
 
 /** A confirmed visit that has not begun may still be cancelled by the master. */
-export function canCancelVisit(ctx: AppContext, row: Pick<AppointmentRow, 'status' | 'starts_at'>): boolean {
+export function canCancelVisit(
+  ctx: AppContext,
+  row: Pick<AppointmentRow, 'status' | 'starts_at'>,
+): boolean {
   return row.status === 'confirmed' && Date.parse(row.starts_at) > ctx.now().getTime();
 }
 
@@ -107,7 +114,12 @@ export function appointmentJson(ctx: AppContext, row: AppointmentRow): Record<st
     review:
       row.review_id === null
         ? null
-        : { id: row.review_id, rating: row.review_rating, authorName: row.review_author_name, comment: row.review_comment },
+        : {
+            id: row.review_id,
+            rating: row.review_rating,
+            authorName: row.review_author_name,
+            comment: row.review_comment,
+          },
     canCancelVisit: canCancelVisit(ctx, row),
     canReportCounterparty: !blocked,
     canBlockCounterparty: !blocked,
@@ -139,7 +151,10 @@ export function isValidTimeZone(zone: string): boolean {
 /** Who a client is for blocks: the phone's digits when given, else the name. */
 export function clientKeyOf(name: string, phone: string): string {
   const digits = phone.replace(/\D/g, '');
-  const basis = digits.length >= 5 ? `phone:${digits.replace(/^8(\d{10})$/, '7$1')}` : `name:${name.trim().toLowerCase()}`;
+  const basis =
+    digits.length >= 5
+      ? `phone:${digits.replace(/^8(\d{10})$/, '7$1')}`
+      : `name:${name.trim().toLowerCase()}`;
   return `cl_${sha256(basis).slice(0, 24)}`;
 }
 
@@ -167,19 +182,21 @@ export interface BookingInput {
   masterId: string;
   clientName: string;
   clientPhone: string;
+  /** Without a phone or a name of their own, every booking comes from a different client. */
+  anonymous?: boolean;
   procedureId?: string;
   startsAt: Date;
   timezone?: string;
 }
 
 export type BookingResult =
-  | { kind: 'ok'; row: AppointmentRow }
-  | { kind: 'unknownProcedure' }
-  | { kind: 'blocked' };
+  { kind: 'ok'; row: AppointmentRow } | { kind: 'unknownProcedure' } | { kind: 'blocked' };
 
 export function createBooking(ctx: AppContext, input: BookingInput): BookingResult {
   const services = ctx.hooks.listMasterServices?.(input.masterId) ?? [];
-  let service = input.procedureId ? services.find((item) => item.procedureId === input.procedureId) : services[0];
+  let service = input.procedureId
+    ? services.find((item) => item.procedureId === input.procedureId)
+    : services[0];
   if (!service) {
     const procedure = ctx.catalog.getProcedure(input.procedureId ?? 'nails-manicure-gel-polish');
     if (!procedure) return { kind: 'unknownProcedure' };
@@ -190,12 +207,15 @@ export function createBooking(ctx: AppContext, input: BookingInput): BookingResu
       durationMinutes: procedure.typicalDurationMinutes,
     };
   }
-  const clientKey = clientKeyOf(input.clientName, input.clientPhone);
+  const clientKey = input.anonymous
+    ? randomId('cl')
+    : clientKeyOf(input.clientName, input.clientPhone);
   const blocked = ctx.db
     .prepare('SELECT 1 FROM safety_blocks WHERE master_id = ? AND client_key = ?')
     .get(input.masterId, clientKey);
   if (blocked) return { kind: 'blocked' };
-  const timezone = input.timezone ?? getMasterCity(ctx, input.masterId)?.timeZone ?? DEFAULT_TIME_ZONE;
+  const timezone =
+    input.timezone ?? getMasterCity(ctx, input.masterId)?.timeZone ?? DEFAULT_TIME_ZONE;
   const now = ctx.now().toISOString();
   const id = randomId('apt');
   ctx.db
@@ -220,7 +240,8 @@ export function createBooking(ctx: AppContext, input: BookingInput): BookingResu
       now,
       now,
     );
-  if (wantsNewAppointmentPushes(ctx, input.masterId)) sendAppointmentPush(ctx, input.masterId, id, 'appointment_created');
+  if (wantsNewAppointmentPushes(ctx, input.masterId))
+    sendAppointmentPush(ctx, input.masterId, id, 'appointment_created');
   return { kind: 'ok', row: getAppointment(ctx, input.masterId, id)! };
 }
 
@@ -247,8 +268,18 @@ export function upsertReview(
        ON CONFLICT (appointment_id) DO UPDATE SET rating = excluded.rating, author_name = excluded.author_name,
          comment = excluded.comment`,
     )
-    .run(randomId('rev'), row.id, row.master_id, review.rating, review.authorName, review.comment, ctx.now().toISOString());
-  ctx.db.prepare('UPDATE appointments SET updated_at = ? WHERE id = ?').run(ctx.now().toISOString(), row.id);
+    .run(
+      randomId('rev'),
+      row.id,
+      row.master_id,
+      review.rating,
+      review.authorName,
+      review.comment,
+      ctx.now().toISOString(),
+    );
+  ctx.db
+    .prepare('UPDATE appointments SET updated_at = ? WHERE id = ?')
+    .run(ctx.now().toISOString(), row.id);
 }
 
 export interface ReviewRow {
@@ -293,7 +324,12 @@ function seedDemoAppointments(ctx: AppContext): void {
   const master = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO_ACCOUNT.id);
   if (!master) return;
   const services = ctx.hooks.listMasterServices?.(DEMO_ACCOUNT.id) ?? [];
-  const fallback = ['nails-manicure-gel-polish', 'brows-lamination', 'lashes-lamination', 'nails-pedicure-gel-polish']
+  const fallback = [
+    'nails-manicure-gel-polish',
+    'brows-lamination',
+    'lashes-lamination',
+    'nails-pedicure-gel-polish',
+  ]
     .map((id) => ctx.catalog.getProcedure(id)!)
     .map((procedure) => ({
       procedureId: procedure.id,
@@ -320,11 +356,44 @@ function seedDemoAppointments(ctx: AppContext): void {
     review?: { rating: number; authorName: string; comment: string };
   }
   const seeds: Seed[] = [
-    { n: 1, client: ['Мария Иванова', '+7 916 245-18-73'], starts: at(1, 11), created: now - 2 * hour, status: 'pending' },
-    { n: 2, client: ['Екатерина Смирнова', '+7 903 512-44-09'], starts: at(2, 15, 30), created: now - 40 * 60_000, status: 'pending' },
-    { n: 3, client: ['Анастасия Козлова', ''], starts: at(4, 10), created: now - 10 * 60_000, status: 'pending' },
-    { n: 4, client: ['Ольга Новикова', '+7 925 730-61-12'], starts: at(3, 13), created: now - 26 * hour, updated: now - 20 * hour, status: 'confirmed' },
-    { n: 5, client: ['Дарья Морозова', '+7 977 118-90-35'], starts: at(1, 18), created: now - 8 * hour, updated: now - 5 * hour, status: 'cancelled', cancelledBy: 'master' },
+    {
+      n: 1,
+      client: ['Мария Иванова', '+7 916 245-18-73'],
+      starts: at(1, 11),
+      created: now - 2 * hour,
+      status: 'pending',
+    },
+    {
+      n: 2,
+      client: ['Екатерина Смирнова', '+7 903 512-44-09'],
+      starts: at(2, 15, 30),
+      created: now - 40 * 60_000,
+      status: 'pending',
+    },
+    {
+      n: 3,
+      client: ['Анастасия Козлова', ''],
+      starts: at(4, 10),
+      created: now - 10 * 60_000,
+      status: 'pending',
+    },
+    {
+      n: 4,
+      client: ['Ольга Новикова', '+7 925 730-61-12'],
+      starts: at(3, 13),
+      created: now - 26 * hour,
+      updated: now - 20 * hour,
+      status: 'confirmed',
+    },
+    {
+      n: 5,
+      client: ['Дарья Морозова', '+7 977 118-90-35'],
+      starts: at(1, 18),
+      created: now - 8 * hour,
+      updated: now - 5 * hour,
+      status: 'cancelled',
+      cancelledBy: 'master',
+    },
     {
       n: 6,
       client: ['Ирина Волкова', '+7 915 604-27-81'],
@@ -332,10 +401,29 @@ function seedDemoAppointments(ctx: AppContext): void {
       created: at(-9, 9),
       updated: at(-5, 14),
       status: 'completed',
-      review: { rating: 5, authorName: 'Ирина', comment: 'Очень аккуратная работа, покрытие держится уже неделю. Обязательно приду ещё!' },
+      review: {
+        rating: 5,
+        authorName: 'Ирина',
+        comment: 'Очень аккуратная работа, покрытие держится уже неделю. Обязательно приду ещё!',
+      },
     },
-    { n: 7, client: ['Полина Соколова', '+7 926 341-55-20'], starts: at(-2, 16), created: at(-6, 19), updated: at(-3, 10), status: 'cancelled', cancelledBy: 'client' },
-    { n: 8, client: ['Светлана Павлова', '+7 901 222-73-46'], starts: at(-10, 11), created: at(-14, 12), updated: at(-10, 13), status: 'completed' },
+    {
+      n: 7,
+      client: ['Полина Соколова', '+7 926 341-55-20'],
+      starts: at(-2, 16),
+      created: at(-6, 19),
+      updated: at(-3, 10),
+      status: 'cancelled',
+      cancelledBy: 'client',
+    },
+    {
+      n: 8,
+      client: ['Светлана Павлова', '+7 901 222-73-46'],
+      starts: at(-10, 11),
+      created: at(-14, 12),
+      updated: at(-10, 13),
+      status: 'completed',
+    },
   ];
   const insert = ctx.db.prepare(
     `INSERT OR IGNORE INTO appointments (id, master_id, client_key, client_name, client_phone, procedure_id, service_name,
@@ -369,7 +457,15 @@ function seedDemoAppointments(ctx: AppContext): void {
       iso(seed.updated ?? seed.created),
     );
     if (seed.review) {
-      insertReview.run(`rev_demo_${seed.n}`, id, DEMO_ACCOUNT.id, seed.review.rating, seed.review.authorName, seed.review.comment, iso(seed.updated ?? seed.starts));
+      insertReview.run(
+        `rev_demo_${seed.n}`,
+        id,
+        DEMO_ACCOUNT.id,
+        seed.review.rating,
+        seed.review.authorName,
+        seed.review.comment,
+        iso(seed.updated ?? seed.starts),
+      );
     }
   }
 }
@@ -389,39 +485,69 @@ const appointmentsModule: RouteModule = {
       const page = query.page ?? 1;
       const pageSize = query.pageSize ?? DEFAULT_PAGE_SIZE;
       const where = query.scope === 'pending' ? "a.status = 'pending'" : "a.status <> 'pending'";
-      const order = query.scope === 'pending' ? 'a.starts_at ASC, a.id ASC' : 'a.updated_at DESC, a.id DESC';
+      const order =
+        query.scope === 'pending' ? 'a.starts_at ASC, a.id ASC' : 'a.updated_at DESC, a.id DESC';
       const total = (
-        ctx.db.prepare(`SELECT COUNT(*) AS total FROM appointments a WHERE a.master_id = ? AND ${where}`).get(user.id) as {
+        ctx.db
+          .prepare(
+            `SELECT COUNT(*) AS total FROM appointments a WHERE a.master_id = ? AND ${where}`,
+          )
+          .get(user.id) as {
           total: number;
         }
       ).total;
       const rows = ctx.db
-        .prepare(`${SELECT_APPOINTMENT} WHERE a.master_id = ? AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .prepare(
+          `${SELECT_APPOINTMENT} WHERE a.master_id = ? AND ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
         .all(user.id, pageSize, (page - 1) * pageSize) as AppointmentRow[];
       return { items: rows.map((row) => appointmentJson(ctx, row)), total, page, pageSize };
     });
 
-    app.get<{ Params: { id: string } }>('/master-profiles/me/appointments/:id', async (request, reply) => {
-      const user = requireMaster(ctx, request, reply, { terms: false });
-      if (!user) return reply;
-      const row = getAppointment(ctx, user.id, request.params.id);
-      if (!row) return sendError(reply, 404, 'MASTER_APPOINTMENT_NOT_FOUND', APPOINTMENT_MESSAGES.notFound);
-      return appointmentJson(ctx, row);
-    });
+    app.get<{ Params: { id: string } }>(
+      '/master-profiles/me/appointments/:id',
+      async (request, reply) => {
+        const user = requireMaster(ctx, request, reply, { terms: false });
+        if (!user) return reply;
+        const row = getAppointment(ctx, user.id, request.params.id);
+        if (!row)
+          return sendError(
+            reply,
+            404,
+            'MASTER_APPOINTMENT_NOT_FOUND',
+            APPOINTMENT_MESSAGES.notFound,
+          );
+        return appointmentJson(ctx, row);
+      },
+    );
 
-    app.patch<{ Params: { id: string } }>('/master-profiles/me/appointments/:id/status', async (request, reply) => {
-      const user = requireMaster(ctx, request, reply, { terms: false });
-      if (!user) return reply;
-      const row = getAppointment(ctx, user.id, request.params.id);
-      if (!row) return sendError(reply, 404, 'MASTER_APPOINTMENT_NOT_FOUND', APPOINTMENT_MESSAGES.notFound);
-      const body = parseBody(statusBody, request, reply);
-      if (!body) return reply;
-      if (row.status !== 'pending') {
-        return sendError(reply, 409, 'MASTER_APPOINTMENT_STATUS_CONFLICT', APPOINTMENT_MESSAGES.statusConflict);
-      }
-      setStatus(ctx, row.id, body.status, body.status === 'cancelled' ? 'master' : null);
-      return appointmentJson(ctx, getAppointment(ctx, user.id, row.id)!);
-    });
+    app.patch<{ Params: { id: string } }>(
+      '/master-profiles/me/appointments/:id/status',
+      async (request, reply) => {
+        const user = requireMaster(ctx, request, reply, { terms: false });
+        if (!user) return reply;
+        const row = getAppointment(ctx, user.id, request.params.id);
+        if (!row)
+          return sendError(
+            reply,
+            404,
+            'MASTER_APPOINTMENT_NOT_FOUND',
+            APPOINTMENT_MESSAGES.notFound,
+          );
+        const body = parseBody(statusBody, request, reply);
+        if (!body) return reply;
+        if (row.status !== 'pending') {
+          return sendError(
+            reply,
+            409,
+            'MASTER_APPOINTMENT_STATUS_CONFLICT',
+            APPOINTMENT_MESSAGES.statusConflict,
+          );
+        }
+        setStatus(ctx, row.id, body.status, body.status === 'cancelled' ? 'master' : null);
+        return appointmentJson(ctx, getAppointment(ctx, user.id, row.id)!);
+      },
+    );
   },
   seed(ctx) {
     seedDemoAppointments(ctx);

@@ -118,13 +118,23 @@ const MESSAGES = {
 const emailSchema = z
   .string()
   .transform((value) => normalizeEmail(value))
-  .pipe(z.string().min(3).max(254).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/));
+  .pipe(
+    z
+      .string()
+      .min(3)
+      .max(254)
+      .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/),
+  );
 /** A password as typed: never trimmed. */
 const existingPasswordSchema = z.string().min(1).max(MAX_PASSWORD_LENGTH);
 const newPasswordSchema = z.string().min(MIN_PASSWORD_LENGTH).max(MAX_PASSWORD_LENGTH);
 const appSchema = z.enum(['master', 'client']);
 
-const loginBody = z.strictObject({ email: emailSchema, password: existingPasswordSchema, app: appSchema.optional() });
+const loginBody = z.strictObject({
+  email: emailSchema,
+  password: existingPasswordSchema,
+  app: appSchema.optional(),
+});
 const registerBody = z.strictObject({
   email: emailSchema,
   password: newPasswordSchema,
@@ -139,14 +149,20 @@ const logoutBody = z.strictObject({
   refreshToken: z.string().min(1).max(512),
   installationId: z.string().min(1).max(128).optional(),
 });
-const passwordBody = z.strictObject({ currentPassword: existingPasswordSchema, newPassword: newPasswordSchema });
+const passwordBody = z.strictObject({
+  currentPassword: existingPasswordSchema,
+  newPassword: newPasswordSchema,
+});
 const resetRequestBody = z.strictObject({ email: emailSchema });
 const resetConfirmBody = z.strictObject({
   email: emailSchema,
   code: z.string().trim().max(32),
   newPassword: newPasswordSchema,
 });
-const deleteBody = z.strictObject({ password: existingPasswordSchema, confirmAllProfiles: z.literal(true) });
+const deleteBody = z.strictObject({
+  password: existingPasswordSchema,
+  confirmAllProfiles: z.literal(true),
+});
 const termsBody = z.strictObject({ version: z.string().min(1).max(64) });
 
 // ---------------------------------------------------------------------------
@@ -179,14 +195,22 @@ interface TokenPair {
 
 export function authUserJson(ctx: AppContext, userId: string): Record<string, unknown> | null {
   const row = ctx.db.prepare('SELECT id, email FROM users WHERE id = ?').get(userId) as
-    | { id: string; email: string }
-    | undefined;
+    { id: string; email: string } | undefined;
   if (!row) return null;
   const master = hasMasterProfile(ctx, row.id);
-  return { id: row.id, email: row.email, role: master ? 'master' : 'client', hasMasterProfile: master };
+  return {
+    id: row.id,
+    email: row.email,
+    role: master ? 'master' : 'client',
+    hasMasterProfile: master,
+  };
 }
 
-function issuePair(ctx: AppContext, userId: string, familyId: string): TokenPair & { refreshHash: string } {
+function issuePair(
+  ctx: AppContext,
+  userId: string,
+  familyId: string,
+): TokenPair & { refreshHash: string } {
   const now = ctx.now().getTime();
   const accessToken = randomToken('lma');
   const refreshToken = randomToken('lmr');
@@ -194,7 +218,9 @@ function issuePair(ctx: AppContext, userId: string, familyId: string): TokenPair
   const refreshExpires = now + ctx.settings.refreshTokenTtlSeconds * 1000;
   const refreshHash = sha256(refreshToken);
   ctx.db
-    .prepare('INSERT INTO auth_access_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO auth_access_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+    )
     .run(sha256(accessToken), familyId, userId, accessExpires);
   ctx.db
     .prepare(
@@ -216,20 +242,26 @@ function openSession(ctx: AppContext, userId: string): Record<string, unknown> {
   const familyId = randomId('fam');
   const now = ctx.now().getTime();
   pruneExpired(ctx, now);
-  ctx.db.prepare('INSERT INTO auth_families (id, user_id, created_at) VALUES (?, ?, ?)').run(familyId, userId, now);
+  ctx.db
+    .prepare('INSERT INTO auth_families (id, user_id, created_at) VALUES (?, ?, ?)')
+    .run(familyId, userId, now);
   const { refreshHash: _unused, ...tokens } = issuePair(ctx, userId, familyId);
   return { user: authUserJson(ctx, userId), tokens };
 }
 
 function revokeFamily(ctx: AppContext, familyId: string): void {
   const now = ctx.now().getTime();
-  ctx.db.prepare('UPDATE auth_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, familyId);
+  ctx.db
+    .prepare('UPDATE auth_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(now, familyId);
   ctx.db.prepare('DELETE FROM auth_access_tokens WHERE family_id = ?').run(familyId);
 }
 
 function revokeAllFamilies(ctx: AppContext, userId: string): void {
   const now = ctx.now().getTime();
-  ctx.db.prepare('UPDATE auth_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+  ctx.db
+    .prepare('UPDATE auth_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(now, userId);
   ctx.db.prepare('DELETE FROM auth_access_tokens WHERE user_id = ?').run(userId);
 }
 
@@ -247,7 +279,11 @@ function pruneExpired(ctx: AppContext, now: number): void {
 
 export type RefreshOutcome = { kind: 'ok'; session: Record<string, unknown> } | { kind: 'invalid' };
 
-export function rotateRefreshToken(ctx: AppContext, refreshToken: string, rotationId: string | undefined): RefreshOutcome {
+export function rotateRefreshToken(
+  ctx: AppContext,
+  refreshToken: string,
+  rotationId: string | undefined,
+): RefreshOutcome {
   const now = ctx.now().getTime();
   const row = ctx.db
     .prepare(
@@ -272,7 +308,13 @@ export function rotateRefreshToken(ctx: AppContext, refreshToken: string, rotati
       `UPDATE auth_refresh_tokens SET rotated_at = ?, rotation_id = ?, successor_hash = ?, sealed_successor = ?
        WHERE token_hash = ?`,
     )
-    .run(now, rotationId ?? null, refreshHash, rotationId ? seal(refreshToken, JSON.stringify(tokens)) : null, row.token_hash);
+    .run(
+      now,
+      rotationId ?? null,
+      refreshHash,
+      rotationId ? seal(refreshToken, JSON.stringify(tokens)) : null,
+      row.token_hash,
+    );
   return { kind: 'ok', session: { user: authUserJson(ctx, row.user_id), tokens } };
 }
 
@@ -283,7 +325,8 @@ function replayRotation(
   rotationId: string | undefined,
   now: number,
 ): Record<string, unknown> | null {
-  if (!rotationId || row.rotation_id !== rotationId || !row.sealed_successor || !row.successor_hash) return null;
+  if (!rotationId || row.rotation_id !== rotationId || !row.sealed_successor || !row.successor_hash)
+    return null;
   if (now - row.rotated_at! > ROTATION_REPLAY_WINDOW_MS) return null;
   const successor = ctx.db
     .prepare('SELECT rotated_at FROM auth_refresh_tokens WHERE token_hash = ?')
@@ -297,7 +340,10 @@ function replayRotation(
 }
 
 /** The account of a bearer access token, or null for none, an unknown, revoked or expired one. */
-export function resolveAccessToken(ctx: AppContext, header: string | undefined): AuthenticatedUser | null {
+export function resolveAccessToken(
+  ctx: AppContext,
+  header: string | undefined,
+): AuthenticatedUser | null {
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match || match[1]!.length > 512) return null;
@@ -313,14 +359,22 @@ export function resolveAccessToken(ctx: AppContext, header: string | undefined):
   const termsVersion = currentLegalVersion(ctx, 'terms');
   const accepted =
     termsVersion !== null &&
-    ctx.db.prepare('SELECT 1 FROM terms_acceptances WHERE user_id = ? AND version = ?').get(row.id, termsVersion) !==
-      undefined;
-  return { id: row.id, email: row.email, termsAccepted: accepted, hasMasterProfile: hasMasterProfile(ctx, row.id) };
+    ctx.db
+      .prepare('SELECT 1 FROM terms_acceptances WHERE user_id = ? AND version = ?')
+      .get(row.id, termsVersion) !== undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    termsAccepted: accepted,
+    hasMasterProfile: hasMasterProfile(ctx, row.id),
+  };
 }
 
 function acceptTerms(ctx: AppContext, userId: string, version: string): void {
   ctx.db
-    .prepare('INSERT OR IGNORE INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)',
+    )
     .run(userId, version, ctx.now().toISOString());
 }
 
@@ -334,11 +388,17 @@ function rateLimited(reply: FastifyReply, ctx: AppContext, decision: RateDecisio
 }
 
 function findUserByEmail(ctx: AppContext, email: string): UserRow | null {
-  return (ctx.db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as
+      UserRow | undefined) ?? null
+  );
 }
 
 function findUserById(ctx: AppContext, id: string): UserRow | null {
-  return (ctx.db.prepare('SELECT id, email, password_hash FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare('SELECT id, email, password_hash FROM users WHERE id = ?').get(id) as
+      UserRow | undefined) ?? null
+  );
 }
 
 async function setPassword(ctx: AppContext, userId: string, password: string): Promise<void> {
@@ -359,7 +419,11 @@ function sameHash(a: string, b: string): boolean {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
 }
 
 /** Seeds run synchronously; the demo password is hashed once per process. */
@@ -368,7 +432,14 @@ function demoHash(): string {
   if (!demoPasswordHash) {
     const salt = randomBytes(16);
     const key = scryptSync(DEMO_ACCOUNT.password, salt, 64, { N: 16384, r: 8, p: 1 });
-    demoPasswordHash = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    demoPasswordHash = [
+      'scrypt',
+      16384,
+      8,
+      1,
+      salt.toString('base64url'),
+      key.toString('base64url'),
+    ].join('$');
   }
   return demoPasswordHash;
 }
@@ -389,7 +460,10 @@ const authModule: RouteModule = {
       const byEmail = core.limiters.loginByEmail.peek(body.email);
       if (!byEmail.allowed) return rateLimited(reply, ctx, byEmail);
       const user = findUserByEmail(ctx, body.email);
-      const matches = await verifyPassword(body.password, user?.password_hash ?? UNMATCHABLE_PASSWORD_HASH);
+      const matches = await verifyPassword(
+        body.password,
+        user?.password_hash ?? UNMATCHABLE_PASSWORD_HASH,
+      );
       if (!user || !matches) {
         core.limiters.loginByEmail.hit(body.email);
         return sendError(reply, 401, 'AUTH_INVALID_CREDENTIALS', MESSAGES.invalidCredentials);
@@ -407,20 +481,24 @@ const authModule: RouteModule = {
       if (!termsVersion || body.acceptedTermsVersion !== termsVersion) {
         return sendError(reply, 403, 'TERMS_ACCEPTANCE_REQUIRED', MESSAGES.termsRequired);
       }
-      if (findUserByEmail(ctx, body.email)) return sendError(reply, 409, 'AUTH_EMAIL_EXISTS', MESSAGES.emailExists);
+      if (findUserByEmail(ctx, body.email))
+        return sendError(reply, 409, 'AUTH_EMAIL_EXISTS', MESSAGES.emailExists);
       const hash = await hashPassword(body.password);
       const id = randomId('usr');
       const now = ctx.now().toISOString();
       try {
         ctx.db.transaction(() => {
           ctx.db
-            .prepare('INSERT INTO users (id, email, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO users (id, email, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?, ?)',
+            )
             .run(id, body.email, hash, now, now);
           acceptTerms(ctx, id, termsVersion);
         })();
       } catch (error) {
         // Two registrations of one e-mail raced past the check above.
-        if (isUniqueViolation(error)) return sendError(reply, 409, 'AUTH_EMAIL_EXISTS', MESSAGES.emailExists);
+        if (isUniqueViolation(error))
+          return sendError(reply, 409, 'AUTH_EMAIL_EXISTS', MESSAGES.emailExists);
         throw error;
       }
       return reply.code(201).send(openSession(ctx, id));
@@ -430,7 +508,8 @@ const authModule: RouteModule = {
       const body = parseBody(refreshBody, request, reply);
       if (!body) return reply;
       const outcome = rotateRefreshToken(ctx, body.refreshToken, body.rotationId);
-      if (outcome.kind === 'invalid') return sendError(reply, 401, 'AUTH_REFRESH_INVALID', MESSAGES.refreshInvalid);
+      if (outcome.kind === 'invalid')
+        return sendError(reply, 401, 'AUTH_REFRESH_INVALID', MESSAGES.refreshInvalid);
       return outcome.session;
     });
 
@@ -470,7 +549,12 @@ const authModule: RouteModule = {
       const row = findUserById(ctx, user.id);
       if (!row || !(await verifyPassword(body.currentPassword, row.password_hash))) {
         core.limiters.loginByEmail.hit(user.email);
-        return sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
+        return sendError(
+          reply,
+          400,
+          'AUTH_CURRENT_PASSWORD_INVALID',
+          MESSAGES.currentPasswordInvalid,
+        );
       }
       await setPassword(ctx, user.id, body.newPassword);
       return ctx.db.transaction(() => {
@@ -495,8 +579,16 @@ const authModule: RouteModule = {
         ctx.db.transaction(() => {
           ctx.db.prepare('DELETE FROM password_reset_codes WHERE user_id = ?').run(user.id);
           ctx.db
-            .prepare('INSERT INTO password_reset_codes (id, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(randomId('rst'), user.id, resetCodeHash(ctx, user.id, code), now + RESET_CODE_TTL_MS, now);
+            .prepare(
+              'INSERT INTO password_reset_codes (id, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(
+              randomId('rst'),
+              user.id,
+              resetCodeHash(ctx, user.id, code),
+              now + RESET_CODE_TTL_MS,
+              now,
+            );
         })();
         core.deliverMail({
           email: user.email,
@@ -512,7 +604,8 @@ const authModule: RouteModule = {
       const body = parseBody(resetConfirmBody, request, reply);
       if (!body) return reply;
       const user = findUserByEmail(ctx, body.email);
-      const invalid = () => sendError(reply, 400, 'AUTH_RESET_CODE_INVALID', MESSAGES.resetCodeInvalid);
+      const invalid = () =>
+        sendError(reply, 400, 'AUTH_RESET_CODE_INVALID', MESSAGES.resetCodeInvalid);
       if (!user) return invalid();
       const now = ctx.now().getTime();
       const code = ctx.db
@@ -520,10 +613,16 @@ const authModule: RouteModule = {
           `SELECT id, code_hash, attempts FROM password_reset_codes
            WHERE user_id = ? AND expires_at > ? AND attempts < ? ORDER BY created_at DESC LIMIT 1`,
         )
-        .get(user.id, now, RESET_CODE_MAX_TRIES) as { id: string; code_hash: string; attempts: number } | undefined;
+        .get(user.id, now, RESET_CODE_MAX_TRIES) as
+        { id: string; code_hash: string; attempts: number } | undefined;
       if (!code) return invalid();
-      if (!/^\d{8}$/.test(body.code) || !sameHash(code.code_hash, resetCodeHash(ctx, user.id, body.code))) {
-        ctx.db.prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+      if (
+        !/^\d{8}$/.test(body.code) ||
+        !sameHash(code.code_hash, resetCodeHash(ctx, user.id, body.code))
+      ) {
+        ctx.db
+          .prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?')
+          .run(code.id);
         return invalid();
       }
       // Claim the code before the slow hashing, so a parallel confirm cannot use it too.
@@ -548,7 +647,12 @@ const authModule: RouteModule = {
       const row = findUserById(ctx, user.id);
       if (!row || !(await verifyPassword(body.password, row.password_hash))) {
         core.limiters.loginByEmail.hit(user.email);
-        return sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
+        return sendError(
+          reply,
+          400,
+          'AUTH_CURRENT_PASSWORD_INVALID',
+          MESSAGES.currentPasswordInvalid,
+        );
       }
       // Every table of an account references users(id) ON DELETE CASCADE.
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
@@ -586,7 +690,9 @@ const authModule: RouteModule = {
     if (!coreOf(ctx).seedDemo) return;
     const now = ctx.now().toISOString();
     ctx.db
-      .prepare('INSERT OR IGNORE INTO users (id, email, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO users (id, email, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(DEMO_ACCOUNT.id, DEMO_ACCOUNT.email, demoHash(), now, now);
     const terms = currentLegalVersion(ctx, 'terms');
     if (terms) acceptTerms(ctx, DEMO_ACCOUNT.id, terms);

@@ -52,7 +52,12 @@ const isoInstant = z
 const bookingBody = z.strictObject({
   masterEmail: z.string().min(1).max(254),
   clientName: z.string().trim().min(1).max(100).optional(),
-  clientPhone: z.string().trim().max(32).regex(/^[0-9+(). -]*$/).optional(),
+  clientPhone: z
+    .string()
+    .trim()
+    .max(32)
+    .regex(/^[0-9+(). -]*$/)
+    .optional(),
   procedureId: z.string().min(1).max(100).optional(),
   startsAt: isoInstant,
   timezone: z.string().min(1).max(64).refine(isValidTimeZone).optional(),
@@ -75,8 +80,18 @@ const legalBody = z.strictObject({ version: legalVersionSchema });
 
 const settingsBody = z.strictObject({
   reportsEnabled: z.boolean().optional(),
-  accessTokenTtlSeconds: z.number().int().min(1).max(365 * 24 * 3600).optional(),
-  refreshTokenTtlSeconds: z.number().int().min(1).max(5 * 365 * 24 * 3600).optional(),
+  accessTokenTtlSeconds: z
+    .number()
+    .int()
+    .min(1)
+    .max(365 * 24 * 3600)
+    .optional(),
+  refreshTokenTtlSeconds: z
+    .number()
+    .int()
+    .min(1)
+    .max(5 * 365 * 24 * 3600)
+    .optional(),
 });
 
 const faultBody = z.strictObject({
@@ -170,10 +185,11 @@ const devModule: RouteModule = {
     app.post('/dev/bookings', async (request, reply) => {
       const body = parseBody(bookingBody, request, reply);
       if (!body) return reply;
-      const master = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(normalizeEmail(body.masterEmail)) as
-        | { id: string }
-        | undefined;
-      if (!master) return sendError(reply, 404, 'MASTER_NOT_FOUND', 'Мастер с таким email не найден');
+      const master = ctx.db
+        .prepare('SELECT id FROM users WHERE email = ?')
+        .get(normalizeEmail(body.masterEmail)) as { id: string } | undefined;
+      if (!master)
+        return sendError(reply, 404, 'MASTER_NOT_FOUND', 'Мастер с таким email не найден');
       if (!hasMasterProfile(ctx, master.id)) {
         return sendError(reply, 404, 'MASTER_PROFILE_NOT_FOUND', 'Карточка мастера не найдена');
       }
@@ -181,11 +197,13 @@ const devModule: RouteModule = {
         masterId: master.id,
         clientName: body.clientName ?? 'Новый клиент',
         clientPhone: body.clientPhone ?? '',
+        anonymous: body.clientName === undefined && (body.clientPhone ?? '') === '',
         procedureId: body.procedureId,
         startsAt: new Date(body.startsAt),
         timezone: body.timezone,
       });
-      if (result.kind === 'unknownProcedure') return sendError(reply, 400, 'VALIDATION_ERROR', 'Неизвестная процедура');
+      if (result.kind === 'unknownProcedure')
+        return sendError(reply, 400, 'VALIDATION_ERROR', 'Неизвестная процедура');
       if (result.kind === 'blocked') {
         return sendError(reply, 409, 'SAFETY_CLIENT_BLOCKED', 'Мастер заблокировал этого клиента');
       }
@@ -195,17 +213,23 @@ const devModule: RouteModule = {
     app.patch<{ Params: { id: string } }>('/dev/appointments/:id', async (request, reply) => {
       const body = parseBody(appointmentChangeBody, request, reply);
       if (!body) return reply;
-      const owner = ctx.db.prepare('SELECT master_id FROM appointments WHERE id = ?').get(request.params.id) as
-        | { master_id: string }
-        | undefined;
+      const owner = ctx.db
+        .prepare('SELECT master_id FROM appointments WHERE id = ?')
+        .get(request.params.id) as { master_id: string } | undefined;
       const row = owner ? getAppointment(ctx, owner.master_id, request.params.id) : null;
       if (!row) return sendError(reply, 404, 'MASTER_APPOINTMENT_NOT_FOUND', 'Заявка не найдена');
       const conflict = () =>
-        sendError(reply, 409, 'MASTER_APPOINTMENT_STATUS_CONFLICT', 'Переход в этот статус сейчас невозможен');
+        sendError(
+          reply,
+          409,
+          'MASTER_APPOINTMENT_STATUS_CONFLICT',
+          'Переход в этот статус сейчас невозможен',
+        );
       let status = row.status;
       if (body.status === 'completed') {
         // Only a confirmed visit that has begun can have taken place.
-        if (row.status !== 'confirmed' || Date.parse(row.starts_at) > ctx.now().getTime()) return conflict();
+        if (row.status !== 'confirmed' || Date.parse(row.starts_at) > ctx.now().getTime())
+          return conflict();
         status = 'completed';
       } else if (body.status === 'cancelled') {
         if (row.status !== 'pending' && row.status !== 'confirmed') return conflict();
@@ -213,12 +237,18 @@ const devModule: RouteModule = {
       }
       if (body.review && status !== 'completed') return conflict();
       ctx.db.transaction(() => {
-        if (body.status) setStatus(ctx, row.id, status, body.status === 'cancelled' ? 'client' : null);
+        if (body.status)
+          setStatus(ctx, row.id, status, body.status === 'cancelled' ? 'client' : null);
         if (body.review) {
-          upsertReview(ctx, row, { rating: body.review.rating, authorName: body.review.authorName, comment: body.review.comment ?? '' });
+          upsertReview(ctx, row, {
+            rating: body.review.rating,
+            authorName: body.review.authorName,
+            comment: body.review.comment ?? '',
+          });
         }
       })();
-      if (body.status === 'cancelled') sendAppointmentPush(ctx, row.master_id, row.id, 'appointment_cancelled');
+      if (body.status === 'cancelled')
+        sendAppointmentPush(ctx, row.master_id, row.id, 'appointment_cancelled');
       return appointmentJson(ctx, getAppointment(ctx, row.master_id, row.id)!);
     });
 
@@ -227,9 +257,20 @@ const devModule: RouteModule = {
       if (!query) return reply;
       const rows = (
         query.email
-          ? ctx.db.prepare('SELECT * FROM dev_mailbox WHERE email = ? ORDER BY created_at DESC, rowid DESC').all(normalizeEmail(query.email))
+          ? ctx.db
+              .prepare(
+                'SELECT * FROM dev_mailbox WHERE email = ? ORDER BY created_at DESC, rowid DESC',
+              )
+              .all(normalizeEmail(query.email))
           : ctx.db.prepare('SELECT * FROM dev_mailbox ORDER BY created_at DESC, rowid DESC').all()
-      ) as { id: string; email: string; subject: string; body: string; code: string | null; created_at: string }[];
+      ) as {
+        id: string;
+        email: string;
+        subject: string;
+        body: string;
+        code: string | null;
+        created_at: string;
+      }[];
       return {
         messages: rows.map((row) => ({
           id: row.id,
@@ -244,11 +285,13 @@ const devModule: RouteModule = {
 
     app.put<{ Params: { type: string } }>('/dev/legal/:type', async (request, reply) => {
       const { type } = request.params;
-      if (!isLegalType(type)) return sendError(reply, 404, 'LEGAL_DOCUMENT_NOT_FOUND', 'Документ не найден');
+      if (!isLegalType(type))
+        return sendError(reply, 404, 'LEGAL_DOCUMENT_NOT_FOUND', 'Документ не найден');
       const body = parseBody(legalBody, request, reply);
       if (!body) return reply;
       const result = publishLegalEdition(ctx, type, body.version);
-      if (result.kind === 'exists') return sendError(reply, 409, 'LEGAL_VERSION_EXISTS', 'Такая редакция уже опубликована');
+      if (result.kind === 'exists')
+        return sendError(reply, 409, 'LEGAL_VERSION_EXISTS', 'Такая редакция уже опубликована');
       return reply.code(201).send(result.document);
     });
 
@@ -256,8 +299,10 @@ const devModule: RouteModule = {
       const body = parseBody(settingsBody, request, reply);
       if (!body) return reply;
       if (body.reportsEnabled !== undefined) ctx.settings.reportsEnabled = body.reportsEnabled;
-      if (body.accessTokenTtlSeconds !== undefined) ctx.settings.accessTokenTtlSeconds = body.accessTokenTtlSeconds;
-      if (body.refreshTokenTtlSeconds !== undefined) ctx.settings.refreshTokenTtlSeconds = body.refreshTokenTtlSeconds;
+      if (body.accessTokenTtlSeconds !== undefined)
+        ctx.settings.accessTokenTtlSeconds = body.accessTokenTtlSeconds;
+      if (body.refreshTokenTtlSeconds !== undefined)
+        ctx.settings.refreshTokenTtlSeconds = body.refreshTokenTtlSeconds;
       return { ...ctx.settings };
     });
 
@@ -295,7 +340,13 @@ const devModule: RouteModule = {
       if (query.since !== undefined && query.since !== '') {
         if (/^\d+$/.test(query.since)) since = Number(query.since);
         else if (!Number.isNaN(Date.parse(query.since))) since = new Date(query.since);
-        else return sendError(reply, 400, 'VALIDATION_ERROR', 'Параметр since: номер запроса или момент времени ISO-8601');
+        else
+          return sendError(
+            reply,
+            400,
+            'VALIDATION_ERROR',
+            'Параметр since: номер запроса или момент времени ISO-8601',
+          );
       }
       return { requests: core.requestLog.since(since), lastSeq: core.requestLog.lastSeq };
     });

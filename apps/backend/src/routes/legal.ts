@@ -57,18 +57,32 @@ export function legalDocumentJson(row: EditionRow): Record<string, unknown> {
   };
 }
 
-export type PublishResult = { kind: 'published'; document: Record<string, unknown> } | { kind: 'exists' };
+export type PublishResult =
+  { kind: 'published'; document: Record<string, unknown> } | { kind: 'exists' };
 
 /**
  * Publishes a new edition of `type` with the text of the edition in force; it
  * takes effect now, so the terms accepted before it need accepting again.
  */
-export function publishLegalEdition(ctx: AppContext, type: LegalType, version: string): PublishResult {
-  const exists = ctx.db.prepare('SELECT 1 FROM legal_editions WHERE type = ? AND version = ?').get(type, version);
+export function publishLegalEdition(
+  ctx: AppContext,
+  type: LegalType,
+  version: string,
+): PublishResult {
+  const exists = ctx.db
+    .prepare('SELECT 1 FROM legal_editions WHERE type = ? AND version = ?')
+    .get(type, version);
   if (exists) return { kind: 'exists' };
   const previous = currentEdition(ctx, type);
-  const seq = (ctx.db.prepare('SELECT COALESCE(MAX(published_seq), 0) AS seq FROM legal_editions').get() as { seq: number }).seq + 1;
-  const sections = previous ? previous.sections_json : JSON.stringify(LEGAL_SEED.find((seed) => seed.type === type)!.sections);
+  const seq =
+    (
+      ctx.db.prepare('SELECT COALESCE(MAX(published_seq), 0) AS seq FROM legal_editions').get() as {
+        seq: number;
+      }
+    ).seq + 1;
+  const sections = previous
+    ? previous.sections_json
+    : JSON.stringify(LEGAL_SEED.find((seed) => seed.type === type)!.sections);
   ctx.db
     .prepare(
       `INSERT INTO legal_editions (type, version, title, effective_at, sections_json, published_seq)
@@ -94,7 +108,14 @@ const legalModule: RouteModule = {
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     LEGAL_SEED.forEach((seed, index) =>
-      insert.run(seed.type, seed.version, seed.title, seed.effectiveAt, JSON.stringify(seed.sections), index + 1),
+      insert.run(
+        seed.type,
+        seed.version,
+        seed.title,
+        seed.effectiveAt,
+        JSON.stringify(seed.sections),
+        index + 1,
+      ),
     );
   },
 };

@@ -48,47 +48,62 @@ const preferencesBody = z.strictObject({ newAppointmentRequests: z.boolean() });
 
 /** Preferences default to on until the master switches them. */
 export function wantsNewAppointmentPushes(ctx: AppContext, userId: string): boolean {
-  const row = ctx.db.prepare('SELECT new_appointment_requests FROM notification_preferences WHERE user_id = ?').get(userId) as
-    | { new_appointment_requests: number }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT new_appointment_requests FROM notification_preferences WHERE user_id = ?')
+    .get(userId) as { new_appointment_requests: number } | undefined;
   return row ? row.new_appointment_requests === 1 : true;
 }
 
 const notificationsModule: RouteModule = {
   schema,
   register(app, ctx) {
-    app.put<{ Params: { installationId: string } }>('/notification-devices/:installationId', async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      const { installationId } = request.params;
-      if (!isPlainId(installationId)) return sendError(reply, 400, 'VALIDATION_ERROR', 'Некорректный идентификатор установки');
-      const body = parseBody(deviceBody, request, reply);
-      if (!body) return reply;
-      const now = ctx.now().toISOString();
-      ctx.db.transaction(() => {
-        // A push token belongs to one installation: an older registration of the same token is stale.
-        ctx.db
-          .prepare('DELETE FROM notification_devices WHERE fcm_token = ? AND app = ? AND installation_id <> ?')
-          .run(body.fcmToken, body.app, installationId);
-        ctx.db
-          .prepare(
-            `INSERT INTO notification_devices
+    app.put<{ Params: { installationId: string } }>(
+      '/notification-devices/:installationId',
+      async (request, reply) => {
+        const user = ctx.requireUser(request, reply);
+        if (!user) return reply;
+        const { installationId } = request.params;
+        if (!isPlainId(installationId))
+          return sendError(reply, 400, 'VALIDATION_ERROR', 'Некорректный идентификатор установки');
+        const body = parseBody(deviceBody, request, reply);
+        if (!body) return reply;
+        const now = ctx.now().toISOString();
+        ctx.db.transaction(() => {
+          // A push token belongs to one installation: an older registration of the same token is stale.
+          ctx.db
+            .prepare(
+              'DELETE FROM notification_devices WHERE fcm_token = ? AND app = ? AND installation_id <> ?',
+            )
+            .run(body.fcmToken, body.app, installationId);
+          ctx.db
+            .prepare(
+              `INSERT INTO notification_devices
                (installation_id, app, user_id, platform, fcm_token, supports_cancellation, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)
              ON CONFLICT (installation_id, app) DO UPDATE SET
                user_id = excluded.user_id, platform = excluded.platform, fcm_token = excluded.fcm_token,
                supports_cancellation = excluded.supports_cancellation, updated_at = excluded.updated_at`,
-          )
-          .run(installationId, body.app, user.id, body.platform, body.fcmToken, body.supportsAppointmentCancellation ? 1 : 0, now, now);
-      })();
-      return {
-        installationId,
-        app: body.app,
-        platform: body.platform,
-        supportsAppointmentCancellation: body.supportsAppointmentCancellation,
-        updatedAt: now,
-      };
-    });
+            )
+            .run(
+              installationId,
+              body.app,
+              user.id,
+              body.platform,
+              body.fcmToken,
+              body.supportsAppointmentCancellation ? 1 : 0,
+              now,
+              now,
+            );
+        })();
+        return {
+          installationId,
+          app: body.app,
+          platform: body.platform,
+          supportsAppointmentCancellation: body.supportsAppointmentCancellation,
+          updatedAt: now,
+        };
+      },
+    );
 
     app.get('/master-profiles/me/notification-preferences', async (request, reply) => {
       const user = requireMaster(ctx, request, reply, { terms: false });

@@ -60,7 +60,14 @@ export const REPORT_REASONS = [
   'rights',
   'other',
 ] as const;
-const SUBJECT_TYPES = ['master_profile', 'master_avatar', 'portfolio_photo', 'review', 'appointment', 'block'] as const;
+const SUBJECT_TYPES = [
+  'master_profile',
+  'master_avatar',
+  'portfolio_photo',
+  'review',
+  'appointment',
+  'block',
+] as const;
 type SubjectType = (typeof SUBJECT_TYPES)[number];
 
 const PAGE_SIZE = 20;
@@ -92,7 +99,10 @@ const blockBody = z.strictObject({ context: contextSchema });
 const reportBody = z.strictObject({
   context: contextSchema,
   reason: z.enum(REPORT_REASONS),
-  comment: z.string().max(MAX_COMMENT * 4).optional(),
+  comment: z
+    .string()
+    .max(MAX_COMMENT * 4)
+    .optional(),
 });
 const pageQuery = z.object({
   cursor: z.string().min(1).max(200).optional(),
@@ -114,21 +124,44 @@ interface Subject {
 type Resolution = { kind: 'ok'; subject: Subject } | { kind: 'unavailable' };
 
 /** Finds what a context names, among the master's own orders, reviews and blocks only. */
-function resolveSubject(ctx: AppContext, masterId: string, context: { type: SubjectType; id: string }): Resolution {
+function resolveSubject(
+  ctx: AppContext,
+  masterId: string,
+  context: { type: SubjectType; id: string },
+): Resolution {
   if (context.type === 'appointment') {
     const row = getAppointment(ctx, masterId, context.id);
     if (!row) return { kind: 'unavailable' };
-    return { kind: 'ok', subject: { type: 'appointment', id: row.id, label: row.client_name, clientKey: row.client_key } };
+    return {
+      kind: 'ok',
+      subject: {
+        type: 'appointment',
+        id: row.id,
+        label: row.client_name,
+        clientKey: row.client_key,
+      },
+    };
   }
   if (context.type === 'review') {
     const review = getReview(ctx, masterId, context.id);
     if (!review) return { kind: 'unavailable' };
-    return { kind: 'ok', subject: { type: 'review', id: review.id, label: review.author_name, clientKey: review.client_key } };
+    return {
+      kind: 'ok',
+      subject: {
+        type: 'review',
+        id: review.id,
+        label: review.author_name,
+        clientKey: review.client_key,
+      },
+    };
   }
   if (context.type === 'block') {
     const block = getBlock(ctx, masterId, context.id);
     if (!block) return { kind: 'unavailable' };
-    return { kind: 'ok', subject: { type: 'block', id: block.id, label: block.label, clientKey: block.client_key } };
+    return {
+      kind: 'ok',
+      subject: { type: 'block', id: block.id, label: block.label, clientKey: block.client_key },
+    };
   }
   // Profiles, avatars and portfolio photos of masters are reported from the clients' application.
   return { kind: 'unavailable' };
@@ -146,13 +179,19 @@ interface BlockRow {
 function getBlock(ctx: AppContext, masterId: string, id: string): BlockRow | null {
   if (!isPlainId(id)) return null;
   return (
-    (ctx.db.prepare('SELECT * FROM safety_blocks WHERE id = ? AND master_id = ?').get(id, masterId) as BlockRow | undefined) ??
-    null
+    (ctx.db
+      .prepare('SELECT * FROM safety_blocks WHERE id = ? AND master_id = ?')
+      .get(id, masterId) as BlockRow | undefined) ?? null
   );
 }
 
 function blockJson(row: BlockRow): Record<string, unknown> {
-  return { blockId: row.id, label: row.label, sourceType: row.source_type, createdAt: row.created_at };
+  return {
+    blockId: row.id,
+    label: row.label,
+    sourceType: row.source_type,
+    createdAt: row.created_at,
+  };
 }
 
 interface ReportRow {
@@ -186,7 +225,12 @@ function encodeCursor(createdAt: string, id: string): string {
 function decodeCursor(cursor: string): [string, string] | null {
   try {
     const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-    if (Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && typeof value[1] === 'string') {
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      typeof value[1] === 'string'
+    ) {
       return [value[0], value[1]];
     }
   } catch {
@@ -206,7 +250,9 @@ function pageOf<T extends { id: string; created_at: string }>(
   const after = cursor ? 'AND (created_at < ? OR (created_at = ? AND id < ?))' : '';
   const params: unknown[] = cursor ? [masterId, cursor[0], cursor[0], cursor[1]] : [masterId];
   const rows = ctx.db
-    .prepare(`SELECT * FROM ${table} WHERE master_id = ? ${after} ORDER BY created_at DESC, id DESC LIMIT ?`)
+    .prepare(
+      `SELECT * FROM ${table} WHERE master_id = ? ${after} ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
     .all(...params, limit + 1) as T[];
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;
@@ -219,7 +265,12 @@ function commentLength(comment: string): number {
   return [...comment].length;
 }
 
-function limited(ctx: AppContext, reply: FastifyReply, limiter: RateLimiter, user: AuthenticatedUser): boolean {
+function limited(
+  ctx: AppContext,
+  reply: FastifyReply,
+  limiter: RateLimiter,
+  user: AuthenticatedUser,
+): boolean {
   const decision = limiter.hit(user.id);
   if (decision.allowed) return false;
   sendError(reply, 429, 'SAFETY_RATE_LIMITED', SAFETY_MESSAGES.rateLimited, {
@@ -246,11 +297,21 @@ export function blockClient(
           `INSERT INTO safety_blocks (id, master_id, client_key, label, source_type, source_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, masterId, subject.clientKey, subject.label, subject.type, subject.id, ctx.now().toISOString());
+        .run(
+          id,
+          masterId,
+          subject.clientKey,
+          subject.label,
+          subject.type,
+          subject.id,
+          ctx.now().toISOString(),
+        );
       row = getBlock(ctx, masterId, id)!;
     }
     const pending = ctx.db
-      .prepare("SELECT id FROM appointments WHERE master_id = ? AND client_key = ? AND status = 'pending'")
+      .prepare(
+        "SELECT id FROM appointments WHERE master_id = ? AND client_key = ? AND status = 'pending'",
+      )
       .all(masterId, subject.clientKey) as { id: string }[];
     for (const { id } of pending) setStatus(ctx, id, 'cancelled', 'block');
     return { row, created: !existing, cancelled: pending.map(({ id }) => id) };
@@ -274,8 +335,15 @@ const safetyModule: RouteModule = {
       const query = parseQuery(pageQuery, request, reply, SAFETY_MESSAGES.cursor);
       if (!query) return reply;
       const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
-      if (query.cursor !== undefined && !cursor) return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
-      const page = pageOf<BlockRow>(ctx, 'safety_blocks', user.id, cursor, query.limit ?? PAGE_SIZE);
+      if (query.cursor !== undefined && !cursor)
+        return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
+      const page = pageOf<BlockRow>(
+        ctx,
+        'safety_blocks',
+        user.id,
+        cursor,
+        query.limit ?? PAGE_SIZE,
+      );
       return { items: page.rows.map(blockJson), nextCursor: page.nextCursor };
     });
 
@@ -289,19 +357,28 @@ const safetyModule: RouteModule = {
       if (resolution.kind !== 'ok' || resolution.subject.clientKey === null) {
         return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
       }
-      const { row, created, cancelled } = blockClient(ctx, user.id, { ...resolution.subject, clientKey: resolution.subject.clientKey });
-      return reply.code(created ? 201 : 200).send({ ...blockJson(row), cancelledAppointmentIds: cancelled });
+      const { row, created, cancelled } = blockClient(ctx, user.id, {
+        ...resolution.subject,
+        clientKey: resolution.subject.clientKey,
+      });
+      return reply
+        .code(created ? 201 : 200)
+        .send({ ...blockJson(row), cancelledAppointmentIds: cancelled });
     });
 
-    app.delete<{ Params: { blockId: string } }>('/safety/blocks/:blockId', async (request, reply) => {
-      const user = ctx.requireUser(request, reply);
-      if (!user) return reply;
-      const block = getBlock(ctx, user.id, request.params.blockId);
-      if (!block) return sendError(reply, 404, 'SAFETY_BLOCK_NOT_FOUND', SAFETY_MESSAGES.blockNotFound);
-      // Requests cancelled by the block stay cancelled.
-      ctx.db.prepare('DELETE FROM safety_blocks WHERE id = ?').run(block.id);
-      return reply.code(204).send();
-    });
+    app.delete<{ Params: { blockId: string } }>(
+      '/safety/blocks/:blockId',
+      async (request, reply) => {
+        const user = ctx.requireUser(request, reply);
+        if (!user) return reply;
+        const block = getBlock(ctx, user.id, request.params.blockId);
+        if (!block)
+          return sendError(reply, 404, 'SAFETY_BLOCK_NOT_FOUND', SAFETY_MESSAGES.blockNotFound);
+        // Requests cancelled by the block stay cancelled.
+        ctx.db.prepare('DELETE FROM safety_blocks WHERE id = ?').run(block.id);
+        return reply.code(204).send();
+      },
+    );
 
     app.get('/safety/reports', async (request, reply) => {
       const user = ctx.requireUser(request, reply);
@@ -309,10 +386,22 @@ const safetyModule: RouteModule = {
       const query = parseQuery(pageQuery, request, reply, SAFETY_MESSAGES.cursor);
       if (!query) return reply;
       const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
-      if (query.cursor !== undefined && !cursor) return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
-      const page = pageOf<ReportRow>(ctx, 'safety_reports', user.id, cursor, query.limit ?? PAGE_SIZE);
+      if (query.cursor !== undefined && !cursor)
+        return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
+      const page = pageOf<ReportRow>(
+        ctx,
+        'safety_reports',
+        user.id,
+        cursor,
+        query.limit ?? PAGE_SIZE,
+      );
       return {
-        items: page.rows.map((row) => ({ id: row.id, label: row.label, status: row.status, createdAt: row.created_at })),
+        items: page.rows.map((row) => ({
+          id: row.id,
+          label: row.label,
+          status: row.status,
+          createdAt: row.created_at,
+        })),
         nextCursor: page.nextCursor,
       };
     });
@@ -322,9 +411,12 @@ const safetyModule: RouteModule = {
       if (!user) return reply;
       const { id } = request.params;
       const row = isPlainId(id)
-        ? (ctx.db.prepare('SELECT * FROM safety_reports WHERE id = ? AND master_id = ?').get(id, user.id) as ReportRow | undefined)
+        ? (ctx.db
+            .prepare('SELECT * FROM safety_reports WHERE id = ? AND master_id = ?')
+            .get(id, user.id) as ReportRow | undefined)
         : undefined;
-      if (!row) return sendError(reply, 404, 'SAFETY_REPORT_NOT_FOUND', SAFETY_MESSAGES.reportNotFound);
+      if (!row)
+        return sendError(reply, 404, 'SAFETY_REPORT_NOT_FOUND', SAFETY_MESSAGES.reportNotFound);
       return reportDetailJson(row);
     });
 
@@ -335,14 +427,17 @@ const safetyModule: RouteModule = {
       if (!body) return reply;
       const comment = (body.comment ?? '').trim();
       const length = commentLength(comment);
-      if (length > MAX_COMMENT) return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.commentTooLong);
+      if (length > MAX_COMMENT)
+        return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.commentTooLong);
       if (body.reason === 'other' && length < MIN_OTHER_COMMENT) {
         return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.commentTooShort);
       }
-      if (!ctx.settings.reportsEnabled) return sendError(reply, 403, 'SAFETY_REPORTS_DISABLED', SAFETY_MESSAGES.reportsDisabled);
+      if (!ctx.settings.reportsEnabled)
+        return sendError(reply, 403, 'SAFETY_REPORTS_DISABLED', SAFETY_MESSAGES.reportsDisabled);
       if (limited(ctx, reply, core.limiters.safetyReports, user)) return reply;
       const resolution = resolveSubject(ctx, user.id, body.context);
-      if (resolution.kind !== 'ok') return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
+      if (resolution.kind !== 'ok')
+        return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
       const { subject } = resolution;
       const id = randomId('rpt');
       const createdAt = ctx.now().toISOString();
@@ -351,8 +446,27 @@ const safetyModule: RouteModule = {
           `INSERT INTO safety_reports (id, master_id, source_type, source_id, client_key, label, reason, comment, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'submitted', ?)`,
         )
-        .run(id, user.id, subject.type, subject.id, subject.clientKey, subject.label, body.reason, comment === '' ? null : comment, createdAt);
-      return reply.code(201).send({ id, status: 'submitted', label: subject.label, sourceType: subject.type, reason: body.reason, createdAt });
+        .run(
+          id,
+          user.id,
+          subject.type,
+          subject.id,
+          subject.clientKey,
+          subject.label,
+          body.reason,
+          comment === '' ? null : comment,
+          createdAt,
+        );
+      return reply
+        .code(201)
+        .send({
+          id,
+          status: 'submitted',
+          label: subject.label,
+          sourceType: subject.type,
+          reason: body.reason,
+          createdAt,
+        });
     });
 
     app.post<{ Params: { id: string } }>('/appointments/:id/cancel', async (request, reply) => {
@@ -363,8 +477,10 @@ const safetyModule: RouteModule = {
       }
       if (limited(ctx, reply, core.limiters.safetyCancels, user)) return reply;
       const row = getAppointment(ctx, user.id, request.params.id);
-      if (!row) return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
-      if (!canCancelVisit(ctx, row)) return sendError(reply, 409, 'SAFETY_TARGET_CHANGED', SAFETY_MESSAGES.changed);
+      if (!row)
+        return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
+      if (!canCancelVisit(ctx, row))
+        return sendError(reply, 409, 'SAFETY_TARGET_CHANGED', SAFETY_MESSAGES.changed);
       // The slot is free again: a cancelled visit no longer occupies the master's time.
       setStatus(ctx, row.id, 'cancelled', 'master');
       return appointmentJson(ctx, getAppointment(ctx, user.id, row.id)!);
@@ -374,7 +490,9 @@ const safetyModule: RouteModule = {
     const appointment = getAppointment(ctx, DEMO_ACCOUNT.id, demoAppointmentId(7));
     if (!appointment) return;
     const created = new Date(Date.parse(appointment.updated_at) + 60 * 60 * 1000).toISOString();
-    const revised = new Date(Date.parse(appointment.updated_at) + 26 * 60 * 60 * 1000).toISOString();
+    const revised = new Date(
+      Date.parse(appointment.updated_at) + 26 * 60 * 60 * 1000,
+    ).toISOString();
     ctx.db
       .prepare(
         `INSERT OR IGNORE INTO safety_reports (id, master_id, source_type, source_id, client_key, label, reason, comment,

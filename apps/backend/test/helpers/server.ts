@@ -22,7 +22,12 @@ export interface RequestOptions {
 
 export interface Session {
   user: { id: string; email: string; role: string; hasMasterProfile: boolean };
-  tokens: { accessToken: string; accessExpiresAt: string; refreshToken: string; refreshExpiresAt: string };
+  tokens: {
+    accessToken: string;
+    accessExpiresAt: string;
+    refreshToken: string;
+    refreshExpiresAt: string;
+  };
 }
 
 export interface TestServer {
@@ -44,22 +49,37 @@ export const START = '2026-03-02T09:00:00.000Z';
 
 export async function startServer(options: BuildServerOptions = {}): Promise<TestServer> {
   let now = new Date(START);
-  const app = await buildServer({ databasePath: ':memory:', now: () => new Date(now.getTime()), ...options });
+  const app = await buildServer({
+    databasePath: ':memory:',
+    now: () => new Date(now.getTime()),
+    ...options,
+  });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const request = async (method: string, path: string, requestOptions: RequestOptions = {}): Promise<JsonResponse> => {
-    const headers: Record<string, string> = { Accept: 'application/json', ...requestOptions.headers };
+  const request = async (
+    method: string,
+    path: string,
+    requestOptions: RequestOptions = {},
+  ): Promise<JsonResponse> => {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...requestOptions.headers,
+    };
     if (requestOptions.token) headers.Authorization = `Bearer ${requestOptions.token}`;
     let body: string | undefined;
     if (requestOptions.rawBody !== undefined) body = requestOptions.rawBody;
     else if (requestOptions.body !== undefined) body = JSON.stringify(requestOptions.body);
-    if (body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    if (
+      body !== undefined &&
+      !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+    ) {
       headers['Content-Type'] = 'application/json';
     }
     const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
     const text = await response.text();
     let parsed: unknown = text;
-    if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') parsed = JSON.parse(text);
+    if ((response.headers.get('content-type') ?? '').includes('json') && text !== '')
+      parsed = JSON.parse(text);
     else if (text === '') parsed = null;
     return { status: response.status, headers: response.headers, body: parsed };
   };
@@ -76,19 +96,30 @@ export async function startServer(options: BuildServerOptions = {}): Promise<Tes
     },
     request,
     async login(email = DEMO_ACCOUNT.email, password = DEMO_ACCOUNT.password) {
-      const response = await request('POST', '/v1/auth/login', { body: { email, password, app: 'master' } });
-      if (response.status !== 200) throw new Error(`login failed: ${response.status} ${JSON.stringify(response.body)}`);
+      const response = await request('POST', '/v1/auth/login', {
+        body: { email, password, app: 'master' },
+      });
+      if (response.status !== 200)
+        throw new Error(`login failed: ${response.status} ${JSON.stringify(response.body)}`);
       return response.body as Session;
     },
     async registerMaster(email, registerOptions = {}) {
       const terms = await request('GET', '/v1/legal-documents/terms');
       const response = await request('POST', '/v1/auth/register', {
-        body: { email, password: TEST_PASSWORD, app: 'master', acceptedTermsVersion: terms.body.version },
+        body: {
+          email,
+          password: TEST_PASSWORD,
+          app: 'master',
+          acceptedTermsVersion: terms.body.version,
+        },
       });
-      if (response.status !== 201) throw new Error(`register failed: ${response.status} ${JSON.stringify(response.body)}`);
+      if (response.status !== 201)
+        throw new Error(`register failed: ${response.status} ${JSON.stringify(response.body)}`);
       const session = response.body as Session;
       if (registerOptions.masterProfile === false) return session;
-      const created = await request('POST', '/v1/master-profiles/me', { token: session.tokens.accessToken });
+      const created = await request('POST', '/v1/master-profiles/me', {
+        token: session.tokens.accessToken,
+      });
       if (created.status !== 201) throw new Error(`master profile failed: ${created.status}`);
       return { ...session, user: created.body };
     },
@@ -99,5 +130,6 @@ export async function startServer(options: BuildServerOptions = {}): Promise<Tes
 
 /** Counts the rows of a table, for checks that a refused request stored nothing. */
 export function countRows(server: TestServer, table: string): number {
-  return (server.app.lemsa.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return (server.app.lemsa.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number })
+    .n;
 }

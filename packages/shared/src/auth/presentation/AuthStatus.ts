@@ -1,16 +1,14 @@
-export const AuthStatus = {
+export enum AuthStatus {
   /** Nothing has happened yet. */
-  initial: 'initial',
+  initial = 'initial',
   /** An operation is in progress. */
-  loading: 'loading',
+  loading = 'loading',
   /** A session exists and the last operation did not end it. */
-  authenticated: 'authenticated',
+  authenticated = 'authenticated',
   /** Nobody is signed in. */
-  unauthenticated: 'unauthenticated',
+  unauthenticated = 'unauthenticated',
   /** A sign-in or registration failed; nobody is signed in. */
-  failure: 'failure',
+  failure = 'failure',
   /** The check of the stored session failed; it is retried. */
-  restoreFailure: 'restoreFailure',
-} as const;
-
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+  restoreFailure = 'restoreFailure',
+}

@@ -22,8 +22,11 @@ import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
 import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
 import { useMountedRef } from './useMountedRef';
 
-export const ResetStep = { email: 'email', code: 'code', success: 'success' } as const;
-export type ResetStep = (typeof ResetStep)[keyof typeof ResetStep];
+export enum ResetStep {
+  email = 'email',
+  code = 'code',
+  success = 'success',
+}
 
 const RESEND_COOLDOWN_SECONDS = 60;
 const CODE_LENGTH = 8;

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Animated, StatusBar, StyleSheet } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
+import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { AppNavigator } from '@lemsa/shared/foundation/ui/AppNavigator';
+import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
+import type { UiRender } from '@lemsa/shared/foundation/ui/types';
+import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
+import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import { AppTheme } from '@lemsa/shared/theme/AppTheme';
+
+import type { ApiClient } from './core/network/ApiClient';
+import type { ImageCache } from './platform/imageCache/types';
+import type { AppLifecycle } from './platform/lifecycle/types';
+import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
+import type {
+  ShellNotificationPreferencesController,
+  ShellPriceListController,
+  ShellProfileController,
+  ShellPushService,
+  ShellWorkScheduleController,
+} from './presentation/shell/shellCollaborators';
+
+export const THEME_FADE_MS = 200;
+
+export interface BriskaMasterAppProps {
+  authController: AuthController;
+  legalDocumentsRepository: LegalDocumentsRepository;
+  ordersController: MasterOrdersController;
+  profileController?: ShellProfileController | null;
+  priceListController?: ShellPriceListController | null;
+  workScheduleController?: ShellWorkScheduleController | null;
+  notificationPreferencesController?: ShellNotificationPreferencesController | null;
+  /** Absent when push messaging is not available for this build. */
+  pushService: ShellPushService | null;
+  apiClient: ApiClient;
+  lifecycle: AppLifecycle;
+  imageCache: ImageCache;
+  /** The shared account screen as a page; absent while that screen is not part of the build. */
+  accountPage?: UiRender<unknown> | null;
+}
+
+/**
+ * The root view. It owns the controllers built at start-up (and disposes them
+ * when torn down), starts the session restore, forgets every per-user state
+ * when the signed-in account changes, and rebuilds the whole tree, navigator
+ * included, for each account.
+ */
+export function BriskaMasterApp(props: BriskaMasterAppProps) {
+  const { authController, legalDocumentsRepository, lifecycle } = props;
+  const auth = useListenable(authController);
+  const userId = auth.userId;
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let lastSeenUserId: string | null = null;
+    // Runs inside the controller's notification, before any view rebuilds for the new account.
+    const handleSessionChange = () => {
+      const current = authController.userId;
+      if (lastSeenUserId !== null && lastSeenUserId !== current) {
+        const p = latest.current;
+        clearImageCache(p.imageCache);
+        p.ordersController.reset();
+        p.profileController?.reset();
+        p.workScheduleController?.reset();
+        p.priceListController?.reset();
+        p.notificationPreferencesController?.reset();
+      }
+      lastSeenUserId = current;
+    };
+    authController.addListener(handleSessionChange);
+    const unsubscribeLifecycle = lifecycle.subscribe((state) => {
+      if (state === 'resumed' && authController.status === AuthStatus.restoreFailure) {
+        void authController.restoreSession();
+      }
+    });
+    void authController.restoreSession();
+
+    return () => {
+      unsubscribeLifecycle();
+      authController.removeListener(handleSessionChange);
+      const p = latest.current;
+      authController.dispose();
+      p.ordersController.dispose();
+      p.profileController?.dispose();
+      p.priceListController?.dispose();
+      p.workScheduleController?.dispose();
+      p.notificationPreferencesController?.dispose();
+      p.pushService?.dispose();
+    };
+    // Built once for the whole run: the collaborators never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /**
+   * After a client was blocked or reported, or a visit cancelled: the orders are
+   * fetched afresh, opening the order concerned when there is one.
+   * The safety scope takes it as its change callback.
+   */
+  const refreshAfterSafetyChange = useCallback(
+    (orderId: string | null) => {
+      const p = latest.current;
+      clearImageCache(p.imageCache);
+      p.ordersController.reset();
+      if (!authController.hasMasterProfile) return;
+      if (orderId !== null) void p.ordersController.openFromNotification(orderId);
+      else void p.ordersController.load();
+    },
+    [authController],
+  );
+  // Handed to the safety scope once it is part of the tree (see below).
+  void refreshAfterSafetyChange;
+
+  const theme = useMemo(() => AppTheme.buildLight(), []);
+  const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
+  const accountPage = props.accountPage ?? null;
+  const openAccount = useMemo(() => (accountPage ? () => pushPage(accountPage) : null), [accountPage]);
+
+  return (
+    <SafeAreaProvider key={userId ?? 'signed-out'}>
+      <PaperProvider theme={theme}>
+        <ThemeFade theme={theme}>
+          <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+          <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
+            {/*
+             * SafetyScope joins here, inside the terms scope: a SafetyRepository built on
+             * `props.apiClient` for `userId` (none while nobody is signed in), `userId`, and
+             * `refreshAfterSafetyChange` as its change callback.
+             */}
+            <AppNavigator
+              title={APP_TITLE}
+              theme={navigationTheme}
+              home={
+                <MasterAuthGate
+                  authController={authController}
+                  ordersController={props.ordersController}
+                  profileController={props.profileController}
+                  priceListController={props.priceListController}
+                  workScheduleController={props.workScheduleController}
+                  notificationPreferencesController={props.notificationPreferencesController}
+                  pushService={props.pushService}
+                  lifecycle={lifecycle}
+                  openAccount={openAccount}
+                />
+              }
+            />
+          </MasterTermsScope>
+        </ThemeFade>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function clearImageCache(imageCache: ImageCache): void {
+  // Clearing is best effort: a cache that cannot be cleared must not stop the account change.
+  imageCache.clear().catch(() => undefined);
+}
+
+/** Fades the application in whenever its theme changes (never on the first build). */
+function ThemeFade({ theme, children }: { theme: MD3Theme; children: ReactNode }) {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const shownTheme = useRef(theme);
+  useEffect(() => {
+    if (shownTheme.current === theme) return undefined;
+    shownTheme.current = theme;
+    opacity.setValue(0);
+    const animation = Animated.timing(opacity, { toValue: 1, duration: THEME_FADE_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [theme, opacity]);
+  return <Animated.View style={[styles.root, { opacity }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,285 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
+import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { useIsTopmost } from '@lemsa/shared/foundation/ui/routeContext';
+import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { palette } from '@lemsa/shared/theme/palette';
+
+import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
+import { MasterNotificationPermissionSheet } from '../../features/notifications/presentation/MasterNotificationPermissionSheet';
+import type { AppLifecycle } from '../../platform/lifecycle/types';
+import type { MasterOrdersController } from '../orders/MasterOrdersController';
+import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
+import type {
+  ShellNotificationPreferencesController,
+  ShellPriceListController,
+  ShellProfileController,
+  ShellPushService,
+  ShellWorkScheduleController,
+} from '../shell/shellCollaborators';
+import { MasterProfileBrandHeader } from './MasterProfileBrandHeader';
+
+export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
+
+export const HOME_TAB_ORDERS = 0;
+export const HOME_TAB_PROFILE = 1;
+
+export interface MasterHomeScreenProps {
+  authController: AuthController;
+  email: string;
+  ordersController: MasterOrdersController;
+  profileController: ShellProfileController | null;
+  priceListController: ShellPriceListController | null;
+  workScheduleController: ShellWorkScheduleController | null;
+  notificationPreferencesController: ShellNotificationPreferencesController | null;
+  pushService: ShellPushService | null;
+  lifecycle: AppLifecycle;
+  /** Opens the shared account screen as a page and settles when it closes. */
+  openAccount: (() => Promise<unknown>) | null;
+}
+
+const ROUTES = [
+  { key: 'orders', title: 'Заявки', focusedIcon: 'inbox', unfocusedIcon: 'inbox-outline' },
+  { key: 'profile', title: 'Профиль', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+];
+
+const TAB_TEST_IDS: Record<string, string> = { orders: 'homeOrdersTab', profile: 'homeProfileTab' };
+
+/**
+ * The signed-in master's shell: the two tabs, the loading of the account's data,
+ * the refreshes on return to the foreground and to this page, and the routing of
+ * push notifications to the orders.
+ */
+export function MasterHomeScreen(props: MasterHomeScreenProps) {
+  const {
+    authController,
+    email,
+    ordersController,
+    profileController,
+    priceListController,
+    workScheduleController,
+    notificationPreferencesController,
+    pushService,
+    lifecycle,
+    openAccount,
+  } = props;
+  const auth = useListenable(authController);
+  const insets = useSafeAreaInsets();
+
+  const [selectedTab, setSelectedTab] = useState(() =>
+    authController.masterProfileJustCreated ? HOME_TAB_PROFILE : HOME_TAB_ORDERS,
+  );
+  // Read by the lifecycle and push callbacks, which outlive any one render.
+  const selectedTabRef = useRef(selectedTab);
+  selectedTabRef.current = selectedTab;
+  const alive = useRef(true);
+  const openingPush = useRef(false);
+
+  const latest = useRef(props);
+  latest.current = props;
+
+  const loadForCurrentUser = useCallback(() => {
+    const p = latest.current;
+    p.ordersController.reset();
+    p.notificationPreferencesController?.reset();
+    // Started together; none waits for another.
+    void p.ordersController.load();
+    void p.profileController?.loadForUser(p.email);
+    void p.priceListController?.load();
+    void p.workScheduleController?.load();
+  }, []);
+
+  const refreshDestination = useCallback((index: number) => {
+    const p = latest.current;
+    if (index === HOME_TAB_PROFILE) void p.profileController?.refresh();
+    else void p.ordersController.refreshSilently();
+  }, []);
+
+  const handleForegroundUpdate = useCallback((intent: MasterPushIntent) => {
+    void latest.current.ordersController.refreshSilently(intent.appointmentId);
+  }, []);
+
+  const handlePushIntent = useCallback(async (intent: MasterPushIntent) => {
+    // One intent at a time: a second one arriving meanwhile is dropped.
+    if (openingPush.current || !alive.current) return;
+    openingPush.current = true;
+    try {
+      const orders = latest.current.ordersController;
+      const opened = await orders.openFromNotification(intent.appointmentId);
+      if (!alive.current) return;
+      if (opened) setSelectedTab(HOME_TAB_ORDERS);
+      else showSnackBar(orders.errorMessage ?? OPEN_ORDER_FAILED_MESSAGE);
+    } finally {
+      openingPush.current = false;
+    }
+  }, []);
+
+  // First build: the account's data, the lifecycle, the push streams, then push activation.
+  useEffect(() => {
+    alive.current = true;
+    loadForCurrentUser();
+
+    const unsubscribeLifecycle = lifecycle.subscribe((state) => {
+      if (state !== 'resumed' || openingPush.current) return;
+      const p = latest.current;
+      void p.ordersController.refreshSilently();
+      if (selectedTabRef.current === HOME_TAB_PROFILE) void p.profileController?.refresh();
+    });
+
+    const subscriptions: (() => void)[] = [];
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    if (pushService) {
+      subscriptions.push(pushService.intents.subscribe((intent) => void handlePushIntent(intent)));
+      subscriptions.push(pushService.foregroundUpdates.subscribe(handleForegroundUpdate));
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        void activatePush(pushService, alive, handlePushIntent);
+      });
+    }
+
+    return () => {
+      alive.current = false;
+      if (frame !== null) cancelAnimationFrame(frame);
+      unsubscribeLifecycle();
+      for (const unsubscribe of subscriptions) unsubscribe();
+      // Tearing the shell down is what tells the push service that nobody is signed in.
+      pushService?.onSignedOut();
+      latest.current.priceListController?.clearProcedureCatalog();
+    };
+    // The shell is keyed by the account's e-mail; its collaborators live for the whole run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Rebuilt with another e-mail (the gate normally builds a new shell instead).
+  const shownEmail = useRef(email);
+  useEffect(() => {
+    if (shownEmail.current === email) return;
+    shownEmail.current = email;
+    latest.current.priceListController?.clearProcedureCatalog();
+    setSelectedTab(HOME_TAB_ORDERS);
+    loadForCurrentUser();
+  }, [email, loadForCurrentUser]);
+
+  // Back on top after a page above was closed (never on the first build): refresh the shown tab.
+  const isTopmost = useIsTopmost();
+  const routeWasCurrent = useRef<boolean | null>(null);
+  useEffect(() => {
+    const was = routeWasCurrent.current;
+    // Until the route has been in front once, its state is not yet known.
+    if (was === null) {
+      if (isTopmost) routeWasCurrent.current = true;
+      return undefined;
+    }
+    routeWasCurrent.current = isTopmost;
+    if (was || !isTopmost) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (alive.current) refreshDestination(selectedTabRef.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isTopmost, refreshDestination]);
+
+  const selectDestination = (index: number) => {
+    setSelectedTab(index);
+    selectedTabRef.current = index;
+    refreshDestination(index);
+  };
+
+  const busy = auth.status === AuthStatus.loading || auth.isRestoring;
+  const onSignOut = busy ? null : () => void authController.signOut();
+  const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
+
+  return (
+    <View style={styles.page} testID="masterHomeScreen">
+      <View style={styles.tabs}>
+        <View style={[styles.tab, selectedTab !== HOME_TAB_ORDERS && styles.hidden]} testID="masterHomeOrders">
+          <MasterOrdersScreen controller={ordersController} />
+        </View>
+        <View style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]} testID="masterHomeProfile">
+          {/*
+           * The profile tab. The profile screen joins here with the profile, price list,
+           * work schedule and notification preferences controllers, the push service, the
+           * e-mail, `onSignOut` and `openAccount`; until then it shows its brand header.
+           */}
+          <ProfileTab
+            onSignOut={onSignOut}
+            profileController={profileController}
+            priceListController={priceListController}
+            workScheduleController={workScheduleController}
+            notificationPreferencesController={notificationPreferencesController}
+            pushService={pushService}
+            email={email}
+            openAccount={openAccount}
+          />
+        </View>
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) => selectDestination(ROUTES.findIndex((candidate) => candidate.key === route.key))}
+        getTestID={({ route }) => TAB_TEST_IDS[route.key]}
+        getLabelText={({ route }) => route.title}
+        activeColor={palette.primary}
+        inactiveColor={palette.inkMuted}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        style={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+      />
+    </View>
+  );
+}
+
+interface ProfileTabProps {
+  onSignOut: (() => void) | null;
+  profileController: ShellProfileController | null;
+  priceListController: ShellPriceListController | null;
+  workScheduleController: ShellWorkScheduleController | null;
+  notificationPreferencesController: ShellNotificationPreferencesController | null;
+  pushService: ShellPushService | null;
+  email: string;
+  openAccount: (() => Promise<unknown>) | null;
+}
+
+function ProfileTab({ onSignOut }: ProfileTabProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.profile}>
+      <MasterProfileBrandHeader onSignOut={onSignOut} />
+    </ScrollView>
+  );
+}
+
+/**
+ * After the first frame: tell the push service a master is signed in, open the
+ * notification that launched the application, then offer the permission sheet.
+ */
+async function activatePush(
+  pushService: ShellPushService,
+  alive: { readonly current: boolean },
+  handlePushIntent: (intent: MasterPushIntent) => Promise<void>,
+): Promise<void> {
+  await pushService.onAuthenticated();
+  if (!alive.current) return;
+  const pending = pushService.takePendingIntent();
+  if (pending) await handlePushIntent(pending);
+  if (!alive.current || !pushService.shouldOfferPermission) return;
+  const accepted = await showBottomSheet<boolean>(
+    (close) => <MasterNotificationPermissionSheet onAccept={() => close(true)} onDecline={() => close(false)} />,
+    { dismissible: false, dragHandle: true, backgroundColor: palette.surface, topRadius: 32 },
+  );
+  if (!alive.current) return;
+  if (accepted === true) await pushService.requestPermission();
+  else await pushService.deferPermissionPrompt();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  tabs: { flex: 1 },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+  profile: { flexGrow: 1 },
+  bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
+  indicator: { backgroundColor: palette.container },
+});

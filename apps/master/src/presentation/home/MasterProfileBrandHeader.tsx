@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { cormorant, inter } from '@lemsa/shared/theme/fonts';
+import { palette } from '@lemsa/shared/theme/palette';
+
+export interface MasterProfileBrandHeaderProps {
+  /** Absent while signing out is not possible; the button is then disabled. */
+  onSignOut: (() => void) | null;
+}
+
+/** The profile tab's brand header: the wordmark and "Выйти". */
+export function MasterProfileBrandHeader({ onSignOut }: MasterProfileBrandHeaderProps) {
+  return (
+    <View style={styles.row} testID="masterProfileBrand">
+      <View accessible accessibilityRole="header" accessibilityLabel="Лемса Мастер. Профиль">
+        <Text style={styles.brand} maxFontSizeMultiplier={1}>
+          ЛЕМСА
+        </Text>
+        <Text style={styles.subBrand} maxFontSizeMultiplier={1}>
+          МАСТЕР
+        </Text>
+      </View>
+      <AppTextButton onPress={() => onSignOut?.()} disabled={!onSignOut} testID="masterSignOutButton">
+        Выйти
+      </AppTextButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  brand: { ...cormorant(600), fontSize: 26, letterSpacing: 4, color: palette.ink },
+  subBrand: { ...inter(600), fontSize: 12, letterSpacing: 5, color: palette.inkMuted },
+});

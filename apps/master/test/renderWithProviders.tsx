@@ -1,0 +1,42 @@
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { render, type RenderOptions } from '@testing-library/react-native';
+
+import { AppNavigator } from '@lemsa/shared/foundation/ui/AppNavigator';
+import { AppTheme } from '@lemsa/shared/theme/AppTheme';
+
+/** A phone of 412 × 915 points with a status bar and a gesture bar. */
+export const testWindowMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+export interface RenderWithProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** Scopes (terms, safety, ...) placed around the navigator, outermost first. */
+  scopes?: ((children: ReactNode) => ReactElement)[];
+  /** Safe-area metrics; `testWindowMetrics` unless told. */
+  metrics?: Metrics;
+  /** Render `ui` as the navigator's first page (default) or bare inside the providers. */
+  withNavigator?: boolean;
+}
+
+const theme = AppTheme.buildLight();
+const navigationTheme = AppTheme.buildNavigationTheme();
+
+/**
+ * Renders `ui` the way the application does: safe area, the application's theme, the
+ * scopes, and `ui` as the home page of the navigator that hosts snack bars, dialogs,
+ * sheets and pushed pages.
+ */
+export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
+  const { scopes = [], metrics = testWindowMetrics, withNavigator = true, ...renderOptions } = options;
+  const content = withNavigator ? <AppNavigator home={ui} theme={navigationTheme} /> : ui;
+  const scoped = scopes.reduceRight<ReactElement>((children, scope) => scope(children), content);
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>{scoped}</PaperProvider>
+    </SafeAreaProvider>,
+    renderOptions,
+  );
+}

@@ -1,0 +1,90 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { UiHost, UiStore } from '@lemsa/shared/foundation/ui';
+import { AppTheme } from '@lemsa/shared/theme/AppTheme';
+import { themeFonts } from '@lemsa/shared/theme/fonts';
+
+import { MasterOrder } from '../../apps/master/src/domain/orders/MasterOrder';
+import { MasterOrdersController } from '../../apps/master/src/presentation/orders/MasterOrdersController';
+import { MasterOrdersScreen } from '../../apps/master/src/presentation/orders/MasterOrdersScreen';
+import { benchOrders } from '../../apps/master/src/presentation/orders/bench/benchOrders';
+import {
+  OrdersListBenchPage,
+  ordersBenchParams,
+} from '../../apps/master/src/presentation/orders/bench/OrdersListBenchPage';
+import { OrderTextScaleContext } from '../../apps/master/src/presentation/orders/orderTextScale';
+import { FakeMasterOrdersRepository } from '../../apps/master/test/fakes/FakeMasterOrdersRepository';
+
+const search = typeof window === 'undefined' ? '' : window.location.search;
+
+/**
+ * `?bench=orders…` opens the list benchmark or the card previews; `?view=screen`
+ * the whole orders screen over an in-memory backend
+ * (`pending`, `processed`: how many orders; `focus`: an order id to open as from a notification;
+ * `textScale`: the type scale to draw with).
+ */
+export function BenchApp() {
+  const [fontsLoaded] = useFonts(themeFonts);
+  if (!fontsLoaded) return null;
+  const params = ordersBenchParams(search);
+  if (params) return <OrdersListBenchPage params={params} />;
+  return <ScreenPreview />;
+}
+
+function withStatus(order: MasterOrder, status: MasterOrder['status'], canCancelVisit: boolean): MasterOrder {
+  return new MasterOrder({
+    ...order,
+    review: order.review,
+    startsAt: order.startsAt,
+    endsAt: order.endsAt,
+    createdAt: order.createdAt,
+    updatedAt: order.updatedAt,
+    status,
+    canCancelVisit,
+    canReportCounterparty: true,
+    canBlockCounterparty: true,
+  });
+}
+
+function ScreenPreview() {
+  const query = new URLSearchParams(search);
+  const pending = Number(query.get('pending') ?? 45);
+  const processed = Number(query.get('processed') ?? 6);
+  const focus = query.get('focus');
+  const textScale = Number(query.get('textScale') ?? 1);
+  const theme = useMemo(() => AppTheme.buildLight(), []);
+  const store = useMemo(
+    () => new UiStore({ isReady: () => true, push: () => undefined, pop: () => undefined, popToTop: () => undefined }),
+    [],
+  );
+  const [controller] = useState(() => {
+    const statuses = ['confirmed', 'completed', 'cancelled'] as const;
+    const history = benchOrders(processed).map((order, index) =>
+      withStatus(order, statuses[index % statuses.length], index % 3 === 0),
+    );
+    return new MasterOrdersController(new FakeMasterOrdersRepository([...benchOrders(pending, 'pending'), ...history].map((order, index) =>
+      index < pending ? order : new MasterOrder({ ...order, id: `history-${index - pending + 1}`, startsAt: order.startsAt, endsAt: order.endsAt, createdAt: order.createdAt, updatedAt: order.updatedAt, review: order.review, status: order.status }),
+    )));
+  });
+  useEffect(() => {
+    void (async () => {
+      await controller.load();
+      if (focus) await controller.openFromNotification(focus);
+      (window as { __ordersPreviewReady?: boolean }).__ordersPreviewReady = true;
+    })();
+  }, [controller, focus]);
+  return (
+    <PaperProvider theme={theme}>
+      <OrderTextScaleContext.Provider value={textScale === 1 ? null : { scale: textScale, scaleFonts: true }}>
+        <UiHost store={store}>
+          <View style={{ flex: 1 }}>
+            <MasterOrdersScreen controller={controller} />
+          </View>
+        </UiHost>
+      </OrderTextScaleContext.Provider>
+    </PaperProvider>
+  );
+}
