@@ -7,7 +7,6 @@ import { UiHost, UiStore } from '@lemsa/shared/foundation/ui';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 import { themeFonts } from '@lemsa/shared/theme/fonts';
 
-import { MasterOrder } from '../../apps/master/src/domain/orders/MasterOrder';
 import { MasterOrdersController } from '../../apps/master/src/presentation/orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../../apps/master/src/presentation/orders/MasterOrdersScreen';
 import { benchOrders } from '../../apps/master/src/presentation/orders/bench/benchOrders';
@@ -34,21 +33,6 @@ export function BenchApp() {
   return <ScreenPreview />;
 }
 
-function withStatus(order: MasterOrder, status: MasterOrder['status'], canCancelVisit: boolean): MasterOrder {
-  return new MasterOrder({
-    ...order,
-    review: order.review,
-    startsAt: order.startsAt,
-    endsAt: order.endsAt,
-    createdAt: order.createdAt,
-    updatedAt: order.updatedAt,
-    status,
-    canCancelVisit,
-    canReportCounterparty: true,
-    canBlockCounterparty: true,
-  });
-}
-
 function ScreenPreview() {
   const query = new URLSearchParams(search);
   const pending = Number(query.get('pending') ?? 45);
@@ -60,15 +44,18 @@ function ScreenPreview() {
     () => new UiStore({ isReady: () => true, push: () => undefined, pop: () => undefined, popToTop: () => undefined }),
     [],
   );
-  const [controller] = useState(() => {
-    const statuses = ['confirmed', 'completed', 'cancelled'] as const;
-    const history = benchOrders(processed).map((order, index) =>
-      withStatus(order, statuses[index % statuses.length], index % 3 === 0),
-    );
-    return new MasterOrdersController(new FakeMasterOrdersRepository([...benchOrders(pending, 'pending'), ...history].map((order, index) =>
-      index < pending ? order : new MasterOrder({ ...order, id: `history-${index - pending + 1}`, startsAt: order.startsAt, endsAt: order.endsAt, createdAt: order.createdAt, updatedAt: order.updatedAt, review: order.review, status: order.status }),
-    )));
-  });
+  const [controller] = useState(
+    () =>
+      new MasterOrdersController(
+        new FakeMasterOrdersRepository([
+          ...benchOrders(pending, 'pending', 'new'),
+          // benchOrders cycles through the four statuses; the history keeps the three processed ones.
+          ...benchOrders(Math.ceil((processed * 4) / 3) + 1, undefined, 'history')
+            .filter((order) => order.status !== 'pending')
+            .slice(0, processed),
+        ]),
+      ),
+  );
   useEffect(() => {
     void (async () => {
       await controller.load();

@@ -89,7 +89,7 @@ export class OrdersPage {
       const seen: { id: string; top: number }[] = [];
       const known = new Set<string>();
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
-      node.scrollTo({ top: 0 });
+      node.scrollTop = 0;
       await frame();
       for (;;) {
         for (const card of Array.from(node.querySelectorAll('[data-testid^="masterOrder-"]'))) {
@@ -99,17 +99,17 @@ export class OrdersPage {
           seen.push({ id, top: card.getBoundingClientRect().top + node.scrollTop });
         }
         if (node.scrollTop + node.clientHeight >= node.scrollHeight - 1) break;
-        node.scrollTo({ top: node.scrollTop + Math.max(100, node.clientHeight / 2) });
+        node.scrollTop += Math.max(100, node.clientHeight / 2);
         await frame();
       }
-      node.scrollTo({ top: 0 });
+      node.scrollTop = 0;
       return seen.sort((a, b) => a.top - b.top).map((entry) => entry.id);
     });
   }
 
   /** Scrolls a list to its end so that its footer is built. */
   async scrollToEnd(scope: OrdersScope): Promise<void> {
-    await this.list(scope).evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+    await this.list(scope).evaluate((node) => (node.scrollTop = node.scrollHeight));
   }
 
   async loadMore(scope: OrdersScope): Promise<void> {

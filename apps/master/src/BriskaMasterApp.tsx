@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Animated, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
@@ -43,6 +43,8 @@ export interface BriskaMasterAppProps {
   imageCache: ImageCache;
   /** The shared account screen as a page; absent while that screen is not part of the build. */
   accountPage?: UiRender<unknown> | null;
+  /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
+  initialMetrics?: Metrics | null;
 }
 
 /**
@@ -123,7 +125,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const openAccount = useMemo(() => (accountPage ? () => pushPage(accountPage) : null), [accountPage]);
 
   return (
-    <SafeAreaProvider key={userId ?? 'signed-out'}>
+    <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />

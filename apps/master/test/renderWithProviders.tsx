@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 
 import { AppNavigator } from '@lemsa/shared/foundation/ui/AppNavigator';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
@@ -39,4 +40,30 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
     </SafeAreaProvider>,
     renderOptions,
   );
+}
+
+type BackListener = () => boolean | null | undefined;
+const backListeners: BackListener[] = [];
+
+// View tests run as iOS, which has no back button. Give them Android's: listeners are
+// asked newest first until one handles the press.
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener: BackListener) => {
+  backListeners.push(listener);
+  return {
+    remove: () => {
+      const index = backListeners.lastIndexOf(listener);
+      if (index >= 0) backListeners.splice(index, 1);
+    },
+  };
+});
+
+/** Presses the system back button; true when something handled it. */
+export function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (let i = backListeners.length - 1; i >= 0 && !handled; i -= 1) {
+      handled = Boolean(backListeners[i]?.());
+    }
+  });
+  return handled;
 }

@@ -1,3 +1,27 @@
-// View tests render with the real theme and our own fakes; nothing global is mocked here
-// beyond what the native modules need to load under jest.
-export {};
+// View tests render the real theme, navigator and toolkit with our own fakes. Only the
+// libraries whose native half cannot load under jest are replaced, by their own mocks.
+import 'react-native-gesture-handler/jestSetup';
+
+type MockCallableRef = ((value: unknown) => void) & { current: unknown };
+
+/** Animated refs are callable in the real library; its mock hands out plain objects. */
+function mockCallableRef(): MockCallableRef {
+  const ref = ((value: unknown) => {
+    ref.current = value;
+  }) as MockCallableRef;
+  ref.current = null;
+  return ref;
+}
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  const { useState } = require('react');
+  // The library's mock predates two things the reorderable list relies on.
+  return {
+    ...mock,
+    useComposedEventHandler: () => () => undefined,
+    useAnimatedRef: () => useState(mockCallableRef)[0],
+  };
+});

@@ -42,6 +42,8 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
   );
   const view = renderInApp(element);
   await screen.findByTestId('masterHomeScreen');
+  // The bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('masterHomeTabBar'), 'layout', { nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } } });
   const { log } = collaborators;
   // Lets the first-frame work settle, then forgets it so each test reads only its own calls.
   const settle = async () => {
@@ -81,7 +83,6 @@ describe('MasterHomeScreen', () => {
     const { log } = await setup({ push: false });
     log.length = 0;
     fireEvent.press(screen.getByTestId('homeProfileTab'));
-    console.warn('DEBUG', JSON.stringify(log), screen.getByTestId('homeProfileTab').props);
     expect(profileShown()).toBe(true);
     fireEvent.press(screen.getByTestId('homeOrdersTab'));
     expect(ordersShown()).toBe(true);

@@ -226,6 +226,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         inactiveColor={palette.inkMuted}
         safeAreaInsets={{ bottom: insets.bottom }}
         style={styles.bar}
+        testID="masterHomeTabBar"
         activeIndicatorStyle={styles.indicator}
       />
     </View>

@@ -5,7 +5,7 @@ import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButto
 import { dividerStyle } from '@lemsa/shared/theme/componentStyles';
 
 import { actionRowStacked } from './orderCardLayout';
-import { useOrderTextScale } from './orderTextScale';
+import { scaledType, useOrderTextScale } from './orderTextScale';
 
 interface MasterOrderActionRowProps {
   orderId: string;
@@ -21,6 +21,8 @@ export function MasterOrderActionRow({ orderId, expectedWidth, updating, onConfi
   const textScale = useOrderTextScale();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const stacked = actionRowStacked(measuredWidth ?? expectedWidth, textScale.scale);
+  // Where the platform does not scale text itself (a preview), the labels follow the cards' type.
+  const labelStyle = textScale.scaleFonts ? scaledType(textScale, 14, 20) : undefined;
   const onLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
@@ -30,12 +32,12 @@ export function MasterOrderActionRow({ orderId, expectedWidth, updating, onConfi
       <View style={styles.divider} />
       <View onLayout={onLayout} style={stacked ? styles.stacked : styles.row}>
         <View style={stacked ? null : styles.confirmCell}>
-          <AppFilledButton testID={`confirmMasterOrder-${orderId}`} disabled={updating} onPress={onConfirm}>
+          <AppFilledButton testID={`confirmMasterOrder-${orderId}`} disabled={updating} onPress={onConfirm} labelStyle={labelStyle}>
             {updating ? 'Сохраняем…' : 'Подтвердить'}
           </AppFilledButton>
         </View>
         <View style={stacked ? null : styles.declineCell}>
-          <AppOutlinedButton testID={`declineMasterOrder-${orderId}`} disabled={updating} onPress={onDecline}>
+          <AppOutlinedButton testID={`declineMasterOrder-${orderId}`} disabled={updating} onPress={onDecline} labelStyle={labelStyle}>
             Отклонить
           </AppOutlinedButton>
         </View>

@@ -115,6 +115,7 @@ const styles = StyleSheet.create({
   },
   dayNumber: {
     ...ORDERS_FONTS.display,
+    fontVariant: ['lining-nums'],
     color: ORDERS_COLORS.onSurface,
   },
   month: {
@@ -130,11 +131,12 @@ const styles = StyleSheet.create({
   dateDivider: {
     width: 28,
     height: 1,
-    backgroundColor: ORDERS_COLORS.line,
+    backgroundColor: ORDERS_COLORS.containerStrong,
     marginVertical: 10,
   },
   time: {
     ...ORDERS_FONTS.display,
+    fontVariant: ['lining-nums', 'tabular-nums'],
     color: ORDERS_COLORS.onSurface,
   },
   details: {

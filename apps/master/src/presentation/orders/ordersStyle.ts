@@ -7,6 +7,7 @@ export const ORDERS_COLORS = Object.freeze({
   onPrimary: palette.onAccent,
   tertiary: palette.tertiary,
   container: palette.container,
+  containerStrong: palette.containerStrong,
   onSurface: palette.ink,
   muted: palette.inkMuted,
   line: palette.line,

@@ -29,6 +29,29 @@ describe('EmailLoginScreen', () => {
     expect(repository.callsOf('signIn')).toEqual([]);
   });
 
+  it('names each field by its label, with the keyboards and autofill hints of an e-mail and a password', async () => {
+    renderLogin();
+    await screen.findByText('С возвращением');
+    expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('auth-email'));
+    expect(screen.getByLabelText('Пароль')).toBe(screen.getByTestId('auth-password'));
+    expect(screen.getByTestId('auth-email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'email',
+      returnKeyType: 'next',
+    });
+    expect(screen.getByTestId('auth-password').props).toMatchObject({
+      secureTextEntry: true,
+      autoComplete: 'current-password',
+      returnKeyType: 'done',
+    });
+
+    fireEvent.press(screen.getByLabelText('Показать пароль'));
+    expect(screen.getByTestId('auth-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Скрыть пароль')).toBeTruthy();
+  });
+
   it('signs in with the texts as typed, disables the form while busy and shows the failure', async () => {
     const { repository, controller } = renderLogin();
     await screen.findByText('С возвращением');

@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { useListenable } from '../../foundation/useListenable';
 import { pushPage } from '../../foundation/ui/uiHelpers';
 import { AppTextButton } from '../../theme/AppButtons';
-import { AppTextField } from '../../theme/AppTextField';
+import type { AppTextField } from '../../theme/AppTextField';
 import { AccountSwitch } from './AccountSwitch';
 import type { AuthController } from './AuthController';
 import { AUTH_SUBTITLE, EMAIL_HINT, isAuthBusy } from './authForm';
@@ -16,6 +16,7 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
 import { MasterAuthField } from './MasterAuthField';
 import { MasterAuthMessage } from './MasterAuthMessage';
+import { MasterAuthTextField } from './MasterAuthTextField';
 import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
 import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
 import { useMountedRef } from './useMountedRef';
@@ -90,7 +91,7 @@ export function EmailLoginScreen({ controller, title }: { controller: AuthContro
     <MasterAuthCoverLayout title={title} heading="С возвращением" subtitle={AUTH_SUBTITLE} testID="auth-login-screen">
       <View style={styles.form}>
         <MasterAuthField label="Email">
-          <AppTextField
+          <MasterAuthTextField
             testID="auth-email"
             value={email}
             onChangeText={(text) => {
@@ -113,7 +114,7 @@ export function EmailLoginScreen({ controller, title }: { controller: AuthContro
           />
         </MasterAuthField>
         <MasterAuthField label="Пароль">
-          <AppTextField
+          <MasterAuthTextField
             ref={passwordRef}
             testID="auth-password"
             value={password}

@@ -8,7 +8,7 @@ import { pushPage } from '../../foundation/ui/uiHelpers';
 import { MasterTermsScope } from '../../legal/MasterTermsScope';
 import { TermsConsent } from '../../legal/TermsConsent';
 import { AppTextButton } from '../../theme/AppButtons';
-import { AppTextField } from '../../theme/AppTextField';
+import type { AppTextField } from '../../theme/AppTextField';
 import { AccountSwitch } from './AccountSwitch';
 import type { AuthController } from './AuthController';
 import { AuthValidators } from './AuthValidators';
@@ -18,6 +18,7 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
 import { MasterAuthField } from './MasterAuthField';
 import { MasterAuthMessage } from './MasterAuthMessage';
+import { MasterAuthTextField } from './MasterAuthTextField';
 import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
 import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
 import { useMountedRef } from './useMountedRef';
@@ -133,7 +134,7 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
     >
       <View style={styles.form}>
         <MasterAuthField label="Email">
-          <AppTextField
+          <MasterAuthTextField
             testID="auth-email"
             value={email}
             onChangeText={(text) => {
@@ -156,7 +157,7 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
           />
         </MasterAuthField>
         <MasterAuthField label="Пароль">
-          <AppTextField
+          <MasterAuthTextField
             ref={passwordRef}
             testID="auth-password"
             value={password}
@@ -185,7 +186,7 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
           />
         </MasterAuthField>
         <MasterAuthField label="Повторите пароль">
-          <AppTextField
+          <MasterAuthTextField
             ref={confirmationRef}
             testID="auth-password-confirmation"
             value={confirmation}

@@ -87,6 +87,8 @@ describe('ForgotPasswordScreen', () => {
     const { repository } = await toCodeStep(await renderReset());
     fireEvent.changeText(screen.getByTestId('reset-code'), 'ab12-cd34 5678 90');
     expect(screen.getByTestId('reset-code').props.value).toBe('12345678');
+    fireEvent.changeText(screen.getByTestId('reset-code'), '123456789');
+    expect(screen.getByTestId('reset-code').props.value).toBe('12345678');
 
     fillCodeForm('1234567');
     fireEvent.press(screen.getByTestId('reset-submit'));

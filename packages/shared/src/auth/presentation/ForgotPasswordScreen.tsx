@@ -9,7 +9,7 @@ import { useListenable } from '../../foundation/useListenable';
 import type { Close } from '../../foundation/ui/types';
 import { usePageExitGuard } from '../../foundation/ui/routeContext';
 import { AppTextButton } from '../../theme/AppButtons';
-import { AppTextField } from '../../theme/AppTextField';
+import type { AppTextField } from '../../theme/AppTextField';
 import { palette } from '../../theme/palette';
 import type { AuthController } from './AuthController';
 import { EMAIL_HINT, isAuthBusy } from './authForm';
@@ -18,6 +18,7 @@ import { completeAutofillContext } from './autofillContext';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
 import { MasterAuthField } from './MasterAuthField';
 import { MasterAuthMessage } from './MasterAuthMessage';
+import { MasterAuthTextField } from './MasterAuthTextField';
 import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
 import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
 import { useMountedRef } from './useMountedRef';
@@ -84,7 +85,10 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
   const navigation = useNavigation();
   const [step, setStep] = useState<ResetStep>(ResetStep.email);
   const [email, setEmail] = useState(() => initialEmail.trim());
-  const [code, setCode] = useState('');
+  // The revision re-renders the field even when filtering left the text unchanged,
+  // so that a rejected character disappears from the platform's field as well.
+  const [codeState, setCodeState] = useState({ text: '', revision: 0 });
+  const code = codeState.text;
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -225,7 +229,7 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
       {step === ResetStep.email ? (
         <View style={styles.form}>
           <MasterAuthField label="Email">
-            <AppTextField
+            <MasterAuthTextField
               testID="reset-email"
               value={email}
               onChangeText={(text) => {
@@ -259,16 +263,16 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
       {step === ResetStep.code ? (
         <View style={styles.form}>
           <MasterAuthField label="Код из письма">
-            <AppTextField
+            <MasterAuthTextField
               testID="reset-code"
               value={code}
               onChangeText={(text) => {
                 // Digits only; anything else typed or pasted is dropped.
+                // No maxLength: it would cut a pasted "12-34-56-78" before the filter sees it.
                 const digits = text.replace(/\D+/g, '').slice(0, CODE_LENGTH);
-                setCode(digits);
+                setCodeState((state) => ({ text: digits, revision: state.revision + 1 }));
                 revalidateCode({ code: digits });
               }}
-              maxLength={CODE_LENGTH}
               errorText={codeErrors?.code}
               disabled={busy}
               keyboardType="number-pad"
@@ -285,7 +289,7 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
             />
           </MasterAuthField>
           <MasterAuthField label="Новый пароль">
-            <AppTextField
+            <MasterAuthTextField
               ref={newPasswordRef}
               testID="reset-new-password"
               value={newPassword}
@@ -314,7 +318,7 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
             />
           </MasterAuthField>
           <MasterAuthField label="Повторите пароль">
-            <AppTextField
+            <MasterAuthTextField
               ref={confirmationRef}
               testID="reset-password-confirmation"
               value={confirmation}

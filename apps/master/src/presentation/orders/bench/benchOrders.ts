@@ -10,13 +10,13 @@ const STATUSES: readonly MasterOrderStatus[] = ['pending', 'confirmed', 'complet
  * A deterministic set of orders for the list benchmark and the card previews;
  * every fourth order is of each status, phones and zones vary.
  */
-export function benchOrders(count: number, status?: MasterOrderStatus): MasterOrder[] {
+export function benchOrders(count: number, status?: MasterOrderStatus, prefix = 'bench'): MasterOrder[] {
   const base = Date.UTC(2030, 2, 1, 6, 0);
   return Array.from({ length: count }, (_, index) => {
     const startsAt = new Date(base + index * 90 * 60_000);
     const durationMinutes = 30 + (index % 5) * 30;
     return new MasterOrder({
-      id: `bench-${index + 1}`,
+      id: `${prefix}-${index + 1}`,
       clientName: CLIENTS[index % CLIENTS.length],
       clientPhone: index % 7 === 3 ? '' : `+7 900 ${String(100 + (index % 900)).padStart(3, '0')}-45-67`,
       serviceName: SERVICES[index % SERVICES.length],

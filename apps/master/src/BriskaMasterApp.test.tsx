@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
+
+import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
+import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
+import type { AuthAccount } from '@lemsa/shared/auth/domain/AuthRepository';
+import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
+
+import { FakeClock } from '../test/fakes/FakeClock';
+import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
+import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
+import { FakeImageCache } from '../test/fakes/fakePorts';
+import { testMetrics } from '../test/fixtures/shellHarness';
+import { BriskaMasterApp } from './BriskaMasterApp';
+import type { ApiClient } from './core/network/ApiClient';
+
+const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
+const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
+
+function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: boolean } = {}) {
+  const authRepository = new FakeAuthRepository();
+  const restore = options.restore === undefined ? ANNA : options.restore;
+  const heldRestore = options.holdRestore ? authRepository.hold('restoreSession') : null;
+  if (!heldRestore) {
+    if (restore instanceof Error) authRepository.willThrow('restoreSession', restore);
+    else authRepository.willReturn('restoreSession', restore);
+  }
+  const clock = new FakeClock();
+  const authController = new AuthController(authRepository, clock);
+  const collaborators = fakeShellCollaborators({ push: false });
+  const lifecycle = new FakeLifecycle();
+  const imageCache = new FakeImageCache();
+  const view = render(
+    <BriskaMasterApp
+      authController={authController}
+      legalDocumentsRepository={new FakeLegalDocumentsRepository()}
+      ordersController={collaborators.ordersController}
+      profileController={collaborators.profileController}
+      priceListController={collaborators.priceListController}
+      workScheduleController={collaborators.workScheduleController}
+      notificationPreferencesController={collaborators.notificationPreferencesController}
+      pushService={null}
+      // The root only hands the client to the safety scope; nothing here sends requests.
+      apiClient={{} as ApiClient}
+      lifecycle={lifecycle}
+      imageCache={imageCache}
+      initialMetrics={testMetrics}
+    />,
+  );
+  return { ...collaborators, authRepository, authController, clock, lifecycle, imageCache, view, heldRestore };
+}
+
+
+describe('BriskaMasterApp', () => {
+  it('shows the splash until the first restore has finished, then the home shell', async () => {
+    const { heldRestore } = setup({ holdRestore: true });
+    expect(await screen.findByTestId('masterSplash')).toBeTruthy();
+    expect(screen.getByText('Лемса Мастер')).toBeTruthy();
+    await act(async () => heldRestore!.resolve(ANNA));
+    expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+  });
+
+  it('shows the sign-in screen when no session is stored', async () => {
+    setup({ restore: null });
+    expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['the controller message', AuthException.network(), 'Нет соединения с сервером. Проверьте интернет и повторите попытку'],
+    ['the fallback', new TypeError('broken'), 'Не удалось проверить сессию'],
+  ])('shows the restore-error card with %s', async (_name, error, message) => {
+    setup({ restore: error });
+    expect(await screen.findByTestId('masterRestoreError')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('retries a failed restore on return to the foreground, with the button disabled meanwhile', async () => {
+    const { authRepository, lifecycle } = setup({ restore: AuthException.network() });
+    await screen.findByTestId('masterRestoreError');
+    const held = authRepository.hold('restoreSession');
+    act(() => lifecycle.emit('resumed'));
+    await waitFor(() => expect(screen.getByTestId('retryRestoreSessionButton')).toBeDisabled());
+    expect(authRepository.callsOf('restoreSession')).toHaveLength(2);
+    await act(async () => held.resolve(ANNA));
+    expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+  });
+
+  it('does not restore on return to the foreground when the restore did not fail', async () => {
+    const { authRepository, lifecycle } = setup();
+    await screen.findByTestId('masterHomeScreen');
+    act(() => lifecycle.emit('resumed'));
+    expect(authRepository.callsOf('restoreSession')).toHaveLength(1);
+  });
+
+  it('"Повторить" restores again', async () => {
+    const { authRepository } = setup({ restore: AuthException.network() });
+    await screen.findByTestId('masterRestoreError');
+    authRepository.willReturn('restoreSession', ANNA);
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+  });
+
+  it('on sign-out clears the caches and resets the five controllers once; another account starts on "Заявки"', async () => {
+    const { authController, authRepository, imageCache, log } = setup();
+    await screen.findByTestId('masterHomeScreen');
+    expect(imageCache.clears).toBe(0);
+    log.length = 0;
+
+    await act(async () => {
+      await authController.signOut();
+    });
+    expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
+    expect(imageCache.clears).toBe(1);
+    expect(log.filter((entry) => entry.endsWith('.reset'))).toEqual([
+      'orders.reset',
+      'profile.reset',
+      'schedule.reset',
+      'priceList.reset',
+      'preferences.reset',
+    ]);
+
+    authRepository.willReturn('signIn', BORIS);
+    log.length = 0;
+    await act(async () => {
+      await authController.signIn('boris@example.ru', 'password1');
+    });
+    expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+    // From nobody to an account resets nothing at the root; the new shell loads for Boris.
+    expect(imageCache.clears).toBe(1);
+    expect(log).toContain('profile.loadForUser:boris@example.ru');
+    expect(screen.queryByTestId('masterHomeOrders')).not.toBeNull();
+  });
+
+  it('after a forced sign-out shows the sign-in screen with "Сессия завершена. Войдите снова"', async () => {
+    const { authController } = setup();
+    await screen.findByTestId('masterHomeScreen');
+    act(() => authController.invalidateSession());
+    expect(await screen.findByText('Сессия завершена. Войдите снова')).toBeTruthy();
+    expect(screen.getByTestId('auth-login-screen')).toBeTruthy();
+  });
+
+  it('disposes every controller it owns when torn down', async () => {
+    const { view, log, authController } = setup();
+    await screen.findByTestId('masterHomeScreen');
+    log.length = 0;
+    view.unmount();
+    expect(log.filter((entry) => entry.endsWith('.dispose'))).toEqual([
+      'orders.dispose',
+      'profile.dispose',
+      'priceList.dispose',
+      'schedule.dispose',
+      'preferences.dispose',
+    ]);
+    expect(authController.isDisposed).toBe(true);
+  });
+});
+
+describe('MasterOnboardingScreen', () => {
+  const NEWCOMER = fakeAccount({ id: 'user-new', email: 'new@example.ru', hasMasterProfile: false });
+
+  it('creates the master profile and opens the home shell on "Профиль"', async () => {
+    const { authRepository } = setup({ restore: NEWCOMER });
+    expect(await screen.findByText('Вы вошли как new@example.ru.')).toBeTruthy();
+    const held = authRepository.hold('createMasterProfile');
+    fireEvent.press(screen.getByText('Создать профиль мастера'));
+
+    expect(await screen.findByText('Создаём профиль…')).toBeTruthy();
+    expect(screen.getByTestId('createMasterProfileButton')).toBeDisabled();
+    expect(screen.getByTestId('onboardingSignOutButton')).toBeDisabled();
+    expect(screen.getByTestId('openOnboardingAccountButton')).toBeDisabled();
+
+    await act(async () => held.resolve(undefined));
+    expect(await screen.findByTestId('masterProfileBrand')).toBeTruthy();
+    expect(screen.queryByTestId('masterOnboardingScreen')).toBeNull();
+  });
+
+  it('shows the failure and lets the master try again', async () => {
+    const { authRepository } = setup({ restore: NEWCOMER });
+    await screen.findByTestId('masterOnboardingScreen');
+    authRepository.willThrow('createMasterProfile', new Error('offline'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Создать профиль мастера'));
+    });
+    expect(await screen.findByText('Не удалось создать профиль мастера. Попробуйте ещё раз')).toBeTruthy();
+    expect(screen.getByTestId('createMasterProfileButton')).toBeEnabled();
+    expect(screen.getByText('Создать профиль мастера')).toBeTruthy();
+  });
+
+  it('signs out from "Выйти из «Лемсы Мастер»"', async () => {
+    setup({ restore: NEWCOMER });
+    await screen.findByTestId('masterOnboardingScreen');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Выйти из «Лемсы Мастер»'));
+    });
+    expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type HomeTab = 'orders' | 'profile';
+
+/** The home shell: the two destinations and the profile tab's brand header. */
+export class HomePage {
+  readonly screen: Locator;
+  readonly ordersTab: Locator;
+  readonly profileTab: Locator;
+  readonly profileBrand: Locator;
+  readonly signOutButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.getByTestId('masterHomeScreen');
+    this.ordersTab = page.getByTestId('homeOrdersTab');
+    this.profileTab = page.getByTestId('homeProfileTab');
+    this.profileBrand = page.getByTestId('masterProfileBrand');
+    this.signOutButton = page.getByTestId('masterSignOutButton');
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await expect(this.screen).toBeVisible();
+  }
+
+  tab(tab: HomeTab): Locator {
+    return tab === 'orders' ? this.ordersTab : this.profileTab;
+  }
+
+  async expectSelected(tab: HomeTab): Promise<void> {
+    await expect(this.tab(tab)).toHaveAttribute('aria-selected', 'true');
+    await expect(this.tab(tab === 'orders' ? 'profile' : 'orders')).toHaveAttribute('aria-selected', 'false');
+  }
+
+  async select(tab: HomeTab): Promise<void> {
+    await this.tab(tab).click();
+  }
+
+  async signOut(): Promise<void> {
+    await this.select('profile');
+    await expect(this.profileBrand).toBeVisible();
+    await this.signOutButton.click();
+  }
+}

@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
+import { useIsTopmost, usePageExitGuard } from './routeContext';
+import { popToFirst, pushPage, showDialog } from './uiHelpers';
+import type { Close } from './types';
+
+function Topmost({ label }: { label: string }) {
+  const topmost = useIsTopmost();
+  return <Text>{`${label}: ${topmost ? 'впереди' : 'позади'}`}</Text>;
+}
+
+function Page({ name, close }: { name: string; close: Close<string> }) {
+  return (
+    <View>
+      <Text>{`Страница ${name}`}</Text>
+      <Topmost label={name} />
+      <Button onPress={() => close(`результат ${name}`)}>{`Готово ${name}`}</Button>
+    </View>
+  );
+}
+
+/** Opens a page and waits until it is shown; returns the page's pending result. */
+async function openPage(name: string): Promise<{ result: Promise<string | undefined> }> {
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = pushPage<string>((close) => <Page name={name} close={close} />);
+  });
+  await screen.findByText(`Страница ${name}`);
+  return { result };
+}
+
+async function settledWith<T>(promise: Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await promise;
+  });
+  return value;
+}
+
+describe('pushPage', () => {
+  it('resolves with the value the page closes with and removes the page', async () => {
+    renderWithProviders(<Topmost label="дом" />);
+    const { result } = await openPage('А');
+
+    fireEvent.press(screen.getByText('Готово А'));
+
+    expect(await settledWith(result)).toBe('результат А');
+    await waitFor(() => expect(screen.queryByText('Страница А')).not.toBeOnTheScreen());
+    expect(screen.getByText('дом: впереди')).toBeOnTheScreen();
+  });
+
+  it('resolves with nothing when the page is left with the back button', async () => {
+    renderWithProviders(<Topmost label="дом" />);
+    const { result } = await openPage('А');
+
+    expect(pressBack()).toBe(true);
+
+    expect(await settledWith(result)).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Страница А')).not.toBeOnTheScreen());
+  });
+
+  it('keeps the first result when a page is closed twice', async () => {
+    renderWithProviders(<Text>дом</Text>);
+    let close!: Close<number>;
+    let result!: Promise<number | undefined>;
+    act(() => {
+      result = pushPage<number>((c) => {
+        close = c;
+        return <Text>Страница</Text>;
+      });
+    });
+    await screen.findByText('Страница');
+
+    act(() => {
+      close(1);
+      close(2);
+    });
+
+    expect(await settledWith(result)).toBe(1);
+  });
+
+  it('tracks which route is in front: home, then the page, then a dialog over the page', async () => {
+    renderWithProviders(<Topmost label="дом" />);
+    expect(await screen.findByText('дом: впереди')).toBeOnTheScreen();
+
+    await openPage('А');
+    expect(screen.getByText('А: впереди')).toBeOnTheScreen();
+    // The covered page is hidden from assistive technology, hence from the default queries.
+    expect(screen.getByText('дом: позади', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    act(() => {
+      void showDialog(() => <Topmost label="диалог" />);
+    });
+    expect(await screen.findByText('диалог: впереди')).toBeOnTheScreen();
+    expect(screen.getByText('А: позади')).toBeOnTheScreen();
+  });
+
+  it('opens a page from a dialog above that dialog, and returns to the dialog', async () => {
+    renderWithProviders(<Text>дом</Text>);
+    let dialogResult!: Promise<string | undefined>;
+    act(() => {
+      dialogResult = showDialog<string>((close) => (
+        <>
+          <Dialog.Content>
+            <Topmost label="диалог" />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={async () => {
+                const fromPage = await pushPage<string>((closePage) => <Page name="Документ" close={closePage} />);
+                close(fromPage);
+              }}
+            >
+              Прочитать
+            </Button>
+          </Dialog.Actions>
+        </>
+      ));
+    });
+    fireEvent.press(await screen.findByText('Прочитать'));
+    expect(await screen.findByText('Документ: впереди')).toBeOnTheScreen();
+    expect(screen.getByText('диалог: позади', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Готово Документ'));
+
+    expect(await settledWith(dialogResult)).toBe('результат Документ');
+  });
+
+  it('popToFirst closes every page, dialog and sheet above the first page', async () => {
+    renderWithProviders(<Topmost label="дом" />);
+    const first = await openPage('А');
+    const second = await openPage('Б');
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = showDialog(() => <Text>Диалог</Text>);
+    });
+    await screen.findByText('Диалог');
+
+    act(() => popToFirst());
+
+    const results = await settledWith(Promise.all([first.result, second.result, dialog]));
+    expect(results).toEqual([undefined, undefined, undefined]);
+    await waitFor(() => expect(screen.getByText('дом: впереди')).toBeOnTheScreen());
+    expect(screen.queryByText('Страница А')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Страница Б')).not.toBeOnTheScreen();
+  });
+});
+
+describe('usePageExitGuard', () => {
+  function GuardedPage({ close }: { close: Close<string> }) {
+    const [attempts, setAttempts] = useState(0);
+    usePageExitGuard(true, () => setAttempts((count) => count + 1));
+    return (
+      <View>
+        <Text>{`Попыток выйти: ${attempts}`}</Text>
+        <Button onPress={() => close('сохранено')}>Выйти</Button>
+      </View>
+    );
+  }
+
+  it('turns the back button into a request while blocked, yet the page can still close itself', async () => {
+    renderWithProviders(<Text>дом</Text>);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = pushPage<string>((close) => <GuardedPage close={close} />);
+    });
+    await screen.findByText('Попыток выйти: 0');
+
+    pressBack();
+    pressBack();
+
+    expect(screen.getByText('Попыток выйти: 2')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Выйти'));
+
+    expect(await settledWith(result)).toBe('сохранено');
+    await waitFor(() => expect(screen.queryByText(/Попыток выйти/)).not.toBeOnTheScreen());
+    expect(screen.getByText('дом')).toBeOnTheScreen();
+  });
+});
