@@ -7,6 +7,11 @@ import { OnboardingPage } from './pages/OnboardingPage';
 
 const SESSION_ENDED = 'Сессия завершена. Войдите снова';
 
+// Notifications allowed: the permission sheet is not offered and stays out of the way.
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
 let accountSeq = 0;
 function newEmail(): string {
   accountSeq += 1;

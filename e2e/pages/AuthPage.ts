@@ -39,7 +39,7 @@ export class AuthPage {
   }
 
   get consentCheckbox(): Locator {
-    return this.register.getByRole('checkbox');
+    return this.register.getByTestId('termsConsent-checkbox');
   }
 
   get consentLabel(): Locator {

@@ -3,6 +3,7 @@ import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 import { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
 import { initializeLocationTimeZones } from '@lemsa/shared/locations/timeZones';
 
+import { BriskaMasterApp } from './BriskaMasterApp';
 import { AppConfig } from './core/config/AppConfig';
 import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository';
 import { ApiClient } from './core/network/ApiClient';
@@ -13,6 +14,7 @@ import {
   clearLegacyMasterProfiles,
   clearLegacyMasterWorkSchedules,
 } from './data/legacy/legacyCleanups';
+import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
@@ -24,7 +26,6 @@ import { createMasterFirebaseMessagingBackgroundHandler } from './features/notif
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
-import { SplashView } from './presentation/shell/SplashView';
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
 class AuthControllerSlot {
@@ -103,7 +104,19 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
     await pushService.initialize();
   }
 
-  platform.mountRoot(<SplashView />);
+  const legalDocumentsRepository = new ApiLegalDocumentsRepository(apiClient);
+
+  platform.mountRoot(
+    <BriskaMasterApp
+      authController={authController}
+      legalDocumentsRepository={legalDocumentsRepository}
+      ordersController={ordersController}
+      pushService={pushService}
+      apiClient={apiClient}
+      lifecycle={platform.lifecycle}
+      imageCache={platform.imageCache}
+    />,
+  );
 }
 
 /** True when push messaging is available for this build; its absence only disables push. */

@@ -74,7 +74,8 @@ export function TermsConsent({
         style={styles.checkRow}
         testID={`${testID}-checkbox`}
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {/* The row is the checkbox for assistive technology; the drawn box is decoration. */}
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
           <Checkbox.Android
             status={accepted ? 'checked' : 'unchecked'}
             disabled={!canTick}

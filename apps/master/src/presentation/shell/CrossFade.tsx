@@ -74,6 +74,7 @@ export function CrossFade({ contentKey, duration, children, style }: CrossFadePr
           pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
         >
           {entry.node}
         </Animated.View>

@@ -11,6 +11,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
+import { useListenable } from '../useListenable';
 import { OverlayLayer } from './OverlayLayer';
 import { UiRouteContext, UiStoreContext, type UiRouteValue } from './routeContext';
 import { UiHost } from './UiHost';
@@ -113,11 +114,20 @@ function useUiStore(): UiStore {
 }
 
 function RouteFrame({ routeKey, store, children }: { routeKey: string; store: UiStore; children: ReactNode }) {
+  useListenable(store);
   const route = useMemo<UiRouteValue>(() => ({ key: routeKey, kind: 'page' }), [routeKey]);
+  // While a dialog or sheet is open on the page, the page itself is not announced.
+  const covered = store.overlaysOn(routeKey).some((entry) => !entry.closing);
   return (
     <UiRouteContext.Provider value={route}>
       <View style={styles.page}>
-        {children}
+        <View
+          style={styles.page}
+          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={covered}
+        >
+          {children}
+        </View>
         <OverlayLayer store={store} baseKey={routeKey} />
       </View>
     </UiRouteContext.Provider>

@@ -49,7 +49,7 @@ export function BottomSheetOverlay({
   const [drag] = useState(() => new Animated.Value(0));
   const [sheetHeight, setSheetHeight] = useState(window.height);
   const dismissible = options.dismissible !== false && !blocked;
-  const backDismissible = options.backDismissible !== false && !blocked;
+  const backDismissible = !blocked;
 
   useEffect(() => {
     const animation = Animated.timing(progress, {

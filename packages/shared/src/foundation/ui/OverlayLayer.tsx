@@ -18,10 +18,19 @@ export function OverlayLayer({ store, baseKey }: { store: UiStore; baseKey: stri
   useListenable(store);
   const overlays = store.overlaysOn(baseKey);
   if (overlays.length === 0) return null;
+  const front = overlays.filter((entry) => !entry.closing).at(-1);
   return (
     <View style={styles.layer}>
       {overlays.map((entry) => (
-        <OverlayView key={entry.key} store={store} entry={entry} />
+        // Only the overlay in front is announced; the ones below it are covered.
+        <View
+          key={entry.key}
+          style={styles.layer}
+          importantForAccessibility={entry === front ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={entry !== front}
+        >
+          <OverlayView store={store} entry={entry} />
+        </View>
       ))}
     </View>
   );
@@ -88,7 +97,7 @@ function DialogOverlay({
       visible={!entry.closing}
       onDismiss={() => entry.close()}
       dismissable={options.dismissible !== false && !blocked}
-      dismissableBackButton={options.backDismissible !== false && !blocked}
+      dismissableBackButton={!blocked}
       style={[{ width: dialogWidth, alignSelf: 'center', marginHorizontal: 0 }, options.style]}
       testID={options.testID}
     >

@@ -96,7 +96,7 @@ describe('pushPage', () => {
       void showDialog(() => <Topmost label="диалог" />);
     });
     expect(await screen.findByText('диалог: впереди')).toBeOnTheScreen();
-    expect(screen.getByText('А: позади')).toBeOnTheScreen();
+    expect(screen.getByText('А: позади', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('opens a page from a dialog above that dialog, and returns to the dialog', async () => {

@@ -58,7 +58,6 @@ describe('showDialog', () => {
     ['a tap outside is ignored when not dismissible', { dismissible: false }, 'backdrop', 'pending'],
     ['the back button dismisses it', {}, 'back', undefined],
     ['the back button still dismisses a dialog not dismissible by a tap outside', { dismissible: false }, 'back', undefined],
-    ['the back button is ignored when told', { backDismissible: false }, 'back', 'pending'],
   ])('%s', async (_case, options, gesture, expected) => {
     renderWithProviders(<Text>Заявки</Text>);
     const result = open(options);

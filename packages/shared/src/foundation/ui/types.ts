@@ -16,19 +16,21 @@ export interface SnackBarOptions {
 }
 
 export interface DialogOptions {
-  /** Whether tapping outside closes it (without a result). Default true. */
+  /**
+   * Whether tapping outside closes it (without a result). Default true. The system back
+   * action always closes it, unless its content holds that off (`useOverlayDismissBlock`).
+   */
   dismissible?: boolean;
-  /** Whether the system back action closes it (without a result). Default true. */
-  backDismissible?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 export interface BottomSheetOptions {
-  /** Whether tapping outside or dragging it down closes it (without a result). Default true. */
+  /**
+   * Whether tapping outside or dragging it down closes it (without a result). Default
+   * true. The system back action always closes it, unless its content holds that off.
+   */
   dismissible?: boolean;
-  /** Whether the system back action closes it (without a result). Default true. */
-  backDismissible?: boolean;
   /** Shows the drag handle at the top (and makes the sheet draggable from there). */
   dragHandle?: boolean;
   /** The sheet's colour; the theme's low surface container (the page colour) unless told. */

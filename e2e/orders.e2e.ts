@@ -1,0 +1,187 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { type Backend, expect, test } from './fixtures';
+import { OrdersPage } from './pages/OrdersPage';
+
+// Without a push relay there is no permission sheet over the list and no push refresh:
+// every change these tests see comes from the screen's own requests.
+test.use({ webVariant: 'no-relay' });
+
+const STATUS_PATH = '/master-profiles/me/appointments/*/status';
+const screenshots = process.env.E2E_SCREENSHOTS ? path.join(__dirname, '.artifacts/screenshots') : null;
+
+interface Master {
+  email: string;
+  password: string;
+}
+
+/** A master of their own for each test, so that the counters start from zero. */
+async function newMaster(backend: Backend): Promise<Master> {
+  const email = `orders-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lemsa.test`;
+  const password = 'orders-e2e-2026';
+  const terms = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
+  const session = await backend.api<{ tokens: { accessToken: string } }>('POST', '/auth/register', {
+    email,
+    password,
+    app: 'master',
+    acceptedTermsVersion: terms.body.version,
+  });
+  await backend.api('POST', '/master-profiles/me', {}, { token: session.body.tokens.accessToken });
+  return { email, password };
+}
+
+async function signIn(page: Page, master: Master): Promise<OrdersPage> {
+  await page.goto('/');
+  await page.getByTestId('auth-email').fill(master.email);
+  await page.getByTestId('auth-password').fill(master.password);
+  await page.getByTestId('auth-submit').click();
+  const orders = new OrdersPage(page);
+  await orders.waitUntilLoaded();
+  return orders;
+}
+
+/** Visits one hour apart from the next whole hour a week ahead, in booking order. */
+function visitStart(index: number): string {
+  const date = new Date(Date.now() + 7 * 24 * 3600_000 + index * 3600_000);
+  date.setUTCMinutes(0, 0, 0);
+  return date.toISOString();
+}
+
+async function book(backend: Backend, master: Master, index: number, clientName = `Клиент ${index + 1}`) {
+  const order = await backend.dev.book({ masterEmail: master.email, clientName, startsAt: visitStart(index) });
+  return String(order.id);
+}
+
+test('45 new requests: the counter, 20 cards, and "Показать ещё" twice until all are shown', async ({ page, backend }) => {
+  const master = await newMaster(backend);
+  const booked: string[] = [];
+  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+
+  const orders = await signIn(page, master);
+  await expect(orders.pendingTab).toHaveText('Новые · 45');
+  await expect(orders.processedTab).toHaveText('Обработанные · 0');
+  expect(await orders.allCardIds('pending')).toEqual(booked.slice(0, 20));
+  if (screenshots) await page.screenshot({ path: path.join(screenshots, 'orders-pending.png') });
+
+  await orders.loadMore('pending');
+  await expect.poll(async () => (await orders.allCardIds('pending')).length).toBe(40);
+  await orders.loadMore('pending');
+  await expect.poll(() => orders.allCardIds('pending')).toEqual(booked);
+  await orders.scrollToEnd('pending');
+  await expect(orders.loadMoreButton('pending')).toHaveCount(0);
+  await expect(orders.pendingTab).toHaveText('Новые · 45');
+
+  if (screenshots) {
+    await orders.open('processed');
+    await page.screenshot({ path: path.join(screenshots, 'orders-processed-empty.png') });
+    await orders.open('pending');
+    await page.setViewportSize({ width: 280, height: 800 });
+    await orders.list('pending').evaluate((node) => (node.scrollTop = 0));
+    await page.screenshot({ path: path.join(screenshots, 'orders-narrow.png') });
+  }
+});
+
+test('"Подтвердить" moves the card to the history and reports the booked slot', async ({ page, backend }) => {
+  const master = await newMaster(backend);
+  const id = await book(backend, master, 0, 'Ирина Белова');
+  const orders = await signIn(page, master);
+
+  await orders.confirm(id);
+  await expect(orders.snackBar('Заявка подтверждена. Слот забронирован.')).toBeVisible();
+  await expect(orders.card('pending', id)).toHaveCount(0);
+  await expect(orders.pendingTab).toHaveText('Новые · 0');
+  await expect(orders.emptyState('pending')).toBeVisible();
+
+  await orders.open('processed');
+  await expect(orders.processedTab).toHaveText('Обработанные · 1');
+  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-confirmed')).toHaveText('Подтверждена');
+  await expect(orders.card('processed', id).getByTestId(`confirmMasterOrder-${id}`)).toHaveCount(0);
+  if (screenshots) await page.screenshot({ path: path.join(screenshots, 'orders-processed.png') });
+});
+
+test('"Отклонить" asks "Отклонить заявку?" first and declines only on yes', async ({ page, backend }) => {
+  const master = await newMaster(backend);
+  const id = await book(backend, master, 0, 'Ольга Миронова');
+  const orders = await signIn(page, master);
+  const since = new Date().toISOString();
+
+  await orders.declineButton(id).click();
+  await expect(orders.declineDialog).toBeVisible();
+  await expect(page.getByText('Ольга Миронова получит статус «Отменено». Отменить это действие нельзя.')).toBeVisible();
+  await page.getByText('Оставить', { exact: true }).click();
+  await expect(orders.declineDialog).toBeHidden();
+  await expect(orders.card('pending', id)).toBeVisible();
+  expect((await backend.dev.requests(since)).filter((request) => request.method === 'PATCH')).toEqual([]);
+
+  await orders.decline(id);
+  await expect(orders.snackBar('Заявка отклонена. Статус для клиента — «Отменено».')).toBeVisible();
+  await orders.open('processed');
+  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toHaveText('Отменена');
+});
+
+test('a status conflict refreshes the lists and reports "Статус заявки уже изменён. Список будет обновлён"', async ({
+  page,
+  backend,
+}) => {
+  const master = await newMaster(backend);
+  const id = await book(backend, master, 0);
+  const orders = await signIn(page, master);
+  // The client cancels behind the screen's back; the master's confirmation then meets a conflict.
+  await backend.dev.changeAppointment(id, { status: 'cancelled' });
+  await backend.dev.fault({
+    method: 'PATCH',
+    path: STATUS_PATH,
+    status: 409,
+    body: { error: { code: 'MASTER_APPOINTMENT_STATUS_CONFLICT', message: 'conflict' } },
+  });
+  const since = new Date().toISOString();
+
+  await orders.confirm(id);
+  await expect(orders.snackBar('Статус заявки уже изменён. Список будет обновлён')).toBeVisible();
+  await expect(orders.card('pending', id)).toHaveCount(0);
+  await orders.open('processed');
+  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toBeVisible();
+
+  const requests = await backend.dev.requests(since);
+  const patchIndex = requests.findIndex((request) => request.method === 'PATCH');
+  expect(patchIndex).toBeGreaterThanOrEqual(0);
+  expect(
+    requests.slice(patchIndex + 1).some((request) => request.method === 'GET' && request.path === '/v1/master-profiles/me/appointments'),
+  ).toBe(true);
+});
+
+test('a confirmation whose answer is lost but was applied still reports success', async ({ page, backend }) => {
+  const master = await newMaster(backend);
+  const id = await book(backend, master, 0);
+  const orders = await signIn(page, master);
+  await backend.dev.fault({ method: 'PATCH', path: STATUS_PATH, drop: true, after: true });
+
+  await orders.confirm(id);
+  await expect(orders.snackBar('Заявка подтверждена. Слот забронирован.')).toBeVisible();
+  await expect(orders.card('pending', id)).toHaveCount(0);
+  await orders.open('processed');
+  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-confirmed')).toBeVisible();
+});
+
+test.describe('in a browser far from the visit', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('an order in "Asia/Yekaterinburg" starting at 05:00 UTC reads 10:00', async ({ page, backend }) => {
+    const master = await newMaster(backend);
+    const order = await backend.dev.book({
+      masterEmail: master.email,
+      startsAt: '2031-03-10T05:00:00Z',
+      timezone: 'Asia/Yekaterinburg',
+    });
+    const id = String(order.id);
+    const orders = await signIn(page, master);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
+
+    const schedule = orders.schedule('pending', id);
+    await expect(schedule).toContainText('10:00');
+    await expect(schedule).toContainText('марта');
+    await expect(orders.card('pending', id)).toHaveAttribute('aria-label', /^Новая\. 10 марта 2031, 10:00\. /);
+  });
+});
