@@ -1,12 +1,12 @@
 // Screenshots of the orders screen and cards, for looking at them:
-//   node bench/orders-screenshots.mjs   (writes bench/.artifacts/screenshots/*.png)
+//   node bench/orders-screenshots.mjs   (writes e2e/.artifacts/screenshots/*.png)
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildOrdersWeb, launchChromium, ordersWebOut, serveStatic } from './lib/ordersWeb.mjs';
 import { repoRoot } from '../scripts/lib.mjs';
 
-const out = path.join(repoRoot, 'bench/.artifacts/screenshots');
+const out = path.join(repoRoot, 'e2e/.artifacts/screenshots');
 mkdirSync(out, { recursive: true });
 
 await buildOrdersWeb();
@@ -23,6 +23,8 @@ try {
     { name: 'large-text', url: '/?bench=orders&view=cards&textScale=1.6', viewport: { width: 412, height: 1800 } },
     { name: 'large-text-screen', url: '/?view=screen&textScale=1.6', viewport: { width: 412, height: 915 } },
     { name: 'empty', url: '/?view=screen&pending=0&processed=0', viewport: { width: 412, height: 915 } },
+    { name: 'load-error', url: '/?view=screen&fail=1', viewport: { width: 412, height: 915 } },
+    { name: 'decline-dialog', url: '/?view=screen', viewport: { width: 412, height: 915 }, click: 'declineMasterOrder-new-1' },
     { name: 'focus-history', url: '/?view=screen&processed=30&focus=history-14', viewport: { width: 412, height: 915 } },
   ];
   for (const shot of shots) {
@@ -33,6 +35,10 @@ try {
     if (shot.tab) {
       await page.getByTestId(shot.tab).click();
       await page.waitForTimeout(300);
+    }
+    if (shot.click) {
+      await page.getByTestId(shot.click).click();
+      await page.waitForTimeout(500);
     }
     if (shot.scroll) {
       await page.getByTestId('pendingOrdersList').evaluate((node, top) => { node.scrollTop = top; }, shot.scroll);

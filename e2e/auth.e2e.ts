@@ -23,6 +23,21 @@ async function currentTermsVersion(backend: Backend): Promise<string> {
   return body.version;
 }
 
+/** A new account with a master profile, registered through the API. */
+async function registerMaster(backend: Backend): Promise<{ email: string; password: string }> {
+  const email = newEmail();
+  const password = 'first-pass-1';
+  const acceptedTermsVersion = await currentTermsVersion(backend);
+  const { body } = await backend.api<{ tokens: { accessToken: string } }>('POST', '/auth/register', {
+    email,
+    password,
+    acceptedTermsVersion,
+    app: 'master',
+  });
+  await backend.api('POST', '/master-profiles/me', {}, { token: body.tokens.accessToken });
+  return { email, password };
+}
+
 async function signInAsDemo(page: Page): Promise<HomePage> {
   const auth = new AuthPage(page);
   await auth.open();
@@ -105,20 +120,21 @@ test.describe('sign-in', () => {
   });
 
   test('resets a forgotten password with the mailed code and signs in with the new one', async ({ page, backend }) => {
+    const master = await registerMaster(backend);
     const auth = new AuthPage(page);
     await auth.open();
     await auth.openPasswordReset();
-    await auth.requestResetCode(DEMO_MASTER.email);
+    await auth.requestResetCode(master.email);
     await expect(auth.resendButton).toHaveText('Отправить снова через 60 с');
 
-    const [mail] = await backend.dev.mailbox(DEMO_MASTER.email);
+    const [mail] = await backend.dev.mailbox(master.email);
     expect(mail?.code).toMatch(/^\d{8}$/);
     await auth.confirmReset(mail!.code, 'renewed-pass-2');
     await auth.backToLoginAfterReset();
 
-    await auth.signIn(DEMO_MASTER.email, DEMO_MASTER.password);
+    await auth.signIn(master.email, master.password);
     await expect(auth.loginText('Неверный email или пароль')).toBeVisible();
-    await auth.signIn(DEMO_MASTER.email, 'renewed-pass-2');
+    await auth.signIn(master.email, 'renewed-pass-2');
     await new HomePage(page).waitUntilShown();
   });
 });
@@ -132,12 +148,17 @@ test.describe('the session', () => {
     const { tokens } = (await (await login).json()) as { tokens: { refreshToken: string } };
     const home = new HomePage(page);
     await home.waitUntilShown();
+    // Let the shell's own start-up requests (the device registration is the last) go out first.
+    await expect
+      .poll(async () =>
+        (await backend.dev.requests()).some((r) => r.method === 'PUT' && r.path.startsWith('/v1/notification-devices/')),
+      )
+      .toBe(true);
 
     // Another client signs this session out: its whole token family is revoked.
     await backend.api('POST', '/auth/logout', { refreshToken: tokens.refreshToken });
 
-    // The next request the app makes finds the session gone.
-    await home.select('profile');
+    // The next request the app makes (selecting "Заявки" refreshes them) finds the session gone.
     await home.select('orders');
     await expect(auth.loginText(SESSION_ENDED)).toBeVisible();
     await expect(home.screen).toHaveCount(0);

@@ -156,7 +156,10 @@ test('a confirmation whose answer is lost but was applied still reports success'
   const master = await newMaster(backend);
   const id = await book(backend, master, 0);
   const orders = await signIn(page, master);
-  await backend.dev.fault({ method: 'PATCH', path: STATUS_PATH, drop: true, after: true });
+  // The change is applied, then the connection is lost. Chromium silently re-sends a request
+  // whose reused keep-alive connection closed without an answer (once per pooled connection),
+  // so the re-sent ones lose theirs too until the browser gives up with a network error.
+  await backend.dev.fault({ method: 'PATCH', path: STATUS_PATH, drop: true, after: true, times: 10 });
 
   await orders.confirm(id);
   await expect(orders.snackBar('Заявка подтверждена. Слот забронирован.')).toBeVisible();

@@ -14,7 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'lemsa-master',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/branding/lemsa_master.png',
+    icon: './assets/branding/app-icon.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#F9F7F1',
     android: {
@@ -28,6 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       shortName: 'Лемса Мастер',
       lang: 'ru',
       bundler: 'metro',
+      favicon: './assets/branding/favicon.png',
       output: 'single',
       backgroundColor: '#F9F7F1',
       themeColor: '#986C4F',

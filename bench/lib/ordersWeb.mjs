@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium, repoRoot, run } from '../../scripts/lib.mjs';
 
-export const ordersWebOut = path.join(repoRoot, 'bench/.artifacts/orders-web');
+export const ordersWebOut = path.join(repoRoot, 'e2e/.artifacts/orders-bench-web');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

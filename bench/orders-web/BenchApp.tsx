@@ -1,11 +1,9 @@
-import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { UiHost, UiStore } from '@lemsa/shared/foundation/ui';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
-import { themeFonts } from '@lemsa/shared/theme/fonts';
 
 import { MasterOrdersController } from '../../apps/master/src/presentation/orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../../apps/master/src/presentation/orders/MasterOrdersScreen';
@@ -15,7 +13,7 @@ import {
   ordersBenchParams,
 } from '../../apps/master/src/presentation/orders/bench/OrdersListBenchPage';
 import { OrderTextScaleContext } from '../../apps/master/src/presentation/orders/orderTextScale';
-import { FakeMasterOrdersRepository } from '../../apps/master/test/fakes/FakeMasterOrdersRepository';
+import { FakeMasterOrdersRepository, fakeOrdersErrors } from '../../apps/master/test/fakes/FakeMasterOrdersRepository';
 
 const search = typeof window === 'undefined' ? '' : window.location.search;
 
@@ -25,8 +23,17 @@ const search = typeof window === 'undefined' ? '' : window.location.search;
  * (`pending`, `processed`: how many orders; `focus`: an order id to open as from a notification;
  * `textScale`: the type scale to draw with).
  */
-export function BenchApp() {
-  const [fontsLoaded] = useFonts(themeFonts);
+export function BenchApp({ fontsReady }: { fontsReady: Promise<void> }) {
+  const [fontsLoaded, setFontsLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void fontsReady.finally(() => {
+      if (live) setFontsLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [fontsReady]);
   if (!fontsLoaded) return null;
   const params = ordersBenchParams(search);
   if (params) return <OrdersListBenchPage params={params} />;
@@ -38,24 +45,24 @@ function ScreenPreview() {
   const pending = Number(query.get('pending') ?? 45);
   const processed = Number(query.get('processed') ?? 6);
   const focus = query.get('focus');
+  const failFirstLoad = query.get('fail') === '1';
   const textScale = Number(query.get('textScale') ?? 1);
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const store = useMemo(
     () => new UiStore({ isReady: () => true, push: () => undefined, pop: () => undefined, popToTop: () => undefined }),
     [],
   );
-  const [controller] = useState(
-    () =>
-      new MasterOrdersController(
-        new FakeMasterOrdersRepository([
-          ...benchOrders(pending, 'pending', 'new'),
-          // benchOrders cycles through the four statuses; the history keeps the three processed ones.
-          ...benchOrders(Math.ceil((processed * 4) / 3) + 1, undefined, 'history')
-            .filter((order) => order.status !== 'pending')
-            .slice(0, processed),
-        ]),
-      ),
-  );
+  const [controller] = useState(() => {
+    const repository = new FakeMasterOrdersRepository([
+      ...benchOrders(pending, 'pending', 'new'),
+      // benchOrders cycles through the four statuses; the history keeps the three processed ones.
+      ...benchOrders(Math.ceil((processed * 4) / 3) + 1, undefined, 'history')
+        .filter((order) => order.status !== 'pending')
+        .slice(0, processed),
+    ]);
+    if (failFirstLoad) repository.failNext('load', fakeOrdersErrors.network());
+    return new MasterOrdersController(repository);
+  });
   useEffect(() => {
     void (async () => {
       await controller.load();

@@ -18,7 +18,8 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => {
   const mock = require('react-native-reanimated/mock');
   const { useState } = require('react');
-  // The library's mock predates two things the reorderable list relies on.
+  // The library's mock predates two things the reorderable list relies on: composed
+  // scroll handlers and callable animated refs.
   return {
     ...mock,
     useComposedEventHandler: () => () => undefined,

@@ -82,15 +82,13 @@ describe('registration and the master profile', () => {
   });
 
   it.each([
-    ['no accepted edition', null],
-    ['an outdated edition', 'outdated-edition'],
-  ])('refuses a registration with %s', async (_case, version) => {
+    ['no accepted edition', null, 'long enough 1', 'TERMS_ACCEPTANCE_REQUIRED', 'Условия обновились. Прочитайте и примите новую редакцию.'],
+    ['an outdated edition', 'outdated-edition', 'long enough 1', 'TERMS_ACCEPTANCE_REQUIRED', 'Условия обновились. Прочитайте и примите новую редакцию.'],
+    ['a password of 7 characters', 'current', 'short 7', 'VALIDATION_ERROR', 'Проверьте введённые данные'],
+  ])('refuses a registration with %s', async (_case, version, password, code, message) => {
     const app = createAppStack(server);
-    expectAuthError(
-      await failureOf(app.auth.signUp(version, 'consent@example.com', 'long enough 1')),
-      'TERMS_ACCEPTANCE_REQUIRED',
-      'Условия обновились. Прочитайте и примите новую редакцию.',
-    );
+    const accepted = version === 'current' ? await currentTermsVersion() : version;
+    expectAuthError(await failureOf(app.auth.signUp(accepted, 'consent@example.com', password)), code, message);
     expect(app.storage.values.has(SESSION_KEY)).toBe(false);
   });
 
@@ -123,6 +121,20 @@ describe('sign-in, restore and sign-out', () => {
     expect(error).toMatchObject({ networkError: false, sessionExpired: false });
     expect(app.storage.values.has(SESSION_KEY)).toBe(false);
     expect(app.auth.currentUser).toBeNull();
+  });
+
+  it('answers repeated wrong passwords with the rate limit once the backend stops counting', async () => {
+    const app = createAppStack(server);
+    const codes: string[] = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      codes.push(((await failureOf(app.auth.signIn(DEMO_ACCOUNT.email, `wrong ${attempt}`))) as AuthException).code);
+    }
+    expect(codes.slice(0, 10).every((code) => code === 'AUTH_INVALID_CREDENTIALS')).toBe(true);
+    expectAuthError(
+      await failureOf(app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password)),
+      'AUTH_RATE_LIMITED',
+      'Слишком много попыток. Подождите и попробуйте снова',
+    );
   });
 
   it('signs out: the backend ends the token family and the local session is gone', async () => {
@@ -251,6 +263,55 @@ describe('token refresh and the end of a session', () => {
     const record = JSON.parse(app.storage.values.get(SESSION_KEY)!) as Record<string, unknown>;
     // The rotation completed: no pending rotation id is left behind.
     expect(record.pendingRotationId ?? null).toBeNull();
+  });
+
+  it('shares one refresh between requests that find the token expiring together', async () => {
+    await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 30 });
+    const app = createAppStack(server);
+    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const since = await lastRequestSeq(server);
+
+    // A second refresh of the same token would be taken for a stolen copy and end the session.
+    const answers = await Promise.all([
+      app.api.get('/auth/me'),
+      app.api.get('/auth/terms'),
+      app.api.get('/master-profiles/me/appointments', { query: { scope: 'pending', page: 1, pageSize: 20 } }),
+    ]);
+
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const requests = await requestsSince(server, since);
+    expect(requests.filter((request) => request === 'POST /v1/auth/refresh')).toHaveLength(1);
+    expect(requests).toHaveLength(4);
+  });
+
+  it('repeats a refresh whose answer was lost with the same rotation id, also after a restart', async () => {
+    await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 30 });
+    const app = createAppStack(server);
+    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // The backend rotates the pair, but the answer never reaches the device.
+    await dev(server, 'POST', '/faults', { method: 'POST', path: '/auth/refresh', drop: true, after: true });
+
+    // The old access token is still good for 30 seconds: the request goes out with it.
+    await expect(app.api.get('/auth/terms')).resolves.toMatchObject({ status: 200 });
+    const pending = JSON.parse(app.storage.values.get(SESSION_KEY)!) as { pendingRotationId?: string };
+    expect(pending.pendingRotationId).toEqual(expect.any(String));
+
+    const restarted = createAppStack(server);
+    for (const [key, value] of app.storage.values) restarted.storage.values.set(key, value);
+    const since = await lastRequestSeq(server);
+    await expect(restarted.auth.restoreSession()).resolves.toBe(DEMO_ACCOUNT.email);
+
+    const log = await dev(server, 'GET', `/requests?since=${since}`);
+    const refreshes = (log.body as { requests: { path: string; body: { rotationId?: string } }[] }).requests.filter(
+      (entry) => entry.path === '/v1/auth/refresh',
+    );
+    expect(refreshes.map((entry) => entry.body.rotationId)).toEqual([pending.pendingRotationId]);
+    const record = JSON.parse(restarted.storage.values.get(SESSION_KEY)!) as { pendingRotationId?: string };
+    expect(record.pendingRotationId).toBeUndefined();
+    expect(restarted.sessionExpiredCalls()).toBe(0);
+    // The replayed pair is a live one.
+    const token = (await restarted.store.read())!.tokens.accessToken;
+    expect((await server.request('GET', '/v1/auth/me', { token })).status).toBe(200);
   });
 
   it('ends the session when the refresh token was revoked elsewhere', async () => {

@@ -12,7 +12,7 @@ import { SecureAuthSessionStore } from '../../src/features/auth/data/SecureAuthS
 import { InstallationIdStore } from '../../src/features/notifications/data/InstallationIdStore';
 import { FakeClock } from '../fakes/FakeClock';
 import { FakeSecureStorage } from '../fakes/FakeSecureStorage';
-import { sequenceUuids } from '../fakes/fakePorts';
+import { randomUUID } from 'node:crypto';
 
 export { DEMO_ACCOUNT };
 export type { TestServer };
@@ -38,8 +38,8 @@ export interface AppStack {
  */
 export function createAppStack(server: TestServer): AppStack {
   const storage = new FakeSecureStorage();
-  const uuids = sequenceUuids();
-  const store = new SecureAuthSessionStore(storage, () => uuids.v4());
+  // Real random ids: two installations (or a restart) must never repeat a rotation id by accident.
+  const store = new SecureAuthSessionStore(storage, () => randomUUID());
   const clock = new FakeClock(server.now());
   let expired = 0;
   let auth: ApiAuthRepository | null = null;
@@ -52,7 +52,7 @@ export function createAppStack(server: TestServer): AppStack {
     sessionStore: store,
     clock,
   });
-  const installationIds = new InstallationIdStore(storage, () => uuids.v4());
+  const installationIds = new InstallationIdStore(storage, () => randomUUID());
   auth = new ApiAuthRepository(api, store, () => installationIds.getOrCreate());
   return {
     api,

@@ -70,6 +70,8 @@ export function TermsConsent({
         disabled={!canTick}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: accepted, disabled: !canTick }}
+        aria-checked={accepted}
+        aria-disabled={!canTick}
         accessibilityLabel={label}
         style={styles.checkRow}
         testID={`${testID}-checkbox`}

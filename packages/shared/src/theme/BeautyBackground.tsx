@@ -43,7 +43,9 @@ export function BeautyBackground({ children, maxWidth = 480, testID }: BeautyBac
         testID={testID ? `${testID}-scroll` : undefined}
       >
         <View style={[styles.centre, { minHeight: Math.max(0, availableHeight - 2 * VERTICAL_MARGIN) }]}>
-          <View style={[styles.content, { maxWidth }]}>{children}</View>
+          <View style={[styles.content, { maxWidth }]} testID={testID ? `${testID}-content` : undefined}>
+            {children}
+          </View>
         </View>
       </ScrollView>
     </View>

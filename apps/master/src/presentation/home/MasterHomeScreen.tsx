@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
@@ -221,6 +221,10 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         navigationState={navigationState}
         onTabPress={({ route }) => selectDestination(ROUTES.findIndex((candidate) => candidate.key === route.key))}
         getTestID={({ route }) => TAB_TEST_IDS[route.key]}
+        renderTouchable={({ key, ...touchable }) => (
+          // The selection is spoken on every platform, the browser's "aria-selected" included.
+          <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected ?? false} />
+        )}
         getLabelText={({ route }) => route.title}
         activeColor={palette.primary}
         inactiveColor={palette.inkMuted}

@@ -1,0 +1,121 @@
+import { BriskaMasterApp } from './BriskaMasterApp';
+import { runMasterApp } from './bootstrapMaster';
+import type { PreferenceBackend } from './platform/preferences/types';
+import type { MasterPlatform } from './platform/types';
+import { FakeClock } from '../test/fakes/FakeClock';
+import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
+import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
+import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
+import { FakeLocalNotifications, FakePushMessagingClient, FakeSystemNotificationSettings } from '../test/fakes/FakePush';
+import { FakeSecureStorage } from '../test/fakes/FakeSecureStorage';
+
+/** A platform of fakes that records the order in which start-up touches storage. */
+function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean; prefs?: Record<string, string> } = {}) {
+  const events: string[] = [];
+  const values = new Map(Object.entries(options.prefs ?? {}));
+  const preferenceBackend: PreferenceBackend = {
+    async getAllKeys() {
+      events.push('preferences:open');
+      return Array.from(values.keys());
+    },
+    async multiGet(keys) {
+      return keys.map((key) => [key, values.get(key) ?? null] as const);
+    },
+    async setItem(key, value) {
+      values.set(key, value);
+    },
+    async removeItem(key) {
+      events.push(`preferences:remove ${key}`);
+      values.delete(key);
+    },
+  };
+  const secureStorage = new FakeSecureStorage();
+  const getItem = secureStorage.getItem.bind(secureStorage);
+  secureStorage.getItem = async (key) => {
+    events.push(`secure:read ${key}`);
+    return getItem(key);
+  };
+  const push = new FakePushMessagingClient();
+  if (options.pushFails) push.initializeError = new Error('No Firebase App has been created');
+  const localNotifications = new FakeLocalNotifications();
+  const debugLines: string[] = [];
+  const mounted: React.ReactElement[] = [];
+  const platform: MasterPlatform = {
+    settings: {
+      apiBaseUrl: options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
+      pushRelayUrl: null,
+      firebaseConfigured: !options.pushFails,
+    },
+    bindToolkit: () => events.push('toolkit'),
+    loadFonts: async () => void events.push('fonts'),
+    mountRoot: (element) => {
+      events.push('mount');
+      mounted.push(element);
+    },
+    debugLog: (line) => debugLines.push(line),
+    secureStorage,
+    preferenceBackend,
+    files: new FakeFileSystem(),
+    lifecycle: new FakeLifecycle(),
+    uuid: sequenceUuids(),
+    clock: new FakeClock(),
+    imageCache: new FakeImageCache(),
+    urlLauncher: new FakeUrlLauncher(),
+    push,
+    localNotifications,
+    systemNotificationSettings: new FakeSystemNotificationSettings(),
+  };
+  return { platform, events, values, debugLines, mounted, push, localNotifications };
+}
+
+describe('runMasterApp', () => {
+  it('cleans legacy data before any store is read, and runs without push when Firebase is unavailable', async () => {
+    const { platform, events, values, debugLines, mounted } = fakePlatform({
+      pushFails: true,
+      prefs: {
+        'master.auth.email': 'old@lemsa.test',
+        'master_orders.v1.old': '[]',
+        'master.notifications.permission-requested.v1': 'true',
+      },
+    });
+    await runMasterApp(platform);
+
+    expect(debugLines).toEqual([
+      'Firebase is not configured for this build; master push is disabled: No Firebase App has been created',
+    ]);
+    expect(Array.from(values.keys())).toEqual(['master.notifications.permission-requested.v1']);
+    const lastRemoval = events.map((e) => e.startsWith('preferences:remove')).lastIndexOf(true);
+    const firstSecureRead = events.findIndex((e) => e.startsWith('secure:read'));
+    expect(events.slice(0, 3)).toEqual(['toolkit', 'fonts', 'preferences:open']);
+    expect(lastRemoval).toBeGreaterThan(0);
+    // Start-up itself reads no store; the first read (if any) comes after every cleanup.
+    expect(firstSecureRead === -1 || firstSecureRead > lastRemoval).toBe(true);
+
+    expect(mounted).toHaveLength(1);
+    expect(mounted[0].type).toBe(BriskaMasterApp);
+    expect(mounted[0].props.pushService).toBeNull();
+  });
+
+  it('builds and initialises the push service when push messaging starts', async () => {
+    const { platform, debugLines, mounted, push, localNotifications } = fakePlatform();
+    await runMasterApp(platform);
+    expect(debugLines).toEqual([]);
+    expect(push.backgroundHandler).not.toBeNull();
+    expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['appointment_notifications']);
+    expect(mounted[0].props.pushService).not.toBeNull();
+    mounted[0].props.pushService.dispose();
+  });
+
+  it.each([[''], ['   '], [null]])('stops before any view when API_BASE_URL is %j', async (apiBaseUrl) => {
+    const { platform, mounted } = fakePlatform({ apiBaseUrl, pushFails: true });
+    await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
+    expect(mounted).toHaveLength(0);
+  });
+
+  it('wires the API client callbacks to the auth controller', async () => {
+    const { platform, mounted } = fakePlatform({ pushFails: true });
+    await runMasterApp(platform);
+    const { apiClient, authController } = mounted[0].props;
+    expect(apiClient.currentUserId).toBe(authController.userId);
+  });
+});
