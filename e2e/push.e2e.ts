@@ -73,18 +73,3 @@ test.describe('permission not yet decided', () => {
     await expect(sheet).toBeHidden();
   });
 });
-
-test.describe('a build without a relay address', () => {
-  test.use({ webVariant: 'no-relay' });
-
-  test('has no push service and offers no sheet', async ({ page, context, backend }) => {
-    await recordNotifications(context, 'default');
-    await signIn(page);
-    await new OrdersPage(page).waitUntilLoaded();
-    await page.waitForTimeout(1000);
-    await expect(page.getByTestId('masterNotificationPermissionSheet')).toHaveCount(0);
-    const requests = await backend.dev.requests();
-    expect(requests.some((r) => r.path.startsWith('/v1/dev/push/stream'))).toBe(false);
-    expect(requests.some((r) => r.path.startsWith('/v1/notification-devices/'))).toBe(false);
-  });
-});

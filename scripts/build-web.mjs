@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { repoRoot, run } from './lib.mjs';
+import { repoRoot, runQuiet } from './lib.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -24,7 +24,7 @@ const env = {
   CI: '1',
   EXPO_NO_TELEMETRY: '1',
 };
-const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
+const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
   cwd: path.join(repoRoot, 'apps/master'),
   env,
 });

@@ -4,6 +4,8 @@
  * in front of it: `ApiClient`, `SecureAuthSessionStore` over fake secure
  * storage, and `ApiAuthRepository` as the owner of the signed-in user.
  */
+import { randomUUID } from 'node:crypto';
+
 import { DEMO_ACCOUNT } from '../../../backend/src/demo';
 import { startServer, type JsonResponse, type TestServer } from '../../../backend/test/helpers/server';
 import { ApiClient } from '../../src/core/network/ApiClient';
@@ -12,7 +14,6 @@ import { SecureAuthSessionStore } from '../../src/features/auth/data/SecureAuthS
 import { InstallationIdStore } from '../../src/features/notifications/data/InstallationIdStore';
 import { FakeClock } from '../fakes/FakeClock';
 import { FakeSecureStorage } from '../fakes/FakeSecureStorage';
-import { randomUUID } from 'node:crypto';
 
 export { DEMO_ACCOUNT };
 export type { TestServer };

@@ -93,6 +93,11 @@ describe('push through the relay', () => {
     const intent = MasterPushIntent.fromData(await relay.next());
 
     expect(intent).toMatchObject({ appointmentId: 'apt_demo_01', isCancellation: true });
+    // The cancelled visit now belongs to the history, and the notification opens it there.
+    const controller = new MasterOrdersController(new ApiMasterOrdersRepository(app.api));
+    await expect(controller.openFromNotification(intent!.appointmentId)).resolves.toBe(true);
+    expect(controller.focusRequest).toMatchObject({ orderId: 'apt_demo_01', scope: 'processed' });
+    expect(controller.processedOrders[0]).toMatchObject({ id: 'apt_demo_01', status: 'cancelled' });
   });
 
   it('stops pushing to the installation after it signs out', async () => {

@@ -14,10 +14,11 @@ export interface AppCardProps {
   testID?: string;
 }
 
-// The toolkit's outlined card draws the border itself, in the outline-variant colour.
+// The toolkit's outlined card draws its one-point border itself, in the style's border colour.
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardStyle.backgroundColor,
+    borderColor: cardStyle.borderColor,
     borderRadius: cardStyle.borderRadius,
     margin: 0,
   },

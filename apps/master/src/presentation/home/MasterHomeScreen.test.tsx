@@ -43,7 +43,7 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
   const view = renderInApp(element);
   await screen.findByTestId('masterHomeScreen');
   // The bar takes touches only once it has been laid out.
-  fireEvent(screen.getByTestId('masterHomeTabBar'), 'layout', { nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } } });
+  fireEvent(screen.getByTestId('masterHomeTabBar', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } } });
   const { log } = collaborators;
   // Lets the first-frame work settle, then forgets it so each test reads only its own calls.
   const settle = async () => {

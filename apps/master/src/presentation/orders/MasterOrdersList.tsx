@@ -179,8 +179,7 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
         </View>
       );
     },
-    // `version` rebuilds rows whose controller-derived state (a card's update) changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // `version` is listed so that rows rebuild when controller state they read through `isUpdating` changes.
     [active, selectedTab, pendingTotal, processedTotal, onSelectTab, pinned, scope, contentWidth, isUpdating, slots, onConfirm, onDecline, onLoadMore, sideMargin, version],
   );
 
