@@ -23,6 +23,7 @@ module.exports = defineConfig([
       'babel.config.js',
       'apps/master/babel.config.js',
       'apps/master/metro.config.js',
+      '**/*.json',
     ],
   },
   {
@@ -80,5 +81,14 @@ module.exports = defineConfig([
   {
     files: ['apps/master/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['scripts/**/*.{js,mjs}', 'apps/master/plugins/**/*.js', 'bench/**/*.{js,mjs}'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    // Playwright fixtures call their own `use`, which is not React's.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

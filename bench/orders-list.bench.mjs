@@ -34,14 +34,19 @@ if (!origin) {
 const browser = await launchChromium();
 
 async function measure(list) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
   try {
     const base = new URL(origin);
     base.searchParams.set('bench', 'orders');
     base.searchParams.set('list', list);
     base.searchParams.set('count', String(count));
     await page.goto(base.toString());
-    await page.waitForFunction(() => Boolean(globalThis.__ordersBench), undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => Boolean(globalThis.__ordersBench), undefined, {
+      timeout: 30_000,
+    });
     // Let fonts and the first idle work settle so that both lists start from the same state.
     await page.waitForTimeout(300);
     const renderMs = await page.evaluate(() => globalThis.__ordersBench.start());
@@ -73,12 +78,16 @@ try {
     ['domNodes', 'DOM nodes after scrolling'],
     ['heapMb', 'JS heap after scrolling (MB)'],
   ];
-  console.log(`Orders list, ${count} cards, ${rounds} rounds, medians (FlashList / FlatList = ratio):`);
+  console.log(
+    `Orders list, ${count} cards, ${rounds} rounds, medians (FlashList / FlatList = ratio):`,
+  );
   for (const [key, label] of metrics) {
     const flash = median(results.flash.map((r) => r[key]));
     const flat = median(results.flat.map((r) => r[key]));
     const ratio = flat > 0 ? flash / flat : NaN;
-    console.log(`  ${label.padEnd(34)} ${flash.toFixed(1).padStart(9)} / ${flat.toFixed(1).padStart(9)} = ${ratio.toFixed(2)}`);
+    console.log(
+      `  ${label.padEnd(34)} ${flash.toFixed(1).padStart(9)} / ${flat.toFixed(1).padStart(9)} = ${ratio.toFixed(2)}`,
+    );
   }
 } finally {
   await browser.close();

@@ -10,7 +10,9 @@ import { OrdersPage } from './pages/OrdersPage';
 test.use({ webVariant: 'no-relay' });
 
 const STATUS_PATH = '/master-profiles/me/appointments/*/status';
-const screenshots = process.env.E2E_SCREENSHOTS ? path.join(__dirname, '.artifacts/screenshots') : null;
+const screenshots = process.env.E2E_SCREENSHOTS
+  ? path.join(__dirname, '.artifacts/screenshots')
+  : null;
 
 interface Master {
   email: string;
@@ -49,12 +51,24 @@ function visitStart(index: number): string {
   return date.toISOString();
 }
 
-async function book(backend: Backend, master: Master, index: number, clientName = `Клиент ${index + 1}`) {
-  const order = await backend.dev.book({ masterEmail: master.email, clientName, startsAt: visitStart(index) });
+async function book(
+  backend: Backend,
+  master: Master,
+  index: number,
+  clientName = `Клиент ${index + 1}`,
+) {
+  const order = await backend.dev.book({
+    masterEmail: master.email,
+    clientName,
+    startsAt: visitStart(index),
+  });
   return String(order.id);
 }
 
-test('45 new requests: the counter, 20 cards, and "Показать ещё" twice until all are shown', async ({ page, backend }) => {
+test('45 new requests: the counter, 20 cards, and "Показать ещё" twice until all are shown', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend);
   const booked: string[] = [];
   for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
@@ -83,7 +97,10 @@ test('45 new requests: the counter, 20 cards, and "Показать ещё" twic
   }
 });
 
-test('"Подтвердить" moves the card to the history and reports the booked slot', async ({ page, backend }) => {
+test('"Подтвердить" moves the card to the history and reports the booked slot', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend);
   const id = await book(backend, master, 0, 'Ирина Белова');
   const orders = await signIn(page, master);
@@ -96,12 +113,17 @@ test('"Подтвердить" moves the card to the history and reports the boo
 
   await orders.open('processed');
   await expect(orders.processedTab).toHaveText('Обработанные · 1');
-  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-confirmed')).toHaveText('Подтверждена');
+  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-confirmed')).toHaveText(
+    'Подтверждена',
+  );
   await expect(orders.card('processed', id).getByTestId(`confirmMasterOrder-${id}`)).toHaveCount(0);
   if (screenshots) await page.screenshot({ path: path.join(screenshots, 'orders-processed.png') });
 });
 
-test('"Отклонить" asks "Отклонить заявку?" first and declines only on yes', async ({ page, backend }) => {
+test('"Отклонить" asks "Отклонить заявку?" first and declines only on yes', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend);
   const id = await book(backend, master, 0, 'Ольга Миронова');
   const orders = await signIn(page, master);
@@ -109,16 +131,22 @@ test('"Отклонить" asks "Отклонить заявку?" first and dec
 
   await orders.declineButton(id).click();
   await expect(orders.declineDialog).toBeVisible();
-  await expect(page.getByText('Ольга Миронова получит статус «Отменено». Отменить это действие нельзя.')).toBeVisible();
+  await expect(
+    page.getByText('Ольга Миронова получит статус «Отменено». Отменить это действие нельзя.'),
+  ).toBeVisible();
   await page.getByText('Оставить', { exact: true }).click();
   await expect(orders.declineDialog).toBeHidden();
   await expect(orders.card('pending', id)).toBeVisible();
-  expect((await backend.dev.requests(since)).filter((request) => request.method === 'PATCH')).toEqual([]);
+  expect(
+    (await backend.dev.requests(since)).filter((request) => request.method === 'PATCH'),
+  ).toEqual([]);
 
   await orders.decline(id);
   await expect(orders.snackBar('Заявка отклонена. Статус для клиента — «Отменено».')).toBeVisible();
   await orders.open('processed');
-  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toHaveText('Отменена');
+  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toHaveText(
+    'Отменена',
+  );
 });
 
 test('a status conflict refreshes the lists and reports "Статус заявки уже изменён. Список будет обновлён"', async ({
@@ -142,36 +170,57 @@ test('a status conflict refreshes the lists and reports "Статус заявк
   await expect(orders.snackBar('Статус заявки уже изменён. Список будет обновлён')).toBeVisible();
   await expect(orders.card('pending', id)).toHaveCount(0);
   await orders.open('processed');
-  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toBeVisible();
+  await expect(
+    orders.card('processed', id).getByTestId('masterOrderStatus-cancelled'),
+  ).toBeVisible();
 
   const requests = await backend.dev.requests(since);
   const patchIndex = requests.findIndex((request) => request.method === 'PATCH');
   expect(patchIndex).toBeGreaterThanOrEqual(0);
   expect(
-    requests.slice(patchIndex + 1).some((request) => request.method === 'GET' && request.path === '/v1/master-profiles/me/appointments'),
+    requests
+      .slice(patchIndex + 1)
+      .some(
+        (request) =>
+          request.method === 'GET' && request.path === '/v1/master-profiles/me/appointments',
+      ),
   ).toBe(true);
 });
 
-test('a confirmation whose answer is lost but was applied still reports success', async ({ page, backend }) => {
+test('a confirmation whose answer is lost but was applied still reports success', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend);
   const id = await book(backend, master, 0);
   const orders = await signIn(page, master);
   // The change is applied, then the connection is lost. Chromium silently re-sends a request
   // whose reused keep-alive connection closed without an answer (once per pooled connection),
   // so the re-sent ones lose theirs too until the browser gives up with a network error.
-  await backend.dev.fault({ method: 'PATCH', path: STATUS_PATH, drop: true, after: true, times: 10 });
+  await backend.dev.fault({
+    method: 'PATCH',
+    path: STATUS_PATH,
+    drop: true,
+    after: true,
+    times: 10,
+  });
 
   await orders.confirm(id);
   await expect(orders.snackBar('Заявка подтверждена. Слот забронирован.')).toBeVisible();
   await expect(orders.card('pending', id)).toHaveCount(0);
   await orders.open('processed');
-  await expect(orders.card('processed', id).getByTestId('masterOrderStatus-confirmed')).toBeVisible();
+  await expect(
+    orders.card('processed', id).getByTestId('masterOrderStatus-confirmed'),
+  ).toBeVisible();
 });
 
 test.describe('in a browser far from the visit', () => {
   test.use({ timezoneId: 'America/New_York' });
 
-  test('an order in "Asia/Yekaterinburg" starting at 05:00 UTC reads 10:00', async ({ page, backend }) => {
+  test('an order in "Asia/Yekaterinburg" starting at 05:00 UTC reads 10:00', async ({
+    page,
+    backend,
+  }) => {
     const master = await newMaster(backend);
     const order = await backend.dev.book({
       masterEmail: master.email,
@@ -180,11 +229,16 @@ test.describe('in a browser far from the visit', () => {
     });
     const id = String(order.id);
     const orders = await signIn(page, master);
-    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(
+      'America/New_York',
+    );
 
     const schedule = orders.schedule('pending', id);
     await expect(schedule).toContainText('10:00');
     await expect(schedule).toContainText('марта');
-    await expect(orders.card('pending', id)).toHaveAttribute('aria-label', /^Новая\. 10 марта 2031, 10:00\. /);
+    await expect(orders.card('pending', id)).toHaveAttribute(
+      'aria-label',
+      /^Новая\. 10 марта 2031, 10:00\. /,
+    );
   });
 });

@@ -1,8 +1,10 @@
+import type { Page } from '@playwright/test';
+
 import { DEMO_MASTER, expect, test } from './fixtures';
 import { OrdersPage } from './pages/OrdersPage';
 import { clickNotification, recordNotifications, shownNotifications } from './support/notifications';
 
-async function signIn(page: import('@playwright/test').Page, email = DEMO_MASTER.email, password = DEMO_MASTER.password) {
+async function signIn(page: Page, email = DEMO_MASTER.email, password = DEMO_MASTER.password) {
   await page.goto('/');
   await page.getByTestId('auth-email').fill(email);
   await page.getByTestId('auth-password').fill(password);

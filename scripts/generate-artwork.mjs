@@ -8,6 +8,7 @@
 //   illustrations/beauty.png       empty price list (720 × 600, transparent)
 //   auth/master-beauty-cover.webp  the auth frame's cover (1440 × 1080)
 // Run: node scripts/generate-artwork.mjs   (deterministic: the same files every run)
+import { Buffer } from 'node:buffer';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';

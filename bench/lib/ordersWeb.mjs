@@ -21,12 +21,20 @@ const TYPES = {
 
 /** Builds the page unless a build exists and ORDERS_BENCH_SKIP_BUILD=1. */
 export async function buildOrdersWeb() {
-  if (process.env.ORDERS_BENCH_SKIP_BUILD === '1' && existsSync(path.join(ordersWebOut, 'index.html'))) return;
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', ordersWebOut, '--clear'], {
-    cwd: path.join(repoRoot, 'bench/orders-web'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  if (
+    process.env.ORDERS_BENCH_SKIP_BUILD === '1' &&
+    existsSync(path.join(ordersWebOut, 'index.html'))
+  )
+    return;
+  const code = await run(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', ordersWebOut, '--clear'],
+    {
+      cwd: path.join(repoRoot, 'bench/orders-web'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (code !== 0) throw new Error(`The orders bench page did not build (exit ${code})`);
 }
 
@@ -39,13 +47,18 @@ export function serveStatic(root) {
     if (!file.startsWith(root + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
     response.end(readFileSync(file));
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ origin: `http://127.0.0.1:${address.port}`, close: () => new Promise((done) => server.close(done)) });
+      resolve({
+        origin: `http://127.0.0.1:${address.port}`,
+        close: () => new Promise((done) => server.close(done)),
+      });
     });
   });
 }

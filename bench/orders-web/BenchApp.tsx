@@ -13,7 +13,10 @@ import {
   ordersBenchParams,
 } from '../../apps/master/src/presentation/orders/bench/OrdersListBenchPage';
 import { OrderTextScaleContext } from '../../apps/master/src/presentation/orders/orderTextScale';
-import { FakeMasterOrdersRepository, fakeOrdersErrors } from '../../apps/master/test/fakes/FakeMasterOrdersRepository';
+import {
+  FakeMasterOrdersRepository,
+  fakeOrdersErrors,
+} from '../../apps/master/test/fakes/FakeMasterOrdersRepository';
 
 const search = typeof window === 'undefined' ? '' : window.location.search;
 
@@ -49,7 +52,13 @@ function ScreenPreview() {
   const textScale = Number(query.get('textScale') ?? 1);
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const store = useMemo(
-    () => new UiStore({ isReady: () => true, push: () => undefined, pop: () => undefined, popToTop: () => undefined }),
+    () =>
+      new UiStore({
+        isReady: () => true,
+        push: () => undefined,
+        pop: () => undefined,
+        popToTop: () => undefined,
+      }),
     [],
   );
   const [controller] = useState(() => {
@@ -72,7 +81,9 @@ function ScreenPreview() {
   }, [controller, focus]);
   return (
     <PaperProvider theme={theme}>
-      <OrderTextScaleContext.Provider value={textScale === 1 ? null : { scale: textScale, scaleFonts: true }}>
+      <OrderTextScaleContext.Provider
+        value={textScale === 1 ? null : { scale: textScale, scaleFonts: true }}
+      >
         <UiHost store={store}>
           <View style={{ flex: 1 }}>
             <MasterOrdersScreen controller={controller} />

@@ -15,7 +15,11 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (moduleName.startsWith('@lemsa/shared/')) {
-    return resolve(context, path.join(sharedSrc, moduleName.slice('@lemsa/shared/'.length)), platform);
+    return resolve(
+      context,
+      path.join(sharedSrc, moduleName.slice('@lemsa/shared/'.length)),
+      platform,
+    );
   }
   return resolve(context, moduleName, platform);
 };

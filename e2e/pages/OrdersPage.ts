@@ -88,7 +88,8 @@ export class OrdersPage {
     return this.list(scope).evaluate(async (node) => {
       const seen: { id: string; top: number }[] = [];
       const known = new Set<string>();
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
       node.scrollTop = 0;
       await frame();
       for (;;) {

@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
 import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
@@ -13,7 +12,7 @@ import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
 import { FakeImageCache } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
 import { BriskaMasterApp } from './BriskaMasterApp';
-import type { ApiClient } from './core/network/ApiClient';
+import type { RootApiClient } from './presentation/shell/shellCollaborators';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
@@ -42,7 +41,7 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
       notificationPreferencesController={collaborators.notificationPreferencesController}
       pushService={null}
       // The root only hands the client to the safety scope; nothing here sends requests.
-      apiClient={{} as ApiClient}
+      apiClient={{} as RootApiClient}
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -13,12 +13,12 @@ import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocument
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
-import type { ApiClient } from './core/network/ApiClient';
 import type { ImageCache } from './platform/imageCache/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
+  RootApiClient,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -38,7 +38,7 @@ export interface BriskaMasterAppProps {
   notificationPreferencesController?: ShellNotificationPreferencesController | null;
   /** Absent when push messaging is not available for this build. */
   pushService: ShellPushService | null;
-  apiClient: ApiClient;
+  apiClient: RootApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
   /** The shared account screen as a page; absent while that screen is not part of the build. */
@@ -58,7 +58,9 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const auth = useListenable(authController);
   const userId = auth.userId;
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useEffect(() => {
     let lastSeenUserId: string | null = null;
@@ -166,7 +168,7 @@ function clearImageCache(imageCache: ImageCache): void {
 
 /** Fades the application in whenever its theme changes (never on the first build). */
 function ThemeFade({ theme, children }: { theme: MD3Theme; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(1)).current;
+  const [opacity] = useState(() => new Animated.Value(1));
   const shownTheme = useRef(theme);
   useEffect(() => {
     if (shownTheme.current === theme) return undefined;

@@ -1,4 +1,6 @@
-import { BriskaMasterApp } from './BriskaMasterApp';
+import type { ReactElement } from 'react';
+
+import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
 import { runMasterApp } from './bootstrapMaster';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
@@ -39,7 +41,7 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
   if (options.pushFails) push.initializeError = new Error('No Firebase App has been created');
   const localNotifications = new FakeLocalNotifications();
   const debugLines: string[] = [];
-  const mounted: React.ReactElement[] = [];
+  const mounted: ReactElement<BriskaMasterAppProps>[] = [];
   const platform: MasterPlatform = {
     settings: {
       apiBaseUrl: options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
@@ -50,7 +52,7 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
     loadFonts: async () => void events.push('fonts'),
     mountRoot: (element) => {
       events.push('mount');
-      mounted.push(element);
+      mounted.push(element as ReactElement<BriskaMasterAppProps>);
     },
     debugLog: (line) => debugLines.push(line),
     secureStorage,
@@ -103,7 +105,7 @@ describe('runMasterApp', () => {
     expect(push.backgroundHandler).not.toBeNull();
     expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['appointment_notifications']);
     expect(mounted[0].props.pushService).not.toBeNull();
-    mounted[0].props.pushService.dispose();
+    mounted[0].props.pushService?.dispose();
   });
 
   it.each([[''], ['   '], [null]])('stops before any view when API_BASE_URL is %j', async (apiBaseUrl) => {

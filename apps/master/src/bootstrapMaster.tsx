@@ -82,10 +82,13 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   authControllerSlot.fill(authController);
 
   const locationsRepository = new ApiLocationsRepository(apiClient);
+  // Held by the profile controller; the price list controller holds the procedure catalogue.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const locationCatalog = new LocationCatalogController(locationsRepository);
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
   const ordersController = new MasterOrdersController(ordersRepository);
   const procedureCatalogRepository = new ApiProcedureCatalogRepository(apiClient);
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
 
   let pushService: MasterPushNotificationService | null = null;

@@ -1,5 +1,6 @@
 // View tests render the real theme, navigator and toolkit with our own fakes. Only the
 // libraries whose native half cannot load under jest are replaced, by their own mocks.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load lazily */
 import 'react-native-gesture-handler/jestSetup';
 
 type MockCallableRef = ((value: unknown) => void) & { current: unknown };

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 import { useUiRoute, type UiRouteHandle } from '../foundation/ui/routeContext';
 import { showDialog, showSnackBar } from '../foundation/ui/uiHelpers';
@@ -61,7 +71,9 @@ function useTermsCaller(): TermsCaller {
   const route = useUiRoute();
   const mounted = useRef(false);
   const latest = useRef({ scope, route });
-  latest.current = { scope, route };
+  useLayoutEffect(() => {
+    latest.current = { scope, route };
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {

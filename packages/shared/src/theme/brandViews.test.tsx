@@ -74,8 +74,10 @@ describe('BeautyBackground', () => {
 
   it('draws its circles behind the content without taking touches', () => {
     renderWithProviders(<BeautyBackground testID="backdrop" />, { withNavigator: false });
-    const decoration = screen.getByTestId('backdrop').children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(decoration.props.style as never)).toMatchObject({ pointerEvents: 'none' });
+    const decoration = screen.getByTestId('backdrop').children[0];
+    expect(typeof decoration).not.toBe('string');
+    if (typeof decoration === 'string') return;
+    expect(StyleSheet.flatten(decoration.props.style)).toMatchObject({ pointerEvents: 'none' });
   });
 });
 

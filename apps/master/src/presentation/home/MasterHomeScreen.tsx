@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -76,12 +76,13 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   );
   // Read by the lifecycle and push callbacks, which outlive any one render.
   const selectedTabRef = useRef(selectedTab);
-  selectedTabRef.current = selectedTab;
   const alive = useRef(true);
   const openingPush = useRef(false);
-
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    selectedTabRef.current = selectedTab;
+    latest.current = props;
+  });
 
   const loadForCurrentUser = useCallback(() => {
     const p = latest.current;

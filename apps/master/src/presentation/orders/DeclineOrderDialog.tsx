@@ -49,7 +49,11 @@ export function DeclineOrderDialog({ controller, order, close }: DeclineOrderDia
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <AppTextButton onPress={() => close(false)}>Оставить</AppTextButton>
-        <AppFilledButton testID="confirmDeclineOrderButton" fullWidth={false} onPress={() => close(true)}>
+        <AppFilledButton
+          testID="confirmDeclineOrderButton"
+          fullWidth={false}
+          onPress={() => close(true)}
+        >
           Отклонить
         </AppFilledButton>
       </Dialog.Actions>
@@ -58,7 +62,10 @@ export function DeclineOrderDialog({ controller, order, close }: DeclineOrderDia
 }
 
 /** Shows the question; true only when the master chose "Отклонить". */
-export async function confirmDeclineOrder(controller: MasterOrdersController, order: MasterOrder): Promise<boolean> {
+export async function confirmDeclineOrder(
+  controller: MasterOrdersController,
+  order: MasterOrder,
+): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <DeclineOrderDialog controller={controller} order={order} close={close} />
   ));

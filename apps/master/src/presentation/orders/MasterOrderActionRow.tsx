@@ -17,7 +17,13 @@ interface MasterOrderActionRowProps {
 }
 
 /** "Подтвердить" and "Отклонить" under a divider; both wait while a change of this order is in flight. */
-export function MasterOrderActionRow({ orderId, expectedWidth, updating, onConfirm, onDecline }: MasterOrderActionRowProps) {
+export function MasterOrderActionRow({
+  orderId,
+  expectedWidth,
+  updating,
+  onConfirm,
+  onDecline,
+}: MasterOrderActionRowProps) {
   const textScale = useOrderTextScale();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const stacked = actionRowStacked(measuredWidth ?? expectedWidth, textScale.scale);
@@ -32,12 +38,22 @@ export function MasterOrderActionRow({ orderId, expectedWidth, updating, onConfi
       <View style={styles.divider} />
       <View onLayout={onLayout} style={stacked ? styles.stacked : styles.row}>
         <View style={stacked ? null : styles.confirmCell}>
-          <AppFilledButton testID={`confirmMasterOrder-${orderId}`} disabled={updating} onPress={onConfirm} labelStyle={labelStyle}>
+          <AppFilledButton
+            testID={`confirmMasterOrder-${orderId}`}
+            disabled={updating}
+            onPress={onConfirm}
+            labelStyle={labelStyle}
+          >
             {updating ? 'Сохраняем…' : 'Подтвердить'}
           </AppFilledButton>
         </View>
         <View style={stacked ? null : styles.declineCell}>
-          <AppOutlinedButton testID={`declineMasterOrder-${orderId}`} disabled={updating} onPress={onDecline} labelStyle={labelStyle}>
+          <AppOutlinedButton
+            testID={`declineMasterOrder-${orderId}`}
+            disabled={updating}
+            onPress={onDecline}
+            labelStyle={labelStyle}
+          >
             Отклонить
           </AppOutlinedButton>
         </View>

@@ -30,14 +30,25 @@ export interface MasterOrderCardProps {
  * Assistive technology hears the card as one labelled group; the ticket's
  * drawing is hidden from it, the buttons stay reachable.
  */
-function MasterOrderCardView({ order, scope, width, updating, slots, onConfirm, onDecline }: MasterOrderCardProps) {
+function MasterOrderCardView({
+  order,
+  scope,
+  width,
+  updating,
+  slots,
+  onConfirm,
+  onDecline,
+}: MasterOrderCardProps) {
   const safetyMenu =
-    slots?.safetyMenu && (order.canReportCounterparty || order.canBlockCounterparty) ? slots.safetyMenu(order) : null;
+    slots?.safetyMenu && (order.canReportCounterparty || order.canBlockCounterparty)
+      ? slots.safetyMenu(order)
+      : null;
   const cancelVisit =
     slots?.cancelVisitButton && order.canCancelVisit
       ? slots.cancelVisitButton(order, orderVisitDescription(order))
       : null;
-  const review = slots?.reviewButton && order.status === 'completed' ? slots.reviewButton(order) : null;
+  const review =
+    slots?.reviewButton && order.status === 'completed' ? slots.reviewButton(order) : null;
   const showActions = scope === 'pending' && order.status === 'pending';
   const innerWidth = Math.max(0, width - 2 * ORDER_CARD_INNER_PADDING);
 
@@ -49,7 +60,11 @@ function MasterOrderCardView({ order, scope, width, updating, slots, onConfirm, 
         accessibilityLabel={orderAccessibilityLabel(order)}
         style={styles.card}
       >
-        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        <View
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
         </View>
         {safetyMenu != null ? <View style={styles.safetyRow}>{safetyMenu}</View> : null}

@@ -7,19 +7,23 @@ import { ORDERS_FONTS } from './ordersStyle';
 import { scaledType, useOrderTextScale } from './orderTextScale';
 
 /** Text and background of each status chip. */
-export const ORDER_STATUS_CHIP_COLORS: Readonly<Record<MasterOrderStatus, { text: string; background: string }>> =
-  Object.freeze({
-    pending: { text: palette.tertiary, background: palette.container },
-    confirmed: { text: '#287A5B', background: '#E1F1E9' },
-    completed: { text: palette.ink, background: palette.container },
-    cancelled: { text: palette.error, background: palette.errorContainer },
-  });
+export const ORDER_STATUS_CHIP_COLORS: Readonly<
+  Record<MasterOrderStatus, { text: string; background: string }>
+> = Object.freeze({
+  pending: { text: palette.tertiary, background: palette.container },
+  confirmed: { text: '#287A5B', background: '#E1F1E9' },
+  completed: { text: palette.ink, background: palette.container },
+  cancelled: { text: palette.error, background: palette.errorContainer },
+});
 
 export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus }) {
   const colors = ORDER_STATUS_CHIP_COLORS[status];
   const textScale = useOrderTextScale();
   return (
-    <View testID={`masterOrderStatus-${status}`} style={[styles.chip, { backgroundColor: colors.background }]}>
+    <View
+      testID={`masterOrderStatus-${status}`}
+      style={[styles.chip, { backgroundColor: colors.background }]}
+    >
       <Text style={[styles.label, scaledType(textScale, 12, 16), { color: colors.text }]}>
         {MasterOrderStatus.label(status)}
       </Text>

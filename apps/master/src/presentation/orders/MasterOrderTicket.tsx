@@ -26,7 +26,10 @@ export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
   const showYear = order.status !== 'pending';
 
   const dateColumn = layout.compact ? (
-    <View testID={`masterOrderSchedule-${order.id}`} style={[styles.dateColumn, styles.dateColumnCompact]}>
+    <View
+      testID={`masterOrderSchedule-${order.id}`}
+      style={[styles.dateColumn, styles.dateColumnCompact]}
+    >
       <Text style={[styles.compactDate, scaledType(textScale, 17, 22)]}>{clock.date}</Text>
       <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 36, 40)]}>
         {clock.time}
@@ -39,7 +42,9 @@ export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
     >
       <Text style={[styles.dayNumber, scaledType(textScale, 50, 52)]}>{clock.day}</Text>
       <Text style={[styles.month, scaledType(textScale, 14, 18)]}>{clock.month}</Text>
-      {showYear ? <Text style={[styles.year, scaledType(textScale, 12, 16)]}>{clock.year}</Text> : null}
+      {showYear ? (
+        <Text style={[styles.year, scaledType(textScale, 12, 16)]}>{clock.year}</Text>
+      ) : null}
       <View style={styles.dateDivider} />
       <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 34, 38)]}>
         {clock.time}
@@ -48,12 +53,18 @@ export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
   );
 
   const duration = (
-    <Text style={[styles.duration, scaledType(textScale, 14, 20)]}>{`${order.durationMinutes} мин`}</Text>
+    <Text
+      style={[styles.duration, scaledType(textScale, 14, 20)]}
+    >{`${order.durationMinutes} мин`}</Text>
   );
   const price = (
     <Text
       testID={`masterOrderPrice-${order.id}`}
-      style={[styles.price, scaledType(textScale, 22, 28), layout.priceBesideDuration ? null : styles.priceStacked]}
+      style={[
+        styles.price,
+        scaledType(textScale, 22, 28),
+        layout.priceBesideDuration ? null : styles.priceStacked,
+      ]}
     >
       {formatServicePrice(order.priceRubles)}
     </Text>
@@ -65,7 +76,9 @@ export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
       <View testID={`masterOrderDetails-${order.id}`} style={styles.details}>
         <MasterOrderStatusChip status={order.status} />
         <Text style={[styles.clientName, scaledType(textScale, 18, 24)]}>{order.clientName}</Text>
-        <Text style={[styles.secondary, scaledType(textScale, 14, 20)]}>{orderPhoneText(order)}</Text>
+        <Text style={[styles.secondary, scaledType(textScale, 14, 20)]}>
+          {orderPhoneText(order)}
+        </Text>
         <Text style={[styles.service, scaledType(textScale, 15, 21)]}>{order.serviceName}</Text>
         {layout.priceBesideDuration ? (
           <View style={styles.figuresRow}>

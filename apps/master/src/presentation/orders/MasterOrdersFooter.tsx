@@ -21,7 +21,11 @@ export function MasterOrdersFooter({ scope, state, onLoadMore }: MasterOrdersFoo
       {state === 'loading' ? (
         <ActivityIndicator color={ORDERS_COLORS.primary} />
       ) : (
-        <AppOutlinedButton testID={`loadMoreMasterOrders-${scope}`} icon="chevron-down" onPress={() => onLoadMore(scope)}>
+        <AppOutlinedButton
+          testID={`loadMoreMasterOrders-${scope}`}
+          icon="chevron-down"
+          onPress={() => onLoadMore(scope)}
+        >
           Показать ещё
         </AppOutlinedButton>
       )}

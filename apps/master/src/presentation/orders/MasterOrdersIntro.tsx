@@ -8,7 +8,11 @@ export function MasterOrdersIntro({ identified }: { identified: boolean }) {
     <View testID={identified ? 'masterOrdersIntro' : undefined} style={styles.intro}>
       <Text style={styles.brand}>ЛЕМСА</Text>
       <Text style={styles.brandSub}>МАСТЕР</Text>
-      <Text testID={identified ? 'masterOrdersTitle' : undefined} role="heading" style={styles.title}>
+      <Text
+        testID={identified ? 'masterOrdersTitle' : undefined}
+        role="heading"
+        style={styles.title}
+      >
         Заявки
       </Text>
     </View>

@@ -174,13 +174,33 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
           break;
       }
       return (
-        <View style={[styles.row, { paddingHorizontal: sideMargin }, item.kind === 'tabs' ? styles.tabsRow : null]}>
+        <View
+          style={[
+            styles.row,
+            { paddingHorizontal: sideMargin },
+            item.kind === 'tabs' ? styles.tabsRow : null,
+          ]}
+        >
           <View style={{ width: contentWidth }}>{content}</View>
         </View>
       );
     },
-    // `version` is listed so that rows rebuild when controller state they read through `isUpdating` changes.
-    [active, selectedTab, pendingTotal, processedTotal, onSelectTab, pinned, scope, contentWidth, isUpdating, slots, onConfirm, onDecline, onLoadMore, sideMargin, version],
+    [
+      active,
+      selectedTab,
+      pendingTotal,
+      processedTotal,
+      onSelectTab,
+      pinned,
+      scope,
+      contentWidth,
+      isUpdating,
+      slots,
+      onConfirm,
+      onDecline,
+      onLoadMore,
+      sideMargin,
+    ],
   );
 
   return (
@@ -198,6 +218,8 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
         renderItem={renderItem}
         keyExtractor={rowKey}
         getItemType={(row) => row.kind}
+        // Rows read controller state (a card's update in flight) through `isUpdating`; a new
+        // version makes the list rebuild the rows in view.
         extraData={version}
         stickyHeaderIndices={[TABS_ROW_INDEX]}
         alwaysBounceVertical

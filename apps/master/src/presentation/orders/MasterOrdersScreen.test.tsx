@@ -8,7 +8,10 @@ import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import { fakeMasterOrder, fakeMasterOrders } from '../../../test/fixtures/orders';
 import { flushPromises } from '../../../test/fixtures/deferred';
-import { FakeMasterOrdersRepository, fakeOrdersErrors } from '../../../test/fakes/FakeMasterOrdersRepository';
+import {
+  FakeMasterOrdersRepository,
+  fakeOrdersErrors,
+} from '../../../test/fakes/FakeMasterOrdersRepository';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MasterOrderCard } from './MasterOrderCard';
 import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
@@ -18,7 +21,12 @@ import { OrderTextScaleContext } from './orderTextScale';
 
 /** The test renderer's window reports a font scale of 2; the screens here are drawn at 1 unless told. */
 function withProviders(ui: ReactElement, textScale = 1) {
-  const store = new UiStore({ isReady: () => true, push: () => undefined, pop: () => undefined, popToTop: () => undefined });
+  const store = new UiStore({
+    isReady: () => true,
+    push: () => undefined,
+    pop: () => undefined,
+    popToTop: () => undefined,
+  });
   return (
     <PaperProvider theme={AppTheme.buildLight()}>
       <OrderTextScaleContext.Provider value={{ scale: textScale, scaleFonts: false }}>
@@ -34,11 +42,16 @@ async function settle(): Promise<void> {
   });
 }
 
-async function showScreen(orders: MasterOrder[], options: { load?: boolean; slots?: MasterOrderCardSlots } = {}) {
+async function showScreen(
+  orders: MasterOrder[],
+  options: { load?: boolean; slots?: MasterOrderCardSlots } = {},
+) {
   const repository = new FakeMasterOrdersRepository(orders);
   const controller = new MasterOrdersController(repository);
   if (options.load ?? true) await controller.load();
-  const view = render(withProviders(<MasterOrdersScreen controller={controller} slots={options.slots} />));
+  const view = render(
+    withProviders(<MasterOrdersScreen controller={controller} slots={options.slots} />),
+  );
   await settle();
   return { repository, controller, view };
 }
@@ -46,7 +59,8 @@ async function showScreen(orders: MasterOrder[], options: { load?: boolean; slot
 const pendingList = () => within(screen.getByTestId('pendingOrdersList'));
 /** The history list as the master sees it: its tab has to be selected first. */
 const processedList = () => within(screen.getByTestId('processedOrdersList'));
-const openTab = (tab: 'pendingOrdersTab' | 'processedOrdersTab') => fireEvent.press(screen.getByTestId(tab));
+const openTab = (tab: 'pendingOrdersTab' | 'processedOrdersTab') =>
+  fireEvent.press(screen.getByTestId(tab));
 /** The ticket drawing is hidden from assistive technology (the card reads it as one label). */
 const hidden = { includeHiddenElements: true } as const;
 const ticketPart = (testID: string) => within(screen.getByTestId(testID, hidden));
@@ -78,7 +92,9 @@ describe('MasterOrdersScreen states', () => {
     await controller.load();
     render(withProviders(<MasterOrdersScreen controller={controller} />));
     await settle();
-    expect(screen.getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку'),
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('pendingOrdersTab')).toBeNull();
 
     fireEvent.press(screen.getByTestId('retryMasterOrdersButton'));
@@ -110,13 +126,15 @@ describe('MasterOrdersScreen states', () => {
   });
 
   it.each`
-    tab                     | title                       | text
-    ${'pendingOrdersTab'}   | ${'Новых заявок пока нет'}  | ${'Когда клиент выберет услугу и время, заявка появится здесь.'}
-    ${'processedOrdersTab'} | ${'История пока пуста'}     | ${'Подтверждённые, завершённые и отменённые заявки появятся здесь.'}
+    tab                     | title                      | text
+    ${'pendingOrdersTab'}   | ${'Новых заявок пока нет'} | ${'Когда клиент выберет услугу и время, заявка появится здесь.'}
+    ${'processedOrdersTab'} | ${'История пока пуста'}    | ${'Подтверждённые, завершённые и отменённые заявки появятся здесь.'}
   `('explains an empty list on $tab', async ({ tab, title, text }) => {
     await showScreen([]);
     fireEvent.press(screen.getByTestId(tab));
-    const list = within(screen.getByTestId(tab === 'pendingOrdersTab' ? 'pendingOrdersList' : 'processedOrdersList'));
+    const list = within(
+      screen.getByTestId(tab === 'pendingOrdersTab' ? 'pendingOrdersList' : 'processedOrdersList'),
+    );
     const empty = list.getByTestId('masterOrdersEmptyState');
     expect(within(empty).getByText(title)).toBeOnTheScreen();
     expect(within(empty).getByText(text)).toBeOnTheScreen();
@@ -153,7 +171,9 @@ describe('MasterOrdersScreen lists', () => {
       await held.started;
     });
     expect(pendingList().queryByTestId('loadMoreMasterOrders-pending')).toBeNull();
-    expect(within(screen.getByTestId('pendingOrdersList')).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('pendingOrdersList')).UNSAFE_getByType(ActivityIndicator),
+    ).toBeTruthy();
     await act(async () => {
       held.release();
       await flushPromises(4);
@@ -171,7 +191,12 @@ describe('MasterOrdersScreen lists', () => {
         durationMinutes: 90,
         priceRubles: 12500,
       }),
-      fakeMasterOrder({ id: 'done', status: 'confirmed', startsAt: '2030-03-02T05:00:00Z', timezone: 'Europe/Moscow' }),
+      fakeMasterOrder({
+        id: 'done',
+        status: 'confirmed',
+        startsAt: '2030-03-02T05:00:00Z',
+        timezone: 'Europe/Moscow',
+      }),
     ]);
     const schedule = ticketPart('masterOrderSchedule-ekb');
     expect(schedule.getByText('10:00', hidden)).toBeOnTheScreen();
@@ -190,7 +215,9 @@ describe('MasterOrdersScreen lists', () => {
     const history = ticketPart('masterOrderSchedule-done');
     expect(history.getByText('2030', hidden)).toBeOnTheScreen();
     expect(history.getByText('08:00', hidden)).toBeOnTheScreen();
-    expect(screen.getByTestId('masterOrderStatus-confirmed', hidden)).toHaveTextContent('Подтверждена');
+    expect(screen.getByTestId('masterOrderStatus-confirmed', hidden)).toHaveTextContent(
+      'Подтверждена',
+    );
     expect(processedList().getByTestId('masterOrder-done')).toBeOnTheScreen();
   });
 });
@@ -218,7 +245,9 @@ describe('MasterOrdersScreen decisions', () => {
     expect(processedList().getByTestId('masterOrderStatus-confirmed', hidden)).toBeOnTheScreen();
     expect(screen.queryByTestId('confirmMasterOrder-a', hidden)).toBeNull();
     expect(screen.getByTestId('processedOrdersTab')).toHaveTextContent('Обработанные · 1');
-    expect(repository.callsOf('updateStatus')).toEqual([{ operation: 'updateStatus', orderId: 'a', status: 'confirmed' }]);
+    expect(repository.callsOf('updateStatus')).toEqual([
+      { operation: 'updateStatus', orderId: 'a', status: 'confirmed' },
+    ]);
   });
 
   it('asks before declining: "Оставить" keeps the request, "Отклонить" declines it', async () => {
@@ -226,7 +255,9 @@ describe('MasterOrdersScreen decisions', () => {
     fireEvent.press(screen.getByTestId('declineMasterOrder-a'));
     await settle();
     expect(screen.getByText('Отклонить заявку?')).toBeOnTheScreen();
-    expect(screen.getByText('Мария получит статус «Отменено». Отменить это действие нельзя.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Мария получит статус «Отменено». Отменить это действие нельзя.'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Оставить'));
     await settle();
     expect(repository.callsOf('updateStatus')).toHaveLength(0);
@@ -235,8 +266,12 @@ describe('MasterOrdersScreen decisions', () => {
     await settle();
     fireEvent.press(screen.getByTestId('confirmDeclineOrderButton'));
     await settle();
-    expect(repository.callsOf('updateStatus')).toEqual([{ operation: 'updateStatus', orderId: 'a', status: 'cancelled' }]);
-    expect(screen.getByText('Заявка отклонена. Статус для клиента — «Отменено».')).toBeOnTheScreen();
+    expect(repository.callsOf('updateStatus')).toEqual([
+      { operation: 'updateStatus', orderId: 'a', status: 'cancelled' },
+    ]);
+    expect(
+      screen.getByText('Заявка отклонена. Статус для клиента — «Отменено».'),
+    ).toBeOnTheScreen();
     openTab('processedOrdersTab');
     expect(processedList().getByTestId('masterOrderStatus-cancelled', hidden)).toBeOnTheScreen();
   });
@@ -248,7 +283,9 @@ describe('MasterOrdersScreen decisions', () => {
     await settle();
     expect(screen.getByText('Отклонить заявку?')).toBeOnTheScreen();
 
-    repository.put(fakeMasterOrder({ id: 'a', status: 'cancelled', updatedAt: '2030-02-26T10:00:00Z' }));
+    repository.put(
+      fakeMasterOrder({ id: 'a', status: 'cancelled', updatedAt: '2030-02-26T10:00:00Z' }),
+    );
     await act(async () => {
       await controller.refreshSilently('a');
       await new Promise((resolve) => setTimeout(resolve, 400));
@@ -301,7 +338,10 @@ describe('MasterOrdersScreen focus requests', () => {
   });
 
   it('acts on a focus request made before the screen was built, and again for a new controller', async () => {
-    const orders = [fakeMasterOrder({ id: 'a' }), fakeMasterOrder({ id: 'done', status: 'completed' })];
+    const orders = [
+      fakeMasterOrder({ id: 'a' }),
+      fakeMasterOrder({ id: 'done', status: 'completed' }),
+    ];
     const first = new MasterOrdersController(new FakeMasterOrdersRepository(orders));
     await first.openFromNotification('done');
     const view = render(withProviders(<MasterOrdersScreen controller={first} />));
@@ -323,7 +363,9 @@ describe('order card slots and forms', () => {
   it('asks the safety slots only where the order allows them', async () => {
     const slots: MasterOrderCardSlots = {
       safetyMenu: (order) => <Text>{`menu ${order.id}`}</Text>,
-      cancelVisitButton: (order, description) => <Text>{`cancel ${order.id}: ${description}`}</Text>,
+      cancelVisitButton: (order, description) => (
+        <Text>{`cancel ${order.id}: ${description}`}</Text>
+      ),
       reviewButton: (order) => <Text>{`review ${order.id}`}</Text>,
     };
     await showScreen(
@@ -339,7 +381,12 @@ describe('order card slots and forms', () => {
           startsAt: '2030-03-05T06:05:00Z',
           updatedAt: '2030-02-27T00:00:00Z',
         }),
-        fakeMasterOrder({ id: 'old', status: 'completed', canReportCounterparty: true, canBlockCounterparty: false }),
+        fakeMasterOrder({
+          id: 'old',
+          status: 'completed',
+          canReportCounterparty: true,
+          canBlockCounterparty: false,
+        }),
       ],
       { slots },
     );
@@ -358,28 +405,35 @@ describe('order card slots and forms', () => {
     ${360} | ${1}   | ${'wide'}
     ${240} | ${1}   | ${'compact'}
     ${360} | ${1.3} | ${'compact'}
-  `('draws a ticket $width wide at text scale $scale in the $form form', ({ width, scale, form }) => {
-    const order = fakeMasterOrder({ id: 'a', startsAt: '2030-03-01T05:00:00Z', timezone: 'Asia/Yekaterinburg' });
-    render(
-      withProviders(
-        <MasterOrderCard
-          order={order}
-          scope="pending"
-          width={width}
-          updating={false}
-          onConfirm={() => undefined}
-          onDecline={() => undefined}
-        />,
-        scale,
-      ),
-    );
-    const schedule = ticketPart('masterOrderSchedule-a');
-    if (form === 'compact') {
-      expect(schedule.getByText('1 марта 2030', hidden)).toBeOnTheScreen();
-    } else {
-      expect(schedule.getByText('1', hidden)).toBeOnTheScreen();
-      expect(schedule.getByText('марта', hidden)).toBeOnTheScreen();
-    }
-    expect(schedule.getByText('10:00', hidden)).toBeOnTheScreen();
-  });
+  `(
+    'draws a ticket $width wide at text scale $scale in the $form form',
+    ({ width, scale, form }) => {
+      const order = fakeMasterOrder({
+        id: 'a',
+        startsAt: '2030-03-01T05:00:00Z',
+        timezone: 'Asia/Yekaterinburg',
+      });
+      render(
+        withProviders(
+          <MasterOrderCard
+            order={order}
+            scope="pending"
+            width={width}
+            updating={false}
+            onConfirm={() => undefined}
+            onDecline={() => undefined}
+          />,
+          scale,
+        ),
+      );
+      const schedule = ticketPart('masterOrderSchedule-a');
+      if (form === 'compact') {
+        expect(schedule.getByText('1 марта 2030', hidden)).toBeOnTheScreen();
+      } else {
+        expect(schedule.getByText('1', hidden)).toBeOnTheScreen();
+        expect(schedule.getByText('марта', hidden)).toBeOnTheScreen();
+      }
+      expect(schedule.getByText('10:00', hidden)).toBeOnTheScreen();
+    },
+  );
 });

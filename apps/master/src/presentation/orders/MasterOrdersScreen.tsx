@@ -1,6 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { hideSnackBar, showSnackBar } from '@lemsa/shared/foundation/ui';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
@@ -123,7 +130,10 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
     }
   }, [controller]);
 
-  const onLoadMore = useCallback((scope: MasterOrdersScope) => void controller.loadMore(scope), [controller]);
+  const onLoadMore = useCallback(
+    (scope: MasterOrdersScope) => void controller.loadMore(scope),
+    [controller],
+  );
   const isUpdating = useCallback((orderId: string) => controller.isUpdating(orderId), [controller]);
 
   if (!controller.hasLoaded) {
@@ -141,9 +151,16 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
             <ActivityIndicator size="large" color={ORDERS_COLORS.primary} />
           ) : (
             <View style={styles.errorBlock}>
-              <MaterialCommunityIcons name="alert-circle-outline" size={48} color={ORDERS_COLORS.error} />
+              <MaterialCommunityIcons
+                name="alert-circle-outline"
+                size={48}
+                color={ORDERS_COLORS.error}
+              />
               <Text style={styles.errorText}>{controller.errorMessage ?? LOAD_FAILED_MESSAGE}</Text>
-              <AppOutlinedButton testID="retryMasterOrdersButton" onPress={() => void controller.load()}>
+              <AppOutlinedButton
+                testID="retryMasterOrdersButton"
+                onPress={() => void controller.load()}
+              >
                 Повторить
               </AppOutlinedButton>
             </View>

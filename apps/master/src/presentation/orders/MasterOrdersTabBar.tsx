@@ -22,7 +22,13 @@ interface MasterOrdersTabBarProps {
  * The two tabs with their counters. Both tabs stretch to the taller label, so
  * a large text scale makes the bar taller instead of clipping a label.
  */
-export function MasterOrdersTabBar({ selectedIndex, pendingTotal, processedTotal, onSelect, identified }: MasterOrdersTabBarProps) {
+export function MasterOrdersTabBar({
+  selectedIndex,
+  pendingTotal,
+  processedTotal,
+  onSelect,
+  identified,
+}: MasterOrdersTabBarProps) {
   const labels = [`Новые · ${pendingTotal}`, `Обработанные · ${processedTotal}`];
   const ids = ['pendingOrdersTab', 'processedOrdersTab'];
   const labelType = scaledType(useOrderTextScale(), 14, 20);
@@ -41,7 +47,15 @@ export function MasterOrdersTabBar({ selectedIndex, pendingTotal, processedTotal
               onPress={() => onSelect(index)}
               style={[styles.tab, selected ? styles.tabSelected : null]}
             >
-              <Text style={[styles.label, labelType, selected ? styles.labelSelected : styles.labelIdle]}>{label}</Text>
+              <Text
+                style={[
+                  styles.label,
+                  labelType,
+                  selected ? styles.labelSelected : styles.labelIdle,
+                ]}
+              >
+                {label}
+              </Text>
             </Pressable>
           );
         })}

@@ -1,15 +1,19 @@
 import { fakeMasterOrder } from '../../../test/fixtures/orders';
 import { orderActionMessage } from './orderActionMessages';
-import { orderAccessibilityLabel, orderClockParts, orderVisitDescription } from './orderCardFormats';
+import {
+  orderAccessibilityLabel,
+  orderClockParts,
+  orderVisitDescription,
+} from './orderCardFormats';
 
 describe('order dates and times come from the order zone', () => {
   it.each`
-    startsAt                      | timezone                 | date                  | time
-    ${'2030-03-01T05:00:00Z'}     | ${'Asia/Yekaterinburg'}  | ${'1 марта 2030'}     | ${'10:00'}
-    ${'2025-03-01T00:30:00Z'}     | ${'Asia/Vladivostok'}    | ${'1 марта 2025'}     | ${'10:30'}
-    ${'2025-12-31T21:05:00Z'}     | ${'Europe/Moscow'}       | ${'1 января 2026'}    | ${'00:05'}
-    ${'2025-05-05T06:05:00Z'}     | ${'Europe/Kaliningrad'}  | ${'5 мая 2025'}       | ${'08:05'}
-    ${'2025-08-10T09:00:00Z'}     | ${'Mars/Olympus_Mons'}   | ${'10 августа 2025'}  | ${'12:00'}
+    startsAt                  | timezone                | date                 | time
+    ${'2030-03-01T05:00:00Z'} | ${'Asia/Yekaterinburg'} | ${'1 марта 2030'}    | ${'10:00'}
+    ${'2025-03-01T00:30:00Z'} | ${'Asia/Vladivostok'}   | ${'1 марта 2025'}    | ${'10:30'}
+    ${'2025-12-31T21:05:00Z'} | ${'Europe/Moscow'}      | ${'1 января 2026'}   | ${'00:05'}
+    ${'2025-05-05T06:05:00Z'} | ${'Europe/Kaliningrad'} | ${'5 мая 2025'}      | ${'08:05'}
+    ${'2025-08-10T09:00:00Z'} | ${'Mars/Olympus_Mons'}  | ${'10 августа 2025'} | ${'12:00'}
   `('$startsAt in $timezone reads $date, $time', ({ startsAt, timezone, date, time }) => {
     const clock = orderClockParts(fakeMasterOrder({ startsAt, timezone }));
     expect(clock.date).toBe(date);
@@ -34,29 +38,41 @@ describe('orderAccessibilityLabel', () => {
   });
 
   it('names a missing phone (blank after trimming)', () => {
-    const order = fakeMasterOrder({ clientPhone: '   ', status: 'completed', durationMinutes: 45, priceRubles: 900 });
+    const order = fakeMasterOrder({
+      clientPhone: '   ',
+      status: 'completed',
+      durationMinutes: 45,
+      priceRubles: 900,
+    });
     expect(orderAccessibilityLabel(order)).toContain('. Телефон не указан. ');
     expect(orderAccessibilityLabel(order)).toMatch(/^Завершена\. .* 45 мин\. 900 ₽\.$/);
   });
 
   it('describes the visit for the cancel-visit question', () => {
-    const order = fakeMasterOrder({ serviceName: 'Стрижка', startsAt: '2030-03-05T06:05:00Z', timezone: 'Europe/Moscow' });
+    const order = fakeMasterOrder({
+      serviceName: 'Стрижка',
+      startsAt: '2030-03-05T06:05:00Z',
+      timezone: 'Europe/Moscow',
+    });
     expect(orderVisitDescription(order)).toBe('Стрижка · 5 марта 2030, 09:05');
   });
 });
 
 describe('orderActionMessage', () => {
   it.each`
-    action       | result              | errorMessage               | text
-    ${'confirm'} | ${'success'}        | ${'ignored'}               | ${'Заявка подтверждена. Слот забронирован.'}
-    ${'decline'} | ${'success'}        | ${null}                    | ${'Заявка отклонена. Статус для клиента — «Отменено».'}
+    action       | result              | errorMessage                                          | text
+    ${'confirm'} | ${'success'}        | ${'ignored'}                                          | ${'Заявка подтверждена. Слот забронирован.'}
+    ${'decline'} | ${'success'}        | ${null}                                               | ${'Заявка отклонена. Статус для клиента — «Отменено».'}
     ${'confirm'} | ${'conflict'}       | ${'Статус заявки уже изменён. Список будет обновлён'} | ${'Статус заявки уже изменён. Список будет обновлён'}
-    ${'decline'} | ${'conflict'}       | ${null}                    | ${'Статус заявки уже изменён.'}
-    ${'confirm'} | ${'busy'}           | ${'ignored'}               | ${'Дождитесь завершения текущего действия.'}
-    ${'confirm'} | ${'notFound'}       | ${'Заявка больше недоступна'} | ${'Заявка больше недоступна'}
-    ${'decline'} | ${'invalidStatus'}  | ${null}                    | ${'Не удалось изменить статус заявки.'}
-    ${'confirm'} | ${'storageFailure'} | ${null}                    | ${'Не удалось изменить статус заявки.'}
-  `('$action ending in $result with $errorMessage reports "$text"', ({ action, result, errorMessage, text }) => {
-    expect(orderActionMessage(action, result, errorMessage)).toBe(text);
-  });
+    ${'decline'} | ${'conflict'}       | ${null}                                               | ${'Статус заявки уже изменён.'}
+    ${'confirm'} | ${'busy'}           | ${'ignored'}                                          | ${'Дождитесь завершения текущего действия.'}
+    ${'confirm'} | ${'notFound'}       | ${'Заявка больше недоступна'}                         | ${'Заявка больше недоступна'}
+    ${'decline'} | ${'invalidStatus'}  | ${null}                                               | ${'Не удалось изменить статус заявки.'}
+    ${'confirm'} | ${'storageFailure'} | ${null}                                               | ${'Не удалось изменить статус заявки.'}
+  `(
+    '$action ending in $result with $errorMessage reports "$text"',
+    ({ action, result, errorMessage, text }) => {
+      expect(orderActionMessage(action, result, errorMessage)).toBe(text);
+    },
+  );
 });

@@ -1,17 +1,22 @@
-import { actionRowStacked, ordersContentWidth, ordersSideMargin, ticketLayout } from './orderCardLayout';
+import {
+  actionRowStacked,
+  ordersContentWidth,
+  ordersSideMargin,
+  ticketLayout,
+} from './orderCardLayout';
 
 describe('ticketLayout', () => {
   it.each`
-    width  | scale    | compact  | column   | stacked  | beside
-    ${360} | ${1}     | ${false} | ${104}   | ${false} | ${true}
-    ${320} | ${1}     | ${false} | ${92.8}  | ${false} | ${true}
-    ${300} | ${1}     | ${false} | ${92}    | ${true}  | ${false}
-    ${305} | ${1}     | ${false} | ${92}    | ${false} | ${true}
-    ${260} | ${1}     | ${false} | ${92}    | ${true}  | ${false}
-    ${259} | ${1}     | ${true}  | ${92}    | ${true}  | ${false}
-    ${600} | ${1.15}  | ${false} | ${104}   | ${false} | ${true}
-    ${600} | ${1.16}  | ${true}  | ${104}   | ${true}  | ${false}
-    ${600} | ${2}     | ${true}  | ${104}   | ${true}  | ${false}
+    width  | scale   | compact  | column  | stacked  | beside
+    ${360} | ${1}    | ${false} | ${104}  | ${false} | ${true}
+    ${320} | ${1}    | ${false} | ${92.8} | ${false} | ${true}
+    ${300} | ${1}    | ${false} | ${92}   | ${true}  | ${false}
+    ${305} | ${1}    | ${false} | ${92}   | ${false} | ${true}
+    ${260} | ${1}    | ${false} | ${92}   | ${true}  | ${false}
+    ${259} | ${1}    | ${true}  | ${92}   | ${true}  | ${false}
+    ${600} | ${1.15} | ${false} | ${104}  | ${false} | ${true}
+    ${600} | ${1.16} | ${true}  | ${104}  | ${true}  | ${false}
+    ${600} | ${2}    | ${true}  | ${104}  | ${true}  | ${false}
   `(
     'at width $width and text scale $scale: compact $compact, column $column, stacked $stacked',
     ({ width, scale, compact, column, stacked, beside }) => {
@@ -43,8 +48,11 @@ describe('page metrics', () => {
     ${599}  | ${20}  | ${559}
     ${600}  | ${32}  | ${536}
     ${1200} | ${32}  | ${760}
-  `('a window $window wide has margins $margin and a column $content wide', ({ window, margin, content }) => {
-    expect(ordersSideMargin(window)).toBe(margin);
-    expect(ordersContentWidth(window)).toBe(content);
-  });
+  `(
+    'a window $window wide has margins $margin and a column $content wide',
+    ({ window, margin, content }) => {
+      expect(ordersSideMargin(window)).toBe(margin);
+      expect(ordersContentWidth(window)).toBe(content);
+    },
+  );
 });

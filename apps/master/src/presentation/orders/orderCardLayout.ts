@@ -11,7 +11,10 @@ export function ordersSideMargin(windowWidth: number): number {
 
 /** Width of the centred column that holds the heading, the tabs and the cards. */
 export function ordersContentWidth(windowWidth: number): number {
-  return Math.max(0, Math.min(ORDERS_MAX_CONTENT_WIDTH, windowWidth - 2 * ordersSideMargin(windowWidth)));
+  return Math.max(
+    0,
+    Math.min(ORDERS_MAX_CONTENT_WIDTH, windowWidth - 2 * ordersSideMargin(windowWidth)),
+  );
 }
 
 export interface TicketLayout {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Outgoing {
@@ -9,6 +9,8 @@ interface Outgoing {
 
 interface State {
   key: string;
+  /** The content as it was when its key arrived; drawn while it fades out. */
+  node: ReactNode;
   opacity: Animated.Value;
   outgoing: Outgoing[];
 }
@@ -27,26 +29,27 @@ export interface CrossFadeProps {
  * fade ends, so a page being left does not vanish at once.
  */
 export function CrossFade({ contentKey, duration, children, style }: CrossFadeProps) {
-  const [state, setState] = useState<State>(() => ({ key: contentKey, opacity: new Animated.Value(1), outgoing: [] }));
-  const lastChildren = useRef<ReactNode>(children);
+  const [state, setState] = useState<State>(() => ({
+    key: contentKey,
+    node: children,
+    opacity: new Animated.Value(1),
+    outgoing: [],
+  }));
 
   let current = state;
   if (state.key !== contentKey) {
     // Derived from the new key during render: the shown content becomes outgoing.
     current = {
       key: contentKey,
+      node: children,
       opacity: new Animated.Value(0),
       outgoing: [
         ...state.outgoing.filter((entry) => entry.key !== contentKey && entry.key !== state.key),
-        { key: state.key, node: lastChildren.current, opacity: state.opacity },
+        { key: state.key, node: state.node, opacity: state.opacity },
       ],
     };
     setState(current);
   }
-
-  useLayoutEffect(() => {
-    lastChildren.current = children;
-  });
 
   const { key, opacity, outgoing } = current;
   useEffect(() => {

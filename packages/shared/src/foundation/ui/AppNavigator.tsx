@@ -4,7 +4,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   StackActions,
-  useNavigationContainerRef,
+  createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -35,20 +35,20 @@ export interface AppNavigatorProps {
   theme?: NavigationTheme;
 }
 
-function navigationPort(ref: NavigationContainerRefWithCurrent<AppStackParamList>): UiNavigation {
+function navigationPort(container: NavigationContainerRefWithCurrent<AppStackParamList>): UiNavigation {
   return {
-    isReady: () => ref.isReady(),
-    push: (pageId) => ref.dispatch(StackActions.push(PAGE_ROUTE, { pageId })),
+    isReady: () => container.isReady(),
+    push: (pageId) => container.dispatch(StackActions.push(PAGE_ROUTE, { pageId })),
     pop: (routeKey) => {
-      const state = ref.getRootState();
+      const state = container.getRootState();
       if (!state || !state.routes.some((route) => route.key === routeKey)) return;
       // A pop with a source removes exactly that route.
-      ref.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+      container.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
     },
     popToTop: () => {
-      const state = ref.getRootState();
+      const state = container.getRootState();
       if (!state || state.routes.length < 2) return;
-      ref.dispatch({ ...StackActions.popToTop(), target: state.key });
+      container.dispatch({ ...StackActions.popToTop(), target: state.key });
     },
   };
 }
@@ -60,8 +60,10 @@ function navigationPort(ref: NavigationContainerRefWithCurrent<AppStackParamList
  * once, inside the theme provider and the safe-area provider.
  */
 export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
-  const navigationRef = useNavigationContainerRef<AppStackParamList>();
-  const [store] = useState(() => new UiStore(navigationPort(navigationRef)));
+  const [{ navigation, store }] = useState(() => {
+    const container = createNavigationContainerRef<AppStackParamList>();
+    return { navigation: container, store: new UiStore(navigationPort(container)) };
+  });
   const paper = useTheme();
   const navigationTheme = useMemo<NavigationTheme>(
     () =>
@@ -85,10 +87,10 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
 
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={navigation}
       theme={navigationTheme}
       documentTitle={documentTitle}
-      onReady={() => store.syncRoutes(navigationRef.getRootState())}
+      onReady={() => store.syncRoutes(navigation.getRootState())}
       onStateChange={(state) => store.syncRoutes(state)}
     >
       <UiHost store={store}>

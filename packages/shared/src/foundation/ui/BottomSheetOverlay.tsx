@@ -1,15 +1,15 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
   Easing,
   KeyboardAvoidingView,
-  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -88,29 +88,39 @@ export function BottomSheetOverlay({
     return () => subscription.remove();
   }, [entry]);
 
-  const dragState = useRef({ dismissible, sheetHeight });
-  useEffect(() => {
-    dragState.current = { dismissible, sheetHeight };
-  }, [dismissible, sheetHeight]);
-  const panResponder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => dragState.current.dismissible,
-        onMoveShouldSetPanResponder: (_, gesture) =>
-          dragState.current.dismissible && Math.abs(gesture.dy) > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-        onPanResponderRelease: (_, gesture) => {
-          const far = gesture.dy > dragState.current.sheetHeight * CLOSE_DRAG_SHARE;
-          if (dragState.current.dismissible && (far || gesture.vy > CLOSE_VELOCITY)) {
-            entry.close();
-          } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
-          }
-        },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start(),
-      }),
-    [drag, entry],
-  );
+  // Dragging the handle down moves the sheet; far or fast enough, it closes.
+  const dragStart = useRef<{ y: number; lastY: number; lastTime: number; velocity: number } | null>(null);
+  const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+  const dragHandlers = {
+    onStartShouldSetResponder: () => dismissible,
+    onMoveShouldSetResponder: () => dismissible,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      const { pageY, timestamp } = event.nativeEvent;
+      dragStart.current = { y: pageY, lastY: pageY, lastTime: timestamp, velocity: 0 };
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const start = dragStart.current;
+      if (!start) return;
+      const { pageY, timestamp } = event.nativeEvent;
+      const elapsed = timestamp - start.lastTime;
+      if (elapsed > 0) start.velocity = (pageY - start.lastY) / elapsed;
+      start.lastY = pageY;
+      start.lastTime = timestamp;
+      drag.setValue(Math.max(0, pageY - start.y));
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const start = dragStart.current;
+      dragStart.current = null;
+      if (!start) return;
+      const distance = event.nativeEvent.pageY - start.y;
+      if (dismissible && (distance > sheetHeight * CLOSE_DRAG_SHARE || start.velocity > CLOSE_VELOCITY)) entry.close();
+      else springBack();
+    },
+    onResponderTerminate: () => {
+      dragStart.current = null;
+      springBack();
+    },
+  };
 
   const translateY = Animated.add(
     progress.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }),
@@ -154,7 +164,7 @@ export function BottomSheetOverlay({
         >
           {options.dragHandle ? (
             <View
-              {...panResponder.panHandlers}
+              {...dragHandlers}
               style={styles.handleArea}
               accessible
               accessibilityRole="button"

@@ -128,6 +128,7 @@ describe('pushPage', () => {
     fireEvent.press(screen.getByText('Готово Документ'));
 
     expect(await settledWith(dialogResult)).toBe('результат Документ');
+    await waitFor(() => expect(screen.queryByText(/диалог:/, { includeHiddenElements: true })).not.toBeOnTheScreen());
   });
 
   it('popToFirst closes every page, dialog and sheet above the first page', async () => {
@@ -145,6 +146,7 @@ describe('pushPage', () => {
     const results = await settledWith(Promise.all([first.result, second.result, dialog]));
     expect(results).toEqual([undefined, undefined, undefined]);
     await waitFor(() => expect(screen.getByText('дом: впереди')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText('Диалог', { includeHiddenElements: true })).not.toBeOnTheScreen());
     expect(screen.queryByText('Страница А')).not.toBeOnTheScreen();
     expect(screen.queryByText('Страница Б')).not.toBeOnTheScreen();
   });

@@ -65,6 +65,7 @@ describe('showBottomSheet', () => {
     else expect(pressBack()).toBe(true);
 
     expect(await outcome(result)).toBe(expected);
+    if (expected !== 'pending') await waitFor(() => expect(screen.queryByText('Фото профиля')).not.toBeOnTheScreen());
   });
 
   it('takes its colour, top corners and drag handle from the options', async () => {
@@ -115,6 +116,7 @@ describe('showBottomSheet', () => {
     fireEvent.press(screen.getByText('Готово'));
     pressBack();
     expect(await outcome(result)).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Готово')).not.toBeOnTheScreen());
   });
 
   it('opens over a pushed page and ends without a result when that page goes away', async () => {

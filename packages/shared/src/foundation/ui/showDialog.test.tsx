@@ -67,6 +67,7 @@ describe('showDialog', () => {
     else pressBack();
 
     expect(await outcome(result)).toBe(expected);
+    if (expected !== 'pending') await waitFor(() => expect(screen.queryByText('Отклонить заявку?')).not.toBeOnTheScreen());
   });
 
   it('holds off dismissal while its content blocks it', async () => {
@@ -95,6 +96,7 @@ describe('showDialog', () => {
     fireEvent.press(screen.getByText('Закончить'));
     pressBack();
     expect(await outcome(result)).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Закончить')).not.toBeOnTheScreen());
   });
 
   it('stacks a second dialog above the first; closing it leaves the first open', async () => {
@@ -110,6 +112,7 @@ describe('showDialog', () => {
 
     expect(await outcome(second)).toBe('второй');
     expect(await outcome(first)).toBe('pending');
+    await waitFor(() => expect(screen.queryByText('Второй')).not.toBeOnTheScreen());
     expect(screen.getByText('Отклонить заявку?')).toBeOnTheScreen();
   });
 });

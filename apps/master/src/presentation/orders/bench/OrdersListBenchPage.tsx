@@ -1,6 +1,14 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
@@ -47,7 +55,12 @@ export function ordersBenchParams(search: string): OrdersBenchParams | null {
     width: query.has('width') ? number('width', 320) : null,
     textScale: number('textScale', 1),
     status:
-      status === 'pending' || status === 'confirmed' || status === 'completed' || status === 'cancelled' ? status : null,
+      status === 'pending' ||
+      status === 'confirmed' ||
+      status === 'completed' ||
+      status === 'cancelled'
+        ? status
+        : null,
   };
 }
 
@@ -78,7 +91,9 @@ export function OrdersListBenchPage({ params }: { params: OrdersBenchParams }) {
   const theme = useMemo(() => AppTheme.buildLight(), []);
   return (
     <PaperProvider theme={theme}>
-      <OrderTextScaleContext.Provider value={{ scale: params.textScale, scaleFonts: params.textScale !== 1 }}>
+      <OrderTextScaleContext.Provider
+        value={{ scale: params.textScale, scaleFonts: params.textScale !== 1 }}
+      >
         {params.view === 'cards' ? <CardsPreview params={params} /> : <ListBench params={params} />}
       </OrderTextScaleContext.Provider>
     </PaperProvider>
@@ -89,7 +104,10 @@ function ListBench({ params }: { params: OrdersBenchParams }) {
   const { width } = useWindowDimensions();
   const cardWidth = ordersContentWidth(width);
   const sideMargin = ordersSideMargin(width);
-  const orders = useMemo(() => benchOrders(params.count, params.status ?? undefined), [params.count, params.status]);
+  const orders = useMemo(
+    () => benchOrders(params.count, params.status ?? undefined),
+    [params.count, params.status],
+  );
   const [started, setStarted] = useState(false);
   const flashRef = useRef<FlashListRef<MasterOrder>>(null);
   const flatRef = useRef<FlatList<MasterOrder>>(null);
@@ -197,13 +215,21 @@ function ListBench({ params }: { params: OrdersBenchParams }) {
 function CardsPreview({ params }: { params: OrdersBenchParams }) {
   const { width } = useWindowDimensions();
   const cardWidth = params.width ?? ordersContentWidth(width);
-  const statuses: MasterOrderStatus[] = params.status ? [params.status] : ['pending', 'confirmed', 'completed', 'cancelled'];
+  const statuses: MasterOrderStatus[] = params.status
+    ? [params.status]
+    : ['pending', 'confirmed', 'completed', 'cancelled'];
   const orders = statuses.map((status, index) => benchOrders(index + 1, status)[index]);
   return (
     <ScrollView testID="ordersBench" style={styles.page} contentContainerStyle={styles.preview}>
-      <Text style={styles.caption}>{`Ширина ${cardWidth}, масштаб текста ${params.textScale}`}</Text>
+      <Text
+        style={styles.caption}
+      >{`Ширина ${cardWidth}, масштаб текста ${params.textScale}`}</Text>
       {orders.map((order) => (
-        <View key={order.id} testID={`ordersBenchCard-${order.status}`} style={{ width: cardWidth, paddingBottom: ORDER_CARD_GAP }}>
+        <View
+          key={order.id}
+          testID={`ordersBenchCard-${order.status}`}
+          style={{ width: cardWidth, paddingBottom: ORDER_CARD_GAP }}
+        >
           <MasterOrderCard
             order={order}
             scope={MasterOrdersScope.of(order.status)}
