@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ComponentRef } from 'react';
+import { forwardRef, useMemo, useState, type ComponentRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -29,6 +29,9 @@ const AppTextFieldBase = forwardRef<ComponentRef<typeof TextInput>, AppTextField
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(error) || Boolean(errorText);
   const border = textFieldBorder({ focused, error: hasError }, textField);
+  // The toolkit paints the label in the error colour on error; ours stays in the label colour,
+  // and the error shows in the border and the message below.
+  const labelTheme = useMemo(() => ({ colors: { error: textField.labelColor } }), [textField.labelColor]);
 
   return (
     <View style={containerStyle}>
@@ -38,6 +41,7 @@ const AppTextFieldBase = forwardRef<ComponentRef<typeof TextInput>, AppTextField
         {...rest}
         testID={testID}
         mode="outlined"
+        theme={labelTheme}
         error={hasError}
         // The active outline colour only paints the floating label here: the border is drawn by outlineStyle.
         outlineColor={textField.border.color}

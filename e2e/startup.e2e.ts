@@ -1,0 +1,21 @@
+import { DEMO_MASTER, expect, test } from './fixtures';
+
+test('the splash shows the brand mark while the stored session is checked', async ({ page, backend }) => {
+  await page.goto('/');
+  await page.getByTestId('auth-email').fill(DEMO_MASTER.email);
+  await page.getByTestId('auth-password').fill(DEMO_MASTER.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('masterOrdersScreen')).toBeVisible();
+
+  // Hold the restore's account check so the splash stays up long enough to be seen.
+  await backend.dev.fault({ method: 'GET', path: '/auth/me', delayMs: 4000 });
+  await page.reload();
+  const splash = page.getByTestId('masterSplash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByRole('img', { name: 'Лемса Мастер' })).toBeVisible();
+  await expect(splash.getByText('Лемса Мастер', { exact: true })).toBeVisible();
+  if (process.env.E2E_SCREENSHOTS) {
+    await page.screenshot({ path: 'e2e/.artifacts/screenshots/splash.png' });
+  }
+  await expect(page.getByTestId('masterOrdersScreen')).toBeVisible({ timeout: 15_000 });
+});
