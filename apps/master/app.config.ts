@@ -19,6 +19,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#F9F7F1',
     android: {
       package: 'ru.briska.master',
+      adaptiveIcon: { foregroundImage: './assets/branding/adaptive-icon.png', backgroundColor: '#986C4F' },
       googleServicesFile,
       permissions: ['POST_NOTIFICATIONS'],
     },

@@ -24,6 +24,13 @@ describe('AppTextField', () => {
     expect(outline()).toMatchObject({ ...border, borderRadius: 16, backgroundColor: '#FFFFFF' });
   });
 
+  it('keeps its label in the label colour on error; the border and the message carry the error', () => {
+    renderWithProviders(<AppTextField label="Email" value="анна@" errorText="Введите email" />, { withNavigator: false });
+    const labels = screen.getAllByText('Email', { includeHiddenElements: true });
+    for (const label of labels) expect(StyleSheet.flatten(label.props.style).color).toBe('#685A54');
+    expect(StyleSheet.flatten(screen.getByText('Введите email').props.style).color).toBe('#B3261E');
+  });
+
   it('returns to its resting border on blur and shows its message under the field', () => {
     renderWithProviders(<AppTextField label="Email" testID="email" errorText="Введите email" />, { withNavigator: false });
     fireEvent(screen.getByTestId('email'), 'focus');
