@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   KeyboardAvoidingView,
   Platform,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OverlayEntry } from './UiStore';
 import type { BottomSheetOptions } from './types';
+import { onSystemBack } from './systemBack';
 
 const ENTER_MS = 250;
 const EXIT_MS = 200;
@@ -81,11 +81,10 @@ export function BottomSheetOverlay({
   }, [backDismissible]);
   useEffect(() => {
     if (entry.closing) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onSystemBack(() => {
       if (backRef.current) entry.close();
       return true;
     });
-    return () => subscription.remove();
   }, [entry]);
 
   // Dragging the handle down moves the sheet; far or fast enough, it closes.
