@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './fixtures';
+import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
 
 // Without a push relay there is no permission sheet over the list and no push refresh:
@@ -35,10 +36,7 @@ async function newMaster(backend: Backend): Promise<Master> {
 }
 
 async function signIn(page: Page, master: Master): Promise<OrdersPage> {
-  await page.goto('/');
-  await page.getByTestId('auth-email').fill(master.email);
-  await page.getByTestId('auth-password').fill(master.password);
-  await page.getByTestId('auth-submit').click();
+  await new AuthPage(page).openAndSignIn(master.email, master.password);
   const orders = new OrdersPage(page);
   await orders.waitUntilLoaded();
   return orders;
@@ -63,6 +61,18 @@ async function book(
     startsAt: visitStart(index),
   });
   return String(order.id);
+}
+
+/** A new master with one new request, signed in on the orders screen. */
+async function signedInWithOneRequest(
+  page: Page,
+  backend: Backend,
+  clientName?: string,
+): Promise<{ id: string; orders: OrdersPage }> {
+  const master = await newMaster(backend);
+  const id = await book(backend, master, 0, clientName);
+  const orders = await signIn(page, master);
+  return { id, orders };
 }
 
 test('45 new requests: the counter, 20 cards, and "Показать ещё" twice until all are shown', async ({
@@ -101,9 +111,7 @@ test('"Подтвердить" moves the card to the history and reports the boo
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const id = await book(backend, master, 0, 'Ирина Белова');
-  const orders = await signIn(page, master);
+  const { id, orders } = await signedInWithOneRequest(page, backend, 'Ирина Белова');
 
   await orders.confirm(id);
   await expect(orders.snackBar('Заявка подтверждена. Слот забронирован.')).toBeVisible();
@@ -124,9 +132,7 @@ test('"Отклонить" asks "Отклонить заявку?" first and dec
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const id = await book(backend, master, 0, 'Ольга Миронова');
-  const orders = await signIn(page, master);
+  const { id, orders } = await signedInWithOneRequest(page, backend, 'Ольга Миронова');
   const since = new Date().toISOString();
 
   await orders.declineButton(id).click();
@@ -153,9 +159,7 @@ test('a status conflict refreshes the lists and reports "Статус заявк
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const id = await book(backend, master, 0);
-  const orders = await signIn(page, master);
+  const { id, orders } = await signedInWithOneRequest(page, backend);
   // The client cancels behind the screen's back; the master's confirmation then meets a conflict.
   await backend.dev.changeAppointment(id, { status: 'cancelled' });
   await backend.dev.fault({
@@ -191,9 +195,7 @@ test('a confirmation whose answer is lost but was applied still reports success'
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const id = await book(backend, master, 0);
-  const orders = await signIn(page, master);
+  const { id, orders } = await signedInWithOneRequest(page, backend);
   // The change is applied, then the connection is lost. Chromium silently re-sends a request
   // whose reused keep-alive connection closed without an answer (once per pooled connection),
   // so the re-sent ones lose theirs too until the browser gives up with a network error.

@@ -1,4 +1,5 @@
 import { DEMO_MASTER, expect, test } from './fixtures';
+import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { recordNotifications } from './support/notifications';
 
@@ -7,10 +8,7 @@ test.use({ webVariant: 'no-relay' });
 
 test('a build without a relay address has no push service and offers no sheet', async ({ page, context, backend }) => {
   await recordNotifications(context, 'default');
-  await page.goto('/');
-  await page.getByTestId('auth-email').fill(DEMO_MASTER.email);
-  await page.getByTestId('auth-password').fill(DEMO_MASTER.password);
-  await page.getByTestId('auth-submit').click();
+  await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
   await new OrdersPage(page).waitUntilLoaded();
   await page.waitForTimeout(1000);
   await expect(page.getByTestId('masterNotificationPermissionSheet')).toHaveCount(0);

@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_MASTER, expect, test } from './fixtures';
+import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { clickNotification, recordNotifications, shownNotifications } from './support/notifications';
 
-async function signIn(page: Page, email = DEMO_MASTER.email, password = DEMO_MASTER.password) {
-  await page.goto('/');
-  await page.getByTestId('auth-email').fill(email);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-submit').click();
+function signIn(page: Page): Promise<void> {
+  return new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
 }
 
 function startsIn(hours: number): string {

@@ -1,10 +1,8 @@
 import { DEMO_MASTER, expect, test } from './fixtures';
+import { AuthPage } from './pages/AuthPage';
 
 test('the splash shows the brand mark while the stored session is checked', async ({ page, backend }) => {
-  await page.goto('/');
-  await page.getByTestId('auth-email').fill(DEMO_MASTER.email);
-  await page.getByTestId('auth-password').fill(DEMO_MASTER.password);
-  await page.getByTestId('auth-submit').click();
+  await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
   await expect(page.getByTestId('masterOrdersScreen')).toBeVisible();
 
   // Hold the restore's account check so the splash stays up long enough to be seen.

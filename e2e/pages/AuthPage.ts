@@ -26,6 +26,12 @@ export class AuthPage {
     await this.login.getByTestId('auth-submit').click();
   }
 
+  /** Opens the application signed out and signs in from its sign-in screen. */
+  async openAndSignIn(email: string, password: string): Promise<void> {
+    await this.open();
+    await this.signIn(email, password);
+  }
+
   /** The sign-in screen's error box (or any text on it). */
   loginText(text: string): Locator {
     return this.login.getByText(text, { exact: true });

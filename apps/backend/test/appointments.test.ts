@@ -1,22 +1,7 @@
 import { DEMO_ACCOUNT } from '../src/demo';
-import { startServer, type TestServer } from './helpers/server';
+import { setUpSeededServer } from './helpers/server';
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.setNow('2026-03-02T09:00:00.000Z');
-  await server.request('POST', '/v1/dev/reset');
-  token = (await server.login()).tokens.accessToken;
-});
+const server = setUpSeededServer();
 
 const ORDER_KEYS = [
   'review',
@@ -53,7 +38,7 @@ async function book(fields: Record<string, unknown> = {}) {
 
 async function list(scope: string, query = '') {
   return server.request('GET', `/v1/master-profiles/me/appointments?scope=${scope}${query}`, {
-    token,
+    token: server.token,
   });
 }
 
@@ -123,7 +108,7 @@ describe('lists', () => {
     ['a text page size', 'scope=pending&pageSize=ten'],
   ])('refuses %s with VALIDATION_ERROR', async (_name, query) => {
     const response = await server.request('GET', `/v1/master-profiles/me/appointments?${query}`, {
-      token,
+      token: server.token,
     });
     expect(response.status).toBe(400);
     expect(response.body.error.code).toBe('VALIDATION_ERROR');
@@ -164,7 +149,7 @@ describe('one order and its status', () => {
     const fetched = await server.request(
       'GET',
       `/v1/master-profiles/me/appointments/${booked.id}`,
-      { token },
+      { token: server.token },
     );
     expect(fetched.body).toEqual(booked);
 
@@ -173,7 +158,7 @@ describe('one order and its status', () => {
       'PATCH',
       `/v1/master-profiles/me/appointments/${booked.id}/status`,
       {
-        token,
+        token: server.token,
         body: { status: 'confirmed' },
       },
     );
@@ -191,7 +176,7 @@ describe('one order and its status', () => {
       'PATCH',
       `/v1/master-profiles/me/appointments/${booked.id}/status`,
       {
-        token,
+        token: server.token,
         body: { status: 'cancelled' },
       },
     );
@@ -208,7 +193,7 @@ describe('one order and its status', () => {
       'PATCH',
       `/v1/master-profiles/me/appointments/${booked.id}/status`,
       {
-        token,
+        token: server.token,
         body: { status: 'cancelled' },
       },
     );
@@ -226,13 +211,16 @@ describe('one order and its status', () => {
     const response = await server.request(
       'PATCH',
       `/v1/master-profiles/me/appointments/${booked.id}/status`,
-      { token, body },
+      { token: server.token, body },
     );
     expect(response.status).toBe(400);
     expect(response.body.error.code).toBe('VALIDATION_ERROR');
     expect(
-      (await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token }))
-        .body.status,
+      (
+        await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, {
+          token: server.token,
+        })
+      ).body.status,
     ).toBe('pending');
   });
 
@@ -256,8 +244,11 @@ describe('one order and its status', () => {
       ]);
     }
     expect(
-      (await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token }))
-        .body.status,
+      (
+        await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, {
+          token: server.token,
+        })
+      ).body.status,
     ).toBe('pending');
   });
 });
@@ -266,7 +257,7 @@ describe('changes made by the development controls', () => {
   it('completes a past confirmed visit and adds its review', async () => {
     const booked = await book({ startsAt: '2026-03-02T10:00:00Z' });
     await server.request('PATCH', `/v1/master-profiles/me/appointments/${booked.id}/status`, {
-      token,
+      token: server.token,
       body: { status: 'confirmed' },
     });
     const early = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, {
@@ -305,8 +296,11 @@ describe('changes made by the development controls', () => {
     const response = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, { body });
     expect(response.status).toBe(status);
     expect(
-      (await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, { token }))
-        .body,
+      (
+        await server.request('GET', `/v1/master-profiles/me/appointments/${booked.id}`, {
+          token: server.token,
+        })
+      ).body,
     ).toMatchObject({
       status: 'pending',
       review: null,

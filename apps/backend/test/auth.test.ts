@@ -1,20 +1,7 @@
 import { DEMO_ACCOUNT } from '../src/demo';
-import { countRows, startServer, TEST_PASSWORD, type TestServer } from './helpers/server';
+import { countRows, setUpSeededServer, TEST_PASSWORD } from './helpers/server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.request('POST', '/v1/dev/reset');
-  server.setNow('2026-03-02T09:00:00.000Z');
-});
+const server = setUpSeededServer({ signIn: false });
 
 async function termsVersion(): Promise<string> {
   return (await server.request('GET', '/v1/legal-documents/terms')).body.version;

@@ -1,30 +1,18 @@
 import { DEMO_ACCOUNT } from '../src/demo';
-import { countRows, startServer, type TestServer } from './helpers/server';
+import { countRows, setUpSeededServer, startServer } from './helpers/server';
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.setNow('2026-03-02T09:00:00.000Z');
-  await server.request('POST', '/v1/dev/reset');
-  token = (await server.login()).tokens.accessToken;
-});
+const server = setUpSeededServer();
 
 function fault(body: Record<string, unknown>) {
   return server.request('POST', '/v1/dev/faults', { body });
 }
 
 async function status(id: string) {
-  return (await server.request('GET', `/v1/master-profiles/me/appointments/${id}`, { token })).body
-    .status;
+  return (
+    await server.request('GET', `/v1/master-profiles/me/appointments/${id}`, {
+      token: server.token,
+    })
+  ).body.status;
 }
 
 describe('faults', () => {
@@ -44,13 +32,13 @@ describe('faults', () => {
       after: false,
     });
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      const failed = await server.request('GET', '/v1/auth/me', { token });
+      const failed = await server.request('GET', '/v1/auth/me', { token: server.token });
       expect([failed.status, failed.body]).toEqual([
         503,
         { error: { code: 'DOWN', message: 'нет' } },
       ]);
     }
-    expect((await server.request('GET', '/v1/auth/me', { token })).status).toBe(200);
+    expect((await server.request('GET', '/v1/auth/me', { token: server.token })).status).toBe(200);
     expect((await server.request('GET', '/v1/dev/faults')).body.faults).toEqual([]);
   });
 
@@ -70,13 +58,16 @@ describe('faults', () => {
       status: 500,
     });
     expect(
-      (await server.request('GET', '/v1/master-profiles/me/appointments/apt_demo_01', { token }))
-        .status,
+      (
+        await server.request('GET', '/v1/master-profiles/me/appointments/apt_demo_01', {
+          token: server.token,
+        })
+      ).status,
     ).toBe(200);
     const patched = await server.request(
       'PATCH',
       '/v1/master-profiles/me/appointments/apt_demo_01/status',
-      { token, body: { status: 'confirmed' } },
+      { token: server.token, body: { status: 'confirmed' } },
     );
     expect(patched.status).toBe(500);
     expect(await status('apt_demo_01')).toBe('pending');
@@ -86,7 +77,7 @@ describe('faults', () => {
     await fault({ path: '/master-profiles/me/appointments/apt_demo_01/status', drop: true });
     await expect(
       server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', {
-        token,
+        token: server.token,
         body: { status: 'confirmed' },
       }),
     ).rejects.toThrow();
@@ -101,7 +92,7 @@ describe('faults', () => {
     });
     await expect(
       server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', {
-        token,
+        token: server.token,
         body: { status: 'confirmed' },
       }),
     ).rejects.toThrow();
@@ -118,7 +109,7 @@ describe('faults', () => {
       'PATCH',
       '/v1/master-profiles/me/appointments/apt_demo_02/status',
       {
-        token,
+        token: server.token,
         body: { status: 'cancelled' },
       },
     );
@@ -130,7 +121,7 @@ describe('faults', () => {
     await fault({ method: 'POST', path: '/safety/reports', drop: true, after: true });
     const send = () =>
       server.request('POST', '/v1/safety/reports', {
-        token,
+        token: server.token,
         headers: { 'Idempotency-Key': 'lost-answer' },
         body: { context: { type: 'appointment', id: 'apt_demo_01' }, reason: 'threat' },
       });
@@ -178,10 +169,10 @@ describe('request log', () => {
       body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, app: 'master' },
     });
     await server.request('GET', '/v1/master-profiles/me/appointments?scope=pending&page=1', {
-      token,
+      token: server.token,
     });
     await server.request('POST', '/v1/appointments/apt_demo_04/cancel', {
-      token,
+      token: server.token,
       headers: { 'Idempotency-Key': 'key-1' },
     });
     const log = await server.request('GET', `/v1/dev/requests?since=${since}`);
@@ -208,7 +199,7 @@ describe('request log', () => {
     });
     expect(cancel).toMatchObject({ hasIdempotencyKey: true, status: 200 });
     expect(JSON.stringify(log.body)).not.toContain(DEMO_ACCOUNT.password);
-    expect(JSON.stringify(log.body)).not.toContain(token);
+    expect(JSON.stringify(log.body)).not.toContain(server.token);
 
     const byTime = await server.request('GET', '/v1/dev/requests?since=2026-03-02T09:00:00Z');
     expect(byTime.body.requests.length).toBeGreaterThanOrEqual(3);
@@ -220,7 +211,7 @@ describe('reset and settings', () => {
   it('puts everything back to the seed state', async () => {
     await server.registerMaster('fresh@example.test');
     await server.request('PATCH', '/v1/master-profiles/me/appointments/apt_demo_01/status', {
-      token,
+      token: server.token,
       body: { status: 'confirmed' },
     });
     await server.request('PATCH', '/v1/dev/settings', { body: { reportsEnabled: false } });
@@ -228,15 +219,18 @@ describe('reset and settings', () => {
 
     expect((await server.request('POST', '/v1/dev/reset')).status).toBe(204);
     expect(countRows(server, 'users')).toBe(1);
-    token = (await server.login()).tokens.accessToken;
+    server.token = (await server.login()).tokens.accessToken;
     expect(await status('apt_demo_01')).toBe('pending');
     expect(
-      (await server.request('GET', '/v1/safety/capabilities', { token })).body.reportsEnabled,
+      (await server.request('GET', '/v1/safety/capabilities', { token: server.token })).body
+        .reportsEnabled,
     ).toBe(true);
     expect((await server.request('GET', '/v1/legal-documents/terms')).body.version).toBe(
       '2026-01-15',
     );
-    expect((await server.request('GET', '/v1/auth/terms', { token })).body.accepted).toBe(true);
+    expect(
+      (await server.request('GET', '/v1/auth/terms', { token: server.token })).body.accepted,
+    ).toBe(true);
   });
 
   it('changes only the given settings and validates them', async () => {

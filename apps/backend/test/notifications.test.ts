@@ -1,21 +1,7 @@
 import { DEMO_ACCOUNT } from '../src/demo';
-import { countRows, startServer, type TestServer } from './helpers/server';
+import { countRows, setUpSeededServer, startServer } from './helpers/server';
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.request('POST', '/v1/dev/reset');
-  token = (await server.login()).tokens.accessToken;
-});
+const server = setUpSeededServer();
 
 const device = (fcmToken: string, supportsAppointmentCancellation = true) => ({
   app: 'master',
@@ -80,7 +66,7 @@ async function book() {
 describe('notification devices', () => {
   it('upserts the device of the signed-in account and moves an installation to the account that registers it', async () => {
     const first = await server.request('PUT', '/v1/notification-devices/inst-a', {
-      token,
+      token: server.token,
       body: device('relay:one'),
     });
     expect(first.status).toBe(200);
@@ -91,7 +77,7 @@ describe('notification devices', () => {
       supportsAppointmentCancellation: true,
     });
     await server.request('PUT', '/v1/notification-devices/inst-a', {
-      token,
+      token: server.token,
       body: device('relay:two', false),
     });
     expect(
@@ -151,7 +137,7 @@ describe('notification devices', () => {
     'refuses a registration with %s and stores nothing',
     async (_name, auth, installationId, body, status, code) => {
       const response = await server.request('PUT', `/v1/notification-devices/${installationId}`, {
-        token: auth ? token : undefined,
+        token: auth ? server.token : undefined,
         body,
       });
       expect([response.status, response.body.error.code]).toEqual([status, code]);
@@ -163,15 +149,15 @@ describe('notification devices', () => {
 describe('notification preferences', () => {
   it('defaults to on and keeps a change', async () => {
     const path = '/v1/master-profiles/me/notification-preferences';
-    expect((await server.request('GET', path, { token })).body).toEqual({
+    expect((await server.request('GET', path, { token: server.token })).body).toEqual({
       newAppointmentRequests: true,
     });
     const off = await server.request('PATCH', path, {
-      token,
+      token: server.token,
       body: { newAppointmentRequests: false },
     });
     expect(off.body).toEqual({ newAppointmentRequests: false });
-    expect((await server.request('GET', path, { token })).body).toEqual({
+    expect((await server.request('GET', path, { token: server.token })).body).toEqual({
       newAppointmentRequests: false,
     });
     for (const body of [
@@ -179,11 +165,11 @@ describe('notification preferences', () => {
       {},
       { newAppointmentRequests: true, extra: 1 },
     ]) {
-      expect((await server.request('PATCH', path, { token, body })).body.error.code).toBe(
-        'VALIDATION_ERROR',
-      );
+      expect(
+        (await server.request('PATCH', path, { token: server.token, body })).body.error.code,
+      ).toBe('VALIDATION_ERROR');
     }
-    expect((await server.request('GET', path, { token })).body).toEqual({
+    expect((await server.request('GET', path, { token: server.token })).body).toEqual({
       newAppointmentRequests: false,
     });
   });
@@ -202,7 +188,7 @@ describe('notification preferences', () => {
 describe('push delivery', () => {
   it('delivers a booking through the relay with the data keys a device receives', async () => {
     await server.request('PUT', '/v1/notification-devices/inst-web', {
-      token,
+      token: server.token,
       body: device('relay:web-1'),
     });
     const relay = await openRelay('relay:web-1');
@@ -233,7 +219,7 @@ describe('push delivery', () => {
 
   it('keeps relay messages until the device connects', async () => {
     await server.request('PUT', '/v1/notification-devices/inst-web', {
-      token,
+      token: server.token,
       body: device('relay:later'),
     });
     const booked = await book();
@@ -247,11 +233,11 @@ describe('push delivery', () => {
 
   it('records pushes to real tokens as undelivered and honours the preference and the cancellation flag', async () => {
     await server.request('PUT', '/v1/notification-devices/inst-phone', {
-      token,
+      token: server.token,
       body: device('fcm-token-1'),
     });
     await server.request('PUT', '/v1/notification-devices/inst-old', {
-      token,
+      token: server.token,
       body: device('fcm-token-2', false),
     });
     const booked = await book();
@@ -289,7 +275,7 @@ describe('push delivery', () => {
     ).toEqual(['inst-phone']);
 
     await server.request('PATCH', '/v1/master-profiles/me/notification-preferences', {
-      token,
+      token: server.token,
       body: { newAppointmentRequests: false },
     });
     const before = deliveries().length;

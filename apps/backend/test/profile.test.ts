@@ -1,28 +1,14 @@
 import profileModule, { ensureMasterProfile, hasMasterProfile } from '../src/routes/profile';
 import {
+  errorOf,
   imageBytes,
-  startHarness,
+  setUpModuleHarness,
   storedFileCount,
   uploadToSlot,
-  type Harness,
   type UploadSlotJson,
 } from './helpers/moduleHarness';
 
-let h: Harness;
-let master: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.reset();
-  master = await h.addUser('master@lemsa.test');
-});
+const h = setUpModuleHarness();
 
 interface Card {
   email: string;
@@ -46,15 +32,9 @@ async function json<T>(response: Response, status = 200): Promise<T> {
   return (await response.json()) as T;
 }
 
-async function errorOf(response: Response): Promise<{ status: number; code: string }> {
-  const body = (await response.json()) as { error: { code: string; message: string } };
-  expect(body.error.message).toMatch(/[а-яё]/i);
-  return { status: response.status, code: body.error.code };
-}
+const getCard = async (user = h.master) => json<Card>(await h.request('GET', '/master-profiles/me', { user }));
 
-const getCard = async (user = master) => json<Card>(await h.request('GET', '/master-profiles/me', { user }));
-
-async function uploadPortfolioPhoto(user = master, type: 'jpeg' | 'png' = 'jpeg'): Promise<string> {
+async function uploadPortfolioPhoto(user = h.master, type: 'jpeg' | 'png' = 'jpeg'): Promise<string> {
   const slot = await json<UploadSlotJson>(
     await h.request('POST', '/master-profiles/me/portfolio/uploads', {
       user,
@@ -85,7 +65,7 @@ const filledBody = (photoIds: string[]) => ({
   photoIds,
 });
 
-const putCard = (body: unknown, user = master) => h.request('PUT', '/master-profiles/me', { user, body });
+const putCard = (body: unknown, user = h.master) => h.request('PUT', '/master-profiles/me', { user, body });
 
 const service = (id: string) => ({
   id,
@@ -195,7 +175,7 @@ describe('the card', () => {
     const [a, b, c] = [
       await uploadPortfolioPhoto(),
       await uploadPortfolioPhoto(),
-      await uploadPortfolioPhoto(master, 'png'),
+      await uploadPortfolioPhoto(h.master, 'png'),
     ];
     const first = await json<Card>(await putCard(filledBody([c, a, b])));
     expect(first.photos.map((p) => [p.id, p.displayOrder])).toEqual([
@@ -227,7 +207,7 @@ describe('the card', () => {
   it('refuses an eleventh upload waiting to be placed', async () => {
     for (let i = 0; i < 10; i += 1) await uploadPortfolioPhoto();
     const slot = await h.request('POST', '/master-profiles/me/portfolio/uploads', {
-      user: master,
+      user: h.master,
       body: { mimeType: 'image/jpeg', sizeBytes: 64 },
     });
     expect(await errorOf(slot)).toEqual({ status: 409, code: 'MASTER_PROFILE_PHOTO_LIMIT' });
@@ -239,7 +219,7 @@ describe('the card', () => {
       slots.push(
         await json<UploadSlotJson>(
           await h.request('POST', '/master-profiles/me/portfolio/uploads', {
-            user: master,
+            user: h.master,
             body: { mimeType: 'image/jpeg', sizeBytes: 64 },
           }),
           201,
@@ -250,15 +230,15 @@ describe('the card', () => {
     for (const slot of slots) {
       await uploadToSlot(slot, imageBytes('jpeg'));
       await h.request('POST', '/master-profiles/me/portfolio/photos', {
-        user: master,
+        user: h.master,
         body: { uploadKey: slot.uploadKey },
       });
     }
     const confirm = () =>
-      h.request('POST', '/master-profiles/me/portfolio/photos', { user: master, body: { uploadKey: extra.uploadKey } });
+      h.request('POST', '/master-profiles/me/portfolio/photos', { user: h.master, body: { uploadKey: extra.uploadKey } });
     expect(await errorOf(await confirm())).toEqual({ status: 409, code: 'MASTER_PROFILE_PHOTO_LIMIT' });
     const first = slots[0].photoId!;
-    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${first}`, { user: master })).status).toBe(
+    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${first}`, { user: h.master })).status).toBe(
       204,
     );
     expect((await confirm()).status).toBe(201);
@@ -268,7 +248,7 @@ describe('the card', () => {
     // Taken while there was room; the file arrives, the confirm may not fit.
     const slot = await json<UploadSlotJson>(
       await h.request('POST', '/master-profiles/me/portfolio/uploads', {
-        user: master,
+        user: h.master,
         body: { mimeType: 'image/jpeg', sizeBytes: 64 },
       }),
       201,
@@ -347,7 +327,7 @@ describe('the card', () => {
 
     it('malformed JSON', async () => {
       const before = await getCard();
-      const response = await h.request('PUT', '/master-profiles/me', { user: master, rawBody: '{"name": ' });
+      const response = await h.request('PUT', '/master-profiles/me', { user: h.master, rawBody: '{"name": ' });
       expect(response.status).toBe(400);
       expect(await getCard()).toEqual(before);
     });
@@ -355,7 +335,7 @@ describe('the card', () => {
 });
 
 describe('publication', () => {
-  const publish = (isPublished: unknown, user = master) =>
+  const publish = (isPublished: unknown, user = h.master) =>
     h.request('PATCH', '/master-profiles/me/publication', { user, body: { isPublished } });
 
   it('refuses to publish a card that is not ready', async () => {
@@ -377,7 +357,7 @@ describe('publication', () => {
 
     await json(
       await h.request('PUT', '/master-profiles/me/services', {
-        user: master,
+        user: h.master,
         body: { services: [service('0b4b5f7a-9c44-4b8e-9a59-2a2f4bd0f8a1')] },
       }),
     );
@@ -391,7 +371,7 @@ describe('publication', () => {
     const photo = await uploadPortfolioPhoto();
     await putCard(filledBody([photo]));
     await h.request('PUT', '/master-profiles/me/services', {
-      user: master,
+      user: h.master,
       body: { services: [service('6f1c1c43-3a0c-4f3b-8f0e-2f5e0f3c2a10')] },
     });
     await publish(true);
@@ -407,14 +387,14 @@ describe('publication', () => {
   it('refuses to publish a card restricted by moderation, but lets it be unpublished', async () => {
     await putCard(filledBody([await uploadPortfolioPhoto()]));
     await publish(true);
-    h.ctx.db.prepare('UPDATE master_profiles SET restricted_by_moderation = 1 WHERE user_id = ?').run(master);
+    h.ctx.db.prepare('UPDATE master_profiles SET restricted_by_moderation = 1 WHERE user_id = ?').run(h.master);
     expect((await getCard()).publication).toMatchObject({ restrictedByModeration: true, isCatalogVisible: false });
     await json(await publish(false));
     expect((await errorOf(await publish(true))).code).toBe('MASTER_PROFILE_PUBLICATION_RESTRICTED');
   });
 
   it.each([[{ isPublished: 'true' }], [{}], [{ isPublished: true, extra: 1 }]])('refuses the body %j', async (body) => {
-    const response = await h.request('PATCH', '/master-profiles/me/publication', { user: master, body });
+    const response = await h.request('PATCH', '/master-profiles/me/publication', { user: h.master, body });
     expect(await errorOf(response)).toEqual({ status: 400, code: 'VALIDATION_ERROR' });
   });
 });
@@ -422,7 +402,7 @@ describe('publication', () => {
 describe('the avatar', () => {
   async function uploadAvatar(bytes = imageBytes('jpeg', 300, 9)): Promise<UploadSlotJson> {
     const slot = await json<UploadSlotJson>(
-      await h.request('POST', '/master-profiles/me/photo-upload', { user: master }),
+      await h.request('POST', '/master-profiles/me/photo-upload', { user: h.master }),
       201,
     );
     expect(slot.maxBytes).toBe(5 * 1024 * 1024);
@@ -431,43 +411,43 @@ describe('the avatar', () => {
   }
 
   it('is set by the confirm call, served as bytes, replaced and removed', async () => {
-    expect(await errorOf(await h.request('GET', '/master-profiles/me/photo', { user: master }))).toEqual({
+    expect(await errorOf(await h.request('GET', '/master-profiles/me/photo', { user: h.master }))).toEqual({
       status: 404,
       code: 'PROFILE_PHOTO_NOT_FOUND',
     });
     const first = await uploadAvatar(imageBytes('jpeg', 300, 1));
     const card = await json<Card>(
-      await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }),
+      await h.request('PUT', '/master-profiles/me/photo', { user: h.master, body: { uploadKey: first.uploadKey } }),
     );
     expect(card.hasPhoto).toBe(true);
     // A repeated confirm after a lost answer gives the card again.
     expect(
-      (await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }))
+      (await h.request('PUT', '/master-profiles/me/photo', { user: h.master, body: { uploadKey: first.uploadKey } }))
         .status,
     ).toBe(200);
 
     const second = await uploadAvatar(imageBytes('png', 200, 2));
     await json(
-      await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: second.uploadKey } }),
+      await h.request('PUT', '/master-profiles/me/photo', { user: h.master, body: { uploadKey: second.uploadKey } }),
     );
-    const photo = await h.request('GET', '/master-profiles/me/photo', { user: master });
+    const photo = await h.request('GET', '/master-profiles/me/photo', { user: h.master });
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(imageBytes('png', 200, 2));
     // The replaced avatar's key no longer confirms and its file is gone.
     expect(
       await errorOf(
-        await h.request('PUT', '/master-profiles/me/photo', { user: master, body: { uploadKey: first.uploadKey } }),
+        await h.request('PUT', '/master-profiles/me/photo', { user: h.master, body: { uploadKey: first.uploadKey } }),
       ),
     ).toEqual({
       status: 410,
       code: 'PROFILE_PHOTO_UPLOAD_EXPIRED',
     });
-    expect(storedFileCount(h, master)).toBe(1);
+    expect(storedFileCount(h, h.master)).toBe(1);
 
-    const removed = await json<Card>(await h.request('DELETE', '/master-profiles/me/photo', { user: master }));
+    const removed = await json<Card>(await h.request('DELETE', '/master-profiles/me/photo', { user: h.master }));
     expect(removed.hasPhoto).toBe(false);
-    expect((await h.request('GET', '/master-profiles/me/photo', { user: master })).status).toBe(404);
+    expect((await h.request('GET', '/master-profiles/me/photo', { user: h.master })).status).toBe(404);
   });
 
   it.each([
@@ -475,7 +455,7 @@ describe('the avatar', () => {
     [
       'a key that got no file',
       async () =>
-        (await json<UploadSlotJson>(await h.request('POST', '/master-profiles/me/photo-upload', { user: master }), 201))
+        (await json<UploadSlotJson>(await h.request('POST', '/master-profiles/me/photo-upload', { user: h.master }), 201))
           .uploadKey,
     ],
     [
@@ -484,7 +464,7 @@ describe('the avatar', () => {
         (
           await json<UploadSlotJson>(
             await h.request('POST', '/master-profiles/me/portfolio/uploads', {
-              user: master,
+              user: h.master,
               body: { mimeType: 'image/jpeg', sizeBytes: 9 },
             }),
             201,
@@ -493,7 +473,7 @@ describe('the avatar', () => {
     ],
   ])('answers "PROFILE_PHOTO_UPLOAD_EXPIRED" to %s', async (_name, key) => {
     const response = await h.request('PUT', '/master-profiles/me/photo', {
-      user: master,
+      user: h.master,
       body: { uploadKey: await key() },
     });
     expect(await errorOf(response)).toEqual({ status: 410, code: 'PROFILE_PHOTO_UPLOAD_EXPIRED' });
@@ -523,12 +503,12 @@ describe('portfolio photos', () => {
       status: 404,
       code: 'MASTER_PROFILE_PHOTO_NOT_FOUND',
     });
-    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: master })).status).toBe(
+    expect((await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: h.master })).status).toBe(
       204,
     );
     expect((await getCard()).photos).toEqual([]);
     expect(
-      (await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: master })))
+      (await errorOf(await h.request('DELETE', `/master-profiles/me/portfolio/photos/${photo}`, { user: h.master })))
         .code,
     ).toBe('MASTER_PROFILE_PHOTO_NOT_FOUND');
   });
@@ -540,20 +520,20 @@ describe('portfolio photos', () => {
     [{ mimeType: 'image/jpeg', sizeBytes: '10' }, 'VALIDATION_ERROR'],
     [{ mimeType: 'image/jpeg' }, 'VALIDATION_ERROR'],
   ])('refuses the slot request %j', async (body, code) => {
-    const response = await h.request('POST', '/master-profiles/me/portfolio/uploads', { user: master, body });
+    const response = await h.request('POST', '/master-profiles/me/portfolio/uploads', { user: h.master, body });
     expect(await errorOf(response)).toEqual({ status: 400, code });
   });
 
   it('answers "MASTER_PROFILE_PHOTO_UPLOAD_EXPIRED" to a key that got no file', async () => {
     const slot = await json<UploadSlotJson>(
       await h.request('POST', '/master-profiles/me/portfolio/uploads', {
-        user: master,
+        user: h.master,
         body: { mimeType: 'image/jpeg', sizeBytes: 9 },
       }),
       201,
     );
     const response = await h.request('POST', '/master-profiles/me/portfolio/photos', {
-      user: master,
+      user: h.master,
       body: { uploadKey: slot.uploadKey },
     });
     expect(await errorOf(response)).toEqual({ status: 410, code: 'MASTER_PROFILE_PHOTO_UPLOAD_EXPIRED' });
@@ -571,9 +551,9 @@ describe('terms', () => {
     ['POST', '/master-profiles/me/portfolio/photos', () => ({ uploadKey: 'k' })],
     ['DELETE', '/master-profiles/me/portfolio/photos/p1', () => undefined],
   ])('%s %s answers "TERMS_ACCEPTANCE_REQUIRED" while the terms are not accepted', async (method, path, body) => {
-    await h.setTermsAccepted(master, false);
+    await h.setTermsAccepted(h.master, false);
     const before = await getCard();
-    const response = await h.request(method, path, { user: master, body: body() });
+    const response = await h.request(method, path, { user: h.master, body: body() });
     expect(await errorOf(response)).toEqual({ status: 403, code: 'TERMS_ACCEPTANCE_REQUIRED' });
     expect(await getCard()).toEqual(before);
   });

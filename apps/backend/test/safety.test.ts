@@ -1,23 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { DEMO_ACCOUNT } from '../src/demo';
-import { countRows, startServer, type TestServer } from './helpers/server';
+import { countRows, setUpSeededServer } from './helpers/server';
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.setNow('2026-03-02T09:00:00.000Z');
-  await server.request('POST', '/v1/dev/reset');
-  token = (await server.login()).tokens.accessToken;
-});
+const server = setUpSeededServer();
 
 async function book(
   clientPhone: string,
@@ -32,11 +17,19 @@ async function book(
 }
 
 function post(path: string, body: unknown, key: string = randomUUID()) {
-  return server.request('POST', path, { token, body, headers: { 'Idempotency-Key': key } });
+  return server.request('POST', path, {
+    token: server.token,
+    body,
+    headers: { 'Idempotency-Key': key },
+  });
 }
 
 async function order(id: string) {
-  return (await server.request('GET', `/v1/master-profiles/me/appointments/${id}`, { token })).body;
+  return (
+    await server.request('GET', `/v1/master-profiles/me/appointments/${id}`, {
+      token: server.token,
+    })
+  ).body;
 }
 
 describe('blocks', () => {
@@ -45,7 +38,7 @@ describe('blocks', () => {
     const pending = await book(phone);
     const confirmed = await book(phone, '2026-03-07T08:00:00Z');
     await server.request('PATCH', `/v1/master-profiles/me/appointments/${confirmed.id}/status`, {
-      token,
+      token: server.token,
       body: { status: 'confirmed' },
     });
     const stranger = await book('+7 900 000-00-01', '2026-03-08T08:00:00Z', 'Другая клиентка');
@@ -86,7 +79,7 @@ describe('blocks', () => {
     });
     expect(refused.body.error.code).toBe('SAFETY_CLIENT_BLOCKED');
 
-    const list = await server.request('GET', '/v1/safety/blocks', { token });
+    const list = await server.request('GET', '/v1/safety/blocks', { token: server.token });
     expect(list.body).toEqual({
       items: [
         {
@@ -100,7 +93,7 @@ describe('blocks', () => {
     });
 
     const unblocked = await server.request('DELETE', `/v1/safety/blocks/${blocked.body.blockId}`, {
-      token,
+      token: server.token,
       headers: { 'Content-Type': 'application/json' },
     });
     expect(unblocked.status).toBe(204);
@@ -109,7 +102,7 @@ describe('blocks', () => {
       canBlockCounterparty: true,
     });
     const again = await server.request('DELETE', `/v1/safety/blocks/${blocked.body.blockId}`, {
-      token,
+      token: server.token,
     });
     expect([again.status, again.body.error.code]).toEqual([404, 'SAFETY_BLOCK_NOT_FOUND']);
   });
@@ -118,7 +111,7 @@ describe('blocks', () => {
     const processed = await server.request(
       'GET',
       '/v1/master-profiles/me/appointments?scope=processed',
-      { token },
+      { token: server.token },
     );
     const reviewed = processed.body.items.find((item: { review: unknown }) => item.review !== null);
     const blocked = await post('/v1/safety/blocks', {
@@ -163,14 +156,14 @@ describe('blocks', () => {
           .blockId,
       );
     }
-    const first = await server.request('GET', '/v1/safety/blocks', { token });
+    const first = await server.request('GET', '/v1/safety/blocks', { token: server.token });
     expect(first.body.items).toHaveLength(20);
     expect(first.body.items[0].blockId).toBe(ids[22]);
     expect(typeof first.body.nextCursor).toBe('string');
     const second = await server.request(
       'GET',
       `/v1/safety/blocks?cursor=${encodeURIComponent(first.body.nextCursor)}`,
-      { token },
+      { token: server.token },
     );
     expect(second.body.items.map((item: { blockId: string }) => item.blockId)).toEqual([
       ids[2],
@@ -178,7 +171,9 @@ describe('blocks', () => {
       ids[0],
     ]);
     expect(second.body.nextCursor).toBeNull();
-    const bad = await server.request('GET', '/v1/safety/blocks?cursor=not-a-cursor', { token });
+    const bad = await server.request('GET', '/v1/safety/blocks?cursor=not-a-cursor', {
+      token: server.token,
+    });
     expect([bad.status, bad.body.error.code]).toEqual([400, 'VALIDATION_ERROR']);
   });
 
@@ -216,7 +211,7 @@ describe('reports', () => {
       .get(created.body.id);
     expect(stored).toEqual({ comment: 'Грубила в переписке' });
 
-    const list = await server.request('GET', '/v1/safety/reports', { token });
+    const list = await server.request('GET', '/v1/safety/reports', { token: server.token });
     expect(list.body.items[0]).toEqual({
       id: created.body.id,
       label: 'Екатерина Смирнова',
@@ -224,7 +219,9 @@ describe('reports', () => {
       createdAt: '2026-03-02T09:00:00.000Z',
     });
     expect(list.body.items).toHaveLength(2);
-    const detail = await server.request('GET', `/v1/safety/reports/${created.body.id}`, { token });
+    const detail = await server.request('GET', `/v1/safety/reports/${created.body.id}`, {
+      token: server.token,
+    });
     expect(detail.body).toEqual({
       id: created.body.id,
       label: 'Екатерина Смирнова',
@@ -233,7 +230,9 @@ describe('reports', () => {
       reason: 'harassment',
       status: 'submitted',
     });
-    const seeded = await server.request('GET', '/v1/safety/reports/rpt_demo_01', { token });
+    const seeded = await server.request('GET', '/v1/safety/reports/rpt_demo_01', {
+      token: server.token,
+    });
     expect(seeded.body).toMatchObject({
       status: 'resolved',
       result: 'action_taken',
@@ -324,7 +323,8 @@ describe('reports', () => {
   it('follows the reportsEnabled setting', async () => {
     await server.request('PATCH', '/v1/dev/settings', { body: { reportsEnabled: false } });
     expect(
-      (await server.request('GET', '/v1/safety/capabilities', { token })).body.reportsEnabled,
+      (await server.request('GET', '/v1/safety/capabilities', { token: server.token })).body
+        .reportsEnabled,
     ).toBe(false);
     const refused = await post('/v1/safety/reports', {
       context: { type: 'appointment', id: 'apt_demo_01' },
@@ -335,7 +335,9 @@ describe('reports', () => {
       message: 'Приём новых жалоб временно закрыт.',
     });
     await server.request('PATCH', '/v1/dev/settings', { body: { reportsEnabled: true } });
-    expect((await server.request('GET', '/v1/safety/capabilities', { token })).body).toEqual({
+    expect(
+      (await server.request('GET', '/v1/safety/capabilities', { token: server.token })).body,
+    ).toEqual({
       reportsEnabled: true,
       blocksEnabled: true,
     });
@@ -380,7 +382,7 @@ describe('cancelling a visit', () => {
   it('cancels a confirmed future visit once; a repeat with the key answers the same', async () => {
     const key = randomUUID();
     const cancelled = await server.request('POST', '/v1/appointments/apt_demo_04/cancel', {
-      token,
+      token: server.token,
       headers: { 'Idempotency-Key': key, 'Content-Type': 'application/json' },
     });
     expect(cancelled.status).toBe(200);
@@ -390,12 +392,12 @@ describe('cancelling a visit', () => {
       canCancelVisit: false,
     });
     const repeat = await server.request('POST', '/v1/appointments/apt_demo_04/cancel', {
-      token,
+      token: server.token,
       headers: { 'Idempotency-Key': key },
     });
     expect([repeat.status, repeat.body]).toEqual([200, cancelled.body]);
     const fresh = await server.request('POST', '/v1/appointments/apt_demo_04/cancel', {
-      token,
+      token: server.token,
       headers: { 'Idempotency-Key': randomUUID() },
     });
     expect([fresh.status, fresh.body.error.code]).toEqual([409, 'SAFETY_TARGET_CHANGED']);
@@ -407,7 +409,7 @@ describe('cancelling a visit', () => {
     ['an unknown order', 'apt_nope', 404, 'SAFETY_TARGET_UNAVAILABLE'],
   ])('refuses %s', async (_name, id, status, code) => {
     const response = await server.request('POST', `/v1/appointments/${id}/cancel`, {
-      token,
+      token: server.token,
       headers: { 'Idempotency-Key': randomUUID() },
     });
     expect([response.status, response.body.error.code]).toEqual([status, code]);
@@ -415,8 +417,10 @@ describe('cancelling a visit', () => {
 
   it('refuses a visit that has begun', async () => {
     server.setNow('2026-03-20T00:00:00Z');
-    token = (await server.login()).tokens.accessToken;
-    const response = await server.request('POST', '/v1/appointments/apt_demo_04/cancel', { token });
+    server.token = (await server.login()).tokens.accessToken;
+    const response = await server.request('POST', '/v1/appointments/apt_demo_04/cancel', {
+      token: server.token,
+    });
     expect(response.body.error.code).toBe('SAFETY_TARGET_CHANGED');
   });
 });

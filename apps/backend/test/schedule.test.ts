@@ -1,9 +1,8 @@
 import type { CityRecord } from '../src/context';
 import { twelveMonthsAfter } from '../src/routes/schedule';
-import { startHarness, type Harness } from './helpers/moduleHarness';
+import { errorOf, setUpModuleHarness } from './helpers/moduleHarness';
 
-let h: Harness;
-let master: string;
+const h = setUpModuleHarness();
 
 // A zone with clock changes; none of the catalogue's Russian zones has them.
 const berlin: CityRecord = {
@@ -13,19 +12,6 @@ const berlin: CityRecord = {
   districts: [],
   metroStations: [],
 };
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.reset();
-  master = await h.addUser('master@lemsa.test');
-});
 
 interface Snapshot {
   timezone: string;
@@ -41,7 +27,7 @@ interface Interval {
   slotStepMinutes: number;
 }
 
-function setCity(cityId: string, user = master): void {
+function setCity(cityId: string, user = h.master): void {
   h.ctx.db.prepare('UPDATE master_profiles SET city_id = ? WHERE user_id = ?').run(cityId, user);
 }
 
@@ -59,22 +45,16 @@ const week = (change: Partial<Record<number, Partial<Snapshot['weekdays'][number
     ...(change[weekday] ?? {}),
   }));
 
-const put = (body: unknown, user = master) => h.request('PUT', '/master-profiles/me/work-schedule', { user, body });
+const put = (body: unknown, user = h.master) => h.request('PUT', '/master-profiles/me/work-schedule', { user, body });
 
-async function get(user = master): Promise<Snapshot> {
+async function get(user = h.master): Promise<Snapshot> {
   const response = await h.request('GET', '/master-profiles/me/work-schedule', { user });
   expect(response.status).toBe(200);
   return (await response.json()) as Snapshot;
 }
 
-async function errorOf(response: Response): Promise<{ status: number; code: string }> {
-  const body = (await response.json()) as { error: { code: string; message: string } };
-  expect(body.error.message).toMatch(/[а-яё]/i);
-  return { status: response.status, code: body.error.code };
-}
-
 it('answers "MASTER_CITY_REQUIRED" while the card has no city', async () => {
-  expect(await errorOf(await h.request('GET', '/master-profiles/me/work-schedule', { user: master }))).toEqual({
+  expect(await errorOf(await h.request('GET', '/master-profiles/me/work-schedule', { user: h.master }))).toEqual({
     status: 409,
     code: 'MASTER_CITY_REQUIRED',
   });
@@ -168,7 +148,7 @@ describe("the editable range follows the city's zone", () => {
 it('stores the template and overrides, leaving out empty overrides; terms are not asked', async () => {
   setCity('moscow');
   h.setNow('2025-06-10T09:00:00Z');
-  await h.setTermsAccepted(master, false);
+  await h.setTermsAccepted(h.master, false);
   const weekdays = week({
     6: { isWorking: true, interval: interval(0, 1440, 60) },
     7: { interval: interval(615, 630, 15) },

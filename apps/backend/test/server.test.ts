@@ -2,13 +2,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_ACCOUNT } from '../src/demo';
-import { startServer, type TestServer } from './helpers/server';
+import { setUpSeededServer, startServer } from './helpers/server';
 
-let server: TestServer;
-let token: string;
 let webRoot: string;
 
-beforeAll(async () => {
+// Declared before the server, so the web build exists when it starts.
+beforeAll(() => {
   webRoot = mkdtempSync(join(tmpdir(), 'lemsa-web-'));
   writeFileSync(
     join(webRoot, 'index.html'),
@@ -16,18 +15,12 @@ beforeAll(async () => {
   );
   mkdirSync(join(webRoot, '_expo'));
   writeFileSync(join(webRoot, '_expo', 'bundle.js'), 'console.info("bundle")');
-  server = await startServer({ webRoot });
 });
 
-afterAll(async () => {
-  await server.close();
+const server = setUpSeededServer({ options: () => ({ webRoot }) });
+
+afterAll(() => {
   rmSync(webRoot, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  server.setNow('2026-03-02T09:00:00.000Z');
-  await server.request('POST', '/v1/dev/reset');
-  token = (await server.login()).tokens.accessToken;
 });
 
 /** Everything the database holds, for checks that a refused request changed nothing. */
@@ -154,7 +147,7 @@ describe('malformed requests', () => {
   ])('refuses %s and changes nothing', async (_name, method, path, body) => {
     const before = snapshot();
     const response = await server.request(method, path, {
-      token,
+      token: server.token,
       body,
       headers: { 'Idempotency-Key': 'same-key' },
     });

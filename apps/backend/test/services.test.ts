@@ -1,48 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import servicesModule from '../src/routes/services';
+import servicesModule, { type MasterServiceRecord } from '../src/routes/services';
 import { PROCEDURES } from '../src/data/procedures';
-import { startHarness, type Harness } from './helpers/moduleHarness';
+import { errorOf, setUpModuleHarness } from './helpers/moduleHarness';
 
-let h: Harness;
-let master: string;
+const h = setUpModuleHarness();
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.reset();
-  master = await h.addUser('master@lemsa.test');
-});
-
-interface ServiceJson {
-  id: string;
-  procedureId: string;
-  category: string;
-  name: string;
-  description: string;
-  priceRubles: number;
-  durationMinutes: number;
-  displayOrder: number;
-}
-
-const put = (services: unknown, user = master) =>
+const put = (services: unknown, user = h.master) =>
   h.request('PUT', '/master-profiles/me/services', { user, body: { services } });
 
-async function list(user = master): Promise<ServiceJson[]> {
+async function list(user = h.master): Promise<MasterServiceRecord[]> {
   const response = await h.request('GET', '/master-profiles/me/services', { user });
   expect(response.status).toBe(200);
-  return ((await response.json()) as { services: ServiceJson[] }).services;
-}
-
-async function errorOf(response: Response): Promise<{ status: number; code: string }> {
-  const body = (await response.json()) as { error: { code: string; message: string } };
-  expect(body.error.message).toMatch(/[а-яё]/i);
-  return { status: response.status, code: body.error.code };
+  return ((await response.json()) as { services: MasterServiceRecord[] }).services;
 }
 
 const item = (procedureId: string, overrides: Record<string, unknown> = {}) => ({
@@ -69,7 +38,7 @@ it('replaces the list, taking name and category from the catalogue and the order
   const brows = item('brows-shaping', { priceRubles: 10_000_000, durationMinutes: 480 });
   const response = await put([brows, manicure]);
   expect(response.status).toBe(200);
-  const stored = ((await response.json()) as { services: ServiceJson[] }).services;
+  const stored = ((await response.json()) as { services: MasterServiceRecord[] }).services;
   expect(stored).toEqual([
     {
       id: brows.id,
@@ -107,7 +76,7 @@ it('replaces the list, taking name and category from the catalogue and the order
   // Reordered, one removed; a procedure may move to a new service within one save.
   const moved = item('brows-shaping', { priceRubles: 900 });
   const next = await put([manicure, moved]);
-  expect(((await next.json()) as { services: ServiceJson[] }).services.map((s) => [s.id, s.displayOrder])).toEqual([
+  expect(((await next.json()) as { services: MasterServiceRecord[] }).services.map((s) => [s.id, s.displayOrder])).toEqual([
     [manicure.id, 0],
     [moved.id, 1],
   ]);
@@ -163,7 +132,7 @@ describe('bad input answers "VALIDATION_ERROR" and keeps the stored list', () =>
   });
 
   it('a body without "services"', async () => {
-    const response = await h.request('PUT', '/master-profiles/me/services', { user: master, body: { items: [] } });
+    const response = await h.request('PUT', '/master-profiles/me/services', { user: h.master, body: { items: [] } });
     expect(await errorOf(response)).toEqual({ status: 400, code: 'VALIDATION_ERROR' });
   });
 });
@@ -181,14 +150,14 @@ it('answers "MASTER_SERVICE_ID_CONFLICT" for an id of another master and changes
 });
 
 it('answers "TERMS_ACCEPTANCE_REQUIRED" to a save while the terms are not accepted; reading still works', async () => {
-  await h.setTermsAccepted(master, false);
+  await h.setTermsAccepted(h.master, false);
   expect(await errorOf(await put([item('nails-design')]))).toEqual({ status: 403, code: 'TERMS_ACCEPTANCE_REQUIRED' });
   expect(await list()).toEqual([]);
 });
 
 it('offers the price list to other modules through the context', async () => {
   await put([item('nails-design', { priceRubles: 700, durationMinutes: 45 })]);
-  expect(h.ctx.hooks.listMasterServices?.(master)).toEqual([
+  expect(h.ctx.hooks.listMasterServices?.(h.master)).toEqual([
     { procedureId: 'nails-design', name: 'Дизайн ногтей', priceRubles: 700, durationMinutes: 45 },
   ]);
 });

@@ -1,33 +1,18 @@
 import {
   imageBytes,
-  startHarness,
+  setUpModuleHarness,
   storedFileCount as filesOf,
   uploadToSlot,
-  type Harness,
   type UploadSlotJson,
 } from './helpers/moduleHarness';
 
 const AVATAR_MAX = 5 * 1024 * 1024;
 
-let h: Harness;
-let master: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.reset();
-  master = await h.addUser('master@lemsa.test');
-});
+const h = setUpModuleHarness();
 
 async function portfolioSlot(mimeType = 'image/jpeg', sizeBytes = 64): Promise<UploadSlotJson> {
   const response = await h.request('POST', '/master-profiles/me/portfolio/uploads', {
-    user: master,
+    user: h.master,
     body: { mimeType, sizeBytes },
   });
   expect(response.status).toBe(201);
@@ -35,13 +20,13 @@ async function portfolioSlot(mimeType = 'image/jpeg', sizeBytes = 64): Promise<U
 }
 
 async function avatarSlot(): Promise<UploadSlotJson> {
-  const response = await h.request('POST', '/master-profiles/me/photo-upload', { user: master });
+  const response = await h.request('POST', '/master-profiles/me/photo-upload', { user: h.master });
   expect(response.status).toBe(201);
   return (await response.json()) as UploadSlotJson;
 }
 
 function confirmPortfolio(uploadKey: string) {
-  return h.request('POST', '/master-profiles/me/portfolio/photos', { user: master, body: { uploadKey } });
+  return h.request('POST', '/master-profiles/me/portfolio/photos', { user: h.master, body: { uploadKey } });
 }
 
 async function errorCode(response: Response): Promise<string> {
@@ -50,7 +35,7 @@ async function errorCode(response: Response): Promise<string> {
   return body.error.code;
 }
 
-const storedFileCount = () => filesOf(h, master);
+const storedFileCount = () => filesOf(h, h.master);
 
 describe('upload slots', () => {
   it('hands out an absolute, signed address on this server', async () => {
@@ -234,7 +219,7 @@ describe('signed file addresses', () => {
     await uploadToSlot(slot, imageBytes('jpeg'));
     const photo = (await (await confirmPortfolio(slot.uploadKey)).json()) as { id: string };
     await h.request('PUT', '/master-profiles/me', {
-      user: master,
+      user: h.master,
       body: {
         name: '',
         phone: '',
@@ -247,7 +232,7 @@ describe('signed file addresses', () => {
     });
     const read = async () =>
       (
-        (await (await h.request('GET', '/master-profiles/me', { user: master })).json()) as {
+        (await (await h.request('GET', '/master-profiles/me', { user: h.master })).json()) as {
           photos: { url: string }[];
         }
       ).photos[0].url;

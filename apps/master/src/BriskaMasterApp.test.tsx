@@ -103,6 +103,12 @@ describe('BriskaMasterApp', () => {
   it('on sign-out clears the caches and resets the five controllers once; another account starts on "Заявки"', async () => {
     const { authController, authRepository, imageCache, log } = setup();
     await screen.findByTestId('masterHomeScreen');
+    // The bar takes touches only once it has been laid out.
+    fireEvent(screen.getByTestId('masterHomeTabBar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
+    });
+    fireEvent.press(screen.getByTestId('homeProfileTab'));
+    expect(screen.queryByTestId('masterHomeOrders')).toBeNull();
     expect(imageCache.clears).toBe(0);
     log.length = 0;
 

@@ -39,6 +39,16 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
   };
   const push = new FakePushMessagingClient();
   if (options.pushFails) push.initializeError = new Error('No Firebase App has been created');
+  const initializeApp = push.initializeApp.bind(push);
+  push.initializeApp = async () => {
+    events.push('firebase:initialize');
+    return initializeApp();
+  };
+  const setBackgroundMessageHandler = push.setBackgroundMessageHandler.bind(push);
+  push.setBackgroundMessageHandler = (handler) => {
+    events.push('firebase:background handler');
+    setBackgroundMessageHandler(handler);
+  };
   const localNotifications = new FakeLocalNotifications();
   const debugLines: string[] = [];
   const mounted: ReactElement<BriskaMasterAppProps>[] = [];
@@ -88,7 +98,7 @@ describe('runMasterApp', () => {
     expect(Array.from(values.keys())).toEqual(['master.notifications.permission-requested.v1']);
     const lastRemoval = events.map((e) => e.startsWith('preferences:remove')).lastIndexOf(true);
     const firstSecureRead = events.findIndex((e) => e.startsWith('secure:read'));
-    expect(events.slice(0, 3)).toEqual(['toolkit', 'fonts', 'preferences:open']);
+    expect(events.slice(0, 3)).toEqual(['toolkit', 'firebase:initialize', 'preferences:open']);
     expect(lastRemoval).toBeGreaterThan(0);
     // Start-up itself reads no store; the first read (if any) comes after every cleanup.
     expect(firstSecureRead === -1 || firstSecureRead > lastRemoval).toBe(true);
@@ -99,9 +109,19 @@ describe('runMasterApp', () => {
   });
 
   it('builds and initialises the push service when push messaging starts', async () => {
-    const { platform, debugLines, mounted, push, localNotifications } = fakePlatform();
+    const { platform, events, debugLines, mounted, push, localNotifications } = fakePlatform();
     await runMasterApp(platform);
     expect(debugLines).toEqual([]);
+    // The background handler is registered before any other native I/O; the type faces
+    // are loaded only for the root view.
+    expect(events).toEqual([
+      'toolkit',
+      'firebase:initialize',
+      'firebase:background handler',
+      'preferences:open',
+      'fonts',
+      'mount',
+    ]);
     expect(push.backgroundHandler).not.toBeNull();
     expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['appointment_notifications']);
     expect(mounted[0].props.pushService).not.toBeNull();

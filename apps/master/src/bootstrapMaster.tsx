@@ -50,7 +50,6 @@ class AuthControllerSlot {
  */
 export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   platform.bindToolkit();
-  await platform.loadFonts();
   initializeLocationTimeZones();
 
   const pushAvailable = await initializeFirebase(platform);
@@ -109,6 +108,10 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
 
   const legalDocumentsRepository = new ApiLegalDocumentsRepository(apiClient);
 
+  // Only the views need the type faces. Loading them any earlier would put native I/O
+  // before the background message handler is registered, and a push that starts the
+  // process in the background would find no handler.
+  await platform.loadFonts();
   platform.mountRoot(
     <BriskaMasterApp
       authController={authController}

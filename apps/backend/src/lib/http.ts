@@ -11,21 +11,26 @@ export function parseBody<T extends z.ZodType>(
   reply: FastifyReply,
   message: string = VALIDATION_MESSAGE,
 ): z.infer<T> | null {
-  const result = schema.safeParse(request.body);
-  if (!result.success) {
-    sendError(reply, 400, 'VALIDATION_ERROR', message);
-    return null;
-  }
-  return result.data;
+  return parseOrRefuse(schema, request.body, reply, message);
 }
 
+/** The same for the query string; a request without one reads as an empty query. */
 export function parseQuery<T extends z.ZodType>(
   schema: T,
   request: FastifyRequest,
   reply: FastifyReply,
   message: string = VALIDATION_MESSAGE,
 ): z.infer<T> | null {
-  const result = schema.safeParse(request.query ?? {});
+  return parseOrRefuse(schema, request.query ?? {}, reply, message);
+}
+
+function parseOrRefuse<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  reply: FastifyReply,
+  message: string,
+): z.infer<T> | null {
+  const result = schema.safeParse(value);
   if (!result.success) {
     sendError(reply, 400, 'VALIDATION_ERROR', message);
     return null;

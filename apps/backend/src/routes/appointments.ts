@@ -4,6 +4,7 @@
  * safety module run on them (a client books, cancels, a visit is completed,
  * a review is left, the master cancels a visit).
  */
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { sendError, type AppContext, type RouteModule } from '../context';
 import { DEMO_ACCOUNT } from '../demo';
@@ -474,6 +475,22 @@ export function demoAppointmentId(n: number): string {
   return `apt_demo_${String(n).padStart(2, '0')}`;
 }
 
+/** The signed-in master's order named by the path; null once the refusal (401 or 404) is sent. */
+function requireOwnAppointment(
+  ctx: AppContext,
+  request: FastifyRequest<{ Params: { id: string } }>,
+  reply: FastifyReply,
+): AppointmentRow | null {
+  const user = requireMaster(ctx, request, reply, { terms: false });
+  if (!user) return null;
+  const row = getAppointment(ctx, user.id, request.params.id);
+  if (!row) {
+    sendError(reply, 404, 'MASTER_APPOINTMENT_NOT_FOUND', APPOINTMENT_MESSAGES.notFound);
+    return null;
+  }
+  return row;
+}
+
 const appointmentsModule: RouteModule = {
   schema,
   register(app, ctx) {
@@ -507,16 +524,8 @@ const appointmentsModule: RouteModule = {
     app.get<{ Params: { id: string } }>(
       '/master-profiles/me/appointments/:id',
       async (request, reply) => {
-        const user = requireMaster(ctx, request, reply, { terms: false });
-        if (!user) return reply;
-        const row = getAppointment(ctx, user.id, request.params.id);
-        if (!row)
-          return sendError(
-            reply,
-            404,
-            'MASTER_APPOINTMENT_NOT_FOUND',
-            APPOINTMENT_MESSAGES.notFound,
-          );
+        const row = requireOwnAppointment(ctx, request, reply);
+        if (!row) return reply;
         return appointmentJson(ctx, row);
       },
     );
@@ -524,16 +533,8 @@ const appointmentsModule: RouteModule = {
     app.patch<{ Params: { id: string } }>(
       '/master-profiles/me/appointments/:id/status',
       async (request, reply) => {
-        const user = requireMaster(ctx, request, reply, { terms: false });
-        if (!user) return reply;
-        const row = getAppointment(ctx, user.id, request.params.id);
-        if (!row)
-          return sendError(
-            reply,
-            404,
-            'MASTER_APPOINTMENT_NOT_FOUND',
-            APPOINTMENT_MESSAGES.notFound,
-          );
+        const row = requireOwnAppointment(ctx, request, reply);
+        if (!row) return reply;
         const body = parseBody(statusBody, request, reply);
         if (!body) return reply;
         if (row.status !== 'pending') {
@@ -545,7 +546,7 @@ const appointmentsModule: RouteModule = {
           );
         }
         setStatus(ctx, row.id, body.status, body.status === 'cancelled' ? 'master' : null);
-        return appointmentJson(ctx, getAppointment(ctx, user.id, row.id)!);
+        return appointmentJson(ctx, getAppointment(ctx, row.master_id, row.id)!);
       },
     );
   },

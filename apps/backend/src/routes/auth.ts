@@ -451,6 +451,28 @@ const authModule: RouteModule = {
   register(app, ctx) {
     const core = coreOf(ctx);
     const address = (request: FastifyRequest) => request.ip;
+    /**
+     * Checks the signed-in user's own password before a change of the account;
+     * misses count against the same limit as sign-in. False once the refusal is sent.
+     */
+    const confirmPassword = async (
+      user: AuthenticatedUser,
+      password: string,
+      reply: FastifyReply,
+    ): Promise<boolean> => {
+      const limit = core.limiters.loginByEmail.peek(user.email);
+      if (!limit.allowed) {
+        rateLimited(reply, ctx, limit);
+        return false;
+      }
+      const row = findUserById(ctx, user.id);
+      if (!row || !(await verifyPassword(password, row.password_hash))) {
+        core.limiters.loginByEmail.hit(user.email);
+        sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
+        return false;
+      }
+      return true;
+    };
 
     app.post('/auth/login', async (request, reply) => {
       const body = parseBody(loginBody, request, reply);
@@ -544,18 +566,7 @@ const authModule: RouteModule = {
       if (!user) return reply;
       const body = parseBody(passwordBody, request, reply);
       if (!body) return reply;
-      const limit = core.limiters.loginByEmail.peek(user.email);
-      if (!limit.allowed) return rateLimited(reply, ctx, limit);
-      const row = findUserById(ctx, user.id);
-      if (!row || !(await verifyPassword(body.currentPassword, row.password_hash))) {
-        core.limiters.loginByEmail.hit(user.email);
-        return sendError(
-          reply,
-          400,
-          'AUTH_CURRENT_PASSWORD_INVALID',
-          MESSAGES.currentPasswordInvalid,
-        );
-      }
+      if (!(await confirmPassword(user, body.currentPassword, reply))) return reply;
       await setPassword(ctx, user.id, body.newPassword);
       return ctx.db.transaction(() => {
         revokeAllFamilies(ctx, user.id);
@@ -642,18 +653,7 @@ const authModule: RouteModule = {
       if (!user) return reply;
       const body = parseBody(deleteBody, request, reply);
       if (!body) return reply;
-      const limit = core.limiters.loginByEmail.peek(user.email);
-      if (!limit.allowed) return rateLimited(reply, ctx, limit);
-      const row = findUserById(ctx, user.id);
-      if (!row || !(await verifyPassword(body.password, row.password_hash))) {
-        core.limiters.loginByEmail.hit(user.email);
-        return sendError(
-          reply,
-          400,
-          'AUTH_CURRENT_PASSWORD_INVALID',
-          MESSAGES.currentPasswordInvalid,
-        );
-      }
+      if (!(await confirmPassword(user, body.password, reply))) return reply;
       // Every table of an account references users(id) ON DELETE CASCADE.
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       return reply.code(204).send();

@@ -6,7 +6,7 @@
  * Every POST here is made idempotent by the server ("Idempotency-Key").
  */
 import { z } from 'zod';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type AppContext, type AuthenticatedUser, type RouteModule } from '../context';
 import { coreOf } from '../core';
 import { DEMO_ACCOUNT } from '../demo';
@@ -121,50 +121,35 @@ interface Subject {
   clientKey: string | null;
 }
 
-type Resolution = { kind: 'ok'; subject: Subject } | { kind: 'unavailable' };
-
 /** Finds what a context names, among the master's own orders, reviews and blocks only. */
 function resolveSubject(
   ctx: AppContext,
   masterId: string,
   context: { type: SubjectType; id: string },
-): Resolution {
-  if (context.type === 'appointment') {
-    const row = getAppointment(ctx, masterId, context.id);
-    if (!row) return { kind: 'unavailable' };
-    return {
-      kind: 'ok',
-      subject: {
-        type: 'appointment',
-        id: row.id,
-        label: row.client_name,
-        clientKey: row.client_key,
-      },
-    };
+): Subject | null {
+  switch (context.type) {
+    case 'appointment': {
+      const row = getAppointment(ctx, masterId, context.id);
+      return row
+        ? { type: 'appointment', id: row.id, label: row.client_name, clientKey: row.client_key }
+        : null;
+    }
+    case 'review': {
+      const review = getReview(ctx, masterId, context.id);
+      return review
+        ? { type: 'review', id: review.id, label: review.author_name, clientKey: review.client_key }
+        : null;
+    }
+    case 'block': {
+      const block = getBlock(ctx, masterId, context.id);
+      return block
+        ? { type: 'block', id: block.id, label: block.label, clientKey: block.client_key }
+        : null;
+    }
+    default:
+      // Profiles, avatars and portfolio photos of masters are reported from the clients' application.
+      return null;
   }
-  if (context.type === 'review') {
-    const review = getReview(ctx, masterId, context.id);
-    if (!review) return { kind: 'unavailable' };
-    return {
-      kind: 'ok',
-      subject: {
-        type: 'review',
-        id: review.id,
-        label: review.author_name,
-        clientKey: review.client_key,
-      },
-    };
-  }
-  if (context.type === 'block') {
-    const block = getBlock(ctx, masterId, context.id);
-    if (!block) return { kind: 'unavailable' };
-    return {
-      kind: 'ok',
-      subject: { type: 'block', id: block.id, label: block.label, clientKey: block.client_key },
-    };
-  }
-  // Profiles, avatars and portfolio photos of masters are reported from the clients' application.
-  return { kind: 'unavailable' };
 }
 
 interface BlockRow {
@@ -260,6 +245,24 @@ function pageOf<T extends { id: string; created_at: string }>(
   return { rows: page, nextCursor: more && last ? encodeCursor(last.created_at, last.id) : null };
 }
 
+/** The page the query asks for; null once a bad cursor or limit is refused with 400. */
+function requestedPage<T extends { id: string; created_at: string }>(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  table: 'safety_blocks' | 'safety_reports',
+  masterId: string,
+): { rows: T[]; nextCursor: string | null } | null {
+  const query = parseQuery(pageQuery, request, reply, SAFETY_MESSAGES.cursor);
+  if (!query) return null;
+  const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
+  if (query.cursor !== undefined && !cursor) {
+    sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
+    return null;
+  }
+  return pageOf<T>(ctx, table, masterId, cursor, query.limit ?? PAGE_SIZE);
+}
+
 /** Code points of the trimmed comment, as the application counts them. */
 function commentLength(comment: string): number {
   return [...comment].length;
@@ -332,18 +335,8 @@ const safetyModule: RouteModule = {
     app.get('/safety/blocks', async (request, reply) => {
       const user = ctx.requireUser(request, reply);
       if (!user) return reply;
-      const query = parseQuery(pageQuery, request, reply, SAFETY_MESSAGES.cursor);
-      if (!query) return reply;
-      const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
-      if (query.cursor !== undefined && !cursor)
-        return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
-      const page = pageOf<BlockRow>(
-        ctx,
-        'safety_blocks',
-        user.id,
-        cursor,
-        query.limit ?? PAGE_SIZE,
-      );
+      const page = requestedPage<BlockRow>(ctx, request, reply, 'safety_blocks', user.id);
+      if (!page) return reply;
       return { items: page.rows.map(blockJson), nextCursor: page.nextCursor };
     });
 
@@ -353,13 +346,13 @@ const safetyModule: RouteModule = {
       const body = parseBody(blockBody, request, reply, SAFETY_MESSAGES.validation);
       if (!body) return reply;
       if (limited(ctx, reply, core.limiters.safetyBlocks, user)) return reply;
-      const resolution = resolveSubject(ctx, user.id, body.context);
-      if (resolution.kind !== 'ok' || resolution.subject.clientKey === null) {
+      const subject = resolveSubject(ctx, user.id, body.context);
+      if (!subject || subject.clientKey === null) {
         return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
       }
       const { row, created, cancelled } = blockClient(ctx, user.id, {
-        ...resolution.subject,
-        clientKey: resolution.subject.clientKey,
+        ...subject,
+        clientKey: subject.clientKey,
       });
       return reply
         .code(created ? 201 : 200)
@@ -383,18 +376,8 @@ const safetyModule: RouteModule = {
     app.get('/safety/reports', async (request, reply) => {
       const user = ctx.requireUser(request, reply);
       if (!user) return reply;
-      const query = parseQuery(pageQuery, request, reply, SAFETY_MESSAGES.cursor);
-      if (!query) return reply;
-      const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
-      if (query.cursor !== undefined && !cursor)
-        return sendError(reply, 400, 'VALIDATION_ERROR', SAFETY_MESSAGES.cursor);
-      const page = pageOf<ReportRow>(
-        ctx,
-        'safety_reports',
-        user.id,
-        cursor,
-        query.limit ?? PAGE_SIZE,
-      );
+      const page = requestedPage<ReportRow>(ctx, request, reply, 'safety_reports', user.id);
+      if (!page) return reply;
       return {
         items: page.rows.map((row) => ({
           id: row.id,
@@ -435,10 +418,9 @@ const safetyModule: RouteModule = {
       if (!ctx.settings.reportsEnabled)
         return sendError(reply, 403, 'SAFETY_REPORTS_DISABLED', SAFETY_MESSAGES.reportsDisabled);
       if (limited(ctx, reply, core.limiters.safetyReports, user)) return reply;
-      const resolution = resolveSubject(ctx, user.id, body.context);
-      if (resolution.kind !== 'ok')
+      const subject = resolveSubject(ctx, user.id, body.context);
+      if (!subject)
         return sendError(reply, 404, 'SAFETY_TARGET_UNAVAILABLE', SAFETY_MESSAGES.unavailable);
-      const { subject } = resolution;
       const id = randomId('rpt');
       const createdAt = ctx.now().toISOString();
       ctx.db
@@ -457,16 +439,14 @@ const safetyModule: RouteModule = {
           comment === '' ? null : comment,
           createdAt,
         );
-      return reply
-        .code(201)
-        .send({
-          id,
-          status: 'submitted',
-          label: subject.label,
-          sourceType: subject.type,
-          reason: body.reason,
-          createdAt,
-        });
+      return reply.code(201).send({
+        id,
+        status: 'submitted',
+        label: subject.label,
+        sourceType: subject.type,
+        reason: body.reason,
+        createdAt,
+      });
     });
 
     app.post<{ Params: { id: string } }>('/appointments/:id/cancel', async (request, reply) => {

@@ -104,6 +104,9 @@ const serviceBody = z.strictObject({
 
 const replaceBody = z.strictObject({ services: z.array(serviceBody).max(MAX_SERVICES) });
 
+const INSERT_SERVICE = `INSERT INTO master_services (id, user_id, procedure_id, description, price_rubles,
+  duration_minutes, display_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
 function servicesJson(ctx: AppContext, userId: string) {
   return { services: listMasterServices(ctx, userId) };
 }
@@ -156,10 +159,7 @@ function putServices(ctx: AppContext, request: FastifyRequest, reply: FastifyRep
     );
     // Replace as a whole: a procedure may move from one service to another within one save.
     ctx.db.prepare('DELETE FROM master_services WHERE user_id = ?').run(user.id);
-    const insert = ctx.db.prepare(
-      `INSERT INTO master_services (id, user_id, procedure_id, description, price_rubles, duration_minutes,
-       display_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insert = ctx.db.prepare(INSERT_SERVICE);
     services.forEach((s, index) => {
       insert.run(
         s.id,
@@ -192,10 +192,7 @@ function seedDemoServices(ctx: AppContext): void {
   if (ctx.db.prepare('SELECT 1 FROM master_services WHERE user_id = ?').get(userId)) return;
   ensureMasterProfile(ctx, userId);
   const now = ctx.now().toISOString();
-  const insert = ctx.db.prepare(
-    `INSERT INTO master_services (id, user_id, procedure_id, description, price_rubles, duration_minutes,
-     display_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = ctx.db.prepare(INSERT_SERVICE);
   ctx.db.transaction(() => {
     DEMO_SERVICES.filter(([procedureId]) => ctx.catalog.getProcedure(procedureId) !== null).forEach(
       ([procedureId, description, price, duration], index) => {

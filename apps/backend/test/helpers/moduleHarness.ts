@@ -7,15 +7,15 @@
  */
 import type { AppContext } from '../../src/context';
 import { DEMO_ACCOUNT } from '../../src/demo';
-import { START, startServer, type TestServer } from './server';
+import { setUpSeededServer, type TestServer } from './server';
 
 export interface Harness {
   baseUrl: string;
   ctx: AppContext;
   server: TestServer;
+  /** The account registered as "master@lemsa.test", with a master card, before every test. */
+  master: string;
   setNow(instant: Date | string): void;
-  /** Back to the seed state at the given time (the seed's dates follow the clock). */
-  reset(at?: Date | string): Promise<void>;
   /** Registers an account with the current terms; it gets a master card unless told otherwise. */
   addUser(email: string, options?: { masterProfile?: boolean }): Promise<string>;
   /** Signs the seeded demo master in. */
@@ -30,15 +30,22 @@ export interface Harness {
     path: string,
     options?: { user?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> },
   ): Promise<Response>;
-  close(): Promise<void>;
 }
 
 const LONG_LIVED_SECONDS = 10 * 365 * 24 * 3600;
 
-export async function startHarness(): Promise<Harness> {
+/**
+ * One server for the whole test file, back at the seed state with a fresh
+ * `master` before every test. Called at the top of the file, it registers the
+ * hooks and gives a harness that reaches the running server from inside the tests.
+ */
+export function setUpModuleHarness(): Harness {
   // Tokens outlive every clock jump of these tests, so moving time tests the feature, not the session.
-  const server = await startServer({
-    settings: { accessTokenTtlSeconds: LONG_LIVED_SECONDS, refreshTokenTtlSeconds: LONG_LIVED_SECONDS },
+  const server = setUpSeededServer({
+    options: () => ({
+      settings: { accessTokenTtlSeconds: LONG_LIVED_SECONDS, refreshTokenTtlSeconds: LONG_LIVED_SECONDS },
+    }),
+    signIn: false,
   });
   const tokens = new Map<string, string>();
   let editions = 0;
@@ -61,17 +68,16 @@ export async function startHarness(): Promise<Harness> {
     return fetch(`${server.baseUrl}/v1${path}`, { method, headers, body });
   };
 
-  return {
-    baseUrl: server.baseUrl,
-    ctx: server.app.lemsa,
-    server,
-    setNow: (instant) => server.setNow(instant),
-    async reset(at = START) {
-      server.setNow(at);
-      tokens.clear();
-      const response = await server.request('POST', '/v1/dev/reset');
-      if (response.status !== 204) throw new Error(`reset failed: ${response.status}`);
+  const harness: Harness = {
+    get baseUrl() {
+      return server.baseUrl;
     },
+    get ctx() {
+      return server.app.lemsa;
+    },
+    server,
+    master: '',
+    setNow: (instant) => server.setNow(instant),
     async addUser(email, options = {}) {
       const session = await server.registerMaster(email, { masterProfile: options.masterProfile !== false });
       tokens.set(session.user.id, session.tokens.accessToken);
@@ -98,8 +104,21 @@ export async function startHarness(): Promise<Harness> {
       });
     },
     request,
-    close: () => server.close(),
   };
+
+  // Runs after the server's own reset, which ended every session.
+  beforeEach(async () => {
+    tokens.clear();
+    harness.master = await harness.addUser('master@lemsa.test');
+  });
+  return harness;
+}
+
+/** The error of a refused request; its message is always ready-to-show Russian text. */
+export async function errorOf(response: Response): Promise<{ status: number; code: string }> {
+  const body = (await response.json()) as { error: { code: string; message: string } };
+  expect(body.error.message).toMatch(/[а-яё]/i);
+  return { status: response.status, code: body.error.code };
 }
 
 export interface UploadSlotJson {

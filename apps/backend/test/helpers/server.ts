@@ -128,6 +128,64 @@ export async function startServer(options: BuildServerOptions = {}): Promise<Tes
   return server;
 }
 
+export interface SeededServer extends TestServer {
+  /** The demo master's access token, issued afresh before every test (empty with `signIn: false`). */
+  token: string;
+}
+
+export interface SeededServerSetup {
+  /** Read when the server starts, so it may use what an earlier `beforeAll` of the file made. */
+  options?: () => BuildServerOptions;
+  /** Signs the demo master in before every test; on unless `false`. */
+  signIn?: boolean;
+}
+
+/**
+ * One server for the whole test file, back at the seed state and at `START`
+ * before every test. Called at the top of the file, it registers the hooks and
+ * gives a handle that reaches the running server from inside the tests.
+ */
+export function setUpSeededServer(setup: SeededServerSetup = {}): SeededServer {
+  let current: TestServer | null = null;
+  const live = (): TestServer => {
+    if (!current) throw new Error('The test server runs only while the tests of its file run');
+    return current;
+  };
+  const handle: SeededServer = {
+    get app() {
+      return live().app;
+    },
+    get baseUrl() {
+      return live().baseUrl;
+    },
+    now: () => live().now(),
+    setNow: (instant) => live().setNow(instant),
+    advance: (ms) => live().advance(ms),
+    request: (method, path, options) => live().request(method, path, options),
+    login: (email, password) => live().login(email, password),
+    registerMaster: (email, options) => live().registerMaster(email, options),
+    close: () => live().close(),
+    token: '',
+  };
+
+  beforeAll(async () => {
+    current = await startServer(setup.options?.());
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = null;
+  });
+  beforeEach(async () => {
+    const server = live();
+    // The seed's dates follow the clock, so the clock is set first.
+    server.setNow(START);
+    const reset = await server.request('POST', '/v1/dev/reset');
+    if (reset.status !== 204) throw new Error(`reset failed: ${reset.status}`);
+    handle.token = setup.signIn === false ? '' : (await server.login()).tokens.accessToken;
+  });
+  return handle;
+}
+
 /** Counts the rows of a table, for checks that a refused request stored nothing. */
 export function countRows(server: TestServer, table: string): number {
   return (server.app.lemsa.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number })

@@ -74,6 +74,13 @@ export function unauthorized(code: string): ScriptedReply {
   return { status: 401, body: errorBody(code) };
 }
 
+/** A base URL at which nothing listens any more: requests to it are refused. */
+export async function closedPortBaseUrl(): Promise<string> {
+  const closed = await TestHttpServer.start();
+  await closed.close();
+  return closed.baseUrl;
+}
+
 export class TestHttpServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];

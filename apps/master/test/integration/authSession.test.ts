@@ -6,7 +6,6 @@
 import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
 import { LegalDocumentType } from '@lemsa/shared/legal/LegalDocument';
 
-import { START } from '../../../backend/test/helpers/server';
 import { ApiLegalDocumentsRepository } from '../../src/data/legal/ApiLegalDocumentsRepository';
 import {
   createAppStack,
@@ -17,7 +16,8 @@ import {
   latestResetCode,
   requestsSince,
   SESSION_KEY,
-  startBackend,
+  setUpBackend,
+  signedInDemo,
   type TestServer,
 } from './backendHarness';
 
@@ -25,18 +25,7 @@ const NEW_PASSWORD = 'new password 2027';
 
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startBackend();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.setNow(START);
-  await dev(server, 'POST', '/reset');
-});
+setUpBackend((started) => (server = started));
 
 async function currentTermsVersion(): Promise<string> {
   const stack = createAppStack(server);
@@ -138,8 +127,7 @@ describe('sign-in, restore and sign-out', () => {
   });
 
   it('signs out: the backend ends the token family and the local session is gone', async () => {
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const stored = (await app.store.read())!;
 
     await app.auth.signOut();
@@ -158,8 +146,7 @@ describe('sign-in, restore and sign-out', () => {
 
 describe('password change, reset and account deletion', () => {
   it('changes the password: the new pair is stored and works, the old password no longer does', async () => {
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const before = (await app.store.read())!;
 
     expectAuthError(
@@ -232,8 +219,7 @@ describe('password change, reset and account deletion', () => {
 describe('token refresh and the end of a session', () => {
   it('refreshes after a 401 for an access token the backend has expired, and the request succeeds', async () => {
     await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 120 });
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const before = (await app.store.read())!;
     // The server is three minutes ahead; the client still believes its token is good.
     server.advance(180_000);
@@ -253,8 +239,7 @@ describe('token refresh and the end of a session', () => {
 
   it('refreshes ahead of a short-lived access token, before sending', async () => {
     await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 30 });
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const since = await lastRequestSeq(server);
 
     await expect(app.auth.restoreSession()).resolves.toBe(DEMO_ACCOUNT.email);
@@ -267,8 +252,7 @@ describe('token refresh and the end of a session', () => {
 
   it('shares one refresh between requests that find the token expiring together', async () => {
     await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 30 });
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const since = await lastRequestSeq(server);
 
     // A second refresh of the same token would be taken for a stolen copy and end the session.
@@ -286,8 +270,7 @@ describe('token refresh and the end of a session', () => {
 
   it('repeats a refresh whose answer was lost with the same rotation id, also after a restart', async () => {
     await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 30 });
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     // The backend rotates the pair, but the answer never reaches the device.
     await dev(server, 'POST', '/faults', { method: 'POST', path: '/auth/refresh', drop: true, after: true });
 
@@ -315,8 +298,7 @@ describe('token refresh and the end of a session', () => {
   });
 
   it('ends the session when the refresh token was revoked elsewhere', async () => {
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const stored = (await app.store.read())!;
     // Another client holding the same refresh token signs it out.
     const logout = await server.request('POST', '/v1/auth/logout', {
@@ -333,8 +315,7 @@ describe('token refresh and the end of a session', () => {
   });
 
   it('treats a sign-out whose refresh token has already ended as done', async () => {
-    const app = createAppStack(server);
-    await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const app = await signedInDemo(server);
     const stored = (await app.store.read())!;
     await server.request('POST', '/v1/auth/logout', { body: { refreshToken: stored.tokens.refreshToken } });
 

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { DEMO_ACCOUNT } from '../../../backend/src/demo';
-import { startServer, type JsonResponse, type TestServer } from '../../../backend/test/helpers/server';
+import { START, startServer, type JsonResponse, type TestServer } from '../../../backend/test/helpers/server';
 import { ApiClient } from '../../src/core/network/ApiClient';
 import { ApiAuthRepository } from '../../src/features/auth/data/ApiAuthRepository';
 import { SecureAuthSessionStore } from '../../src/features/auth/data/SecureAuthSessionStore';
@@ -69,6 +69,37 @@ export function createAppStack(server: TestServer): AppStack {
 /** Starts the backend with the development controls on and the demo master seeded. */
 export function startBackend(): Promise<TestServer> {
   return startServer();
+}
+
+/**
+ * Registers the hooks of an integration test file: one backend for the whole
+ * file, back at its seed state and its start time before each test. `ready`
+ * receives it once it runs. Register it before the file's own `beforeEach`,
+ * which then runs after the reset.
+ */
+export function setUpBackend(ready: (server: TestServer) => void): void {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startBackend();
+    ready(server);
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    server.setNow(START);
+    await dev(server, 'POST', '/reset');
+  });
+}
+
+/** A new installation signed in as the demo master. */
+export async function signedInDemo(server: TestServer): Promise<AppStack> {
+  const app = createAppStack(server);
+  await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  return app;
 }
 
 /** A development control call that must succeed. */

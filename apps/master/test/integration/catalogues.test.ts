@@ -19,31 +19,14 @@ import {
   dev,
   failureOf,
   lastRequestSeq,
-  startBackend,
-  type AppStack,
+  setUpBackend,
+  signedInDemo,
   type TestServer,
 } from './backendHarness';
 
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startBackend();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.setNow(START);
-  await dev(server, 'POST', '/reset');
-});
-
-async function signedInDemo(): Promise<AppStack> {
-  const app = createAppStack(server);
-  await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  return app;
-}
+setUpBackend((started) => (server = started));
 
 describe('legal documents and the terms acceptance', () => {
   it.each(LegalDocumentType.values.map((type) => [type.id, type] as const))(
@@ -59,7 +42,7 @@ describe('legal documents and the terms acceptance', () => {
   );
 
   it('asks for the new edition once it is published, and records its acceptance', async () => {
-    const app = await signedInDemo();
+    const app = await signedInDemo(server);
     const legal = new ApiLegalDocumentsRepository(app.api);
     const previous = (await legal.load(LegalDocumentType.terms)).version;
     await expect(legal.hasAcceptedTerms(DEMO_ACCOUNT.id)).resolves.toBe(true);
@@ -80,7 +63,7 @@ describe('legal documents and the terms acceptance', () => {
   });
 
   it('does not block what the application does without asking for consent', async () => {
-    const app = await signedInDemo();
+    const app = await signedInDemo(server);
     await dev(server, 'PUT', '/legal/terms', { version: 'integration-2027.2' });
     const orders = new ApiMasterOrdersRepository(app.api);
 
@@ -93,7 +76,7 @@ describe('legal documents and the terms acceptance', () => {
   });
 
   it('refuses to check the acceptance for another account, before sending', async () => {
-    const app = await signedInDemo();
+    const app = await signedInDemo(server);
     const legal = new ApiLegalDocumentsRepository(app.api);
     const since = await lastRequestSeq(server);
     const error = await failureOf(legal.hasAcceptedTerms('usr_someone_else'));
@@ -102,7 +85,7 @@ describe('legal documents and the terms acceptance', () => {
   });
 
   it('reports a check without a session as a failed request', async () => {
-    const app = await signedInDemo();
+    const app = await signedInDemo(server);
     const stored = (await app.store.read())!;
     await server.request('POST', '/v1/auth/logout', { body: { refreshToken: stored.tokens.refreshToken } });
     const legal = new ApiLegalDocumentsRepository(app.api);
@@ -114,7 +97,7 @@ describe('legal documents and the terms acceptance', () => {
 
 describe('the city catalogue', () => {
   it('parses every seeded city with a zone the time-zone database knows, without a bearer token', async () => {
-    const app = await signedInDemo();
+    const app = await signedInDemo(server);
     const since = await lastRequestSeq(server);
     const cities = await new ApiLocationsRepository(app.api).loadCities();
 
@@ -140,7 +123,7 @@ describe('the city catalogue', () => {
 
 describe('the procedure catalogue', () => {
   it('parses the whole catalogue with every category and unique ids', async () => {
-    const app = await signedInDemo();
+    const app = await signedInDemo(server);
     const catalog = new ProcedureCatalog(() => new ApiProcedureCatalogRepository(app.api).load());
 
     const procedures = await catalog.load();

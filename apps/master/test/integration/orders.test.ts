@@ -9,11 +9,10 @@ import { MasterOrdersException } from '../../src/domain/orders/MasterOrdersExcep
 import { MasterOrdersController } from '../../src/presentation/orders/MasterOrdersController';
 import {
   book,
-  createAppStack,
-  DEMO_ACCOUNT,
   dev,
   failureOf,
-  startBackend,
+  setUpBackend,
+  signedInDemo,
   type AppStack,
   type TestServer,
 } from './backendHarness';
@@ -26,19 +25,10 @@ let server: TestServer;
 let app: AppStack;
 let orders: ApiMasterOrdersRepository;
 
-beforeAll(async () => {
-  server = await startBackend();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+setUpBackend((started) => (server = started));
 
 beforeEach(async () => {
-  server.setNow(START);
-  await dev(server, 'POST', '/reset');
-  app = createAppStack(server);
-  await app.auth.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  app = await signedInDemo(server);
   orders = new ApiMasterOrdersRepository(app.api);
 });
 

@@ -3,7 +3,7 @@
  * application registers, what a booking sends to the device, and whether the
  * application reads that message as an intent to open the order.
  */
-import { countRows, START } from '../../../backend/test/helpers/server';
+import { countRows } from '../../../backend/test/helpers/server';
 import { ApiMasterOrdersRepository } from '../../src/data/orders/ApiMasterOrdersRepository';
 import {
   ApiMasterNotificationDevicesRepository,
@@ -18,7 +18,7 @@ import {
   dev,
   failureOf,
   openRelayStream,
-  startBackend,
+  setUpBackend,
   type AppStack,
   type RelayStream,
   type TestServer,
@@ -31,17 +31,9 @@ let app: AppStack;
 let devices: ApiMasterNotificationDevicesRepository;
 let relay: RelayStream | null = null;
 
-beforeAll(async () => {
-  server = await startBackend();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+setUpBackend((started) => (server = started));
 
 beforeEach(async () => {
-  server.setNow(START);
-  await dev(server, 'POST', '/reset');
   await dev(server, 'DELETE', '/faults');
   app = createAppStack(server);
   devices = new ApiMasterNotificationDevicesRepository(app.api);

@@ -27,6 +27,8 @@ describe('LegalDocument.fromJson', () => {
     ['blank effectiveAt', { effectiveAt: '  ' }, 'Missing legal document field: effectiveAt'],
     ['unparsable effectiveAt', { effectiveAt: '15.01.2025' }, 'Invalid effectiveAt: 15.01.2025'],
     ['impossible calendar date', { effectiveAt: '2025-02-30' }, 'Invalid effectiveAt: 2025-02-30'],
+    ['impossible time', { effectiveAt: '2025-01-15T24:30' }, 'Invalid effectiveAt: 2025-01-15T24:30'],
+    ['a year without month and day', { effectiveAt: '2025' }, 'Invalid effectiveAt: 2025'],
     ['empty sections', { sections: [] }, 'Legal document sections are missing'],
     ['sections not an array', { sections: {} }, 'Legal document sections are missing'],
     ['unknown type', { type: 'cookies' }, 'Unknown legal document type: cookies'],
@@ -52,6 +54,12 @@ describe('LegalDocument.fromJson', () => {
     // Without a zone the date is taken as written, whatever the device's zone.
     ['2025-01-15T23:59:59.123', '15.01.2025'],
     ['0999-03-07', '07.03.0999'],
+    ['0050-03-07', '07.03.0050'],
+    // The basic form and a time given to the hour are ISO 8601 too.
+    ['20250115', '15.01.2025'],
+    ['20250114T230000-0100', '15.01.2025'],
+    ['2025-01-15T10', '15.01.2025'],
+    ['2025-01-14T22+03', '14.01.2025'],
   ])('formats effectiveAt %s as %s', (effectiveAt, expected) => {
     expect(LegalDocument.fromJson({ ...valid, effectiveAt }).formattedEffectiveDate).toBe(expected);
   });

@@ -114,8 +114,9 @@ function requiredText(json: JsonObject, key: string): string {
   return value;
 }
 
+// Extended ("2025-01-15T10:30") and basic ("20250115T1030") forms, with the time to any precision.
 const LEGAL_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** An ISO 8601 date ("2025-01-15") or date-time, with or without a zone. */
 export function parseLegalDate(text: string): { instant: Date; parts: LegalEffectiveDate } {
@@ -129,8 +130,11 @@ export function parseLegalDate(text: string): { instant: Date; parts: LegalEffec
   const minute = Number(mi);
   const second = Number(s);
   const millis = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  const asWritten = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  const check = new Date(asWritten);
+  // Not Date.UTC: it would read the years 0 to 99 as 1900 to 1999.
+  const check = new Date(0);
+  check.setUTCFullYear(year, month - 1, day);
+  check.setUTCHours(hour, minute, second, millis);
+  const asWritten = check.getTime();
   if (
     check.getUTCFullYear() !== year ||
     check.getUTCMonth() !== month - 1 ||

@@ -1,8 +1,8 @@
 import { LocationOption } from '@lemsa/shared/locations/LocationOption';
 import { LocationsException } from '@lemsa/shared/locations/LocationsException';
 
-import { signedInApiClient } from '../../../test/fixtures/signedInApiClient';
-import { errorBody, type ScriptedReply, TestHttpServer } from '../../../test/http/TestHttpServer';
+import { setUpSignedInRepository } from '../../../test/fixtures/signedInApiClient';
+import { errorBody, type ScriptedReply, type TestHttpServer } from '../../../test/http/TestHttpServer';
 import { ApiLocationsRepository } from './ApiLocationsRepository';
 
 const moscow = {
@@ -17,19 +17,10 @@ describe('ApiLocationsRepository', () => {
   let server: TestHttpServer;
   let repository: ApiLocationsRepository;
 
-  beforeAll(async () => {
-    server = await TestHttpServer.start();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
-  beforeEach(async () => {
-    server.reset();
-    const { client } = await signedInApiClient(server.baseUrl);
-    repository = new ApiLocationsRepository(client);
-  });
+  setUpSignedInRepository(
+    (client) => new ApiLocationsRepository(client),
+    (context) => ({ server, repository } = context),
+  );
 
   it('reads the catalogue anonymously, in the order received, skipping what is not an object', async () => {
     server.on('GET', '/locations/cities', {

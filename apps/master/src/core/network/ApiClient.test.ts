@@ -247,6 +247,25 @@ describe('ApiClient refresh ahead of expiry', () => {
     });
   });
 
+  it.each([
+    ['exactly 60 s', '2026-12-19T09:01:00.000Z', ['Bearer atk-2'], 1],
+    ['60.001 s', '2026-12-19T09:01:00.001Z', ['Bearer atk-1'], 0],
+  ])(
+    'refreshes ahead only when the token expires no later than 60 s from now (%s)',
+    async (_, expiresAt, sent, refreshes) => {
+      const { client } = createTestApiClient(server, {
+        session: session({ accessExpiresAt: expiresAt }),
+      });
+      server.on('POST', '/auth/refresh', {
+        body: sessionBody({ accessToken: 'atk-2', refreshToken: 'rtk-2' }),
+      });
+      server.on('GET', '/a', { body: {} });
+      await client.get('/a');
+      expect(server.requestsTo('GET', '/a').map((r) => r.headers.authorization)).toEqual(sent);
+      expect(refreshRequests()).toHaveLength(refreshes);
+    },
+  );
+
   it('goes out with the old token when the refresh loses its connection, and repeats the rotation id', async () => {
     const { client, storedRecord } = createTestApiClient(server, {
       session: session({ accessExpiresAt: EXPIRING }),
@@ -509,23 +528,35 @@ describe('ApiClient recovery after 401', () => {
     expect(auth.expiredCalls).toBe(0);
   });
 
-  it('does not re-send a 401 when another account is stored by then', async () => {
-    const { client, store } = createTestApiClient(server, {
+  it.each([
+    [
+      'another account is stored by then',
+      (store: Store) =>
+        store.write(session({ userId: 'user-2', accessToken: 'atk-b', refreshToken: 'rtk-b' })),
+      'user-2',
+    ],
+    [
+      'its caller no longer wants it',
+      async (_store: Store, guard: { wanted: boolean }) => {
+        guard.wanted = false;
+      },
+      'user-1',
+    ],
+  ])('does not re-send a 401 when %s, and removes nothing', async (_, change, storedUser) => {
+    const { client, store, auth } = createTestApiClient(server, {
       session: session(),
     });
-    const other = session({
-      userId: 'user-2',
-      accessToken: 'atk-b',
-      refreshToken: 'rtk-b',
-    });
-    server.on('GET', '/a', async () => {
-      await store.write(other);
+    const guard = { wanted: true };
+    server.on('PUT', '/a', async () => {
+      await change(store, guard);
       return unauthorized('AUTH_UNAUTHORIZED');
     });
-    const error = await failureOf(client.get('/a'));
+    const error = await failureOf(client.put('/a', {}, { isCurrent: () => guard.wanted }));
     expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
-    expect(server.requestsTo('GET', '/a')).toHaveLength(1);
-    expect((await store.read())?.equals(other)).toBe(true);
+    expect(server.requestsTo('PUT', '/a')).toHaveLength(1);
+    expect(refreshRequests()).toHaveLength(0);
+    expect((await store.read())?.user.id).toBe(storedUser);
+    expect(auth.expiredCalls).toBe(0);
   });
 
   it('reads a 401 of a GET sent without any session as the session having ended', async () => {

@@ -4,6 +4,7 @@ import { makeSession } from '../../../test/http/authFixtures';
 import { createTestApiClient, failureOf } from '../../../test/http/apiClientHarness';
 import {
   TestHttpServer,
+  closedPortBaseUrl,
   errorBody,
   unauthorized,
   type ScriptedReply,
@@ -53,9 +54,7 @@ let server: TestHttpServer;
 let closedPortUrl: string;
 beforeAll(async () => {
   server = await TestHttpServer.start();
-  const closed = await TestHttpServer.start();
-  closedPortUrl = closed.baseUrl;
-  await closed.close();
+  closedPortUrl = await closedPortBaseUrl();
 });
 afterEach(() => server.reset());
 afterAll(() => server.close());

@@ -2,8 +2,8 @@ import { JsonFormatError } from '@lemsa/shared/foundation/json';
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
 import { ServiceProcedure } from '@lemsa/shared/domain/ServiceProcedure';
 
-import { signedInApiClient, TEST_ACCESS_TOKEN } from '../../../test/fixtures/signedInApiClient';
-import { errorBody, type ScriptedReply, TestHttpServer } from '../../../test/http/TestHttpServer';
+import { setUpSignedInRepository, TEST_ACCESS_TOKEN } from '../../../test/fixtures/signedInApiClient';
+import { errorBody, type ScriptedReply, type TestHttpServer } from '../../../test/http/TestHttpServer';
 import { isTransportError, responseStatus } from '../../core/network/transportErrors';
 import { ApiProcedureCatalogRepository } from './ApiProcedureCatalogRepository';
 
@@ -11,19 +11,10 @@ describe('ApiProcedureCatalogRepository', () => {
   let server: TestHttpServer;
   let repository: ApiProcedureCatalogRepository;
 
-  beforeAll(async () => {
-    server = await TestHttpServer.start();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
-  beforeEach(async () => {
-    server.reset();
-    const { client } = await signedInApiClient(server.baseUrl);
-    repository = new ApiProcedureCatalogRepository(client);
-  });
+  setUpSignedInRepository(
+    (client) => new ApiProcedureCatalogRepository(client),
+    (context) => ({ server, repository } = context),
+  );
 
   it('reads the catalogue in the order of the answer', async () => {
     server.on('GET', '/catalog/procedures', {

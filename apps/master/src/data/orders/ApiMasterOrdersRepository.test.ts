@@ -1,5 +1,11 @@
-import { errorBody, type ScriptedReply, TestHttpServer, unauthorized } from '../../../test/http/TestHttpServer';
-import { signedInApiClient, TEST_ACCESS_TOKEN } from '../../../test/fixtures/signedInApiClient';
+import {
+  closedPortBaseUrl,
+  errorBody,
+  type ScriptedReply,
+  type TestHttpServer,
+  unauthorized,
+} from '../../../test/http/TestHttpServer';
+import { setUpSignedInRepository, signedInApiClient, TEST_ACCESS_TOKEN } from '../../../test/fixtures/signedInApiClient';
 import { MasterOrdersException } from '../../domain/orders/MasterOrdersException';
 import { ApiMasterOrdersRepository } from './ApiMasterOrdersRepository';
 
@@ -43,19 +49,10 @@ describe('ApiMasterOrdersRepository', () => {
   let server: TestHttpServer;
   let repository: ApiMasterOrdersRepository;
 
-  beforeAll(async () => {
-    server = await TestHttpServer.start();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
-  beforeEach(async () => {
-    server.reset();
-    const { client } = await signedInApiClient(server.baseUrl);
-    repository = new ApiMasterOrdersRepository(client);
-  });
+  setUpSignedInRepository(
+    (client) => new ApiMasterOrdersRepository(client),
+    (context) => ({ server, repository } = context),
+  );
 
   it('loads a page of a scope, twenty at a time, with the bearer token', async () => {
     server.on('GET', '/master-profiles/me/appointments', {
@@ -203,10 +200,7 @@ describe('ApiMasterOrdersRepository', () => {
   });
 
   it('reports no connection when nothing listens at the address', async () => {
-    const closed = await TestHttpServer.start();
-    const { baseUrl } = closed;
-    await closed.close();
-    const { client } = await signedInApiClient(baseUrl);
+    const { client } = await signedInApiClient(await closedPortBaseUrl());
     await expect(new ApiMasterOrdersRepository(client).get('a1')).rejects.toMatchObject({
       code: 'NETWORK_ERROR',
       message: 'Нет соединения с сервером. Проверьте интернет и повторите попытку',

@@ -23,6 +23,11 @@ export function createLocalNotifications(): LocalNotifications {
       unsubscribe = notifee.onForegroundEvent((event) => {
         if (event.type === EventType.PRESS) onTap(payloadOf(event));
       });
+      // A tap while the app runs in the background arrives as a background event; a tap
+      // that starts the process is read from the launch details instead.
+      notifee.onBackgroundEvent(async (event) => {
+        if (event.type === EventType.PRESS) onTap(payloadOf(event));
+      });
     },
     async createChannel(channel) {
       await notifee.createChannel({
@@ -49,7 +54,11 @@ export function createLocalNotifications(): LocalNotifications {
           importance: AndroidImportance.HIGH,
           category: AndroidCategory.REMINDER,
           visibility: AndroidVisibility.PRIVATE,
+          // Without a time of its own the notification would show none.
+          timestamp: Date.now(),
           showTimestamp: true,
+          // Devices without channels take the sound from the notification itself.
+          sound: 'default',
           autoCancel: true,
           ongoing: false,
           pressAction: { id: 'default' },

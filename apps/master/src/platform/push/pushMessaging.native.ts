@@ -12,6 +12,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage as FirebaseRemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from './types';
 
@@ -57,7 +58,15 @@ export function createPushMessagingClient(_relayUrl: string | null): PushMessagi
       const message = await getInitialNotification(messaging());
       return message ? toMessage(message) : null;
     },
-    requestPermission: async () => toStatus(await requestPermission(messaging())),
+    async requestPermission() {
+      if (Platform.OS !== 'android') return toStatus(await requestPermission(messaging()));
+      // On Android Firebase answers "authorized" without asking anybody. Since Android 13
+      // the system asks for the runtime permission; before it, notifications need none.
+      if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      return toStatus(await hasPermission(messaging()));
+    },
     getNotificationSettings: async () => toStatus(await hasPermission(messaging())),
   } satisfies PushMessagingClient;
 }

@@ -26,10 +26,10 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
     });
   }
   const lifecycle = new FakeLifecycle();
-  const element = (
+  const element = (email: string) => (
     <MasterHomeScreen
       authController={auth.controller}
-      email={EMAIL}
+      email={email}
       ordersController={collaborators.ordersController}
       profileController={collaborators.profileController}
       priceListController={collaborators.priceListController}
@@ -40,7 +40,7 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
       openAccount={() => pushPage(() => <Text>Общий аккаунт</Text>)}
     />
   );
-  const view = renderInApp(element);
+  const view = renderInApp(element(EMAIL));
   await screen.findByTestId('masterHomeScreen');
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('masterHomeTabBar', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } } });
@@ -52,7 +52,8 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
     });
   };
   await settle();
-  return { ...collaborators, auth, lifecycle, view, log, settle, push: collaborators.pushService! };
+  const rerenderWithEmail = (email: string) => view.rerenderApp(element(email));
+  return { ...collaborators, auth, lifecycle, view, log, settle, rerenderWithEmail, push: collaborators.pushService! };
 }
 
 const ordersShown = () => screen.queryByTestId('masterHomeOrders') !== null;
@@ -77,6 +78,23 @@ describe('MasterHomeScreen', () => {
     await setup({ push: false, justCreated: true });
     expect(profileShown()).toBe(true);
     expect(ordersShown()).toBe(false);
+  });
+
+  it('rebuilt with another e-mail clears the catalogue, goes back to "Заявки" and loads for that account', async () => {
+    const { log, rerenderWithEmail } = await setup({ push: false });
+    fireEvent.press(screen.getByTestId('homeProfileTab'));
+    log.length = 0;
+    act(() => rerenderWithEmail('boris@example.ru'));
+    expect(log).toEqual([
+      'priceList.clearProcedureCatalog',
+      'orders.reset',
+      'preferences.reset',
+      'orders.load',
+      'profile.loadForUser:boris@example.ru',
+      'priceList.load',
+      'schedule.load',
+    ]);
+    expect(ordersShown()).toBe(true);
   });
 
   it('refreshes the destination that is selected', async () => {

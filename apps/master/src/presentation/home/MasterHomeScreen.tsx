@@ -139,7 +139,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       subscriptions.push(pushService.foregroundUpdates.subscribe(handleForegroundUpdate));
       frame = requestAnimationFrame(() => {
         frame = null;
-        void activatePush(pushService, alive, handlePushIntent);
+        activatePush(pushService, alive, handlePushIntent).catch(() => {
+          // A permission prompt or preference write that fails leaves the prompt to be offered again.
+        });
       });
     }
 

@@ -442,6 +442,34 @@ describe('MasterOrdersController', () => {
       expect(repository.callsOf('load')).toHaveLength(loadsBefore);
     });
 
+    it.each([
+      ['a lost answer', fakeOrdersErrors.network()],
+      ['a status conflict', fakeOrdersErrors.conflict()],
+      ['an unexpected failure', new Error('socket hang up')],
+    ])(
+      'reports conflict when reset while the refresh after %s runs, whatever the next lists show',
+      async (_, error) => {
+        const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
+        await controller.load();
+        // The backend applied the change, so the next load shows "a" as confirmed.
+        repository.failNext('updateStatus', error, { afterApplying: true });
+        const refresh = repository.holdNext('load', { scope: 'processed' });
+        const confirming = controller.confirmOrder('a');
+        await refresh.started;
+
+        controller.reset();
+        await controller.load();
+        const pendingBefore = controller.pendingOrders;
+        const processedBefore = controller.processedOrders;
+
+        refresh.release();
+        await expect(confirming).resolves.toBe('conflict');
+        expect(controller.pendingOrders).toBe(pendingBefore);
+        expect(controller.processedOrders).toBe(processedBefore);
+        expect([controller.errorMessage, controller.isUpdating('a')]).toEqual([null, false]);
+      },
+    );
+
     it('keeps the in-flight guard of a newer user when an old confirmation ends', async () => {
       const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
       await controller.load();

@@ -367,7 +367,11 @@ export class MasterOrdersController extends ChangeNotifier {
       if (error instanceof MasterOrdersException) {
         this._errorMessage = error.message;
         // Both leave the real state unknown: look before deciding the outcome.
-        if (error.isStatusConflict || error.isNetwork) await this.refreshSilently();
+        if (error.isStatusConflict || error.isNetwork) {
+          await this.refreshSilently();
+          // Lists of the next user must not decide the previous user's change.
+          if (resetGeneration !== this._resetGeneration) return 'conflict';
+        }
         if (error.isStatusConflict) return 'conflict';
         if (error.isNetwork && this.isApplied(orderId, status)) return 'success';
         if (error.isNotFound) return 'notFound';
@@ -375,6 +379,7 @@ export class MasterOrdersController extends ChangeNotifier {
       }
       this._errorMessage = STATUS_SAVE_FAILED_MESSAGE;
       await this.refreshSilently();
+      if (resetGeneration !== this._resetGeneration) return 'conflict';
       return this.isApplied(orderId, status) ? 'success' : 'storageFailure';
     } finally {
       if (resetGeneration === this._resetGeneration) {

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type Ref, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
@@ -96,6 +96,9 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
   const scrollOffset = useRef(0);
   const stopScroll = useRef<(() => void) | null>(null);
   const [pinned, setPinned] = useState(false);
+
+  // A focus scroll still running when the list goes away must not outlive it.
+  useEffect(() => () => stopScroll.current?.(), []);
 
   const rows = useMemo<OrdersListRow[]>(() => {
     const result: OrdersListRow[] = [{ kind: 'intro' }, { kind: 'tabs' }];

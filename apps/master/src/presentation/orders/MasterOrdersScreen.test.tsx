@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { UiHost, UiStore } from '@lemsa/shared/foundation/ui';
@@ -335,6 +335,27 @@ describe('MasterOrdersScreen focus requests', () => {
     expect(screen.getByTestId('processedOrdersTab')).toBeSelected();
     expect(processedList().getByTestId('masterOrder-done-5')).toBeOnTheScreen();
     expect(screen.queryByTestId('masterOrder-order-1')).toBeNull();
+  });
+
+  it('stops scrolling to the focused card when the screen goes away', async () => {
+    const history = fakeMasterOrders(40, { status: 'completed' }, 'done');
+    const { controller, view } = await showScreen(history);
+    const scrollTo = jest.spyOn(ScrollView.prototype as { scrollTo: () => void }, 'scrollTo');
+    await act(async () => {
+      await controller.openFromNotification('done-5');
+      // Until the scroll has taken a few of its frames.
+      for (let waited = 0; waited < 200 && scrollTo.mock.calls.length < 3; waited += 5) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    });
+    expect(scrollTo.mock.calls.length).toBeGreaterThanOrEqual(3);
+    scrollTo.mockRestore();
+
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
   });
 
   it('acts on a focus request made before the screen was built, and again for a new controller', async () => {

@@ -64,6 +64,13 @@ export function MasterOrdersTabBar({
   );
 }
 
+const TRACK_BORDER = 1;
+const TRACK_PADDING = 4;
+const TAB_GAP = 4;
+// Each label gets half the content width less 16: the track's border, padding
+// and gap take 7 of every half, the tab's own padding the rest.
+const TAB_PADDING_HORIZONTAL = (16 - (2 * TRACK_BORDER + 2 * TRACK_PADDING + TAB_GAP) / 2) / 2;
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: ORDERS_COLORS.background,
@@ -75,15 +82,15 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     backgroundColor: ORDERS_COLORS.surface,
     borderColor: ORDERS_COLORS.line,
-    borderWidth: 1,
+    borderWidth: TRACK_BORDER,
     borderRadius: 999,
-    padding: 4,
-    columnGap: 4,
+    padding: TRACK_PADDING,
+    columnGap: TAB_GAP,
   },
   tab: {
     flex: 1,
     minHeight: 48,
-    paddingHorizontal: 8,
+    paddingHorizontal: TAB_PADDING_HORIZONTAL,
     paddingVertical: 10,
     borderRadius: 999,
     alignItems: 'center',

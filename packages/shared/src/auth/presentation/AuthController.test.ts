@@ -230,6 +230,13 @@ describe('AuthController operations', () => {
       { error: backendError('AUTH_RESET_CODE_INVALID', 'Код неверен или истёк') },
       { result: false, status: AuthStatus.unauthenticated, errorMessage: 'Код неверен или истёк', errorCode: 'AUTH_RESET_CODE_INVALID' },
     ],
+    [
+      'confirmPasswordReset with an unexpected error',
+      (c) => c.confirmPasswordReset('12345678', 'a@b.ru', 'new-pass'),
+      'confirmPasswordReset',
+      { error: new Error('x') },
+      { result: false, status: AuthStatus.unauthenticated, errorMessage: 'Не удалось выполнить запрос. Попробуйте ещё раз', errorCode: null },
+    ],
   ];
 
   const fromSignedIn: Case[] = [

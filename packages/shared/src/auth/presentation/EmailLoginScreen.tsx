@@ -1,27 +1,23 @@
 import { useRef, useState } from 'react';
-import type { ComponentRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../foundation/useListenable';
 import { pushPage } from '../../foundation/ui/uiHelpers';
 import { AppTextButton } from '../../theme/AppButtons';
-import type { AppTextField } from '../../theme/AppTextField';
 import { AccountSwitch } from './AccountSwitch';
 import type { AuthController } from './AuthController';
-import { AUTH_SUBTITLE, EMAIL_HINT, isAuthBusy } from './authForm';
+import { AUTH_SUBTITLE } from './authForm';
 import { AuthValidators } from './AuthValidators';
 import { completeAutofillContext } from './autofillContext';
 import { EmailRegisterScreen } from './EmailRegisterScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
-import { MasterAuthField } from './MasterAuthField';
-import { MasterAuthMessage } from './MasterAuthMessage';
-import { MasterAuthTextField } from './MasterAuthTextField';
-import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
-import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
+import { MasterAuthEmailField } from './MasterAuthEmailField';
+import { MasterAuthFormFooter } from './MasterAuthFormFooter';
+import type { AuthFieldRef } from './MasterAuthPasswordField';
+import { MasterAuthPasswordField } from './MasterAuthPasswordField';
+import { useAuthSubmission } from './useAuthSubmission';
 import { useMountedRef } from './useMountedRef';
-
-type FieldRef = ComponentRef<typeof AppTextField>;
 
 interface LoginErrors {
   email: string | null;
@@ -38,29 +34,22 @@ export function EmailLoginScreen({ controller, title }: { controller: AuthContro
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // Guards a second tap before the first one's state has rendered.
-  const submitting = useRef(false);
+  const submission = useAuthSubmission(controller);
   // Null until the first submit; from then on the messages follow the typing.
   const [errors, setErrors] = useState<LoginErrors | null>(null);
-  const passwordRef = useRef<FieldRef>(null);
+  const passwordRef = useRef<AuthFieldRef>(null);
 
-  const busy = isAuthBusy(controller, isSubmitting);
+  const { busy } = submission;
 
   const submit = async () => {
-    if (submitting.current || isAuthBusy(controller, false)) return;
+    if (submission.isBusyNow()) return;
     controller.clearError();
     const found = validate(email, password);
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
     Keyboard.dismiss();
     completeAutofillContext({ id: email, password });
-    submitting.current = true;
-    setIsSubmitting(true);
-    await controller.signIn(email, password);
-    submitting.current = false;
-    if (mounted.current) setIsSubmitting(false);
+    await submission.run(() => controller.signIn(email, password));
   };
 
   const openReset = () => {
@@ -90,67 +79,44 @@ export function EmailLoginScreen({ controller, title }: { controller: AuthContro
   return (
     <MasterAuthCoverLayout title={title} heading="С возвращением" subtitle={AUTH_SUBTITLE} testID="auth-login-screen">
       <View style={styles.form}>
-        <MasterAuthField label="Email">
-          <MasterAuthTextField
-            testID="auth-email"
-            value={email}
-            onChangeText={(text) => {
-              setEmail(text);
-              if (errors !== null) setErrors(validate(text, password));
-            }}
-            placeholder={EMAIL_HINT}
-            errorText={errors?.email}
-            disabled={busy}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="email"
-            textContentType="username"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
-        </MasterAuthField>
-        <MasterAuthField label="Пароль">
-          <MasterAuthTextField
-            ref={passwordRef}
-            testID="auth-password"
-            value={password}
-            onChangeText={(text) => {
-              setPassword(text);
-              if (errors !== null) setErrors(validate(email, text));
-            }}
-            secureTextEntry={obscurePassword}
-            errorText={errors?.password}
-            disabled={busy}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="current-password"
-            textContentType="password"
-            importantForAutofill="yes"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            right={MasterPasswordVisibilityButton({
-              obscured: obscurePassword,
-              onPressed: () => setObscurePassword((value) => !value),
-              disabled: busy,
-              testID: 'auth-password-visibility',
-            })}
-          />
-        </MasterAuthField>
+        <MasterAuthEmailField
+          testID="auth-email"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            if (errors !== null) setErrors(validate(text, password));
+          }}
+          errorText={errors?.email}
+          disabled={busy}
+          textContentType="username"
+          returnKey="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <MasterAuthPasswordField
+          ref={passwordRef}
+          label="Пароль"
+          testID="auth-password"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            if (errors !== null) setErrors(validate(email, text));
+          }}
+          errorText={errors?.password}
+          disabled={busy}
+          purpose="current"
+          returnKey="done"
+          onSubmitEditing={() => void submit()}
+        />
         <View style={styles.forgot}>
           <AppTextButton testID="forgot-password-link" onPress={openReset} disabled={busy} compact>
             Забыли пароль?
           </AppTextButton>
         </View>
-        {controller.errorMessage !== null ? <MasterAuthMessage message={controller.errorMessage} /> : null}
-        <MasterAuthPrimaryButton
+        <MasterAuthFormFooter
+          errorMessage={controller.errorMessage}
           testID="auth-submit"
           label="Войти"
-          busy={isSubmitting}
+          busy={submission.isSubmitting}
           disabled={busy}
           onPress={() => void submit()}
         />

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import type { ComponentRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../foundation/useListenable';
@@ -8,22 +7,19 @@ import { pushPage } from '../../foundation/ui/uiHelpers';
 import { MasterTermsScope } from '../../legal/MasterTermsScope';
 import { TermsConsent } from '../../legal/TermsConsent';
 import { AppTextButton } from '../../theme/AppButtons';
-import type { AppTextField } from '../../theme/AppTextField';
 import { AccountSwitch } from './AccountSwitch';
 import type { AuthController } from './AuthController';
 import { AuthValidators } from './AuthValidators';
 import { completeAutofillContext } from './autofillContext';
-import { AUTH_SUBTITLE, EMAIL_HINT, isAuthBusy } from './authForm';
+import { AUTH_SUBTITLE } from './authForm';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
-import { MasterAuthField } from './MasterAuthField';
-import { MasterAuthMessage } from './MasterAuthMessage';
-import { MasterAuthTextField } from './MasterAuthTextField';
-import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
-import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
+import { MasterAuthEmailField } from './MasterAuthEmailField';
+import { MasterAuthFormFooter } from './MasterAuthFormFooter';
+import type { AuthFieldRef } from './MasterAuthPasswordField';
+import { MasterAuthPasswordPair } from './MasterAuthPasswordPair';
+import { useAuthSubmission } from './useAuthSubmission';
 import { useMountedRef } from './useMountedRef';
-
-type FieldRef = ComponentRef<typeof AppTextField>;
 
 interface RegisterErrors {
   email: string | null;
@@ -59,18 +55,14 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
   const [email, setEmail] = useState(() => initialEmail.trim());
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const submitting = useRef(false);
+  const submission = useAuthSubmission(controller);
   const [acceptedTermsVersion, setAcceptedTermsVersion] = useState<string | null>(null);
   // Identifies the consent control: a new value builds a fresh one that loads the current terms.
   const [consentGeneration, setConsentGeneration] = useState(0);
   const [errors, setErrors] = useState<RegisterErrors | null>(null);
-  const passwordRef = useRef<FieldRef>(null);
-  const confirmationRef = useRef<FieldRef>(null);
+  const passwordRef = useRef<AuthFieldRef>(null);
 
-  const busy = isAuthBusy(controller, isSubmitting);
+  const { busy } = submission;
 
   const revalidate = (next: { email?: string; password?: string; confirmation?: string }) => {
     if (errors === null) return;
@@ -85,19 +77,15 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
 
   const submit = async () => {
     const version = acceptedTermsVersion;
-    if (submitting.current || isAuthBusy(controller, false) || version === null) return;
+    if (submission.isBusyNow() || version === null) return;
     controller.clearError();
     const found = validate(email, password, confirmation);
     setErrors(found);
     if (hasErrors(found)) return;
     Keyboard.dismiss();
     completeAutofillContext({ id: email, password });
-    submitting.current = true;
-    setIsSubmitting(true);
-    const registered = await controller.signUp(version, email, password);
-    submitting.current = false;
+    const registered = await submission.run(() => controller.signUp(version, email, password));
     if (!mounted.current) return;
-    setIsSubmitting(false);
     if (controller.errorCode === 'TERMS_ACCEPTANCE_REQUIRED') {
       // The terms changed since they were shown: the user must accept the new edition.
       setAcceptedTermsVersion(null);
@@ -121,6 +109,15 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
     if (returned !== undefined && mounted.current) close(returned);
   };
 
+  const restoreLink =
+    controller.errorCode === 'AUTH_EMAIL_EXISTS' ? (
+      <View style={styles.restore}>
+        <AppTextButton testID="auth-restore-password-link" onPress={() => void openReset()} disabled={busy} compact>
+          Восстановить пароль
+        </AppTextButton>
+      </View>
+    ) : null;
+
   return (
     <MasterAuthCoverLayout
       title={title}
@@ -133,86 +130,43 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
       testID="auth-register-screen"
     >
       <View style={styles.form}>
-        <MasterAuthField label="Email">
-          <MasterAuthTextField
-            testID="auth-email"
-            value={email}
-            onChangeText={(text) => {
-              setEmail(text);
-              revalidate({ email: text });
-            }}
-            placeholder={EMAIL_HINT}
-            errorText={errors?.email}
-            disabled={busy}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
-        </MasterAuthField>
-        <MasterAuthField label="Пароль">
-          <MasterAuthTextField
-            ref={passwordRef}
-            testID="auth-password"
-            value={password}
-            onChangeText={(text) => {
+        <MasterAuthEmailField
+          testID="auth-email"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            revalidate({ email: text });
+          }}
+          errorText={errors?.email}
+          disabled={busy}
+          textContentType="emailAddress"
+          returnKey="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <MasterAuthPasswordPair
+          ref={passwordRef}
+          passwordLabel="Пароль"
+          password={{
+            testID: 'auth-password',
+            value: password,
+            onChangeText: (text) => {
               setPassword(text);
               revalidate({ password: text });
-            }}
-            secureTextEntry={obscurePassword}
-            errorText={errors?.password}
-            disabled={busy}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmationRef.current?.focus()}
-            right={MasterPasswordVisibilityButton({
-              obscured: obscurePassword,
-              onPressed: () => setObscurePassword((value) => !value),
-              disabled: busy,
-              testID: 'auth-password-visibility',
-            })}
-          />
-        </MasterAuthField>
-        <MasterAuthField label="Повторите пароль">
-          <MasterAuthTextField
-            ref={confirmationRef}
-            testID="auth-password-confirmation"
-            value={confirmation}
-            onChangeText={(text) => {
+            },
+            errorText: errors?.password,
+          }}
+          confirmation={{
+            testID: 'auth-password-confirmation',
+            value: confirmation,
+            onChangeText: (text) => {
               setConfirmation(text);
               revalidate({ confirmation: text });
-            }}
-            secureTextEntry={obscureConfirmation}
-            errorText={errors?.confirmation}
-            disabled={busy}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            importantForAutofill="yes"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            right={MasterPasswordVisibilityButton({
-              obscured: obscureConfirmation,
-              onPressed: () => setObscureConfirmation((value) => !value),
-              disabled: busy,
-              testID: 'auth-password-confirmation-visibility',
-            })}
-          />
-        </MasterAuthField>
+            },
+            errorText: errors?.confirmation,
+          }}
+          disabled={busy}
+          onSubmit={() => void submit()}
+        />
         <TermsConsent
           key={consentGeneration}
           pageBuilder={MasterTermsScope.documentPage}
@@ -221,18 +175,12 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
           enabled={!busy}
           onChanged={setAcceptedTermsVersion}
         />
-        {controller.errorMessage !== null ? <MasterAuthMessage message={controller.errorMessage} /> : null}
-        {controller.errorCode === 'AUTH_EMAIL_EXISTS' ? (
-          <View style={styles.restore}>
-            <AppTextButton testID="auth-restore-password-link" onPress={() => void openReset()} disabled={busy} compact>
-              Восстановить пароль
-            </AppTextButton>
-          </View>
-        ) : null}
-        <MasterAuthPrimaryButton
+        <MasterAuthFormFooter
+          errorMessage={controller.errorMessage}
+          beforeButton={restoreLink}
           testID="auth-submit"
           label="Создать аккаунт"
-          busy={isSubmitting}
+          busy={submission.isSubmitting}
           disabled={busy || acceptedTermsVersion === null}
           onPress={() => void submit()}
         />

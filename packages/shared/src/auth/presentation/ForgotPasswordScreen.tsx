@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import type { ComponentRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { TimerHandle } from '../../foundation/clock';
@@ -9,18 +8,19 @@ import { useListenable } from '../../foundation/useListenable';
 import type { Close } from '../../foundation/ui/types';
 import { usePageExitGuard } from '../../foundation/ui/routeContext';
 import { AppTextButton } from '../../theme/AppButtons';
-import type { AppTextField } from '../../theme/AppTextField';
 import { palette } from '../../theme/palette';
 import type { AuthController } from './AuthController';
-import { EMAIL_HINT, isAuthBusy } from './authForm';
 import { AuthValidators } from './AuthValidators';
 import { completeAutofillContext } from './autofillContext';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
 import { MasterAuthField } from './MasterAuthField';
-import { MasterAuthMessage } from './MasterAuthMessage';
-import { MasterAuthTextField } from './MasterAuthTextField';
+import { MasterAuthEmailField } from './MasterAuthEmailField';
+import { MasterAuthFormFooter } from './MasterAuthFormFooter';
+import type { AuthFieldRef } from './MasterAuthPasswordField';
+import { MasterAuthPasswordPair } from './MasterAuthPasswordPair';
 import { MasterAuthPrimaryButton } from './MasterAuthPrimaryButton';
-import { MasterPasswordVisibilityButton } from './MasterPasswordVisibilityButton';
+import { MasterAuthTextField } from './MasterAuthTextField';
+import { useAuthSubmission } from './useAuthSubmission';
 import { useMountedRef } from './useMountedRef';
 
 export enum ResetStep {
@@ -47,8 +47,6 @@ export function resendLabel(isResending: boolean, cooldownSeconds: number): stri
   if (cooldownSeconds > 0) return `Отправить снова через ${cooldownSeconds} с`;
   return 'Отправить код снова';
 }
-
-type FieldRef = ComponentRef<typeof AppTextField>;
 
 interface CodeErrors {
   code: string | null;
@@ -91,20 +89,16 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
   const code = codeState.text;
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const submission = useAuthSubmission(controller);
   const [isResending, setIsResending] = useState(false);
-  const submitting = useRef(false);
-  const [obscureNewPassword, setObscureNewPassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
   const [cooldownSeconds, setCooldownSeconds] = useState(0);
   const cooldownRef = useRef(0);
   const cooldownTimer = useRef<TimerHandle | null>(null);
   const [emailError, setEmailError] = useState<string | null | undefined>(undefined);
   const [codeErrors, setCodeErrors] = useState<CodeErrors | null>(null);
-  const newPasswordRef = useRef<FieldRef>(null);
-  const confirmationRef = useRef<FieldRef>(null);
+  const newPasswordRef = useRef<AuthFieldRef>(null);
 
-  const busy = isAuthBusy(controller, isSubmitting);
+  const { busy, isBusyNow } = submission;
 
   // The system back action may leave only while nothing runs.
   usePageExitGuard(busy, () => undefined);
@@ -152,8 +146,6 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
     scheduleTick();
   };
 
-  const isBusyNow = () => submitting.current || isAuthBusy(controller, false);
-
   const requestCode = async (resend: boolean) => {
     if (isBusyNow() || (resend && cooldownRef.current > 0)) return;
     controller.clearError();
@@ -163,13 +155,9 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
       if (found !== null) return;
     }
     Keyboard.dismiss();
-    submitting.current = true;
-    setIsSubmitting(true);
     setIsResending(resend);
-    const sent = await controller.requestPasswordReset(email);
-    submitting.current = false;
+    const sent = await submission.run(() => controller.requestPasswordReset(email));
     if (!mounted.current) return;
-    setIsSubmitting(false);
     setIsResending(false);
     if (sent) {
       setStep(ResetStep.code);
@@ -184,17 +172,13 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
     setCodeErrors(found);
     if (found.code !== null || found.newPassword !== null || found.confirmation !== null) return;
     Keyboard.dismiss();
-    submitting.current = true;
-    setIsSubmitting(true);
-    const changed = await controller.confirmPasswordReset(code, email, newPassword);
-    submitting.current = false;
+    const changed = await submission.run(() => controller.confirmPasswordReset(code, email, newPassword));
     if (!mounted.current) return;
     if (changed) {
       cancelCooldown();
       completeAutofillContext({ id: email, password: newPassword });
+      setStep(ResetStep.success);
     }
-    setIsSubmitting(false);
-    if (changed) setStep(ResetStep.success);
   };
 
   const backToLogin = () => {
@@ -212,7 +196,6 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
   };
 
   const texts = STEP_TEXTS[step];
-  const message = controller.errorMessage !== null ? <MasterAuthMessage message={controller.errorMessage} /> : null;
 
   return (
     <MasterAuthCoverLayout
@@ -228,33 +211,24 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
     >
       {step === ResetStep.email ? (
         <View style={styles.form}>
-          <MasterAuthField label="Email">
-            <MasterAuthTextField
-              testID="reset-email"
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                if (emailError !== undefined) setEmailError(AuthValidators.email(text));
-              }}
-              placeholder={EMAIL_HINT}
-              errorText={emailError ?? null}
-              disabled={busy}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              importantForAutofill="yes"
-              returnKeyType="done"
-              onSubmitEditing={() => void requestCode(false)}
-            />
-          </MasterAuthField>
-          {message}
-          <MasterAuthPrimaryButton
+          <MasterAuthEmailField
+            testID="reset-email"
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              if (emailError !== undefined) setEmailError(AuthValidators.email(text));
+            }}
+            errorText={emailError ?? null}
+            disabled={busy}
+            textContentType="emailAddress"
+            returnKey="done"
+            onSubmitEditing={() => void requestCode(false)}
+          />
+          <MasterAuthFormFooter
+            errorMessage={controller.errorMessage}
             testID="reset-request"
             label="Получить код"
-            busy={isSubmitting}
+            busy={submission.isSubmitting}
             disabled={busy}
             onPress={() => void requestCode(false)}
           />
@@ -288,68 +262,35 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
               onSubmitEditing={() => newPasswordRef.current?.focus()}
             />
           </MasterAuthField>
-          <MasterAuthField label="Новый пароль">
-            <MasterAuthTextField
-              ref={newPasswordRef}
-              testID="reset-new-password"
-              value={newPassword}
-              onChangeText={(text) => {
+          <MasterAuthPasswordPair
+            ref={newPasswordRef}
+            passwordLabel="Новый пароль"
+            password={{
+              testID: 'reset-new-password',
+              value: newPassword,
+              onChangeText: (text) => {
                 setNewPassword(text);
                 revalidateCode({ newPassword: text });
-              }}
-              secureTextEntry={obscureNewPassword}
-              errorText={codeErrors?.newPassword}
-              disabled={busy}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              importantForAutofill="yes"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => confirmationRef.current?.focus()}
-              right={MasterPasswordVisibilityButton({
-                obscured: obscureNewPassword,
-                onPressed: () => setObscureNewPassword((value) => !value),
-                disabled: busy,
-                testID: 'reset-new-password-visibility',
-              })}
-            />
-          </MasterAuthField>
-          <MasterAuthField label="Повторите пароль">
-            <MasterAuthTextField
-              ref={confirmationRef}
-              testID="reset-password-confirmation"
-              value={confirmation}
-              onChangeText={(text) => {
+              },
+              errorText: codeErrors?.newPassword,
+            }}
+            confirmation={{
+              testID: 'reset-password-confirmation',
+              value: confirmation,
+              onChangeText: (text) => {
                 setConfirmation(text);
                 revalidateCode({ confirmation: text });
-              }}
-              secureTextEntry={obscureConfirmation}
-              errorText={codeErrors?.confirmation}
-              disabled={busy}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              importantForAutofill="yes"
-              returnKeyType="done"
-              onSubmitEditing={() => void confirm()}
-              right={MasterPasswordVisibilityButton({
-                obscured: obscureConfirmation,
-                onPressed: () => setObscureConfirmation((value) => !value),
-                disabled: busy,
-                testID: 'reset-password-confirmation-visibility',
-              })}
-            />
-          </MasterAuthField>
-          {message}
-          <MasterAuthPrimaryButton
+              },
+              errorText: codeErrors?.confirmation,
+            }}
+            disabled={busy}
+            onSubmit={() => void confirm()}
+          />
+          <MasterAuthFormFooter
+            errorMessage={controller.errorMessage}
             testID="reset-submit"
             label="Сохранить новый пароль"
-            busy={isSubmitting && !isResending}
+            busy={submission.isSubmitting && !isResending}
             disabled={busy}
             onPress={() => void confirm()}
           />

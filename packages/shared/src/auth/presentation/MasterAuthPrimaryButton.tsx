@@ -3,6 +3,14 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useComponentAppearance } from '../../theme/componentStyles';
 import { busyButtonLabel, MasterAuthButtonContent } from './MasterAuthButtonContent';
 
+export interface MasterAuthPrimaryButtonProps {
+  label: string;
+  busy?: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
 /**
  * The frame's primary button in the theme's filled style (52 high, radius 16,
  * label 16 inside the frame). While busy it shows the progress ring in place
@@ -14,13 +22,7 @@ export function MasterAuthPrimaryButton({
   disabled = false,
   onPress,
   testID,
-}: {
-  label: string;
-  busy?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
+}: MasterAuthPrimaryButtonProps) {
   const { filledButton } = useComponentAppearance();
   return (
     <Pressable

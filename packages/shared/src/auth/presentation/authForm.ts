@@ -1,3 +1,5 @@
+import type { TextInputProps } from 'react-native';
+
 import type { AuthController } from './AuthController';
 import { AuthStatus } from './AuthStatus';
 
@@ -9,4 +11,11 @@ export const EMAIL_HINT = 'name@example.ru';
 /** Whether a form may not be touched: its own request or another account operation runs. */
 export function isAuthBusy(controller: AuthController, isSubmitting: boolean): boolean {
   return isSubmitting || controller.status === AuthStatus.loading || controller.isRestoring;
+}
+
+/** Where a field's return key leads: on to the next field (the keyboard stays up) or to the form's action. */
+export type AuthReturnKey = 'next' | 'done';
+
+export function returnKeyProps(returnKey: AuthReturnKey): Pick<TextInputProps, 'returnKeyType' | 'submitBehavior'> {
+  return returnKey === 'next' ? { returnKeyType: 'next', submitBehavior: 'submit' } : { returnKeyType: 'done' };
 }

@@ -29,18 +29,18 @@ const DISMISS_LABEL = 'Закрыть';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-/** A modal sheet rising from the bottom edge over the page, with a scrim behind it. */
-export function BottomSheetOverlay({
-  entry,
-  content,
-  blocked,
-  onExited,
-}: {
+/** What the overlay layer hands each dialog or sheet it draws. */
+export interface OverlayPresenterProps {
   entry: OverlayEntry;
   content: ReactNode;
+  /** Its content holds off dismissal (`useOverlayDismissBlock`). */
   blocked: boolean;
+  /** Called once its exit has finished, to remove it. */
   onExited: () => void;
-}) {
+}
+
+/** A modal sheet rising from the bottom edge over the page, with a scrim behind it. */
+export function BottomSheetOverlay({ entry, content, blocked, onExited }: OverlayPresenterProps) {
   const options = entry.options as BottomSheetOptions;
   const theme = useTheme();
   const insets = useSafeAreaInsets();

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { useListenable } from '../useListenable';
-import { BottomSheetOverlay } from './BottomSheetOverlay';
+import { BottomSheetOverlay, type OverlayPresenterProps } from './BottomSheetOverlay';
 import { OverlayDismissContext, UiRouteContext, type UiRouteValue } from './routeContext';
 import type { OverlayEntry, UiStore } from './UiStore';
 import type { DialogOptions } from './types';
@@ -71,17 +71,7 @@ function dialogChildren(content: ReactNode): ReactNode {
   return content;
 }
 
-function DialogOverlay({
-  entry,
-  content,
-  blocked,
-  onExited,
-}: {
-  entry: OverlayEntry;
-  content: ReactNode;
-  blocked: boolean;
-  onExited: () => void;
-}) {
+function DialogOverlay({ entry, content, blocked, onExited }: OverlayPresenterProps) {
   const options = entry.options as DialogOptions;
   const { width } = useWindowDimensions();
 

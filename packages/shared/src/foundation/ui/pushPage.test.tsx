@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
 import { useIsTopmost, usePageExitGuard } from './routeContext';
+import { openInAct } from './testing/overlayResults';
 import { popToFirst, pushPage, showDialog } from './uiHelpers';
 import type { Close } from './types';
 
@@ -25,10 +26,7 @@ function Page({ name, close }: { name: string; close: Close<string> }) {
 
 /** Opens a page and waits until it is shown; returns the page's pending result. */
 async function openPage(name: string): Promise<{ result: Promise<string | undefined> }> {
-  let result!: Promise<string | undefined>;
-  act(() => {
-    result = pushPage<string>((close) => <Page name={name} close={close} />);
-  });
+  const result = openInAct(() => pushPage<string>((close) => <Page name={name} close={close} />));
   await screen.findByText(`Страница ${name}`);
   return { result };
 }
@@ -66,13 +64,12 @@ describe('pushPage', () => {
   it('keeps the first result when a page is closed twice', async () => {
     renderWithProviders(<Text>дом</Text>);
     let close!: Close<number>;
-    let result!: Promise<number | undefined>;
-    act(() => {
-      result = pushPage<number>((c) => {
+    const result = openInAct(() =>
+      pushPage<number>((c) => {
         close = c;
         return <Text>Страница</Text>;
-      });
-    });
+      }),
+    );
     await screen.findByText('Страница');
 
     act(() => {
@@ -101,9 +98,8 @@ describe('pushPage', () => {
 
   it('opens a page from a dialog above that dialog, and returns to the dialog', async () => {
     renderWithProviders(<Text>дом</Text>);
-    let dialogResult!: Promise<string | undefined>;
-    act(() => {
-      dialogResult = showDialog<string>((close) => (
+    const dialogResult = openInAct(() =>
+      showDialog<string>((close) => (
         <>
           <Dialog.Content>
             <Topmost label="диалог" />
@@ -119,8 +115,8 @@ describe('pushPage', () => {
             </Button>
           </Dialog.Actions>
         </>
-      ));
-    });
+      )),
+    );
     fireEvent.press(await screen.findByText('Прочитать'));
     expect(await screen.findByText('Документ: впереди')).toBeOnTheScreen();
     expect(screen.getByText('диалог: позади', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -135,10 +131,7 @@ describe('pushPage', () => {
     renderWithProviders(<Topmost label="дом" />);
     const first = await openPage('А');
     const second = await openPage('Б');
-    let dialog!: Promise<unknown>;
-    act(() => {
-      dialog = showDialog(() => <Text>Диалог</Text>);
-    });
+    const dialog = openInAct(() => showDialog(() => <Text>Диалог</Text>));
     await screen.findByText('Диалог');
 
     act(() => popToFirst());
@@ -166,10 +159,7 @@ describe('usePageExitGuard', () => {
 
   it('turns the back button into a request while blocked, yet the page can still close itself', async () => {
     renderWithProviders(<Text>дом</Text>);
-    let result!: Promise<string | undefined>;
-    act(() => {
-      result = pushPage<string>((close) => <GuardedPage close={close} />);
-    });
+    const result = openInAct(() => pushPage<string>((close) => <GuardedPage close={close} />));
     await screen.findByText('Попыток выйти: 0');
 
     pressBack();

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
 import { useIsTopmost, useOverlayDismissBlock } from './routeContext';
+import { openInAct, outcome } from './testing/overlayResults';
 import { pushPage, showBottomSheet } from './uiHelpers';
 import type { BottomSheetOptions, Close } from './types';
 
@@ -21,22 +22,7 @@ function PhotoChoices({ close }: { close: Close<'camera' | 'gallery'> }) {
 }
 
 function open(options?: BottomSheetOptions): Promise<'camera' | 'gallery' | undefined> {
-  let result!: Promise<'camera' | 'gallery' | undefined>;
-  act(() => {
-    result = showBottomSheet((close) => <PhotoChoices close={close} />, { testID: 'sheet', ...options });
-  });
-  return result;
-}
-
-async function outcome<T>(promise: Promise<T>): Promise<T | 'pending'> {
-  let value: T | 'pending' = 'pending';
-  void promise.then((v) => {
-    value = v;
-  });
-  await act(async () => {
-    await Promise.resolve();
-  });
-  return value;
+  return openInAct(() => showBottomSheet((close) => <PhotoChoices close={close} />, { testID: 'sheet', ...options }));
 }
 
 describe('showBottomSheet', () => {
@@ -103,10 +89,7 @@ describe('showBottomSheet', () => {
       );
     }
     renderWithProviders(<Text>Профиль</Text>);
-    let result!: Promise<string | undefined>;
-    act(() => {
-      result = showBottomSheet<string>((close) => <Busy close={close} />, { testID: 'busy' });
-    });
+    const result = openInAct(() => showBottomSheet<string>((close) => <Busy close={close} />, { testID: 'busy' }));
     await screen.findByText('Готово');
 
     pressBack();
@@ -122,13 +105,12 @@ describe('showBottomSheet', () => {
   it('opens over a pushed page and ends without a result when that page goes away', async () => {
     renderWithProviders(<Text>Профиль</Text>);
     let closePage!: Close<string>;
-    let page!: Promise<string | undefined>;
-    act(() => {
-      page = pushPage<string>((close) => {
+    const page = openInAct(() =>
+      pushPage<string>((close) => {
         closePage = close;
         return <Text>Редактор</Text>;
-      });
-    });
+      }),
+    );
     await screen.findByText('Редактор');
     const result = open();
     expect(await screen.findByText('лист впереди')).toBeOnTheScreen();

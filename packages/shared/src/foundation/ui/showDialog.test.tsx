@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
 import { useOverlayDismissBlock } from './routeContext';
+import { openInAct, outcome } from './testing/overlayResults';
 import { showDialog } from './uiHelpers';
 import type { Close, DialogOptions } from './types';
 
@@ -21,22 +22,7 @@ function Confirm({ close }: { close: Close<boolean> }) {
 }
 
 function open(options?: DialogOptions): Promise<boolean | undefined> {
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = showDialog<boolean>((close) => <Confirm close={close} />, { testID: 'confirm', ...options });
-  });
-  return result;
-}
-
-async function outcome<T>(promise: Promise<T>): Promise<T | 'pending'> {
-  let value: T | 'pending' = 'pending';
-  void promise.then((v) => {
-    value = v;
-  });
-  await act(async () => {
-    await Promise.resolve();
-  });
-  return value;
+  return openInAct(() => showDialog<boolean>((close) => <Confirm close={close} />, { testID: 'confirm', ...options }));
 }
 
 describe('showDialog', () => {
@@ -83,10 +69,7 @@ describe('showDialog', () => {
       );
     }
     renderWithProviders(<Text>Заявки</Text>);
-    let result!: Promise<string | undefined>;
-    act(() => {
-      result = showDialog<string>((close) => <Busy close={close} />, { testID: 'busy' });
-    });
+    const result = openInAct(() => showDialog<string>((close) => <Busy close={close} />, { testID: 'busy' }));
     fireEvent.press(await screen.findByText('Начать'));
 
     pressBack();
@@ -103,10 +86,9 @@ describe('showDialog', () => {
     renderWithProviders(<Text>Заявки</Text>);
     const first = open();
     await screen.findByText('Отклонить заявку?');
-    let second!: Promise<string | undefined>;
-    act(() => {
-      second = showDialog<string>((close) => <Button onPress={() => close('второй')}>Второй</Button>);
-    });
+    const second = openInAct(() =>
+      showDialog<string>((close) => <Button onPress={() => close('второй')}>Второй</Button>),
+    );
 
     fireEvent.press(await screen.findByText('Второй'));
 

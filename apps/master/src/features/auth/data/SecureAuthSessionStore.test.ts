@@ -163,7 +163,7 @@ describe('SecureAuthSessionStore operations', () => {
     expect(await store.read()).toBeNull();
   });
 
-  it('updates or removes only while the condition holds, dropping any pending rotation id', async () => {
+  it('updates or removes only while the condition holds; a new refresh token drops the pending rotation id', async () => {
     const { store, record } = setup({
       version: 2,
       session: sessionA.toJson(),
@@ -177,6 +177,8 @@ describe('SecureAuthSessionStore operations', () => {
     ).toBe(false);
     expect(record()?.pendingRotationId).toBe('rot-1');
 
+    // Same refresh token (a restore updating the account): a refresh may be under way
+    // for it at the backend, so its rotation id stays.
     const renamed = makeSession({
       userId: 'user-a',
       email: 'new@example.com',
@@ -188,7 +190,17 @@ describe('SecureAuthSessionStore operations', () => {
         () => renamed,
       ),
     ).toBe(true);
-    expect(record()).toEqual({ version: 2, session: renamed.toJson() });
+    expect(record()).toEqual({ version: 2, session: renamed.toJson(), pendingRotationId: 'rot-1' });
+    expect((await store.beginRefresh())?.rotationId).toBe('rot-1');
+
+    const rotated = makeSession({ userId: 'user-a', refreshToken: 'refresh-a2' });
+    expect(
+      await store.updateIfCurrent(
+        (s) => s.user.id === 'user-a',
+        () => rotated,
+      ),
+    ).toBe(true);
+    expect(record()).toEqual({ version: 2, session: rotated.toJson() });
 
     expect(
       await store.updateCurrent(

@@ -73,13 +73,19 @@ export class SecureAuthSessionStore {
     update: (stored: AuthSession) => AuthSession | null,
   ): Promise<boolean> {
     return this.synchronized(async () => {
-      const { session } = await this.load();
+      const { session, pendingRotationId } = await this.load();
       if (session === null || !isCurrent(session)) return false;
       const next = update(session);
       if (next === null) {
         await this.clearStoredSession();
       } else {
-        await this.persist(new StoredAuthState(next, null));
+        // The rotation id belongs to the refresh token. An update that keeps the
+        // token (a restore refreshing the account) must keep it too: the backend
+        // may already have rotated that token under this id, and a new id for the
+        // same token reads as token theft and ends the whole session.
+        const keptRotationId =
+          next.tokens.refreshToken === session.tokens.refreshToken ? pendingRotationId : null;
+        await this.persist(new StoredAuthState(next, keptRotationId));
       }
       return true;
     });

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { palette } from '@lemsa/shared/theme/palette';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 export interface MasterNotificationPermissionSheetProps {
   onAccept: () => void;
@@ -21,19 +22,12 @@ export function MasterNotificationPermissionSheet({ onAccept, onDecline }: Maste
       <Text variant="bodyMedium" style={styles.text}>
         Включите уведомления, чтобы вовремя подтверждать записи клиентов.
       </Text>
-      <Button
-        testID="enableMasterNotificationsButton"
-        mode="contained"
-        onPress={onAccept}
-        style={styles.filled}
-        contentStyle={styles.filledContent}
-        labelStyle={styles.filledLabel}
-      >
+      <AppFilledButton testID="enableMasterNotificationsButton" onPress={onAccept}>
         Включить уведомления
-      </Button>
-      <Button testID="deferMasterNotificationsButton" mode="text" onPress={onDecline} textColor={palette.tertiary}>
+      </AppFilledButton>
+      <AppTextButton testID="deferMasterNotificationsButton" onPress={onDecline}>
         Не сейчас
-      </Button>
+      </AppTextButton>
     </View>
   );
 }
@@ -51,7 +45,4 @@ const styles = StyleSheet.create({
   },
   title: { textAlign: 'center', color: palette.ink },
   text: { textAlign: 'center', color: palette.inkMuted, marginBottom: 8 },
-  filled: { alignSelf: 'stretch', borderRadius: 16, backgroundColor: palette.primary },
-  filledContent: { height: 56 },
-  filledLabel: { color: palette.onAccent, fontWeight: '600', letterSpacing: 0.1 },
 });
