@@ -39,9 +39,7 @@ async function registerMaster(backend: Backend): Promise<{ email: string; passwo
 }
 
 async function signInAsDemo(page: Page): Promise<HomePage> {
-  const auth = new AuthPage(page);
-  await auth.open();
-  await auth.signIn(DEMO_MASTER.email, DEMO_MASTER.password);
+  await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
   const home = new HomePage(page);
   await home.waitUntilShown();
   return home;
@@ -113,8 +111,7 @@ test.describe('registration and the master profile', () => {
 test.describe('sign-in', () => {
   test('a wrong password shows "Неверный email или пароль"', async ({ page }) => {
     const auth = new AuthPage(page);
-    await auth.open();
-    await auth.signIn(DEMO_MASTER.email, 'not-the-password');
+    await auth.openAndSignIn(DEMO_MASTER.email, 'not-the-password');
     await expect(auth.loginText('Неверный email или пароль')).toBeVisible();
     await expect(new HomePage(page).screen).toHaveCount(0);
   });

@@ -2,6 +2,8 @@ import type { Event } from '@notifee/react-native';
 
 import { createLocalNotifications } from './localNotifications.native';
 
+jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
+
 // The library's enums are plain values; only its native module is replaced.
 jest.mock('@notifee/react-native', () => {
   const types = {
@@ -33,6 +35,7 @@ type MockNotifee = {
 };
 const notifee = (jest.requireMock('@notifee/react-native') as { default: MockNotifee }).default;
 const { EventType } = jest.requireActual('@notifee/react-native/dist/types/Notification');
+const platform = (jest.requireMock('react-native') as { Platform: { OS: string } }).Platform;
 
 const pressOf = (payload: string): Event => ({
   type: EventType.PRESS,
@@ -40,6 +43,13 @@ const pressOf = (payload: string): Event => ({
 });
 
 describe('native local notifications', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    notifee.foreground.length = 0;
+    notifee.background = null;
+    platform.OS = 'android';
+  });
+
   it.each([
     ['in front', () => notifee.foreground.forEach((observer) => observer(pressOf('{"a":1}')))],
     ['in the background', () => notifee.background?.(pressOf('{"a":1}'))],
@@ -73,5 +83,11 @@ describe('native local notifications', () => {
       sound: 'default',
       pressAction: { id: 'default' },
     });
+  });
+
+  it('shows nothing outside Android', async () => {
+    platform.OS = 'ios';
+    await createLocalNotifications().show({ id: 1, channelId: 'appointment_notifications', title: 't', body: 'b', payload: 'p' });
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
   });
 });

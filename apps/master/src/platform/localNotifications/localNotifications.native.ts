@@ -5,6 +5,7 @@ import notifee, {
   EventType,
   type Event,
 } from '@notifee/react-native';
+import { Platform } from 'react-native';
 
 import type { LocalNotifications } from './types';
 
@@ -43,6 +44,8 @@ export function createLocalNotifications(): LocalNotifications {
       });
     },
     async show(notification) {
+      // Only the Android side is set up; elsewhere booking notifications are not shown locally.
+      if (Platform.OS !== 'android') return;
       await notifee.displayNotification({
         id: String(notification.id),
         title: notification.title,

@@ -55,7 +55,9 @@ export function createPushMessagingClient(relayUrl: string | null): PushMessagin
       if (document.visibilityState === 'visible' || !background) {
         for (const listener of Array.from(foreground)) listener(message);
       } else {
-        void background(message);
+        // Showing the notification is all the background handler does; a browser that
+        // refuses to show one loses only that notification.
+        background(message).catch(() => undefined);
       }
     };
   };
