@@ -453,24 +453,25 @@ const authModule: RouteModule = {
     const address = (request: FastifyRequest) => request.ip;
     /**
      * Checks the signed-in user's own password before a change of the account;
-     * misses count against the same limit as sign-in. False once the refusal is sent.
+     * attempts count against the same limit as sign-in. False once the refusal is sent.
      */
     const confirmPassword = async (
       user: AuthenticatedUser,
       password: string,
       reply: FastifyReply,
     ): Promise<boolean> => {
-      const limit = core.limiters.loginByEmail.peek(user.email);
+      // Counted before the slow hash: guesses sent in parallel must not all pass a limit nobody has hit yet.
+      const limit = core.limiters.loginByEmail.hit(user.email);
       if (!limit.allowed) {
         rateLimited(reply, ctx, limit);
         return false;
       }
       const row = findUserById(ctx, user.id);
       if (!row || !(await verifyPassword(password, row.password_hash))) {
-        core.limiters.loginByEmail.hit(user.email);
         sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
         return false;
       }
+      core.limiters.loginByEmail.clear(user.email);
       return true;
     };
 
@@ -479,7 +480,8 @@ const authModule: RouteModule = {
       if (!body) return reply;
       const byAddress = core.limiters.loginByAddress.hit(address(request));
       if (!byAddress.allowed) return rateLimited(reply, ctx, byAddress);
-      const byEmail = core.limiters.loginByEmail.peek(body.email);
+      // Counted before the slow hash, so parallel guesses cannot all slip under the limit.
+      const byEmail = core.limiters.loginByEmail.hit(body.email);
       if (!byEmail.allowed) return rateLimited(reply, ctx, byEmail);
       const user = findUserByEmail(ctx, body.email);
       const matches = await verifyPassword(
@@ -487,7 +489,6 @@ const authModule: RouteModule = {
         user?.password_hash ?? UNMATCHABLE_PASSWORD_HASH,
       );
       if (!user || !matches) {
-        core.limiters.loginByEmail.hit(body.email);
         return sendError(reply, 401, 'AUTH_INVALID_CREDENTIALS', MESSAGES.invalidCredentials);
       }
       core.limiters.loginByEmail.clear(body.email);
