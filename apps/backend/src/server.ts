@@ -88,9 +88,12 @@ const MESSAGES = {
   faultBody: 'Искусственный сбой, заданный в средствах разработки',
 } as const;
 
-/** Request body keys whose values never reach the request log. */
+/**
+ * Body and query keys whose values never reach the request log: credentials,
+ * reset codes, push tokens, and the upload keys and signatures that open storage.
+ */
 const SECRET_KEYS =
-  /^(password|currentPassword|newPassword|refreshToken|accessToken|fcmToken|code|token)$/i;
+  /^(password|currentPassword|newPassword|refreshToken|accessToken|fcmToken|code|token|uploadKey|signature)$/i;
 
 function redact(value: unknown, depth = 0): unknown {
   if (depth > 8) return '[…]';
@@ -177,10 +180,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     logger: options.logger
       ? {
           serializers: {
-            // The relay stream carries its device token in the query; logs never show it.
+            // The relay stream's device token and the signature of a photo address travel in the query.
             req: (request: { method: string; url: string }) => ({
               method: request.method,
-              url: request.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+              url: request.url.replace(/([?&](?:token|signature)=)[^&]*/g, '$1[redacted]'),
             }),
           },
         }

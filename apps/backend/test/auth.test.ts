@@ -150,6 +150,50 @@ describe('registration and sign-in', () => {
     ).toBe(200);
   });
 
+  it.each([
+    [
+      'sign-in',
+      'POST',
+      '/v1/auth/login',
+      (guess: string) => ({ email: DEMO_ACCOUNT.email, password: guess }),
+      401,
+    ],
+    [
+      'password change',
+      'PATCH',
+      '/v1/auth/password',
+      (guess: string) => ({ currentPassword: guess, newPassword: 'brand new password' }),
+      400,
+    ],
+    [
+      'account deletion',
+      'DELETE',
+      '/v1/users/me',
+      (guess: string) => ({ password: guess, confirmAllProfiles: true }),
+      400,
+    ],
+  ])(
+    'checks at most ten %s guesses sent all at once and refuses the rest with 429',
+    async (_name, method, path, body, refusal) => {
+      const token = (await server.login()).tokens.accessToken;
+      const answers = await Promise.all(
+        Array.from({ length: 25 }, (_, index) =>
+          server.request(method, path, { token, body: body(`wrong-guess-${index}`) }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === refusal)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+      // The right password waits for the window too.
+      const right = await server.request(method, path, {
+        token,
+        body: body(DEMO_ACCOUNT.password),
+      });
+      expect(right.body.error.code).toBe('AUTH_RATE_LIMITED');
+      expect(countRows(server, 'users')).toBe(1);
+    },
+  );
+
   it('answers 401 AUTH_UNAUTHORIZED for a missing, unknown or expired access token', async () => {
     const session = await server.login();
     expect((await server.request('GET', '/v1/auth/me')).body.error.code).toBe('AUTH_UNAUTHORIZED');

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEMO_ACCOUNT } from '../src/demo';
 import { countRows, setUpSeededServer, startServer } from './helpers/server';
 
@@ -207,6 +210,44 @@ describe('request log', () => {
   });
 });
 
+describe('request log secrets', () => {
+  it.each([
+    [
+      'a photo address signature',
+      'GET',
+      '/v1/storage/files/f1?expires=1&signature=secret-1',
+      undefined,
+    ],
+    ['an upload key', 'POST', '/v1/master-profiles/me/portfolio/photos', { uploadKey: 'secret-2' }],
+    [
+      'a reset code and the new password',
+      'POST',
+      '/v1/auth/password-reset/confirm',
+      { email: DEMO_ACCOUNT.email, code: 'secret-3', newPassword: 'secret-3-password' },
+    ],
+    [
+      'a push token',
+      'PUT',
+      '/v1/notification-devices/inst-log',
+      {
+        app: 'master',
+        platform: 'android',
+        supportsAppointmentCancellation: true,
+        fcmToken: 'relay:secret-4',
+      },
+    ],
+    ['a refresh token', 'POST', '/v1/auth/refresh', { refreshToken: 'secret-5', rotationId: 'r' }],
+  ])('keeps %s out of the log', async (_name, method, path, body) => {
+    const since = (await server.request('GET', '/v1/dev/requests')).body.lastSeq;
+    await server.request(method, path, { token: server.token, body });
+    const log = await server.request('GET', `/v1/dev/requests?since=${since}`);
+    expect(log.body.requests).toHaveLength(1);
+    const text = JSON.stringify(log.body.requests[0]);
+    expect(text).not.toContain('secret');
+    expect(text).toContain('[redacted]');
+  });
+});
+
 describe('reset and settings', () => {
   it('puts everything back to the seed state', async () => {
     await server.registerMaster('fresh@example.test');
@@ -297,6 +338,43 @@ describe('with the controls off', () => {
       expect((await production.request('GET', '/v1/catalog/procedures')).status).toBe(200);
     } finally {
       await production.close();
+    }
+  });
+
+  it('locks the demo account of a database seeded with them on, and opens it again with them on', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'lemsa-demo-'));
+    const databasePath = join(directory, 'backend.sqlite');
+    const demoLogin = { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password };
+    try {
+      const seeded = await startServer({ databasePath });
+      const session = await seeded.login();
+      await seeded.close();
+
+      const production = await startServer({ databasePath, devControls: false });
+      try {
+        const login = await production.request('POST', '/v1/auth/login', { body: demoLogin });
+        expect([login.status, login.body.error.code]).toEqual([401, 'AUTH_INVALID_CREDENTIALS']);
+        const me = await production.request('GET', '/v1/auth/me', {
+          token: session.tokens.accessToken,
+        });
+        expect(me.status).toBe(401);
+        const refresh = await production.request('POST', '/v1/auth/refresh', {
+          body: { refreshToken: session.tokens.refreshToken, rotationId: 'r' },
+        });
+        expect(refresh.status).toBe(401);
+      } finally {
+        await production.close();
+      }
+
+      const development = await startServer({ databasePath });
+      try {
+        const login = await development.request('POST', '/v1/auth/login', { body: demoLogin });
+        expect(login.status).toBe(200);
+      } finally {
+        await development.close();
+      }
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
     }
   });
 });

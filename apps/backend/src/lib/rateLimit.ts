@@ -17,17 +17,14 @@ export class RateLimiter {
     private readonly now: () => Date,
   ) {}
 
-  /** Counts one attempt under `key`. */
+  /**
+   * Counts one attempt under `key`. Callers count before any slow check, so
+   * attempts that run at the same time cannot all pass an unspent limit.
+   */
   hit(key: string): RateDecision {
     const window = this.current(key);
     window.count += 1;
     return { allowed: window.count <= this.limit, resetAt: window.resetAt };
-  }
-
-  /** Whether another attempt would be allowed, without counting it. */
-  peek(key: string): RateDecision {
-    const window = this.current(key);
-    return { allowed: window.count < this.limit, resetAt: window.resetAt };
   }
 
   clear(key?: string): void {

@@ -444,12 +444,36 @@ function demoHash(): string {
   return demoPasswordHash;
 }
 
+/** Stored instead of the demo hash while the controls are off; no password verifies against it. */
+const LOCKED_DEMO_PASSWORD = 'locked';
+
+/**
+ * A database seeded while the controls were on keeps the demo account. Without
+ * the controls its public password must not open it: the account is locked and
+ * its sessions end. It opens again the next time the controls are on.
+ */
+function applyDemoAccountLock(ctx: AppContext, locked: boolean): void {
+  ctx.db.transaction(() => {
+    if (locked) {
+      const changed = ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash <> ?')
+        .run(LOCKED_DEMO_PASSWORD, DEMO_ACCOUNT.id, LOCKED_DEMO_PASSWORD);
+      if (changed.changes > 0) revokeAllFamilies(ctx, DEMO_ACCOUNT.id);
+    } else {
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(demoHash(), DEMO_ACCOUNT.id, LOCKED_DEMO_PASSWORD);
+    }
+  })();
+}
+
 // ---------------------------------------------------------------------------
 
 const authModule: RouteModule = {
   schema,
   register(app, ctx) {
     const core = coreOf(ctx);
+    applyDemoAccountLock(ctx, !core.seedDemo);
     const address = (request: FastifyRequest) => request.ip;
     /**
      * Checks the signed-in user's own password before a change of the account;
