@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { AuthException } from '../domain/AuthException';
 import { fakeAccount } from '../domain/testing/FakeAuthRepository';
@@ -47,12 +48,18 @@ describe('EmailLoginScreen', () => {
       returnKeyType: 'done',
     });
 
+    // The eye button is a full 48-point target, like every icon button of the frame.
+    expect(StyleSheet.flatten(screen.getByTestId('auth-password-visibility-container-outer-layer').props.style)).toMatchObject({
+      width: 48,
+      height: 48,
+    });
     fireEvent.press(screen.getByLabelText('Показать пароль'));
     expect(screen.getByTestId('auth-password').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Скрыть пароль')).toBeTruthy();
   });
 
   it('signs in with the texts as typed, disables the form while busy and shows the failure', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const { repository, controller } = renderLogin();
     await screen.findByText('С возвращением');
     type('auth-email', ' Anna@Example.RU ');
@@ -68,12 +75,18 @@ describe('EmailLoginScreen', () => {
     expect(screen.getByText('Создать аккаунт')).toBeDisabled();
     fireEvent.press(screen.getByTestId('auth-submit'));
     expect(repository.callsOf('signIn')).toEqual([[' Anna@Example.RU ', 'secret pass']]);
+    expect(announce.mock.calls).toEqual([['Войти. Загрузка']]);
+    // Announced once: a live region on the button as well would make Android speak it twice.
+    expect(screen.getByTestId('auth-submit').props.accessibilityLiveRegion).not.toBe('polite');
 
     await act(async () => held.reject(new AuthException('AUTH_INVALID_CREDENTIALS', 'Неверный email или пароль')));
 
     expect(await screen.findByText('Неверный email или пароль')).toBeTruthy();
+    expect(screen.getByTestId('auth-error-message').props.accessibilityLiveRegion).toBe('polite');
+    expect(announce).toHaveBeenLastCalledWith('Неверный email или пароль');
     expect(screen.getByTestId('auth-submit')).toBeEnabled();
     expect(controller.errorCode).toBe('AUTH_INVALID_CREDENTIALS');
+    announce.mockRestore();
   });
 
   it('is busy while the session restore runs', async () => {

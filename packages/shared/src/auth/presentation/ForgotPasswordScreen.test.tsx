@@ -34,6 +34,15 @@ function fillCodeForm(code: string, password = 'new-password', confirmation = pa
 
 const resend = () => screen.getByTestId('reset-resend');
 
+/** Whether a screen reader would speak every change of the text (a live region around it). */
+function isLive(text: string): boolean {
+  for (let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text); node; node = node.parent) {
+    const region = node.props.accessibilityLiveRegion ?? node.props['aria-live'];
+    if (region !== undefined && region !== 'none' && region !== 'off') return true;
+  }
+  return false;
+}
+
 describe('ForgotPasswordScreen', () => {
   it('validates the e-mail before asking for a code', async () => {
     const { repository } = await renderReset({ initialEmail: 'anna@example' });
@@ -50,6 +59,8 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Код отправлен на Anna@Example.ru')).toBeTruthy();
     expect(screen.getByText('Отправить снова через 60 с')).toBeTruthy();
     expect(resend()).toBeDisabled();
+    // A live countdown would be spoken once a second.
+    expect(isLive('Отправить снова через 60 с')).toBe(false);
 
     await act(() => clock.advance(999));
     expect(screen.getByText('Отправить снова через 60 с')).toBeTruthy();

@@ -299,7 +299,6 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
               testID="reset-resend"
               onPress={() => void requestCode(true)}
               disabled={busy || cooldownSeconds > 0}
-              accessibilityLiveRegion="polite"
             >
               {resendLabel(isResending, cooldownSeconds)}
             </AppTextButton>

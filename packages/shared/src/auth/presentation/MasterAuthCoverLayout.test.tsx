@@ -1,4 +1,8 @@
-import { coverMeasures } from './MasterAuthCoverLayout';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { coverMeasures, MasterAuthCoverLayout } from './MasterAuthCoverLayout';
+import { renderAuthFlow } from './testing/renderAuthFlow';
 
 const phone = { width: 412, height: 915, fontScale: 1, topInset: 24, keyboardOpen: false, compact: false };
 
@@ -16,5 +20,45 @@ describe('coverMeasures', () => {
   ])('on %s', (_, overrides, expected) => {
     const measures = coverMeasures({ ...phone, ...overrides });
     expect(measures).toMatchObject(expected);
+  });
+});
+
+describe('MasterAuthCoverLayout', () => {
+  function renderFrame(backDisabled: boolean) {
+    const onBack = jest.fn();
+    renderAuthFlow(() => (
+      <MasterAuthCoverLayout
+        title="Лемса Мастер"
+        heading="Введите код"
+        subtitle="Код отправлен на anna@example.ru"
+        showBackButton
+        onBack={onBack}
+        backDisabled={backDisabled}
+      >
+        <Text>form</Text>
+      </MasterAuthCoverLayout>
+    ));
+    return onBack;
+  }
+
+  it('reads the wordmark as the title and marks the heading', async () => {
+    renderFrame(false);
+    expect(await screen.findByLabelText('Лемса Мастер')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Введите код' })).toBeTruthy();
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with the back button disabled = %p, a tap calls onBack %p times; a long press shows the tooltip "Назад"', async (disabled, calls) => {
+    const onBack = renderFrame(disabled);
+    const back = await screen.findByTestId('auth-back');
+
+    fireEvent.press(back);
+    expect(onBack).toHaveBeenCalledTimes(calls);
+
+    expect(screen.queryByText('Назад')).toBeNull();
+    await act(async () => fireEvent(back, 'longPress'));
+    expect(screen.getByText('Назад')).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { ImageLoadEventData, NativeSyntheticEvent } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authCover } from '../../theme/assets';
@@ -170,18 +171,20 @@ export function MasterAuthCoverLayout({
           <CoverPhoto width={window.width} height={coverHeight} alignY={compact ? -1 : -0.15} />
           <View style={[styles.coverRow, { top: insets.top + 14, left: showBackButton ? 12 : sideMargin }]}>
             {showBackButton ? (
-              <Pressable
-                testID="auth-back"
-                onPress={onBack}
-                disabled={backDisabled}
-                accessibilityRole="button"
-                accessibilityLabel="Назад"
-                accessibilityState={{ disabled: backDisabled }}
-                {...({ title: 'Назад' } as object)}
-                style={({ pressed }) => [styles.backButton, pressed && !backDisabled && styles.backPressed]}
-              >
-                <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-              </Pressable>
+              // The tooltip shows on a long press, and on hover in the browser.
+              <Tooltip title="Назад">
+                <Pressable
+                  testID="auth-back"
+                  onPress={onBack}
+                  disabled={backDisabled}
+                  accessibilityRole="button"
+                  accessibilityLabel="Назад"
+                  accessibilityState={{ disabled: backDisabled }}
+                  style={({ pressed }) => [styles.backButton, pressed && !backDisabled && styles.backPressed]}
+                >
+                  <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+                </Pressable>
+              </Tooltip>
             ) : null}
             <View accessible accessibilityRole="text" accessibilityLabel={title} aria-label={title}>
               <Text style={styles.wordmark} allowFontScaling={false} accessible={false}>

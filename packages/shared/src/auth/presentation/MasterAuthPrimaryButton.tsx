@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { useComponentAppearance } from '../../theme/componentStyles';
 import { busyButtonLabel, MasterAuthButtonContent } from './MasterAuthButtonContent';
@@ -32,7 +32,9 @@ export function MasterAuthPrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={busy ? busyButtonLabel(label) : label}
       accessibilityState={{ disabled, busy }}
-      accessibilityLiveRegion={busy ? 'polite' : 'none'}
+      // The content announces the busy label on iOS and Android; the browser has no such call,
+      // so there the button itself is the live region (on Android both would speak it twice).
+      accessibilityLiveRegion={busy && Platform.OS === 'web' ? 'polite' : 'none'}
       style={({ pressed }) => [
         styles.button,
         {

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppTextField } from '../../theme/AppTextField';
 import { palette } from '../../theme/palette';
@@ -29,9 +30,15 @@ export function MasterPasswordVisibilityButton({
       onPress={onPressed}
       disabled={disabled}
       forceTextInputFocus={false}
+      style={styles.target}
       accessibilityLabel={tooltip}
       testID={testID}
       {...({ title: tooltip } as object)}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The toolkit draws the button 40 wide; inside the frame every icon button is a 48-point target.
+  target: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+});
