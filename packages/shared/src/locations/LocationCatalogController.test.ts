@@ -53,9 +53,10 @@ describe('LocationCatalogController', () => {
   });
 
   it('lets the load started last win', async () => {
-    const { controller, answers } = setUp();
+    const { controller, answers, notifications } = setUp();
     const first = controller.load();
     const second = controller.load();
+    expect([controller.loadGeneration, notifications()]).toEqual([2, 2]);
     answers[1]!.resolve([city('new')]);
     await expect(second).resolves.toBe(true);
     answers[0]!.resolve([city('old')]);

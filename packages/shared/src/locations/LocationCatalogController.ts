@@ -27,6 +27,11 @@ export class LocationCatalogController extends ChangeNotifier {
     return this._isLoaded;
   }
 
+  /** Advanced by every `load`; only the load started last may store its answer. */
+  get loadGeneration(): number {
+    return this._loadGeneration;
+  }
+
   cityById(id: string | null | undefined): LocationCity | null {
     return id == null ? null : (this._cities.find((city) => city.id === id) ?? null);
   }

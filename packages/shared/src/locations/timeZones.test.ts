@@ -21,8 +21,21 @@ describe('inLocationTimeZone', () => {
     expect(inLocationTimeZone(new Date('2024-01-01T21:00:00Z'), 'Europe/Moscow').hour).toBe(0);
   });
 
-  it.each(['Europe/Atlantis', '', 'Moscow'])('fails for the unknown zone %p', (zone) => {
+  it.each(['Europe/Atlantis', '', 'Moscow', '+03:00', '-02:30'])('fails for the unknown zone %p', (zone) => {
     expect(() => inLocationTimeZone(new Date(), zone)).toThrow(LocationNotFoundError);
+  });
+
+  it.each<[string, string, (zone: string) => string | null]>([
+    // Newer engines (the browser's among them) take a bare offset as a zone.
+    ['an engine that takes offsets as zones', '+03:00', (zone) => (/^[+-]/.test(zone) ? 'UTC' : zone)],
+    // An engine without the zone database refuses every name.
+    ['an engine without zones', 'Europe/Moscow', () => null],
+  ])('with %s, starts and then fails %p as not found', (_, zone, engineZone) => {
+    const timeZones = withEngine(engineZone);
+    expect(() => timeZones.initializeLocationTimeZones()).not.toThrow();
+    expect(() => timeZones.inLocationTimeZone(new Date('2024-01-01T00:00:00Z'), zone)).toThrow(
+      timeZones.LocationNotFoundError,
+    );
   });
 
   it('initialises once without complaint', () => {
@@ -32,3 +45,24 @@ describe('inLocationTimeZone', () => {
     }).not.toThrow();
   });
 });
+
+/**
+ * A fresh copy of the module over an engine whose zone database maps each name
+ * through `engineZone` (null: the engine refuses the name).
+ */
+function withEngine(engineZone: (zone: string) => string | null): typeof import('./timeZones') {
+  const RealFormat = Intl.DateTimeFormat;
+  const fake = (locales?: string | string[], options?: Intl.DateTimeFormatOptions) => {
+    const zone = options?.timeZone === undefined ? undefined : engineZone(options.timeZone);
+    if (zone === null) throw new RangeError(`Invalid time zone specified: ${options?.timeZone}`);
+    return new RealFormat(locales, { ...options, timeZone: zone });
+  };
+  jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(fake as unknown as typeof Intl.DateTimeFormat);
+  let module!: typeof import('./timeZones');
+  jest.isolateModules(() => {
+    module = jest.requireActual<typeof import('./timeZones')>('./timeZones');
+  });
+  return module;
+}
+
+afterEach(() => jest.restoreAllMocks());

@@ -100,31 +100,32 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-const PROBE_ZONES = ['Europe/Moscow', 'Asia/Vladivostok', 'Asia/Yekaterinburg'];
+const WARM_ZONES = ['Europe/Moscow', 'Asia/Vladivostok', 'Asia/Yekaterinburg'];
+
+/**
+ * Newer engines also take a bare UTC offset ("+03:00") as a zone. That is not
+ * a zone of the database, so it fails like any other unknown name.
+ */
+const OFFSET_ZONE = /^[+\-\u2212]/;
 
 let initialized = false;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * Makes sure the engine carries a full zone database. Runs once per process;
- * later calls return at once.
+ * Prepares the formatters of the zones most cities use. Runs once per process;
+ * later calls return at once. It never fails: a zone the engine lacks fails
+ * later, where it is used, as `LocationNotFoundError`.
  */
 export function initializeLocationTimeZones(): void {
   if (initialized) return;
-  for (const zone of PROBE_ZONES) {
-    // An engine built without full ICU refuses these names; that is a broken
-    // build, not something a screen could recover from.
-    if (lookUpFormatter(zone) === null) {
-      throw new Error(`The time-zone database lacks ${zone}`);
-    }
-  }
   initialized = true;
+  for (const zone of WARM_ZONES) lookUpFormatter(zone);
 }
 
 function lookUpFormatter(zoneName: string): Intl.DateTimeFormat | null {
   const cached = formatters.get(zoneName);
   if (cached !== undefined) return cached;
-  if (zoneName.trim() === '') return null;
+  if (zoneName.trim() === '' || OFFSET_ZONE.test(zoneName)) return null;
   let formatter: Intl.DateTimeFormat;
   try {
     formatter = new Intl.DateTimeFormat('en-US', {
