@@ -98,6 +98,24 @@ describe('EmailRegisterScreen', () => {
     expect(screen.getByText('Этот email уже зарегистрирован. Войдите или восстановите пароль')).toBeTruthy();
   });
 
+  it('leaves no error behind when the page is left without "Войти" (system back)', async () => {
+    const { repository, controller, unmount } = await renderRegister();
+    repository.willThrow(
+      'signUp',
+      new AuthException('AUTH_EMAIL_EXISTS', 'Этот email уже зарегистрирован. Войдите или восстановите пароль'),
+    );
+    fillForm();
+    fireEvent.press(consent());
+    fireEvent.press(submit());
+    await screen.findByText('Восстановить пароль');
+    expect(controller.errorMessage).not.toBeNull();
+
+    unmount();
+
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.errorCode).toBeNull();
+  });
+
   it('disables every control, the consent and the back button while registering', async () => {
     const { repository, close } = await renderRegister();
     fillForm();

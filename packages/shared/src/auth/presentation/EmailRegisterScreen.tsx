@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../foundation/useListenable';
@@ -63,6 +63,10 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
   const passwordRef = useRef<AuthFieldRef>(null);
 
   const { busy } = submission;
+
+  // Leaving by the system back gesture is leaving by "Войти": the registration's
+  // error must not follow the master to the sign-in screen.
+  useEffect(() => () => controller.clearError(), [controller]);
 
   const revalidate = (next: { email?: string; password?: string; confirmation?: string }) => {
     if (errors === null) return;
