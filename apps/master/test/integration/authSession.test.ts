@@ -297,6 +297,23 @@ describe('token refresh and the end of a session', () => {
     expect((await server.request('GET', '/v1/auth/me', { token })).status).toBe(200);
   });
 
+  it('keeps the session when a restore succeeds after a refresh whose answer was lost', async () => {
+    await dev(server, 'PATCH', '/settings', { accessTokenTtlSeconds: 30 });
+    const app = await signedInDemo(server);
+    await dev(server, 'POST', '/faults', { method: 'POST', path: '/auth/refresh', drop: true, after: true });
+
+    // The refresh is lost, the restore goes out with the still-valid token and rewrites the account.
+    await expect(app.auth.restoreSession()).resolves.toBe(DEMO_ACCOUNT.email);
+    const since = await lastRequestSeq(server);
+
+    // The next refresh must repeat the lost one's rotation id, or the backend reads the
+    // already-rotated token as stolen and ends the whole session.
+    await expect(app.api.get('/auth/terms')).resolves.toMatchObject({ status: 200 });
+    expect(await requestsSince(server, since)).toEqual(['POST /v1/auth/refresh', 'GET /v1/auth/terms']);
+    expect(app.sessionExpiredCalls()).toBe(0);
+    expect(await app.store.read()).not.toBeNull();
+  });
+
   it('ends the session when the refresh token was revoked elsewhere', async () => {
     const app = await signedInDemo(server);
     const stored = (await app.store.read())!;
