@@ -5,19 +5,24 @@ import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testi
 import type { AuthAccount } from '@lemsa/shared/auth/domain/AuthRepository';
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
+import { FakeSafetyRepository } from '@lemsa/shared/safety/testing/FakeSafetyRepository';
 
 import { FakeClock } from '../test/fakes/FakeClock';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
 import { FakeImageCache } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
+import { fakeMasterOrder } from '../test/fixtures/orders';
 import { BriskaMasterApp } from './BriskaMasterApp';
+import type { MasterOrder } from './domain/orders/MasterOrder';
+import { MasterOrderReview } from './domain/orders/MasterOrderReview';
+import { masterAccountPage } from './presentation/account/MasterAccountScreen';
 import type { RootApiClient } from './presentation/shell/shellCollaborators';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
 
-function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: boolean } = {}) {
+function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: boolean; orders?: MasterOrder[] } = {}) {
   const authRepository = new FakeAuthRepository();
   const restore = options.restore === undefined ? ANNA : options.restore;
   const heldRestore = options.holdRestore ? authRepository.hold('restoreSession') : null;
@@ -28,6 +33,13 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
   const clock = new FakeClock();
   const authController = new AuthController(authRepository, clock);
   const collaborators = fakeShellCollaborators({ push: false });
+  collaborators.ordersController.repository.put(...(options.orders ?? []));
+  const safetyRepositories: FakeSafetyRepository[] = [];
+  const safetyRepositoryFor = (userId: string) => {
+    const repository = new FakeSafetyRepository(userId);
+    safetyRepositories.push(repository);
+    return repository;
+  };
   const lifecycle = new FakeLifecycle();
   const imageCache = new FakeImageCache();
   const view = render(
@@ -45,9 +57,21 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}
+      accountPage={masterAccountPage(authController)}
+      safetyRepositoryFor={safetyRepositoryFor}
     />,
   );
-  return { ...collaborators, authRepository, authController, clock, lifecycle, imageCache, view, heldRestore };
+  return {
+    ...collaborators,
+    authRepository,
+    authController,
+    clock,
+    lifecycle,
+    imageCache,
+    view,
+    heldRestore,
+    safetyRepositories,
+  };
 }
 
 
@@ -199,5 +223,80 @@ describe('MasterOnboardingScreen', () => {
       fireEvent.press(screen.getByText('Выйти из «Лемсы Мастер»'));
     });
     expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
+  });
+});
+
+/** The orders calls of the root view; the shell's own silent refresh, once the dialog above it has closed, aside. */
+function rootOrderCalls(log: string[]): string[] {
+  return log.filter((entry) => entry.startsWith('orders.') && entry !== 'orders.refreshSilently');
+}
+
+describe('BriskaMasterApp safety scope', () => {
+  const NEWCOMER = fakeAccount({ id: 'user-new', email: 'new@example.ru', hasMasterProfile: false });
+
+  it('binds one repository to each signed-in account and none while nobody is signed in', async () => {
+    const { authController, authRepository, safetyRepositories } = setup();
+    await screen.findByTestId('masterHomeScreen');
+    await act(async () => {
+      await authController.signOut();
+    });
+    await screen.findByTestId('auth-login-screen');
+    authRepository.willReturn('signIn', BORIS);
+    await act(async () => {
+      await authController.signIn('boris@example.ru', 'password1');
+    });
+    await screen.findByTestId('masterHomeScreen');
+    expect(safetyRepositories.map((repository) => repository.userId)).toEqual(['user-anna', 'user-boris']);
+  });
+
+  it('a block from an order card clears the images, resets the orders and opens that order', async () => {
+    const { imageCache, log, safetyRepositories } = setup({ orders: [fakeMasterOrder({ id: 'order-7' })] });
+    fireEvent.press(await screen.findByTestId('safetyMenu-appointment-order-7'));
+    fireEvent.press(await screen.findByText('Заблокировать клиента'));
+    log.length = 0;
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+
+    expect(await screen.findByText('Аккаунт добавлен в заблокированные')).toBeTruthy();
+    expect(imageCache.clears).toBe(1);
+    expect(rootOrderCalls(log)).toEqual(['orders.reset', 'orders.open:order-7']);
+    expect(safetyRepositories[0]?.callsOf('block')).toHaveLength(1);
+  });
+
+  it('a block of a review author from "Отзыв о визите" returns home and reloads the orders', async () => {
+    const reviewed = fakeMasterOrder({
+      id: 'order-9',
+      status: 'completed',
+      review: new MasterOrderReview({ id: 'review-1', rating: 4, authorName: 'Вера' }),
+    });
+    const { log } = setup({ orders: [reviewed] });
+    fireEvent.press(await screen.findByTestId('processedOrdersTab'));
+    fireEvent.press(await screen.findByText('Отзыв о визите'));
+    expect(await screen.findByText('Оценка 4 из 5')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Действия · Отзыв · Вера'));
+    fireEvent.press(await screen.findByText('Заблокировать автора'));
+    log.length = 0;
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+
+    expect(await screen.findByText('Аккаунт добавлен в заблокированные')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('masterOrderReviewScreen')).toBeNull());
+    expect(rootOrderCalls(log)).toEqual(['orders.reset', 'orders.load']);
+  });
+
+  it('opens the account page from onboarding; an unblock there reloads no orders without a master profile', async () => {
+    const { log, safetyRepositories } = setup({ restore: NEWCOMER });
+    await screen.findByTestId('masterOnboardingScreen');
+    fireEvent.press(screen.getByTestId('openOnboardingAccountButton'));
+    expect(await screen.findByText('Общий аккаунт')).toBeTruthy();
+    safetyRepositories[0]!.willReturn('page', {
+      items: [{ blockId: 'blk_1', label: 'Ирина', sourceType: 'appointment', createdAt: '2030-02-20T10:00:00Z' }],
+      nextCursor: null,
+    });
+    fireEvent.press(screen.getByText('Заблокированные'));
+    fireEvent.press(await screen.findByText('Снять блокировку'));
+    log.length = 0;
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+
+    expect(await screen.findByText('Вы сняли свою блокировку')).toBeTruthy();
+    expect(rootOrderCalls(log)).toEqual(['orders.reset']);
   });
 });

@@ -11,6 +11,8 @@ import type { UiRender } from '@lemsa/shared/foundation/ui/types';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import type { SafetyRepository } from '@lemsa/shared/safety/SafetyRepository';
+import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
@@ -43,6 +45,8 @@ export interface BriskaMasterAppProps {
   imageCache: ImageCache;
   /** The shared account screen as a page; absent while that screen is not part of the build. */
   accountPage?: UiRender<unknown> | null;
+  /** Builds the safety repository bound to a signed-in account (on the API client). */
+  safetyRepositoryFor?: ((userId: string) => SafetyRepository) | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -118,8 +122,12 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  // Handed to the safety scope once it is part of the tree (see below).
-  void refreshAfterSafetyChange;
+  const safetyRepositoryFor = props.safetyRepositoryFor ?? null;
+  // One repository per signed-in account; none while nobody is signed in.
+  const safetyRepository = useMemo(
+    () => (userId !== null && safetyRepositoryFor !== null ? safetyRepositoryFor(userId) : null),
+    [userId, safetyRepositoryFor],
+  );
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
@@ -132,28 +140,29 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            {/*
-             * SafetyScope joins here, inside the terms scope: a SafetyRepository built on
-             * `props.apiClient` for `userId` (none while nobody is signed in), `userId`, and
-             * `refreshAfterSafetyChange` as its change callback.
-             */}
-            <AppNavigator
-              title={APP_TITLE}
-              theme={navigationTheme}
-              home={
-                <MasterAuthGate
-                  authController={authController}
-                  ordersController={props.ordersController}
-                  profileController={props.profileController}
-                  priceListController={props.priceListController}
-                  workScheduleController={props.workScheduleController}
-                  notificationPreferencesController={props.notificationPreferencesController}
-                  pushService={props.pushService}
-                  lifecycle={lifecycle}
-                  openAccount={openAccount}
-                />
-              }
-            />
+            <SafetyScope
+              repository={safetyRepository}
+              onSafetyChanged={refreshAfterSafetyChange}
+              lifecycle={lifecycle}
+            >
+              <AppNavigator
+                title={APP_TITLE}
+                theme={navigationTheme}
+                home={
+                  <MasterAuthGate
+                    authController={authController}
+                    ordersController={props.ordersController}
+                    profileController={props.profileController}
+                    priceListController={props.priceListController}
+                    workScheduleController={props.workScheduleController}
+                    notificationPreferencesController={props.notificationPreferencesController}
+                    pushService={props.pushService}
+                    lifecycle={lifecycle}
+                    openAccount={openAccount}
+                  />
+                }
+              />
+            </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>

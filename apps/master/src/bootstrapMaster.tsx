@@ -25,6 +25,7 @@ import { MasterPushNotificationService } from './features/notifications/data/Mas
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
+import { masterAccountPage } from './presentation/account/MasterAccountScreen';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
@@ -121,6 +122,7 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}
+      accountPage={masterAccountPage(authController)}
     />,
   );
 }

@@ -10,7 +10,10 @@ export interface AppLifecycle {
 }
 
 /** Runs `onResume` whenever the application returns to the foreground, while the calling view is shown. */
-export function useOnResume(lifecycle: AppLifecycle | null | undefined, onResume: () => void): void {
+export function useOnResume(
+  lifecycle: AppLifecycle | null | undefined,
+  onResume: () => void,
+): void {
   const latest = useRef(onResume);
   useEffect(() => {
     latest.current = onResume;

@@ -3,6 +3,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
+import type { JsonObject } from '../foundation/json';
+import { LatestRequest } from '../foundation/LatestRequest';
 import { useOnResume } from '../foundation/lifecycle';
 import type { Close } from '../foundation/ui';
 import { AppBar } from '../theme/AppBar';
@@ -14,7 +16,7 @@ import { formatSafetyDateText } from './formatSafetyDate';
 import { ReportReason } from './ReportReason';
 import { reportResultText, reportStatusText, rowText } from './reportTexts';
 import { SafetyErrorMessage } from './SafetyErrorMessage';
-import { ReportDetailController } from './ReportDetailController';
+import { safetyFailureMessage } from './SafetyException';
 import { SafetyObject } from './SafetyObject';
 import type { SafetyRepository } from './SafetyRepository';
 import { SafetyScope } from './SafetyScope';
@@ -30,7 +32,9 @@ export interface ReportDetailProps {
 export function ReportDetail({ reportId, repository, close }: ReportDetailProps) {
   const scope = SafetyScope.maybeOf();
   const mounted = useMountedRef();
-  const [controller] = useState(() => new ReportDetailController(repository, reportId));
+  const [controller] = useState(
+    () => new LatestRequest<JsonObject>(() => repository.reportDetail(reportId)),
+  );
   useListenable(controller);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
@@ -51,28 +55,45 @@ export function ReportDetail({ reportId, repository, close }: ReportDetailProps)
   const state = controller.state;
   let body: React.ReactNode;
   if (state.kind === 'loading') {
-    body = <ActivityIndicator color={palette.primary} accessibilityLabel="Загрузка" testID="reportDetailProgress" />;
+    body = (
+      <ActivityIndicator
+        color={palette.primary}
+        accessibilityLabel="Загрузка"
+        testID="reportDetailProgress"
+      />
+    );
   } else if (state.kind === 'failed') {
     body = (
       <View style={styles.block}>
-        <SafetyErrorMessage text={state.message} testID="reportDetailError" />
-        <AppTextButton onPress={() => void controller.load()} testID="reportDetailRetry" style={styles.start}>
+        <SafetyErrorMessage text={safetyFailureMessage(state.error)} testID="reportDetailError" />
+        <AppTextButton
+          onPress={() => void controller.load()}
+          testID="reportDetailRetry"
+          style={styles.start}
+        >
           Повторить
         </AppTextButton>
       </View>
     );
   } else {
-    const report = state.report;
+    const report = state.value;
     const result = reportResultText(report.result);
-    const revised = typeof report.revisedAt === 'string' ? formatSafetyDateText(report.revisedAt) : null;
+    const revised =
+      typeof report.revisedAt === 'string' ? formatSafetyDateText(report.revisedAt) : null;
     body = (
       <View style={styles.block} testID="reportDetail">
         <Text variant="titleMedium" selectable style={styles.ink} testID="reportDetailNumber">
           {`Номер обращения ${rowText(report, 'id')}`}
         </Text>
-        <DetailRow title={SafetyObject.labelFor(report.sourceType)} value={rowText(report, 'label')} />
+        <DetailRow
+          title={SafetyObject.labelFor(report.sourceType)}
+          value={rowText(report, 'label')}
+        />
         <DetailRow title="Подана" value={formatSafetyDateText(report.createdAt)} />
-        <DetailRow title="Причина" value={(ReportReason.fromCode(report.reason) ?? ReportReason.other).label} />
+        <DetailRow
+          title="Причина"
+          value={(ReportReason.fromCode(report.reason) ?? ReportReason.other).label}
+        />
         <DetailRow title="Статус" value={reportStatusText(report.status)} />
         {result !== null ? <DetailRow title="Результат" value={result} /> : null}
         {revised !== null ? <DetailRow title="Решение пересмотрено" value={revised} /> : null}
@@ -86,7 +107,13 @@ export function ReportDetail({ reportId, repository, close }: ReportDetailProps)
       <ScrollView
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[palette.primary]}
+          />
+        }
       >
         <View style={styles.content}>{body}</View>
       </ScrollView>

@@ -33,7 +33,16 @@ export function ReportForm({ subject, allowBlock, close }: ReportFormProps) {
   const scope = SafetyScope.maybeOf();
   const repository = scope?.repository ?? null;
   if (scope === null || repository === null) return null;
-  return <ReportFormPage key={repository.userId} scope={scope} repository={repository} subject={subject} allowBlock={allowBlock} close={close} />;
+  return (
+    <ReportFormPage
+      key={repository.userId}
+      scope={scope}
+      repository={repository}
+      subject={subject}
+      allowBlock={allowBlock}
+      close={close}
+    />
+  );
 }
 
 function ReportFormPage({
@@ -52,9 +61,11 @@ function ReportFormPage({
   }, [controller]);
 
   const block = () => void confirmBlock(scope, subject, () => mounted.current);
-  const { reason, comment, errorMessage, isSubmitting, targetGone, acceptsReports, createdReport } = form;
+  const { reason, comment, errorMessage, isSubmitting, targetGone, acceptsReports, createdReport } =
+    form;
   // Until the first check has started, the form is checking, not closed.
-  const isCheckingIntake = form.isCheckingIntake || (acceptsReports === null && errorMessage === null);
+  const isCheckingIntake =
+    form.isCheckingIntake || (acceptsReports === null && errorMessage === null);
   const heading = targetGone ? subject.kind.label : `${subject.kind.label} · ${subject.label}`;
   const problem = form.commentProblem;
   const canSend = form.canSend;
@@ -71,11 +82,22 @@ function ReportFormPage({
     );
   } else if (acceptsReports !== true) {
     body = isCheckingIntake ? (
-      <ActivityIndicator color={palette.primary} accessibilityLabel="Загрузка" testID="reportIntakeProgress" />
+      <ActivityIndicator
+        color={palette.primary}
+        accessibilityLabel="Загрузка"
+        testID="reportIntakeProgress"
+      />
     ) : (
       <View style={styles.block}>
-        <SafetyErrorMessage text={errorMessage ?? INTAKE_CLOSED_MESSAGE} testID="reportIntakeMessage" />
-        <AppTextButton onPress={() => void controller.checkIntake(true)} testID="reportCheckAgain" style={styles.start}>
+        <SafetyErrorMessage
+          text={errorMessage ?? INTAKE_CLOSED_MESSAGE}
+          testID="reportIntakeMessage"
+        />
+        <AppTextButton
+          onPress={() => void controller.checkIntake(true)}
+          testID="reportCheckAgain"
+          style={styles.start}
+        >
           Проверить снова
         </AppTextButton>
         {allowBlock ? (
@@ -91,10 +113,13 @@ function ReportFormPage({
         <Text variant="titleSmall" style={styles.ink}>
           Причина
         </Text>
-        <RadioButton.Group value={reason?.code ?? ''} onValueChange={(code) => {
+        <RadioButton.Group
+          value={reason?.code ?? ''}
+          onValueChange={(code) => {
             const chosen = ReportReason.fromCode(code);
             if (chosen !== null) controller.setReason(chosen);
-          }}>
+          }}
+        >
           {ReportReason.values.map((choice) => (
             <RadioButton.Item
               key={choice.code}
@@ -127,8 +152,14 @@ function ReportFormPage({
             {COMMENT_HINT}
           </HelperText>
         </View>
-        {errorMessage !== null ? <SafetyErrorMessage text={errorMessage} testID="reportError" /> : null}
-        <AppFilledButton onPress={() => void controller.submit()} disabled={!canSend} testID="submitReportButton">
+        {errorMessage !== null ? (
+          <SafetyErrorMessage text={errorMessage} testID="reportError" />
+        ) : null}
+        <AppFilledButton
+          onPress={() => void controller.submit()}
+          disabled={!canSend}
+          testID="submitReportButton"
+        >
           {isSubmitting ? 'Отправка…' : 'Отправить жалобу'}
         </AppFilledButton>
         {allowBlock ? (
@@ -141,7 +172,13 @@ function ReportFormPage({
   } else {
     body = (
       <View style={styles.block}>
-        <Text variant="bodyLarge" selectable accessibilityLiveRegion="polite" style={styles.ink} testID="reportCreated">
+        <Text
+          variant="bodyLarge"
+          selectable
+          accessibilityLiveRegion="polite"
+          style={styles.ink}
+          testID="reportCreated"
+        >
           {`Номер обращения ${rowText(createdReport, 'id')}\n${reportStatusText(createdReport.status)}`}
         </Text>
         {allowBlock ? (
@@ -158,7 +195,10 @@ function ReportFormPage({
 
   return (
     <View style={styles.page} testID="reportForm">
-      <AppBar title={createdReport === null ? 'Пожаловаться' : 'Жалоба принята'} onBack={() => close()} />
+      <AppBar
+        title={createdReport === null ? 'Пожаловаться' : 'Жалоба принята'}
+        onBack={() => close()}
+      />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
           <Text variant="titleMedium" style={styles.ink} testID="reportSubject">

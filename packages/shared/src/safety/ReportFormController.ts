@@ -1,11 +1,20 @@
 import { ChangeNotifier } from '../foundation/ChangeNotifier';
 import type { JsonObject } from '../foundation/json';
-import { codePointLength, MAX_REPORT_COMMENT, MIN_OTHER_REPORT_COMMENT, ReportReason, trimReportComment } from './ReportReason';
+import {
+  codePointLength,
+  MAX_REPORT_COMMENT,
+  MIN_OTHER_REPORT_COMMENT,
+  ReportReason,
+  trimReportComment,
+} from './ReportReason';
 import type { SafetyContext } from './SafetyContext';
 import { SafetyException, safetyFailureMessage } from './SafetyException';
 import type { SafetyRepository } from './SafetyRepository';
 
-const GONE_CODES: ReadonlySet<string> = new Set(['SAFETY_TARGET_CHANGED', 'SAFETY_TARGET_UNAVAILABLE']);
+const GONE_CODES: ReadonlySet<string> = new Set([
+  'SAFETY_TARGET_CHANGED',
+  'SAFETY_TARGET_UNAVAILABLE',
+]);
 
 /** What the comment field says under it, re-read at every keystroke. */
 export function commentProblem(reason: ReportReason | null, comment: string): string | null {
@@ -127,7 +136,12 @@ export class ReportFormController extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const created = await this._repository.report(this.subject, reason, comment, this._idempotencyKey);
+      const created = await this._repository.report(
+        this.subject,
+        reason,
+        comment,
+        this._idempotencyKey,
+      );
       if (this.isDisposed) return false;
       this._createdReport = created;
       return true;

@@ -17,7 +17,10 @@ export class ReportReason {
   static readonly threat = new ReportReason('threat', 'Угрозы или опасное поведение');
   static readonly spamFraud = new ReportReason('spam_fraud', 'Спам, реклама или мошенничество');
   static readonly privacy = new ReportReason('privacy', 'Раскрытие личных данных');
-  static readonly inappropriateContent = new ReportReason('inappropriate_content', 'Недопустимый контент');
+  static readonly inappropriateContent = new ReportReason(
+    'inappropriate_content',
+    'Недопустимый контент',
+  );
   static readonly rights = new ReportReason('rights', 'Нарушение прав');
   static readonly other = new ReportReason('other', 'Другое');
 

@@ -29,9 +29,25 @@ export function SafetyAccountLinks() {
   );
 }
 
-function LinkRow({ icon, label, onPress, testID }: { icon: string; label: string; onPress: () => void; testID: string }) {
+function LinkRow({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.row}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.row}
+    >
       <View style={styles.content}>
         <DecorativeIcon source={icon} size={24} color={palette.tertiary} />
         <Text variant="bodyLarge" style={styles.label}>
@@ -45,6 +61,12 @@ function LinkRow({ icon, label, onPress, testID }: { icon: string; label: string
 
 const styles = StyleSheet.create({
   row: { minHeight: 56, justifyContent: 'center', borderRadius: 16 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 4, paddingVertical: 12 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 4,
+    paddingVertical: 12,
+  },
   label: { flex: 1, color: palette.ink },
 });

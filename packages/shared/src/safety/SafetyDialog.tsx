@@ -28,7 +28,14 @@ export interface SafetyDialogProps extends SafetyActionRequest {
  * both buttons are disabled, a second tap does nothing, and neither a tap
  * outside nor the system back closes the dialog.
  */
-export function SafetyDialog({ title, label, body, confirmLabel, action, close }: SafetyDialogProps) {
+export function SafetyDialog({
+  title,
+  label,
+  body,
+  confirmLabel,
+  action,
+  close,
+}: SafetyDialogProps) {
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const runningNow = useRef(false);

@@ -90,7 +90,11 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
             <AppTextButton
               onPress={() =>
                 void pushPage((closeForm) => (
-                  <ReportForm subject={new SafetyContext(SafetyObject.block, blockId, label)} allowBlock={false} close={closeForm} />
+                  <ReportForm
+                    subject={new SafetyContext(SafetyObject.block, blockId, label)}
+                    allowBlock={false}
+                    close={closeForm}
+                  />
                 ))
               }
               testID={`reportBlock-${blockId}`}
@@ -115,7 +119,10 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
         <TouchableRipple
           onPress={() => {
             const target = controller.repository;
-            if (target !== null) void pushPage((closeDetail) => <ReportDetail reportId={id} repository={target} close={closeDetail} />);
+            if (target !== null)
+              void pushPage((closeDetail) => (
+                <ReportDetail reportId={id} repository={target} close={closeDetail} />
+              ));
           }}
           accessibilityRole="button"
           accessibilityLabel={`${label}. ${subtitle}`}
@@ -139,13 +146,24 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
 
   const footer = () => {
     if (state.isLoading) {
-      return <ActivityIndicator color={palette.primary} accessibilityLabel="Загрузка" style={styles.progress} testID="safetyListProgress" />;
+      return (
+        <ActivityIndicator
+          color={palette.primary}
+          accessibilityLabel="Загрузка"
+          style={styles.progress}
+          testID="safetyListProgress"
+        />
+      );
     }
     if (state.errorMessage !== null) {
       return (
         <View style={styles.footerBlock}>
           <SafetyErrorMessage text={state.errorMessage} testID="safetyListError" />
-          <AppTextButton onPress={() => void controller.retry()} testID="safetyListRetry" style={styles.start}>
+          <AppTextButton
+            onPress={() => void controller.retry()}
+            testID="safetyListRetry"
+            style={styles.start}
+          >
             Повторить
           </AppTextButton>
         </View>
@@ -174,11 +192,19 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
       <FlatList
         data={state.items}
         keyExtractor={(row, index) => `${rowText(row, blocks ? 'blockId' : 'id')}-${index}`}
-        renderItem={({ item }) => <View style={styles.row}>{blocks ? renderBlock(item) : renderReport(item)}</View>}
+        renderItem={({ item }) => (
+          <View style={styles.row}>{blocks ? renderBlock(item) : renderReport(item)}</View>
+        )}
         ListFooterComponent={<View style={styles.row}>{footer()}</View>}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[palette.primary]}
+          />
+        }
         testID={blocks ? 'safetyBlocksList' : 'safetyReportsList'}
       />
     </View>

@@ -27,7 +27,14 @@ export function safetyMenuTooltip(subject: SafetyContext): string {
  * The report/block menu attached to a client or a review. Shown only while
  * somebody is signed in and at least one entry is allowed.
  */
-export function SafetyMenu({ subject, reportLabel, blockLabel, canReport, canBlock, testID }: SafetyMenuProps) {
+export function SafetyMenu({
+  subject,
+  reportLabel,
+  blockLabel,
+  canReport,
+  canBlock,
+  testID,
+}: SafetyMenuProps) {
   const scope = SafetyScope.maybeOf();
   const [open, setOpen] = useState(false);
   const mounted = useMountedRef();
@@ -62,7 +69,9 @@ export function SafetyMenu({ subject, reportLabel, blockLabel, canReport, canBlo
         </Tooltip>
       }
     >
-      {canReport ? <Menu.Item onPress={report} title={reportLabel} testID={`${id}-report`} /> : null}
+      {canReport ? (
+        <Menu.Item onPress={report} title={reportLabel} testID={`${id}-report`} />
+      ) : null}
       {canBlock ? <Menu.Item onPress={block} title={blockLabel} testID={`${id}-block`} /> : null}
     </Menu>
   );

@@ -1,8 +1,16 @@
 /** What a safety action is about; `type` is the wire value, `label` the name shown to the user. */
 export class SafetyObject {
-  static readonly masterProfile = new SafetyObject('masterProfile', 'master_profile', 'Профиль мастера');
+  static readonly masterProfile = new SafetyObject(
+    'masterProfile',
+    'master_profile',
+    'Профиль мастера',
+  );
   static readonly masterAvatar = new SafetyObject('masterAvatar', 'master_avatar', 'Фото профиля');
-  static readonly portfolioPhoto = new SafetyObject('portfolioPhoto', 'portfolio_photo', 'Работа мастера');
+  static readonly portfolioPhoto = new SafetyObject(
+    'portfolioPhoto',
+    'portfolio_photo',
+    'Работа мастера',
+  );
   static readonly review = new SafetyObject('review', 'review', 'Отзыв');
   static readonly appointment = new SafetyObject('appointment', 'appointment', 'Запись');
   static readonly block = new SafetyObject('block', 'block', 'Аккаунт');

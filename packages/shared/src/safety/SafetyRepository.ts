@@ -25,7 +25,12 @@ export interface SafetyRepository {
   block(context: SafetyContext, idempotencyKey: string): Promise<JsonObject>;
   unblock(blockId: string): Promise<void>;
   /** Sends the trimmed comment, and only when it is not empty. */
-  report(context: SafetyContext, reason: ReportReason, comment: string, idempotencyKey: string): Promise<JsonObject>;
+  report(
+    context: SafetyContext,
+    reason: ReportReason,
+    comment: string,
+    idempotencyKey: string,
+  ): Promise<JsonObject>;
   /** True exactly when the backend says "reportsEnabled": true. */
   acceptsReports(): Promise<boolean>;
   cancelVisit(orderId: string, idempotencyKey: string): Promise<JsonObject>;

@@ -21,7 +21,12 @@ export interface SafetyScopeProps extends SafetyScopeValue {
   children?: ReactNode;
 }
 
-function SafetyScopeProvider({ repository, onSafetyChanged, lifecycle, children }: SafetyScopeProps) {
+function SafetyScopeProvider({
+  repository,
+  onSafetyChanged,
+  lifecycle,
+  children,
+}: SafetyScopeProps) {
   const latestOnChanged = useRef(onSafetyChanged);
   useEffect(() => {
     latestOnChanged.current = onSafetyChanged;

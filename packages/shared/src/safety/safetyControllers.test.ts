@@ -1,4 +1,4 @@
-import { ReportDetailController } from './ReportDetailController';
+import { LatestRequest } from '../foundation/LatestRequest';
 import { ReportFormController } from './ReportFormController';
 import { ReportReason } from './ReportReason';
 import { SafetyContext } from './SafetyContext';
@@ -19,7 +19,12 @@ describe('ReportFormController', () => {
   it.each<[string, unknown, boolean | null, string | null]>([
     ['open', { value: true }, true, null],
     ['closed', { value: false }, false, null],
-    ['unreachable', { error: new SafetyException('Не удалось связаться с сервером. Попробуйте снова.') }, null, 'Не удалось связаться с сервером. Попробуйте снова.'],
+    [
+      'unreachable',
+      { error: new SafetyException('Не удалось связаться с сервером. Попробуйте снова.') },
+      null,
+      'Не удалось связаться с сервером. Попробуйте снова.',
+    ],
     ['broken', { error: new TypeError('bad answer') }, null, SAFETY_UNEXPECTED_MESSAGE],
   ])('reads an intake that is %s', async (_name, answer, accepts, message) => {
     const repository = new FakeSafetyRepository();
@@ -27,7 +32,11 @@ describe('ReportFormController', () => {
     if ('error' in scripted) repository.willThrow('acceptsReports', scripted.error);
     else repository.willReturn('acceptsReports', scripted.value);
     const { form } = await openForm(repository);
-    expect({ accepts: form.acceptsReports, message: form.errorMessage, checking: form.isCheckingIntake }).toEqual({
+    expect({
+      accepts: form.acceptsReports,
+      message: form.errorMessage,
+      checking: form.isCheckingIntake,
+    }).toEqual({
       accepts,
       message,
       checking: false,
@@ -46,8 +55,14 @@ describe('ReportFormController', () => {
 
   it('repeats the key for an unchanged repeat and renews it after an edit', async () => {
     const { form, repository } = await openForm();
-    repository.willThrow('report', new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'));
-    repository.willThrow('report', new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'));
+    repository.willThrow(
+      'report',
+      new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'),
+    );
+    repository.willThrow(
+      'report',
+      new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'),
+    );
     form.setReason(ReportReason.harassment);
     form.setComment('  Грубит в переписке  ');
 
@@ -58,7 +73,9 @@ describe('ReportFormController', () => {
     form.setComment('  Грубит в переписке и угрожает ');
     await form.submit();
 
-    const sent = repository.callsOf('report').map(([, reason, comment, key]) => [(reason as ReportReason).code, comment, key]);
+    const sent = repository
+      .callsOf('report')
+      .map(([, reason, comment, key]) => [(reason as ReportReason).code, comment, key]);
     expect(sent).toEqual([
       ['harassment', 'Грубит в переписке', 'key-1'],
       ['harassment', 'Грубит в переписке', 'key-1'],
@@ -116,13 +133,16 @@ describe('ReportFormController', () => {
     ['SAFETY_TARGET_UNAVAILABLE', 'Объект больше недоступен.', true],
     ['SAFETY_TARGET_CHANGED', 'Запись уже изменилась.', true],
     ['SAFETY_RATE_LIMITED', 'Слишком много обращений.', false],
-  ])('a report answered with %s keeps the message; the subject is gone: %p', async (code, message, gone) => {
-    const { form, repository } = await openForm();
-    repository.willThrow('report', new SafetyException(message!, code));
-    form.setReason(ReportReason.harassment);
-    await form.submit();
-    expect({ message: form.errorMessage, gone: form.targetGone }).toEqual({ message, gone });
-  });
+  ])(
+    'a report answered with %s keeps the message; the subject is gone: %p',
+    async (code, message, gone) => {
+      const { form, repository } = await openForm();
+      repository.willThrow('report', new SafetyException(message!, code));
+      form.setReason(ReportReason.harassment);
+      await form.submit();
+      expect({ message: form.errorMessage, gone: form.targetGone }).toEqual({ message, gone });
+    },
+  );
 
   it('changes nothing once disposed while a report is on its way', async () => {
     const { form, repository } = await openForm();
@@ -139,7 +159,12 @@ describe('ReportFormController', () => {
   });
 });
 
-const blockRow = (n: number) => ({ blockId: `blk_${n}`, label: `Клиент ${n}`, sourceType: 'appointment', createdAt: '2026-03-05T06:07:00Z' });
+const blockRow = (n: number) => ({
+  blockId: `blk_${n}`,
+  label: `Клиент ${n}`,
+  sourceType: 'appointment',
+  createdAt: '2026-03-05T06:07:00Z',
+});
 
 describe('SafetyListController', () => {
   it('pages through the cursor and ends when none is given', async () => {
@@ -161,7 +186,10 @@ describe('SafetyListController', () => {
   });
 
   it('sends nothing for more while a page loads', async () => {
-    const repository = new FakeSafetyRepository().willReturn('page', { items: [blockRow(1)], nextCursor: 'c1' });
+    const repository = new FakeSafetyRepository().willReturn('page', {
+      items: [blockRow(1)],
+      nextCursor: 'c1',
+    });
     const list = new SafetyListController(false);
     list.bind(repository);
     await flush();
@@ -176,7 +204,10 @@ describe('SafetyListController', () => {
   });
 
   it('a fresh load overtakes a page in flight and starts from the first page', async () => {
-    const repository = new FakeSafetyRepository().willReturn('page', { items: [blockRow(1)], nextCursor: 'c1' });
+    const repository = new FakeSafetyRepository().willReturn('page', {
+      items: [blockRow(1)],
+      nextCursor: 'c1',
+    });
     const list = new SafetyListController(true);
     list.bind(repository);
     await flush();
@@ -221,24 +252,24 @@ describe('SafetyListController', () => {
   });
 });
 
-describe('ReportDetailController', () => {
+describe('LatestRequest', () => {
   it('shows only the newest request, and a failure until the next load', async () => {
     const repository = new FakeSafetyRepository();
-    const detail = new ReportDetailController(repository, 'rpt_1');
+    const detail = new LatestRequest(() => repository.reportDetail('rpt_1'));
     const older = repository.hold('reportDetail');
     const first = detail.load();
-    repository.willThrow('reportDetail', new SafetyException('Жалоба не найдена.', 'SAFETY_REPORT_NOT_FOUND'));
+    const notFound = new SafetyException('Жалоба не найдена.', 'SAFETY_REPORT_NOT_FOUND');
+    repository.willThrow('reportDetail', notFound);
     await detail.load();
     older.resolve({ id: 'rpt_1' });
     await first;
-    expect(detail.state).toEqual({ kind: 'failed', message: 'Жалоба не найдена.' });
+    expect(detail.state).toEqual({ kind: 'failed', error: notFound });
 
     repository.willReturn('reportDetail', { id: 'rpt_1', status: 'resolved' });
     const reload = detail.load();
     expect(detail.state).toEqual({ kind: 'loading' });
     await reload;
-    expect(detail.state).toEqual({ kind: 'loaded', report: { id: 'rpt_1', status: 'resolved' } });
-    expect(repository.callsOf('reportDetail')).toEqual([['rpt_1'], ['rpt_1'], ['rpt_1']]);
+    expect(detail.state).toEqual({ kind: 'loaded', value: { id: 'rpt_1', status: 'resolved' } });
   });
 });
 

@@ -1,8 +1,14 @@
-import { retryAfterSeconds, safetyExceptionFromAnswer, SAFETY_CONNECTION_MESSAGE } from './safetyFailure';
+import {
+  retryAfterSeconds,
+  safetyExceptionFromAnswer,
+  SAFETY_CONNECTION_MESSAGE,
+} from './safetyFailure';
 
 const NOW = new Date('2026-03-05T06:07:30Z');
 const ZONE = 'Europe/Moscow';
-const LIMITED = { error: { code: 'SAFETY_RATE_LIMITED', message: 'Слишком много обращений. Попробуйте позже.' } };
+const LIMITED = {
+  error: { code: 'SAFETY_RATE_LIMITED', message: 'Слишком много обращений. Попробуйте позже.' },
+};
 
 describe('Retry-After', () => {
   it.each<[string, string[], number | null]>([
@@ -56,13 +62,23 @@ describe('safety failure reading', () => {
     ],
     [
       'Retry-After on another status is not read',
-      { status: 503, retryAfter: ['120'], body: { error: { code: 'MAINTENANCE', message: 'Техработы.' } } },
+      {
+        status: 503,
+        retryAfter: ['120'],
+        body: { error: { code: 'MAINTENANCE', message: 'Техработы.' } },
+      },
       'Техработы.',
       'MAINTENANCE',
     ],
     [
       'the backend text and code of any other failure',
-      { status: 404, retryAfter: [], body: { error: { code: 'SAFETY_TARGET_UNAVAILABLE', message: 'Объект больше недоступен.' } } },
+      {
+        status: 404,
+        retryAfter: [],
+        body: {
+          error: { code: 'SAFETY_TARGET_UNAVAILABLE', message: 'Объект больше недоступен.' },
+        },
+      },
       'Объект больше недоступен.',
       'SAFETY_TARGET_UNAVAILABLE',
     ],
@@ -78,7 +94,12 @@ describe('safety failure reading', () => {
       SAFETY_CONNECTION_MESSAGE,
       null,
     ],
-    ['a body that is not JSON', { status: 502, retryAfter: [], body: '<html>' }, SAFETY_CONNECTION_MESSAGE, null],
+    [
+      'a body that is not JSON',
+      { status: 502, retryAfter: [], body: '<html>' },
+      SAFETY_CONNECTION_MESSAGE,
+      null,
+    ],
     ['no answer at all', null, SAFETY_CONNECTION_MESSAGE, null],
   ])('%s', (_name, answer, message, code) => {
     const error = safetyExceptionFromAnswer(answer, NOW, ZONE);

@@ -56,7 +56,9 @@ export function safetyExceptionFromAnswer(
     const seconds = retryAfterSeconds(answer.retryAfter);
     const next = seconds === null ? null : new Date(now.getTime() + seconds * 1000);
     if (next !== null && !Number.isNaN(next.getTime())) {
-      return new SafetyException(`${message} Следующая попытка после ${formatSafetyDate(next, timeZone)}.`);
+      return new SafetyException(
+        `${message} Следующая попытка после ${formatSafetyDate(next, timeZone)}.`,
+      );
     }
   }
   return new SafetyException(message, backendCode(answer.body));

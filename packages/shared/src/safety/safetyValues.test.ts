@@ -108,7 +108,10 @@ describe('formatSafetyDate', () => {
     expect(formatSafetyDate(instant)).toBe('05.03.2025 09:07');
   });
 
-  it.each([undefined, 42, '', 'вчера', '2025-13-45T99:00:00Z'])('shows nothing for the unreadable date %p', (value) => {
-    expect(formatSafetyDateText(value, 'UTC')).toBe('');
-  });
+  it.each([undefined, 42, '', 'вчера', '2025-13-45T99:00:00Z'])(
+    'shows nothing for the unreadable date %p',
+    (value) => {
+      expect(formatSafetyDateText(value, 'UTC')).toBe('');
+    },
+  );
 });

@@ -64,8 +64,16 @@ describe('SafetyDialog', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['its own message for a safety failure', new SafetyException('Слишком много обращений. Попробуйте позже.'), 'Слишком много обращений. Попробуйте позже.'],
-    ['the fallback for anything else', new TypeError('boom'), 'Не удалось получить ответ. Попробуйте снова.'],
+    [
+      'its own message for a safety failure',
+      new SafetyException('Слишком много обращений. Попробуйте позже.'),
+      'Слишком много обращений. Попробуйте позже.',
+    ],
+    [
+      'the fallback for anything else',
+      new TypeError('boom'),
+      'Не удалось получить ответ. Попробуйте снова.',
+    ],
   ])('after a failure shows %s, and may be retried or left', async (_name, failure, message) => {
     renderSafety(<Text>Заявки</Text>);
     let attempt = 0;
@@ -109,7 +117,10 @@ describe('SafetyMenu', () => {
 
   it('blocks with one key per flow, returns home, reloads with the order and says so', async () => {
     const { repository, changes } = renderSafety(<Menu />);
-    repository.willThrow('block', new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'));
+    repository.willThrow(
+      'block',
+      new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'),
+    );
     fireEvent.press(screen.getByTestId('safetyMenu-appointment-apt_1'));
     fireEvent.press(await screen.findByText('Заблокировать клиента'));
     expect(await screen.findByText(/Неподтверждённые заявки будут отменены/)).toBeOnTheScreen();
@@ -118,7 +129,11 @@ describe('SafetyMenu', () => {
     fireEvent.press(screen.getByTestId('safetyDialogConfirm'));
 
     expect(await screen.findByText('Аккаунт добавлен в заблокированные')).toBeOnTheScreen();
-    expect(repository.callsOf('block').map(([context, key]) => [(context as SafetyContext).toJson(), key])).toEqual([
+    expect(
+      repository
+        .callsOf('block')
+        .map(([context, key]) => [(context as SafetyContext).toJson(), key]),
+    ).toEqual([
       [{ type: 'appointment', id: 'apt_1' }, 'key-1'],
       [{ type: 'appointment', id: 'apt_1' }, 'key-1'],
     ]);
@@ -128,7 +143,9 @@ describe('SafetyMenu', () => {
 
 describe('ReportForm', () => {
   function openForm(allowBlock = true, subject = client) {
-    void openInAct(() => pushPage((close) => <ReportForm subject={subject} allowBlock={allowBlock} close={close} />));
+    void openInAct(() =>
+      pushPage((close) => <ReportForm subject={subject} allowBlock={allowBlock} close={close} />),
+    );
   }
 
   it('says when reports are not taken, still offers the block, and checks again on request', async () => {
@@ -168,7 +185,10 @@ describe('ReportForm', () => {
 
   it('replaces the form when the subject is gone, and leads back to it', async () => {
     const { repository } = renderSafety(<Text>Заявки</Text>);
-    repository.willThrow('report', new SafetyException('Объект больше недоступен.', 'SAFETY_TARGET_UNAVAILABLE'));
+    repository.willThrow(
+      'report',
+      new SafetyException('Объект больше недоступен.', 'SAFETY_TARGET_UNAVAILABLE'),
+    );
     openForm();
     fireEvent.press(await screen.findByText('Оскорбления или преследование'));
     fireEvent.press(screen.getByTestId('submitReportButton'));
@@ -193,7 +213,9 @@ describe('ReportForm', () => {
 
 describe('CancelVisitButton', () => {
   it('cancels after the question and reloads with the order', async () => {
-    const { repository, changes } = renderSafety(<CancelVisitButton orderId="apt_7" visitDescription="Маникюр · 5 марта 2026, 09:05" />);
+    const { repository, changes } = renderSafety(
+      <CancelVisitButton orderId="apt_7" visitDescription="Маникюр · 5 марта 2026, 09:05" />,
+    );
     fireEvent.press(screen.getByText('Отменить визит'));
     expect(await screen.findByText('Отменить визит?')).toBeOnTheScreen();
     expect(screen.getByText('Маникюр · 5 марта 2026, 09:05')).toBeOnTheScreen();
@@ -204,12 +226,19 @@ describe('CancelVisitButton', () => {
   });
 
   it('is absent while nobody is signed in', () => {
-    renderSafety(<CancelVisitButton orderId="apt_7" visitDescription="Маникюр" />, { repository: null });
+    renderSafety(<CancelVisitButton orderId="apt_7" visitDescription="Маникюр" />, {
+      repository: null,
+    });
     expect(screen.queryByText('Отменить визит')).not.toBeOnTheScreen();
   });
 });
 
-const block = (n: number) => ({ blockId: `blk_${n}`, label: `Клиент ${n}`, sourceType: 'appointment', createdAt: '2026-03-05T06:07:00Z' });
+const block = (n: number) => ({
+  blockId: `blk_${n}`,
+  label: `Клиент ${n}`,
+  sourceType: 'appointment',
+  createdAt: '2026-03-05T06:07:00Z',
+});
 
 describe('SafetyListScreen', () => {
   function openList(blocks: boolean) {
@@ -251,7 +280,10 @@ describe('SafetyListScreen', () => {
 
   it('lists reports with their status and opens the detail', async () => {
     const { repository } = renderSafety(<Text>Профиль</Text>);
-    repository.willReturn('page', { items: [{ id: 'rpt_1', label: 'Анна', status: 'in_review', createdAt: 'not a date' }], nextCursor: null });
+    repository.willReturn('page', {
+      items: [{ id: 'rpt_1', label: 'Анна', status: 'in_review', createdAt: 'not a date' }],
+      nextCursor: null,
+    });
     repository.willReturn('reportDetail', {
       id: 'rpt_1',
       label: 'Анна',
@@ -272,9 +304,14 @@ describe('SafetyListScreen', () => {
 
   it('shows the failure with "Повторить", and the empty list of reports', async () => {
     const { repository } = renderSafety(<Text>Профиль</Text>);
-    repository.willThrow('page', new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'));
+    repository.willThrow(
+      'page',
+      new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'),
+    );
     openList(false);
-    expect(await screen.findByText('Не удалось связаться с сервером. Попробуйте снова.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Не удалось связаться с сервером. Попробуйте снова.'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Повторить'));
     expect(await screen.findByText('У вас пока нет жалоб')).toBeOnTheScreen();
   });

@@ -15,6 +15,7 @@ import { MasterNotificationPermissionSheet } from '../../features/notifications/
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
+import { safetyOrderCardSlots } from '../orders/safetyOrderCardSlots';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
@@ -195,12 +196,13 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const busy = auth.status === AuthStatus.loading || auth.isRestoring;
   const onSignOut = busy ? null : () => void authController.signOut();
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
+  const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
       <View style={styles.tabs}>
         <View style={[styles.tab, selectedTab !== HOME_TAB_ORDERS && styles.hidden]} testID="masterHomeOrders">
-          <MasterOrdersScreen controller={ordersController} />
+          <MasterOrdersScreen controller={ordersController} slots={orderCardSlots} />
         </View>
         <View style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]} testID="masterHomeProfile">
           {/*

@@ -4,9 +4,13 @@ import type { ReportReason } from '../ReportReason';
 import type { SafetyContext } from '../SafetyContext';
 import type { SafetyPage, SafetyRepository } from '../SafetyRepository';
 
-export type SafetyMethod = 'page' | 'reportDetail' | 'block' | 'unblock' | 'report' | 'acceptsReports' | 'cancelVisit';
+export type SafetyMethod =
+  'page' | 'reportDetail' | 'block' | 'unblock' | 'report' | 'acceptsReports' | 'cancelVisit';
 
-type Scripted = { kind: 'value'; value: unknown } | { kind: 'error'; error: unknown } | { kind: 'held'; call: HeldCall };
+type Scripted =
+  | { kind: 'value'; value: unknown }
+  | { kind: 'error'; error: unknown }
+  | { kind: 'held'; call: HeldCall };
 
 const DEFAULTS: Record<SafetyMethod, () => unknown> = {
   page: (): SafetyPage => ({ items: [], nextCursor: null }),
@@ -71,7 +75,12 @@ export class FakeSafetyRepository implements SafetyRepository {
     await this.answer('unblock', [blockId]);
   }
 
-  report(context: SafetyContext, reason: ReportReason, comment: string, idempotencyKey: string): Promise<JsonObject> {
+  report(
+    context: SafetyContext,
+    reason: ReportReason,
+    comment: string,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
     return this.answer('report', [context, reason, comment, idempotencyKey]) as Promise<JsonObject>;
   }
 
