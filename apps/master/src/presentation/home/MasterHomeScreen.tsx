@@ -8,6 +8,7 @@ import type { AuthController } from '@lemsa/shared/auth/presentation/AuthControl
 import { useIsTopmost } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -253,10 +254,15 @@ interface ProfileTabProps {
   openAccount: (() => Promise<unknown>) | null;
 }
 
-function ProfileTab({ onSignOut }: ProfileTabProps) {
+function ProfileTab({ onSignOut, openAccount }: ProfileTabProps) {
   return (
     <ScrollView contentContainerStyle={styles.profile}>
       <MasterProfileBrandHeader onSignOut={onSignOut} />
+      {openAccount ? (
+        <AppTextButton onPress={() => void openAccount()} style={styles.accountLink} testID="openProfileAccountButton">
+          Общий аккаунт
+        </AppTextButton>
+      ) : null}
     </ScrollView>
   );
 }
@@ -290,6 +296,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   hidden: { display: 'none' },
   profile: { flexGrow: 1 },
+  accountLink: { alignSelf: 'flex-start', marginHorizontal: 8 },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },
 });
