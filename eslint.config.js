@@ -83,6 +83,25 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // A backend resource is reached through its folder's index only, never through its tables or routes.
+    files: ['apps/backend/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)routes/[^/]+/', message: 'Import the resource folder, not its files.' }] },
+      ],
+    },
+  },
+  {
+    files: ['apps/backend/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./[^./][^/]*/', message: 'Import the resource folder, not its files.' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.{js,mjs}', 'apps/master/plugins/**/*.js', 'bench/**/*.{js,mjs}'],
     languageOptions: { globals: { ...require('globals').node } },
   },
