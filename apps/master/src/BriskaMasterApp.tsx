@@ -11,6 +11,7 @@ import type { UiRender } from '@lemsa/shared/foundation/ui/types';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
@@ -18,7 +19,6 @@ import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
-  RootApiClient,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -38,7 +38,8 @@ export interface BriskaMasterAppProps {
   notificationPreferencesController?: ShellNotificationPreferencesController | null;
   /** Absent when push messaging is not available for this build. */
   pushService: ShellPushService | null;
-  apiClient: RootApiClient;
+  /** Held only to build the signed-in account's safety repository; no view sends a request through it. */
+  apiClient: ApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
   /** The shared account screen as a page; absent while that screen is not part of the build. */

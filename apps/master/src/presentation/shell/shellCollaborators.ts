@@ -1,11 +1,4 @@
-import type { ApiClient } from '../../core/network/ApiClient';
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
-
-/**
- * The root view holds the API client only to build the signed-in account's
- * safety repository; no view sends a request through it.
- */
-export type RootApiClient = ApiClient;
 
 /**
  * What the root view and the home shell need from the per-user feature
