@@ -42,7 +42,7 @@ export interface BriskaMasterAppProps {
   apiClient: ApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
-  /** The shared account screen as a page; absent while that screen is not part of the build. */
+  /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
@@ -105,8 +105,9 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   /**
    * After a client was blocked or reported, or a visit cancelled: the orders are
-   * fetched afresh, opening the order concerned when there is one.
-   * The safety scope takes it as its change callback.
+   * fetched afresh, opening the order concerned when there is one. It is the
+   * change callback a safety scope takes; no safety scope is placed in this tree,
+   * so nothing calls it.
    */
   const refreshAfterSafetyChange = useCallback(
     (orderId: string | null) => {
@@ -119,7 +120,6 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  // Handed to the safety scope once it is part of the tree (see below).
   void refreshAfterSafetyChange;
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
@@ -133,11 +133,6 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            {/*
-             * SafetyScope joins here, inside the terms scope: a SafetyRepository built on
-             * `props.apiClient` for `userId` (none while nobody is signed in), `userId`, and
-             * `refreshAfterSafetyChange` as its change callback.
-             */}
             <AppNavigator
               title={APP_TITLE}
               theme={navigationTheme}
