@@ -5,10 +5,10 @@ import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testi
 import type { AuthAccount } from '@lemsa/shared/auth/domain/AuthRepository';
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
-import { FakeSafetyRepository } from '@lemsa/shared/safety/testing/FakeSafetyRepository';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
-import { FakeClock } from '../test/fakes/FakeClock';
-import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
+import { ScriptedApiClient } from '../test/fakes/ScriptedApiClient';
 import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
 import { FakeImageCache } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
@@ -17,7 +17,7 @@ import { BriskaMasterApp } from './BriskaMasterApp';
 import type { MasterOrder } from './domain/orders/MasterOrder';
 import { MasterOrderReview } from './domain/orders/MasterOrderReview';
 import { masterAccountPage } from './presentation/account/MasterAccountScreen';
-import type { RootApiClient } from './presentation/shell/shellCollaborators';
+import { GATE_FADE_MS } from './presentation/shell/MasterAuthGate';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
@@ -34,12 +34,8 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
   const authController = new AuthController(authRepository, clock);
   const collaborators = fakeShellCollaborators({ push: false });
   collaborators.ordersController.repository.put(...(options.orders ?? []));
-  const safetyRepositories: FakeSafetyRepository[] = [];
-  const safetyRepositoryFor = (userId: string) => {
-    const repository = new FakeSafetyRepository(userId);
-    safetyRepositories.push(repository);
-    return repository;
-  };
+  const apiClient = new ScriptedApiClient();
+  let uuids = 0;
   const lifecycle = new FakeLifecycle();
   const imageCache = new FakeImageCache();
   const view = render(
@@ -53,12 +49,12 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
       notificationPreferencesController={collaborators.notificationPreferencesController}
       pushService={null}
       // The root only hands the client to the safety scope; nothing here sends requests.
-      apiClient={{} as RootApiClient}
+      apiClient={apiClient}
+      newUuid={() => `uuid-${++uuids}`}
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}
       accountPage={masterAccountPage(authController)}
-      safetyRepositoryFor={safetyRepositoryFor}
     />,
   );
   return {
@@ -70,10 +66,9 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
     imageCache,
     view,
     heldRestore,
-    safetyRepositories,
+    apiClient,
   };
 }
-
 
 describe('BriskaMasterApp', () => {
   it('shows the splash until the first restore has finished, then the home shell', async () => {
@@ -234,8 +229,8 @@ function rootOrderCalls(log: string[]): string[] {
 describe('BriskaMasterApp safety scope', () => {
   const NEWCOMER = fakeAccount({ id: 'user-new', email: 'new@example.ru', hasMasterProfile: false });
 
-  it('binds one repository to each signed-in account and none while nobody is signed in', async () => {
-    const { authController, authRepository, safetyRepositories } = setup();
+  it('binds the safety requests to the account signed in now', async () => {
+    const { authController, authRepository, apiClient } = setup({ orders: [fakeMasterOrder({ id: 'order-7' })] });
     await screen.findByTestId('masterHomeScreen');
     await act(async () => {
       await authController.signOut();
@@ -246,20 +241,34 @@ describe('BriskaMasterApp safety scope', () => {
       await authController.signIn('boris@example.ru', 'password1');
     });
     await screen.findByTestId('masterHomeScreen');
-    expect(safetyRepositories.map((repository) => repository.userId)).toEqual(['user-anna', 'user-boris']);
+    // Let the sign-in screen's fade-out end before the menu opens over the new home shell.
+    await act(() => new Promise((resolve) => setTimeout(resolve, GATE_FADE_MS + 50)));
+    fireEvent.press(await screen.findByTestId('safetyMenu-appointment-order-7'));
+    fireEvent.press(await screen.findByText('Заблокировать клиента'));
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+    await screen.findByText('Аккаунт добавлен в заблокированные');
+    await waitFor(() => expect(screen.queryByTestId('safetyDialog')).toBeNull());
+    // Bound to Boris, who is signed in now, with a key of its own.
+    expect(apiClient.callsTo('POST', '/safety/blocks').map((call) => [call.options.expectedUserId, call.options.headers])).toEqual([
+      ['user-boris', { 'Idempotency-Key': 'uuid-1' }],
+    ]);
   });
 
   it('a block from an order card clears the images, resets the orders and opens that order', async () => {
-    const { imageCache, log, safetyRepositories } = setup({ orders: [fakeMasterOrder({ id: 'order-7' })] });
+    const { imageCache, log, apiClient } = setup({ orders: [fakeMasterOrder({ id: 'order-7' })] });
     fireEvent.press(await screen.findByTestId('safetyMenu-appointment-order-7'));
     fireEvent.press(await screen.findByText('Заблокировать клиента'));
     log.length = 0;
     fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
 
     expect(await screen.findByText('Аккаунт добавлен в заблокированные')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('safetyDialog')).toBeNull());
     expect(imageCache.clears).toBe(1);
     expect(rootOrderCalls(log)).toEqual(['orders.reset', 'orders.open:order-7']);
-    expect(safetyRepositories[0]?.callsOf('block')).toHaveLength(1);
+    expect(apiClient.callsTo('POST', '/safety/blocks')[0]?.options).toMatchObject({
+      data: { context: { type: 'appointment', id: 'order-7' } },
+      expectedUserId: 'user-anna',
+    });
   });
 
   it('a block of a review author from "Отзыв о визите" returns home and reloads the orders', async () => {
@@ -283,11 +292,11 @@ describe('BriskaMasterApp safety scope', () => {
   });
 
   it('opens the account page from onboarding; an unblock there reloads no orders without a master profile', async () => {
-    const { log, safetyRepositories } = setup({ restore: NEWCOMER });
+    const { log, apiClient } = setup({ restore: NEWCOMER });
     await screen.findByTestId('masterOnboardingScreen');
     fireEvent.press(screen.getByTestId('openOnboardingAccountButton'));
     expect(await screen.findByText('Общий аккаунт')).toBeTruthy();
-    safetyRepositories[0]!.willReturn('page', {
+    apiClient.answer('GET', '/safety/blocks', {
       items: [{ blockId: 'blk_1', label: 'Ирина', sourceType: 'appointment', createdAt: '2030-02-20T10:00:00Z' }],
       nextCursor: null,
     });

@@ -11,7 +11,8 @@ import type { UiRender } from '@lemsa/shared/foundation/ui/types';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
-import type { SafetyRepository } from '@lemsa/shared/safety/SafetyRepository';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { ApiSafetyRepository } from '@lemsa/shared/safety/ApiSafetyRepository';
 import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
@@ -20,7 +21,6 @@ import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
-  RootApiClient,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -40,13 +40,14 @@ export interface BriskaMasterAppProps {
   notificationPreferencesController?: ShellNotificationPreferencesController | null;
   /** Absent when push messaging is not available for this build. */
   pushService: ShellPushService | null;
-  apiClient: RootApiClient;
+  /** Held only to build the signed-in account's safety repository; no view sends a request through it. */
+  apiClient: ApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
-  /** The shared account screen as a page; absent while that screen is not part of the build. */
+  /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
-  /** Builds the safety repository bound to a signed-in account (on the API client). */
-  safetyRepositoryFor?: ((userId: string) => SafetyRepository) | null;
+  /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
+  newUuid: () => string;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -108,8 +109,9 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   /**
    * After a client was blocked or reported, or a visit cancelled: the orders are
-   * fetched afresh, opening the order concerned when there is one.
-   * The safety scope takes it as its change callback.
+   * fetched afresh, opening the order concerned when there is one. It is the
+   * change callback a safety scope takes; no safety scope is placed in this tree,
+   * so nothing calls it.
    */
   const refreshAfterSafetyChange = useCallback(
     (orderId: string | null) => {
@@ -122,11 +124,12 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  const safetyRepositoryFor = props.safetyRepositoryFor ?? null;
-  // One repository per signed-in account; none while nobody is signed in.
+  // One repository per signed-in account, bound to it; none while nobody is signed in.
+  const { apiClient, newUuid } = props;
   const safetyRepository = useMemo(
-    () => (userId !== null && safetyRepositoryFor !== null ? safetyRepositoryFor(userId) : null),
-    [userId, safetyRepositoryFor],
+    () =>
+      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+    [userId, apiClient, newUuid, authController],
   );
 
   const theme = useMemo(() => AppTheme.buildLight(), []);

@@ -1,4 +1,5 @@
 import { LatestRequest } from '../foundation/LatestRequest';
+import { flushMicrotasks } from '../testing/FakeClock';
 import { ReportFormController } from './ReportFormController';
 import { ReportReason } from './ReportReason';
 import { SafetyContext } from './SafetyContext';
@@ -173,7 +174,7 @@ describe('SafetyListController', () => {
       .willReturn('page', { items: [blockRow(3)], nextCursor: null });
     const list = new SafetyListController(true);
     list.bind(repository);
-    await flush();
+    await flushMicrotasks();
     await list.load(true);
     await list.load(true);
 
@@ -192,7 +193,7 @@ describe('SafetyListController', () => {
     });
     const list = new SafetyListController(false);
     list.bind(repository);
-    await flush();
+    await flushMicrotasks();
     const held = repository.hold('page');
     const more = list.load(true);
     await list.load(true);
@@ -210,7 +211,7 @@ describe('SafetyListController', () => {
     });
     const list = new SafetyListController(true);
     list.bind(repository);
-    await flush();
+    await flushMicrotasks();
     const stale = repository.hold('page');
     const more = list.load(true);
     repository.willReturn('page', { items: [blockRow(7)], nextCursor: null });
@@ -228,7 +229,7 @@ describe('SafetyListController', () => {
       .willThrow('page', new SafetyException('Не удалось связаться с сервером. Попробуйте снова.'));
     const list = new SafetyListController(true);
     list.bind(repository);
-    await flush();
+    await flushMicrotasks();
     await list.load(true);
     expect(list.items).toHaveLength(1);
     expect(list.errorMessage).toBe('Не удалось связаться с сервером. Попробуйте снова.');
@@ -245,7 +246,7 @@ describe('SafetyListController', () => {
     list.bind(new FakeSafetyRepository('user-1'));
     const second = new FakeSafetyRepository('user-2');
     list.bind(second);
-    await flush();
+    await flushMicrotasks();
     expect(first.callsOf('page')).toHaveLength(1);
     expect(second.callsOf('page')).toHaveLength(1);
     expect(list.repository).toBe(second);
@@ -272,7 +273,3 @@ describe('LatestRequest', () => {
     expect(detail.state).toEqual({ kind: 'loaded', value: { id: 'rpt_1', status: 'resolved' } });
   });
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pressBack } from '../../../../apps/master/test/renderWithProviders';
+import { pressBack } from '../testing/renderWithProviders';
 import { pushPage } from '../foundation/ui';
 import { openInAct, outcome } from '../foundation/ui/testing/overlayResults';
 import { CancelVisitButton } from './CancelVisitButton';

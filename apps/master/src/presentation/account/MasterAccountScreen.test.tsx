@@ -9,9 +9,9 @@ import { openInAct } from '@lemsa/shared/foundation/ui/testing/overlayResults';
 import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { FakeSafetyRepository } from '@lemsa/shared/safety/testing/FakeSafetyRepository';
 
-import { FakeClock } from '../../../test/fakes/FakeClock';
-import { FakeLifecycle } from '../../../test/fakes/FakeLifecycle';
-import { renderWithProviders } from '../../../test/renderWithProviders';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
+import { renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
 import { masterAccountPage } from './MasterAccountScreen';
 
 const WRONG_PASSWORD = new AuthException(

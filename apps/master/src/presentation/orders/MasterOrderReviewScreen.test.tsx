@@ -6,13 +6,13 @@ import { openInAct } from '@lemsa/shared/foundation/ui/testing/overlayResults';
 import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { FakeSafetyRepository } from '@lemsa/shared/safety/testing/FakeSafetyRepository';
 
-import { FakeLifecycle } from '../../../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import {
   FakeMasterOrdersRepository,
   fakeOrdersErrors,
 } from '../../../test/fakes/FakeMasterOrdersRepository';
 import { fakeMasterOrder } from '../../../test/fixtures/orders';
-import { renderWithProviders } from '../../../test/renderWithProviders';
+import { renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MasterOrderReview } from '../../domain/orders/MasterOrderReview';
 import { MasterOrderCard } from './MasterOrderCard';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { FakeLifecycle } from '../../../../../apps/master/test/fakes/FakeLifecycle';
-import { renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
+import { FakeLifecycle } from '../../testing/FakeLifecycle';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { SafetyScope } from '../SafetyScope';
 import { FakeSafetyRepository } from './FakeSafetyRepository';
 

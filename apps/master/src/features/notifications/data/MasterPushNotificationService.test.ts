@@ -1,5 +1,6 @@
-import { FakeClock, flushMicrotasks } from '../../../../test/fakes/FakeClock';
-import { FakeLifecycle } from '../../../../test/fakes/FakeLifecycle';
+import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
+
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { FakePreferenceStore } from '../../../../test/fakes/FakePreferenceStore';
 import {
   FakeLocalNotifications,
