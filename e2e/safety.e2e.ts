@@ -49,22 +49,39 @@ async function book(
   hours: number,
   client: { clientName: string; clientPhone?: string } = CLIENT,
 ): Promise<string> {
-  const order = await backend.dev.book({ masterEmail: master.email, startsAt: hoursFromNow(hours), ...client });
+  const order = await backend.dev.book({
+    masterEmail: master.email,
+    startsAt: hoursFromNow(hours),
+    ...client,
+  });
   return String(order.id);
 }
 
 async function confirmByApi(backend: Backend, master: Master, id: string): Promise<void> {
-  await backend.api('PATCH', `/master-profiles/me/appointments/${id}/status`, { status: 'confirmed' }, { token: master.token });
+  await backend.api(
+    'PATCH',
+    `/master-profiles/me/appointments/${id}/status`,
+    { status: 'confirmed' },
+    { token: master.token },
+  );
 }
 
 async function statusOf(backend: Backend, master: Master, id: string): Promise<string> {
-  const { body } = await backend.api<{ status: string }>('GET', `/master-profiles/me/appointments/${id}`, undefined, {
-    token: master.token,
-  });
+  const { body } = await backend.api<{ status: string }>(
+    'GET',
+    `/master-profiles/me/appointments/${id}`,
+    undefined,
+    {
+      token: master.token,
+    },
+  );
   return body.status;
 }
 
-async function signIn(page: Page, master: { email: string; password: string }): Promise<OrdersPage> {
+async function signIn(
+  page: Page,
+  master: { email: string; password: string },
+): Promise<OrdersPage> {
   await new AuthPage(page).openAndSignIn(master.email, master.password);
   const orders = new OrdersPage(page);
   await orders.waitUntilLoaded();
@@ -75,7 +92,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 }
 
-test('a block from a new request\'s menu cancels the client\'s requests; "Заблокированные" undoes it', async ({ page, backend }) => {
+test('a block from a new request\'s menu cancels the client\'s requests; "Заблокированные" undoes it', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend, 'block');
   const first = await book(backend, master, 48);
   const second = await book(backend, master, 72);
@@ -87,7 +107,11 @@ test('a block from a new request\'s menu cancels the client\'s requests; "Заб
   await expect(safety.menuEntry('Пожаловаться на клиента')).toBeVisible();
   await shot(page, 'menu');
   await safety.menuEntry('Заблокировать клиента').click();
-  await expect(safety.text('Новые записи между вами станут недоступны. Неподтверждённые заявки будут отменены. Подтверждённые визиты останутся в ваших записях.')).toBeVisible();
+  await expect(
+    safety.text(
+      'Новые записи между вами станут недоступны. Неподтверждённые заявки будут отменены. Подтверждённые визиты останутся в ваших записях.',
+    ),
+  ).toBeVisible();
   await shot(page, 'dialog');
   await safety.confirm();
 
@@ -108,13 +132,18 @@ test('a block from a new request\'s menu cancels the client\'s requests; "Заб
   await expect(safety.text('Отменённые заявки не восстановятся.')).toBeVisible();
   await safety.confirm();
   await expect(safety.text('Вы сняли свою блокировку')).toBeVisible();
-  await expect(safety.blocksScreen.getByText('Нет заблокированных аккаунтов', { exact: true })).toBeVisible();
+  await expect(
+    safety.blocksScreen.getByText('Нет заблокированных аккаунтов', { exact: true }),
+  ).toBeVisible();
   // The requests the block cancelled stay cancelled; the client may book again.
   expect(await statusOf(backend, master, first)).toBe('cancelled');
   await book(backend, master, 120);
 });
 
-test('a report with a comment is found under "Мои жалобы" with its detail', async ({ page, backend }) => {
+test('a report with a comment is found under "Мои жалобы" with its detail', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend, 'report');
   const order = await book(backend, master, 48);
   await signIn(page, master);
@@ -123,13 +152,17 @@ test('a report with a comment is found under "Мои жалобы" with its deta
   await safety.openMenu('appointment', order);
   await safety.menuEntry('Пожаловаться на клиента').click();
   await expect(safety.reportForm.getByText('Причина', { exact: true })).toBeVisible();
-  await expect(safety.reportForm.getByText(`Запись · ${CLIENT.clientName}`, { exact: true })).toBeVisible();
+  await expect(
+    safety.reportForm.getByText(`Запись · ${CLIENT.clientName}`, { exact: true }),
+  ).toBeVisible();
   await expect(safety.submitReport).toBeDisabled();
   await shot(page, 'report-form');
 
   await safety.reason('other').click();
   await safety.comment.fill('  Хамит  ');
-  await expect(safety.reportForm.getByText('Введите не менее 10 символов', { exact: true })).toBeVisible();
+  await expect(
+    safety.reportForm.getByText('Введите не менее 10 символов', { exact: true }),
+  ).toBeVisible();
   await expect(safety.submitReport).toBeDisabled();
   await shot(page, 'report-form-invalid');
   const since = new Date().toISOString();
@@ -141,11 +174,17 @@ test('a report with a comment is found under "Мои жалобы" with its deta
   await expect(created).toContainText('Номер обращения rpt_');
   await expect(created).toContainText('Принята');
   await shot(page, 'report-form-created');
-  const sent = (await backend.dev.requests(since)).filter((r) => r.method === 'POST' && r.path === '/v1/safety/reports');
+  const sent = (await backend.dev.requests(since)).filter(
+    (r) => r.method === 'POST' && r.path === '/v1/safety/reports',
+  );
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({
     hasIdempotencyKey: true,
-    body: { context: { type: 'appointment', id: order }, reason: 'other', comment: 'Прислала ссылку на сторонний сайт с «акцией»' },
+    body: {
+      context: { type: 'appointment', id: order },
+      reason: 'other',
+      comment: 'Прислала ссылку на сторонний сайт с «акцией»',
+    },
   });
   const number = ((await created.textContent()) ?? '').match(/rpt_\S+/)?.[0] ?? '';
   await safety.reportForm.getByText('Готово', { exact: true }).click();
@@ -157,13 +196,18 @@ test('a report with a comment is found under "Мои жалобы" with its deta
   await expect(row).toContainText('Принята · ');
   await shot(page, 'reports');
   await row.click();
-  await expect(safety.reportDetail.getByText(`Номер обращения ${number}`, { exact: true })).toBeVisible();
+  await expect(
+    safety.reportDetail.getByText(`Номер обращения ${number}`, { exact: true }),
+  ).toBeVisible();
   await expect(safety.reportDetail.getByText('Другое', { exact: true })).toBeVisible();
   await expect(safety.reportDetail.getByText('Подана', { exact: true })).toBeVisible();
   await shot(page, 'report-detail');
 });
 
-test('the report form when reports are closed, when the subject is gone, and at the rate limit', async ({ page, backend }) => {
+test('the report form when reports are closed, when the subject is gone, and at the rate limit', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend, 'intake');
   const order = await book(backend, master, 48);
   await backend.dev.settings({ reportsEnabled: false });
@@ -172,7 +216,9 @@ test('the report form when reports are closed, when the subject is gone, and at 
 
   await safety.openMenu('appointment', order);
   await safety.menuEntry('Пожаловаться на клиента').click();
-  await expect(safety.reportForm.getByText('Приём новых жалоб временно закрыт.', { exact: true })).toBeVisible();
+  await expect(
+    safety.reportForm.getByText('Приём новых жалоб временно закрыт.', { exact: true }),
+  ).toBeVisible();
   await expect(safety.reportForm.getByTestId('reportBlockButton')).toBeVisible();
   await shot(page, 'report-form-closed');
 
@@ -187,7 +233,9 @@ test('the report form when reports are closed, when the subject is gone, and at 
     body: { error: { code: 'SAFETY_TARGET_UNAVAILABLE', message: 'Объект больше недоступен.' } },
   });
   await safety.submitReport.click();
-  await expect(safety.reportForm.getByText('Объект больше недоступен.', { exact: true })).toBeVisible();
+  await expect(
+    safety.reportForm.getByText('Объект больше недоступен.', { exact: true }),
+  ).toBeVisible();
   await expect(safety.reportForm.getByText('Запись', { exact: true })).toBeVisible();
   await shot(page, 'report-form-gone');
   await safety.reportForm.getByText('Вернуться к объекту', { exact: true }).click();
@@ -195,7 +243,12 @@ test('the report form when reports are closed, when the subject is gone, and at 
 
   // The backend takes ten reports an hour from one account; the eleventh is refused with Retry-After.
   for (let i = 0; i < 10; i += 1) {
-    await backend.api('POST', '/safety/reports', { context: { type: 'appointment', id: order }, reason: 'spam_fraud' }, { token: master.token });
+    await backend.api(
+      'POST',
+      '/safety/reports',
+      { context: { type: 'appointment', id: order }, reason: 'spam_fraud' },
+      { token: master.token },
+    );
   }
   await safety.openMenu('appointment', order);
   await safety.menuEntry('Пожаловаться на клиента').click();
@@ -203,16 +256,25 @@ test('the report form when reports are closed, when the subject is gone, and at 
   const before = Date.now();
   await safety.submitReport.click();
   const error = safety.reportForm.getByTestId('reportError');
-  await expect(error).toContainText('Слишком много обращений. Попробуйте позже. Следующая попытка после ');
+  await expect(error).toContainText(
+    'Слишком много обращений. Попробуйте позже. Следующая попытка после ',
+  );
   await shot(page, 'report-form-rate-limited');
-  const shown = ((await error.textContent()) ?? '').match(/после (\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2})\.$/);
+  const shown = ((await error.textContent()) ?? '').match(
+    /после (\d{2})\.(\d{2})\.(\d{4}) (\d{2}):(\d{2})\.$/,
+  );
   expect(shown).not.toBeNull();
   // The window of the limit ends about an hour after the first report, shown in the browser's zone.
   const [, day, month, year, hour, minute] = shown!.map(Number);
   const expected = new Date(before + 3600_000);
   const local = await page.evaluate((at) => {
     const date = new Date(at);
-    return [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours() * 60 + date.getMinutes()];
+    return [
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours() * 60 + date.getMinutes(),
+    ];
   }, expected.getTime());
   expect([year, month, day]).toEqual(local.slice(0, 3));
   expect(Math.abs(hour! * 60 + minute! - local[3]!)).toBeLessThanOrEqual(2);
@@ -233,12 +295,19 @@ test('"Отменить визит" cancels a confirmed visit', async ({ page, b
   await safety.confirm();
 
   await expect(safety.text('Визит отменён')).toBeVisible();
-  await expect(orders.card('processed', order).getByTestId('masterOrderStatus-cancelled')).toBeVisible();
-  await expect(orders.card('processed', order).getByText('Отменить визит', { exact: true })).toHaveCount(0);
+  await expect(
+    orders.card('processed', order).getByTestId('masterOrderStatus-cancelled'),
+  ).toBeVisible();
+  await expect(
+    orders.card('processed', order).getByText('Отменить визит', { exact: true }),
+  ).toHaveCount(0);
   expect(await statusOf(backend, master, order)).toBe('cancelled');
 });
 
-test('"Отзыв о визите" on a completed visit shows the review, which can be reported', async ({ page, backend }) => {
+test('"Отзыв о визите" on a completed visit shows the review, which can be reported', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend, 'review');
   const order = await book(backend, master, -3);
   await confirmByApi(backend, master, order);
@@ -253,7 +322,9 @@ test('"Отзыв о визите" on a completed visit shows the review, which 
   await orders.card('processed', order).getByText('Отзыв о визите', { exact: true }).click();
   const review = page.getByTestId('masterOrderReviewScreen');
   await expect(review.getByText('Оценка 4 из 5', { exact: true })).toBeVisible();
-  await expect(review.getByText('Аккуратно, но опоздала на полчаса.', { exact: true })).toBeVisible();
+  await expect(
+    review.getByText('Аккуратно, но опоздала на полчаса.', { exact: true }),
+  ).toBeVisible();
   await shot(page, 'review');
 
   await review.getByLabel('Действия · Отзыв · Вера').click();
@@ -267,7 +338,10 @@ test('"Отзыв о визите" on a completed visit shows the review, which 
   await expect(review).toBeVisible();
 });
 
-test('the password changes for both applications: a wrong current password is refused, the new one signs in after a reload', async ({ page, backend }) => {
+test('the password changes for both applications: a wrong current password is refused, the new one signs in after a reload', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend, 'password');
   await signIn(page, master);
   const account = new AccountPage(page);
@@ -296,14 +370,19 @@ test('the password changes for both applications: a wrong current password is re
   await new OrdersPage(page).waitUntilLoaded();
 });
 
-test('the account is deleted only when the box is ticked and the password is right', async ({ page, backend }) => {
+test('the account is deleted only when the box is ticked and the password is right', async ({
+  page,
+  backend,
+}) => {
   const master = await newMaster(backend, 'delete');
   await signIn(page, master);
   const account = new AccountPage(page);
   await account.openFromProfileTab();
 
   await account.deleteButton.click();
-  await expect(account.deleteDialog.getByText('Удалить общий аккаунт?', { exact: true })).toBeVisible();
+  await expect(
+    account.deleteDialog.getByText('Удалить общий аккаунт?', { exact: true }),
+  ).toBeVisible();
   await expect(account.deleteSubmit).toBeDisabled();
   await account.deleteConsent.click();
   await expect(account.deleteSubmit).toBeEnabled();
@@ -313,7 +392,16 @@ test('the account is deleted only when the box is ticked and the password is rig
   await expect(account.snackBar('Текущий пароль указан неверно')).toBeVisible();
   await expect(account.deleteDialog).toBeHidden();
   await expect(account.screen).toBeVisible();
-  expect((await backend.api('POST', '/auth/login', { email: master.email, password: master.password, app: 'master' }, { allowError: true })).status).toBe(200);
+  expect(
+    (
+      await backend.api(
+        'POST',
+        '/auth/login',
+        { email: master.email, password: master.password, app: 'master' },
+        { allowError: true },
+      )
+    ).status,
+  ).toBe(200);
 
   await account.deleteButton.click();
   await account.deleteConsent.click();
@@ -323,6 +411,11 @@ test('the account is deleted only when the box is ticked and the password is rig
   await expect(auth.login).toBeVisible();
   await auth.signIn(master.email, master.password);
   await expect(page.getByTestId('masterHomeScreen')).toBeHidden();
-  const login = await backend.api('POST', '/auth/login', { email: master.email, password: master.password, app: 'master' }, { allowError: true });
+  const login = await backend.api(
+    'POST',
+    '/auth/login',
+    { email: master.email, password: master.password, app: 'master' },
+    { allowError: true },
+  );
   expect(login.status).toBe(401);
 });

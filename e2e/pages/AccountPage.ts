@@ -43,7 +43,9 @@ export class AccountPage {
   }
 
   async openSafetyList(which: 'Заблокированные' | 'Мои жалобы'): Promise<void> {
-    await this.screen.getByTestId(which === 'Заблокированные' ? 'openSafetyBlocks' : 'openSafetyReports').click();
+    await this.screen
+      .getByTestId(which === 'Заблокированные' ? 'openSafetyBlocks' : 'openSafetyReports')
+      .click();
   }
 
   snackBar(text: string): Locator {

@@ -64,7 +64,11 @@ export class ScriptedApiClient implements ApiClient {
     return this.currentUserId;
   }
 
-  private async respond<T>(method: string, path: string, options: RecordedApiCall['options']): Promise<ApiResponse<T>> {
+  private async respond<T>(
+    method: string,
+    path: string,
+    options: RecordedApiCall['options'],
+  ): Promise<ApiResponse<T>> {
     this.calls.push({ method, path, options });
     const queue = this.answers.get(`${method} ${path}`);
     const data = queue && queue.length > 0 ? queue.shift() : {};

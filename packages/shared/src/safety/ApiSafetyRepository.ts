@@ -111,7 +111,9 @@ export class ApiSafetyRepository implements SafetyRepository {
 
   reportDetail(id: string): Promise<JsonObject> {
     return this.request(async () => {
-      const response = await this.apiClient.get(`/safety/reports/${pathSegment(id)}`, { expectedUserId: this.userId });
+      const response = await this.apiClient.get(`/safety/reports/${pathSegment(id)}`, {
+        expectedUserId: this.userId,
+      });
       return asObject(response.data, 'report');
     });
   }
@@ -130,15 +132,26 @@ export class ApiSafetyRepository implements SafetyRepository {
 
   unblock(blockId: string): Promise<void> {
     return this.request(async () => {
-      await this.apiClient.delete(`/safety/blocks/${pathSegment(blockId)}`, { expectedUserId: this.userId });
+      await this.apiClient.delete(`/safety/blocks/${pathSegment(blockId)}`, {
+        expectedUserId: this.userId,
+      });
     });
   }
 
-  report(context: SafetyContext, reason: ReportReason, comment: string, idempotencyKey: string): Promise<JsonObject> {
+  report(
+    context: SafetyContext,
+    reason: ReportReason,
+    comment: string,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
     const trimmed = trimReportComment(comment);
     return this.request(async () => {
       const response = await this.apiClient.post('/safety/reports', {
-        data: { context: context.toJson(), reason: reason.code, ...(trimmed === '' ? {} : { comment: trimmed }) },
+        data: {
+          context: context.toJson(),
+          reason: reason.code,
+          ...(trimmed === '' ? {} : { comment: trimmed }),
+        },
         headers: { [IDEMPOTENCY_KEY]: idempotencyKey },
         authenticated: true,
         expectedUserId: this.userId,
@@ -149,7 +162,9 @@ export class ApiSafetyRepository implements SafetyRepository {
 
   acceptsReports(): Promise<boolean> {
     return this.request(async () => {
-      const response = await this.apiClient.get('/safety/capabilities', { expectedUserId: this.userId });
+      const response = await this.apiClient.get('/safety/capabilities', {
+        expectedUserId: this.userId,
+      });
       return isJsonObject(response.data) && response.data.reportsEnabled === true;
     });
   }
