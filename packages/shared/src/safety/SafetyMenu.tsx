@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
 import { pushPage } from '../foundation/ui';
@@ -16,6 +17,18 @@ export interface SafetyMenuProps {
   canReport: boolean;
   canBlock: boolean;
   testID?: string;
+}
+
+type Focusable = { focus?: () => void };
+type FocusContainer = { querySelector?: (selector: string) => Focusable | null } | null;
+
+/**
+ * Focuses the control inside the toolkit's button container. Only a browser
+ * has keyboard focus to return (the container is a DOM element there); on a
+ * phone this does nothing.
+ */
+function focusInside(container: unknown): void {
+  (container as FocusContainer)?.querySelector?.('button, [tabindex="0"]')?.focus?.();
 }
 
 /** "Действия · Запись · Анна": what the menu button says to a screen reader and on hover. */
@@ -37,7 +50,17 @@ export function SafetyMenu({
 }: SafetyMenuProps) {
   const scope = SafetyScope.maybeOf();
   const [open, setOpen] = useState(false);
+  const refocus = useRef(false);
   const mounted = useMountedRef();
+  const button = useRef<View>(null);
+
+  // Back on the button when the menu was left without a choice, as a keyboard user expects.
+  useEffect(() => {
+    if (open || !refocus.current) return;
+    refocus.current = false;
+    focusInside(button.current);
+  }, [open]);
+
   if (scope?.repository == null || (!canReport && !canBlock)) return null;
 
   const id = testID ?? `safetyMenu-${subject.kind.type}-${subject.id}`;
@@ -50,24 +73,33 @@ export function SafetyMenu({
     setOpen(false);
     void confirmBlock(scope, subject, () => mounted.current);
   };
+  const dismiss = () => {
+    refocus.current = true;
+    setOpen(false);
+  };
 
+  const anchor = (
+    <IconButton
+      ref={button}
+      icon="dots-vertical"
+      iconColor={palette.inkMuted}
+      onPress={() => setOpen(true)}
+      accessibilityLabel={tooltip}
+      testID={id}
+      // The browser's own tooltip on hover; assistive technology reads the label.
+      {...({ title: tooltip } as object)}
+    />
+  );
+  // The toolkit's menu plays a closing animation whenever it mounts closed, and a menu
+  // opened during that animation never shows. So it exists only while open.
+  if (!open) return anchor;
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible
+      onDismiss={dismiss}
+      anchor={anchor}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surface }}
-      anchor={
-        <Tooltip title={tooltip}>
-          <IconButton
-            icon="dots-vertical"
-            iconColor={palette.inkMuted}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={tooltip}
-            testID={id}
-          />
-        </Tooltip>
-      }
     >
       {canReport ? (
         <Menu.Item onPress={report} title={reportLabel} testID={`${id}-report`} />
