@@ -28,8 +28,9 @@ export class SafetyPage {
     await this.menuButton(kind, id).click();
   }
 
+  /** An entry of the open menu (its text lets clicks through to the entry). */
   menuEntry(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
+    return this.page.getByRole('menuitem', { name: text, exact: true });
   }
 
   /** Confirms the open dialog and waits until it has gone. */
@@ -56,10 +57,10 @@ export class SafetyPage {
   }
 
   blockRow(label: string): Locator {
-    return this.blocksScreen.locator('[data-testid^="safetyBlock-"]').filter({ hasText: label });
+    return this.blocksScreen.locator('[data-testid^="safetyBlock-"]:not([data-testid$="-container"])').filter({ hasText: label });
   }
 
   reportRow(label: string): Locator {
-    return this.reportsScreen.locator('[data-testid^="safetyReport-"]').filter({ hasText: label });
+    return this.reportsScreen.locator('[data-testid^="safetyReport-"]:not([data-testid$="-container"])').filter({ hasText: label });
   }
 }
