@@ -88,7 +88,9 @@ async function signIn(
   return orders;
 }
 
+/** A screenshot once the transitions in flight (a menu, a dialog, a floating label) have ended. */
 async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
   await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 }
 

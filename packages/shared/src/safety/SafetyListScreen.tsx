@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
 import type { JsonObject } from '../foundation/json';
@@ -115,31 +115,29 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
     const label = rowText(row, 'label');
     const subtitle = `${reportStatusText(row.status)} · ${formatSafetyDateText(row.createdAt)}`;
     return (
-      <AppCard testID={`safetyReport-${id}`}>
-        <TouchableRipple
-          onPress={() => {
-            const target = controller.repository;
-            if (target !== null)
-              void pushPage((closeDetail) => (
-                <ReportDetail reportId={id} repository={target} close={closeDetail} />
-              ));
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}. ${subtitle}`}
-          style={styles.reportRow}
-        >
-          <View style={styles.reportRowContent}>
-            <View style={styles.reportText}>
-              <Text variant="titleMedium" style={styles.ink}>
-                {label}
-              </Text>
-              <Text variant="bodyMedium" style={styles.muted}>
-                {subtitle}
-              </Text>
-            </View>
-            <DecorativeIcon source="chevron-right" size={24} color={palette.inkMuted} />
+      <AppCard
+        testID={`safetyReport-${id}`}
+        onPress={() => {
+          const target = controller.repository;
+          if (target !== null) {
+            void pushPage((closeDetail) => (
+              <ReportDetail reportId={id} repository={target} close={closeDetail} />
+            ));
+          }
+        }}
+        accessibilityLabel={`${label}. ${subtitle}`}
+      >
+        <View style={styles.reportRowContent}>
+          <View style={styles.reportText}>
+            <Text variant="titleMedium" style={styles.ink}>
+              {label}
+            </Text>
+            <Text variant="bodyMedium" style={styles.muted}>
+              {subtitle}
+            </Text>
           </View>
-        </TouchableRipple>
+          <DecorativeIcon source="chevron-right" color={palette.inkMuted} />
+        </View>
       </AppCard>
     );
   };
@@ -213,11 +211,10 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  list: { flexGrow: 1, padding: 20, gap: 12, alignItems: 'center' },
-  row: { width: '100%', maxWidth: 640 },
+  list: { flexGrow: 1, padding: 20, gap: 12 },
+  row: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: { padding: 16, gap: 6 },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -12, marginTop: 4 },
-  reportRow: { borderRadius: 28 },
   reportRowContent: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
   reportText: { flex: 1, gap: 4 },
   ink: { color: palette.ink },
