@@ -381,13 +381,13 @@ export class ApiMasterProfile {
 /** A storage slot for one portfolio photo. */
 export class ApiMasterPortfolioUpload {
   /** Form fields to send with the file, in the order received. */
-  readonly fields: ReadonlyArray<readonly [string, string]>;
+  readonly fields: readonly (readonly [string, string])[];
 
   constructor(
     readonly photoId: string,
     /** Absolute address of the storage endpoint. */
     readonly uploadUrl: string,
-    fields: ReadonlyArray<readonly [string, string]>,
+    fields: readonly (readonly [string, string])[],
     readonly uploadKey: string,
     readonly expiresAt: Date,
     readonly maxBytes: number,
