@@ -2,7 +2,8 @@ import type { MasterAvatarSource } from '../../src/domain/profile/profileRoles';
 import type { MasterMediaPlatform } from '../../src/platform/media/types';
 import type { FakeFileSystem } from './FakeFileSystem';
 
-type Answer<T> = T | Error | Promise<T>;
+/** A value, an error to raise, a promise, or a function called when the picker opens that gives one. */
+type Answer<T> = T | Error | Promise<T> | (() => T | Error | Promise<T>);
 
 /**
  * The platform picker and cropper. Answers are queued per operation (a value,
@@ -78,7 +79,7 @@ export class FakeMediaPlatform implements MasterMediaPlatform {
     this.calls.push(`${operation} ${arg}`);
     const scripted = this.queued[operation].shift();
     if (scripted === undefined) return fallback();
-    const value = await scripted;
+    const value = await (typeof scripted === 'function' ? (scripted as () => unknown)() : scripted);
     if (value instanceof Error) throw value;
     return value as T;
   }
