@@ -10,7 +10,7 @@
  *     whose picker was open, and an avatar pick whose picker or cropper was
  *     open, are offered again to their owner, as are recovered photos stored.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakeFileSystem } from '../../../test/fakes/FakeFileSystem';
 import { FakeMediaPlatform } from '../../../test/fakes/FakeMediaPlatform';
