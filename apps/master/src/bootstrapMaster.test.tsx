@@ -6,6 +6,7 @@ import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeClock } from '../test/fakes/FakeClock';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
+import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
 import { FakeLocalNotifications, FakePushMessagingClient, FakeSystemNotificationSettings } from '../test/fakes/FakePush';
@@ -52,6 +53,7 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
   const localNotifications = new FakeLocalNotifications();
   const debugLines: string[] = [];
   const mounted: ReactElement<BriskaMasterAppProps>[] = [];
+  const files = new FakeFileSystem();
   const platform: MasterPlatform = {
     settings: {
       apiBaseUrl: options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
@@ -67,7 +69,8 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
     debugLog: (line) => debugLines.push(line),
     secureStorage,
     preferenceBackend,
-    files: new FakeFileSystem(),
+    files,
+    media: new FakeMediaPlatform(files),
     lifecycle: new FakeLifecycle(),
     uuid: sequenceUuids(),
     clock: new FakeClock(),
