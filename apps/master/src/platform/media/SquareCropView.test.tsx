@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test/renderWithProviders';
+import { renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
 import { SquareCropView } from './SquareCropView';
 
 const image = { uri: 'blob:photo', width: 4000, height: 3000 };
