@@ -5,10 +5,11 @@ import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testi
 import type { AuthAccount } from '@lemsa/shared/auth/domain/AuthRepository';
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
 import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 
-import { FakeClock } from '../test/fakes/FakeClock';
 import { FakeMasterPriceListRepository } from '../test/fakes/FakeMasterPriceListRepository';
 import { fakeScheduleSnapshot, FakeMasterWorkScheduleRepository } from '../test/fakes/FakeMasterWorkScheduleRepository';
 import { fakeMasterService, testProcedures } from '../test/fixtures/services';
@@ -19,7 +20,6 @@ import { testMetrics } from '../test/fixtures/shellHarness';
 import { BriskaMasterApp } from './BriskaMasterApp';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
-import type { RootApiClient } from './presentation/shell/shellCollaborators';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
@@ -55,7 +55,7 @@ function setup(options: SetupOptions = {}) {
       notificationPreferencesController={collaborators.notificationPreferencesController}
       pushService={null}
       // The root only hands the client to the safety scope; nothing here sends requests.
-      apiClient={{} as RootApiClient}
+      apiClient={{} as ApiClient}
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}
@@ -63,7 +63,6 @@ function setup(options: SetupOptions = {}) {
   );
   return { ...collaborators, authRepository, authController, clock, lifecycle, imageCache, view, heldRestore };
 }
-
 
 describe('BriskaMasterApp', () => {
   it('shows the splash until the first restore has finished, then the home shell', async () => {
