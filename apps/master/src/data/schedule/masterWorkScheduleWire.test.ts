@@ -223,15 +223,13 @@ describe('the work schedule answer', () => {
     ).toBe(true);
     expect([...schedule.dateOverrides.keys()]).toEqual(['2025-03-08', '2025-03-10']);
     expect(
-      schedule
-        .overrideFor(CalendarDate.of(2025, 3, 8))!
-        .equals(
-          new DateScheduleOverride({
-            isWorking: true,
-            interval: new WorkInterval(660, 960, 60),
-            closedSlotMinutes: [720],
-          }),
-        ),
+      schedule.overrideFor(CalendarDate.of(2025, 3, 8))!.equals(
+        new DateScheduleOverride({
+          isWorking: true,
+          interval: new WorkInterval(660, 960, 60),
+          closedSlotMinutes: [720],
+        }),
+      ),
     ).toBe(true);
   });
 

@@ -1,5 +1,4 @@
 import type { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
-import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 
 import {
   MasterPriceListException,
@@ -11,6 +10,7 @@ import {
   type MasterService,
   masterServiceDurationOptions,
 } from '../../domain/services/MasterService';
+import { LoadSaveController } from '../shell/LoadSaveController';
 
 export const PRICE_LIST_LOAD_FAILED_MESSAGE = 'Не удалось загрузить прайс-лист';
 export const PRICE_LIST_SAVE_FAILED_MESSAGE = 'Не удалось сохранить прайс-лист';
@@ -58,18 +58,12 @@ function isValid(services: readonly MasterService[]): boolean {
  * late answer for a superseded load or a previous user from being applied;
  * nothing here throws to its caller.
  */
-export class MasterPriceListController extends ChangeNotifier {
+export class MasterPriceListController extends LoadSaveController {
   /** Makes identifiers for new services; a random version-4 UUID unless replaced. */
   idGenerator: () => string;
 
   private _services: readonly MasterService[] = EMPTY;
-  private _errorMessage: string | null = null;
   private _requiresTermsAcceptance = false;
-  private _isLoading = false;
-  private _isSaving = false;
-  private _hasLoaded = false;
-  private _loadGeneration = 0;
-  private _saveGeneration = 0;
 
   constructor(
     private readonly _procedureCatalog: ProcedureCatalog,
@@ -85,33 +79,9 @@ export class MasterPriceListController extends ChangeNotifier {
     return this._services;
   }
 
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
   /** The last failure asked for consent to the current terms. */
   get requiresTermsAcceptance(): boolean {
     return this._requiresTermsAcceptance;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get isSaving(): boolean {
-    return this._isSaving;
-  }
-
-  get hasLoaded(): boolean {
-    return this._hasLoaded;
-  }
-
-  get loadGeneration(): number {
-    return this._loadGeneration;
-  }
-
-  get saveGeneration(): number {
-    return this._saveGeneration;
   }
 
   /** The shared catalogue, which the service editor reads. */
@@ -121,7 +91,7 @@ export class MasterPriceListController extends ChangeNotifier {
 
   /** Reloads the list; a newer load always wins over an older one. */
   async load(): Promise<void> {
-    const generation = ++this._loadGeneration;
+    const generation = this.startLoadGeneration();
     this._services = EMPTY;
     this._requiresTermsAcceptance = false;
     this._errorMessage = null;
@@ -136,7 +106,7 @@ export class MasterPriceListController extends ChangeNotifier {
     } catch (error) {
       failure = error;
     }
-    if (generation !== this._loadGeneration) return;
+    if (generation !== this.loadGeneration) return;
 
     if (loaded !== null) {
       this._services = Object.freeze([...loaded]);
@@ -164,7 +134,7 @@ export class MasterPriceListController extends ChangeNotifier {
       return false;
     }
 
-    const generation = this._saveGeneration;
+    const generation = this.saveGeneration;
     this._isSaving = true;
     this._requiresTermsAcceptance = false;
     this._errorMessage = null;
@@ -175,7 +145,7 @@ export class MasterPriceListController extends ChangeNotifier {
       // An empty price list is valid and is sent without the catalogue.
       if (prepared.length > 0) {
         const catalog = await this._procedureCatalog.load();
-        if (generation !== this._saveGeneration) return false;
+        if (generation !== this.saveGeneration) return false;
         const known = prepared.every((service) =>
           catalog.some(
             (procedure) =>
@@ -190,7 +160,7 @@ export class MasterPriceListController extends ChangeNotifier {
       stored = await this._repository.save(prepared);
     } catch (error) {
       // A failure that arrives for a previous user touches nothing.
-      if (generation !== this._saveGeneration) return false;
+      if (generation !== this.saveGeneration) return false;
       if (error instanceof MasterPriceListException) {
         this._requiresTermsAcceptance = error.code === TERMS_ACCEPTANCE_REQUIRED_CODE;
         this.finishSave(error.message);
@@ -199,7 +169,7 @@ export class MasterPriceListController extends ChangeNotifier {
       }
       return false;
     }
-    if (generation !== this._saveGeneration) return false;
+    if (generation !== this.saveGeneration) return false;
     this._services = Object.freeze([...stored]);
     this.finishSave(null);
     return true;
@@ -207,14 +177,10 @@ export class MasterPriceListController extends ChangeNotifier {
 
   /** Forgets everything of the current user; every outstanding load and save becomes stale. */
   reset(): void {
-    this._saveGeneration += 1;
-    this._loadGeneration += 1;
+    this.makeRequestsStale();
     this._services = EMPTY;
     this._requiresTermsAcceptance = false;
-    this._errorMessage = null;
-    this._hasLoaded = false;
-    this._isLoading = false;
-    this._isSaving = false;
+    this.clearStatus();
     this.notifyListeners();
   }
 
@@ -225,12 +191,6 @@ export class MasterPriceListController extends ChangeNotifier {
 
   createServiceId(): string {
     return this.idGenerator();
-  }
-
-  override dispose(): void {
-    this._loadGeneration += 1;
-    this._saveGeneration += 1;
-    super.dispose();
   }
 
   private finishSave(errorMessage: string | null): void {

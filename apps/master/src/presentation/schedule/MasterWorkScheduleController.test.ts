@@ -1,4 +1,4 @@
-import { FakeClock } from '../../../test/fakes/FakeClock';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 import {
   fakeScheduleErrors,
   fakeScheduleSnapshot,

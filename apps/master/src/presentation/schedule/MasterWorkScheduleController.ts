@@ -1,5 +1,4 @@
 import { type Clock, systemClock } from '@lemsa/shared/foundation/clock';
-import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import { inLocationTimeZone, LocationNotFoundError } from '@lemsa/shared/locations/timeZones';
 
 import { CalendarDate, LocalDateTime } from '../../domain/schedule/CalendarDate';
@@ -7,6 +6,7 @@ import { MasterWorkSchedule } from '../../domain/schedule/MasterWorkSchedule';
 import { MasterWorkScheduleException } from '../../domain/schedule/MasterWorkScheduleException';
 import type { MasterWorkScheduleRepository } from '../../domain/schedule/MasterWorkScheduleRepository';
 import type { MasterWorkScheduleSnapshot } from '../../domain/schedule/MasterWorkScheduleSnapshot';
+import { LoadSaveController } from '../shell/LoadSaveController';
 
 export const SCHEDULE_LOAD_FAILED_MESSAGE = 'Не удалось загрузить график работы';
 export const SCHEDULE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить график работы';
@@ -18,17 +18,11 @@ export const SCHEDULE_SAVE_FAILED_MESSAGE = 'Не удалось сохрани�
  * each other; `reset()` and `dispose()` make every outstanding request stale.
  * Nothing here throws to its caller.
  */
-export class MasterWorkScheduleController extends ChangeNotifier {
+export class MasterWorkScheduleController extends LoadSaveController {
   private _schedule = MasterWorkSchedule.initial();
   private _editableFrom: CalendarDate | null = null;
   private _editableTo: CalendarDate | null = null;
   private _timezone: string | null = null;
-  private _errorMessage: string | null = null;
-  private _isLoading = false;
-  private _isSaving = false;
-  private _hasLoaded = false;
-  private _loadGeneration = 0;
-  private _saveGeneration = 0;
 
   constructor(
     private readonly _repository: MasterWorkScheduleRepository,
@@ -52,30 +46,6 @@ export class MasterWorkScheduleController extends ChangeNotifier {
   /** IANA name of the master's zone, known after a load. */
   get timezone(): string | null {
     return this._timezone;
-  }
-
-  get errorMessage(): string | null {
-    return this._errorMessage;
-  }
-
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  get isSaving(): boolean {
-    return this._isSaving;
-  }
-
-  get hasLoaded(): boolean {
-    return this._hasLoaded;
-  }
-
-  get loadGeneration(): number {
-    return this._loadGeneration;
-  }
-
-  get saveGeneration(): number {
-    return this._saveGeneration;
   }
 
   /**
@@ -117,11 +87,8 @@ export class MasterWorkScheduleController extends ChangeNotifier {
 
   /** Reloads the schedule, the zone and the range. */
   async load(): Promise<void> {
-    const generation = ++this._loadGeneration;
-    this._schedule = MasterWorkSchedule.initial();
-    this._editableFrom = null;
-    this._editableTo = null;
-    this._timezone = null;
+    const generation = this.startLoadGeneration();
+    this.forgetSchedule();
     this._errorMessage = null;
     this._hasLoaded = false;
     this._isLoading = true;
@@ -134,7 +101,7 @@ export class MasterWorkScheduleController extends ChangeNotifier {
     } catch (error) {
       failure = error;
     }
-    if (generation !== this._loadGeneration) return;
+    if (generation !== this.loadGeneration) return;
 
     if (snapshot !== null) {
       this.applySnapshot(snapshot);
@@ -156,7 +123,7 @@ export class MasterWorkScheduleController extends ChangeNotifier {
    */
   async saveSchedule(schedule: MasterWorkSchedule): Promise<boolean> {
     if (!this._hasLoaded || this._isSaving) return false;
-    const generation = this._saveGeneration;
+    const generation = this.saveGeneration;
     this._isSaving = true;
     this._errorMessage = null;
     this.notifyListeners();
@@ -165,14 +132,14 @@ export class MasterWorkScheduleController extends ChangeNotifier {
     try {
       snapshot = await this._repository.save(schedule);
     } catch (error) {
-      if (generation !== this._saveGeneration) return false;
+      if (generation !== this.saveGeneration) return false;
       this._errorMessage =
         error instanceof MasterWorkScheduleException ? error.message : SCHEDULE_SAVE_FAILED_MESSAGE;
       this._isSaving = false;
       this.notifyListeners();
       return false;
     }
-    if (generation !== this._saveGeneration) return false;
+    if (generation !== this.saveGeneration) return false;
     this.applySnapshot(snapshot);
     this._isSaving = false;
     this.notifyListeners();
@@ -181,23 +148,17 @@ export class MasterWorkScheduleController extends ChangeNotifier {
 
   /** Forgets the current user's schedule. */
   reset(): void {
-    this._loadGeneration += 1;
-    this._saveGeneration += 1;
+    this.makeRequestsStale();
+    this.forgetSchedule();
+    this.clearStatus();
+    this.notifyListeners();
+  }
+
+  private forgetSchedule(): void {
     this._schedule = MasterWorkSchedule.initial();
     this._editableFrom = null;
     this._editableTo = null;
     this._timezone = null;
-    this._errorMessage = null;
-    this._hasLoaded = false;
-    this._isLoading = false;
-    this._isSaving = false;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._loadGeneration += 1;
-    this._saveGeneration += 1;
-    super.dispose();
   }
 
   private applySnapshot(snapshot: MasterWorkScheduleSnapshot): void {
