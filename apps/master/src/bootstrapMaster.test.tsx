@@ -4,6 +4,8 @@ import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
 import { runMasterApp } from './bootstrapMaster';
+import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
+import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
@@ -198,5 +200,14 @@ describe('runMasterApp', () => {
     await runMasterApp(platform);
     const { apiClient, authController } = mounted[0].props;
     expect(apiClient.currentUserId).toBe(authController.userId);
+  });
+
+  it('hands the root view the price list and work schedule controllers, new service ids from the platform', async () => {
+    const { platform, mounted } = fakePlatform({ pushFails: true });
+    await runMasterApp(platform);
+    const { priceListController, workScheduleController } = mounted[0].props;
+    expect(priceListController).toBeInstanceOf(MasterPriceListController);
+    expect(workScheduleController).toBeInstanceOf(MasterWorkScheduleController);
+    expect((priceListController as MasterPriceListController).createServiceId()).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -9,6 +9,8 @@ import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository'
 import { HttpApiClient } from './core/network/HttpApiClient';
 import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
+import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
+import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
 import {
   clearLegacyMasterOrders,
   clearLegacyMasterPriceLists,
@@ -30,6 +32,8 @@ import { createMasterFirebaseMessagingBackgroundHandler } from './features/notif
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
+import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { MasterProfileController } from './presentation/profile/MasterProfileController';
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
@@ -112,9 +116,12 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   });
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
   const ordersController = new MasterOrdersController(ordersRepository);
+  const priceListRepository = new ApiMasterPriceListRepository(apiClient);
   const procedureCatalogRepository = new ApiProcedureCatalogRepository(apiClient);
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
+  const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
+  const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
+  const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
 
   let pushService: MasterPushNotificationService | null = null;
   if (pushAvailable) {
@@ -143,6 +150,8 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       authController={authController}
       legalDocumentsRepository={legalDocumentsRepository}
       ordersController={ordersController}
+      priceListController={priceListController}
+      workScheduleController={workScheduleController}
       profileController={profileController}
       pushService={pushService}
       apiClient={apiClient}
