@@ -326,6 +326,21 @@ describe('MasterOrdersController', () => {
       expect([controller.pendingTotal, controller.processedTotal]).toEqual([0, 3]);
     });
 
+    it('lowers the pending total once when a refresh took the order out before the answer came', async () => {
+      const { controller, repository } = setUp(fakeMasterOrders(22));
+      await controller.load();
+      const held = repository.holdNext('updateStatus');
+      const confirming = controller.confirmOrder('order-1');
+      await held.started;
+      held.answerNow();
+      // A push lands while the answer travels: the refresh already counts the change.
+      await controller.refreshSilently();
+      expect([controller.pendingTotal, controller.pendingOrders.length]).toEqual([21, 20]);
+      held.release();
+      await expect(confirming).resolves.toBe('success');
+      expect([controller.pendingTotal, controller.pendingOrders.length]).toEqual([21, 20]);
+    });
+
     it('answers busy to a second decision on the same order while the first is in flight', async () => {
       const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
       await controller.load();

@@ -353,8 +353,11 @@ export class MasterOrdersController extends ChangeNotifier {
       const updated = await attempt(() => this._repository.updateStatus(orderId, status));
       // The answer belongs to a user who is no longer signed in here.
       if (resetGeneration !== this._resetGeneration) return 'conflict';
+      // A refresh that landed meanwhile may have taken the order out already, with a total
+      // that no longer counts it: only an order still listed here lowers the total.
+      const wasPending = this._pendingOrders.some((order) => order.id === orderId);
       this._pendingOrders = Object.freeze(this._pendingOrders.filter((order) => order.id !== orderId));
-      if (this._pendingTotal > 0) this._pendingTotal -= 1;
+      if (wasPending && this._pendingTotal > 0) this._pendingTotal -= 1;
       const wasProcessed = this._processedOrders.some((order) => order.id === orderId);
       this._processedOrders = sorted(
         [updated, ...this._processedOrders.filter((order) => order.id !== orderId)],
