@@ -172,7 +172,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
 
   const footerState = (scope: MasterOrdersScope): MasterOrdersFooterState => {
     if (controller.isLoadingMore(scope)) return 'loading';
-    return controller.ordersFor(scope).length < controller.totalFor(scope) ? 'more' : 'end';
+    return controller.hasMore(scope) ? 'more' : 'end';
   };
 
   return (
