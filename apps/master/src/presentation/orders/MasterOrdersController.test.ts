@@ -463,6 +463,22 @@ describe('MasterOrdersController', () => {
       expect(controller.errorMessage).toBe('Статус заявки уже изменён. Список будет обновлён');
     });
 
+    it.each([
+      ['confirmOrder', 'confirmed'],
+      ['declineOrder', 'cancelled'],
+    ] as const)(
+      'counts a conflict answering its own applied change (%s) as success once the refresh shows it',
+      async (operation, status) => {
+        const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
+        await controller.load();
+        // The first answer was lost and the browser re-sent the request: the repeat meets a conflict.
+        repository.failNext('updateStatus', fakeOrdersErrors.conflict(), { afterApplying: true });
+        await expect(controller[operation]('a')).resolves.toBe('success');
+        expect(controller.processedOrders.map((order) => [order.id, order.status])).toEqual([['a', status]]);
+        expect([controller.pendingTotal, controller.processedTotal]).toEqual([0, 1]);
+      },
+    );
+
     it.each(['confirmed', 'completed'] as const)(
       'counts a confirmation whose answer was lost as success once the refresh shows it %s',
       async (shownStatus) => {

@@ -400,14 +400,16 @@ export class MasterOrdersController extends ChangeNotifier {
       if (resetGeneration !== this._resetGeneration) return 'conflict';
       if (error instanceof MasterOrdersException) {
         this._errorMessage = error.message;
-        // Both leave the real state unknown: look before deciding the outcome.
+        // Both leave the real state unknown: look before deciding the outcome. A conflict
+        // may answer our own change: the browser re-sends a request whose first answer was
+        // lost, and the backend refuses the repeat of what it has already applied.
         if (error.isStatusConflict || error.isNetwork) {
           await this.refreshSilently();
           // Lists of the next user must not decide the previous user's change.
           if (resetGeneration !== this._resetGeneration) return 'conflict';
+          if (this.isApplied(orderId, status)) return 'success';
         }
         if (error.isStatusConflict) return 'conflict';
-        if (error.isNetwork && this.isApplied(orderId, status)) return 'success';
         if (error.isNotFound) return 'notFound';
         return 'storageFailure';
       }
