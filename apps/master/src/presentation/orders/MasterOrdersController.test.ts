@@ -484,20 +484,38 @@ describe('MasterOrdersController', () => {
       async (shownStatus) => {
         const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
         await controller.load();
-        const held = repository.holdNext('updateStatus');
-        const refresh = repository.holdNext('load', { scope: 'processed' });
-        const confirming = controller.confirmOrder('a');
-        await held.started;
-        held.fail(fakeOrdersErrors.network(), { afterApplying: true });
-        await refresh.started;
-        if (shownStatus === 'completed') {
-          // The visit was also completed before the refresh looked.
-          repository.put(fakeMasterOrder({ id: 'a', status: 'completed', updatedAt: '2030-02-26T00:00:00Z' }));
-        }
-        refresh.release();
-        await expect(confirming).resolves.toBe('success');
+        // The change got through (and the visit may have been completed since); only the answer is lost.
+        jest.spyOn(repository, 'updateStatus').mockImplementationOnce(async () => {
+          repository.put(fakeMasterOrder({ id: 'a', status: shownStatus, updatedAt: '2030-02-26T00:00:00Z' }));
+          throw fakeOrdersErrors.network();
+        });
+        await expect(controller.confirmOrder('a')).resolves.toBe('success');
         expect(controller.processedOrders.map((order) => [order.id, order.status])).toEqual([['a', shownStatus]]);
         expect(controller.isUpdating('a')).toBe(false);
+      },
+    );
+
+    it.each([
+      ['a lost answer', fakeOrdersErrors.network()],
+      ['an unexpected failure', new Error('socket hang up')],
+    ])(
+      'decides %s on lists read after the change, even while an earlier refresh is running',
+      async (_, error) => {
+        const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
+        await controller.load();
+        const earlier = repository.holdNext('load', { scope: 'processed' });
+        const running = controller.refreshSilently();
+        await earlier.started;
+        // The running pass has read its history before the change reached the backend.
+        earlier.answerNow();
+        repository.failNext('updateStatus', error, { afterApplying: true });
+        const confirming = controller.confirmOrder('a');
+        await Promise.resolve();
+        earlier.release();
+        await running;
+        await expect(confirming).resolves.toBe('success');
+        expect(controller.processedOrders.map((order) => [order.id, order.status])).toEqual([['a', 'confirmed']]);
+        expect(controller.pendingOrders).toEqual([]);
       },
     );
 

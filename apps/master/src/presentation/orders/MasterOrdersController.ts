@@ -247,6 +247,19 @@ export class MasterOrdersController extends ChangeNotifier {
   }
 
   /**
+   * A refresh whose lists are read after a status change was sent. A pass already
+   * running may have read its lists before the change reached the backend, so the
+   * order is queued even when that pass fetches it too: the loop then makes one
+   * further pass, and its future settles only after that pass.
+   */
+  private refreshAfterChange(orderId: string): Promise<void> {
+    if (this._silentRefresh === null) return this.refreshSilently(orderId);
+    this._queuedRefreshIds.add(orderId);
+    this._silentRefreshRequested = true;
+    return this._silentRefresh;
+  }
+
+  /**
    * Fetches the order a notification points to, places it first in its list and
    * asks the screen to show it. True when all of that happened.
    */
@@ -404,7 +417,7 @@ export class MasterOrdersController extends ChangeNotifier {
         // may answer our own change: the browser re-sends a request whose first answer was
         // lost, and the backend refuses the repeat of what it has already applied.
         if (error.isStatusConflict || error.isNetwork) {
-          await this.refreshSilently();
+          await this.refreshAfterChange(orderId);
           // Lists of the next user must not decide the previous user's change.
           if (resetGeneration !== this._resetGeneration) return 'conflict';
           if (this.isApplied(orderId, status)) return 'success';
@@ -414,7 +427,7 @@ export class MasterOrdersController extends ChangeNotifier {
         return 'storageFailure';
       }
       this._errorMessage = STATUS_SAVE_FAILED_MESSAGE;
-      await this.refreshSilently();
+      await this.refreshAfterChange(orderId);
       if (resetGeneration !== this._resetGeneration) return 'conflict';
       return this.isApplied(orderId, status) ? 'success' : 'storageFailure';
     } finally {
