@@ -6,8 +6,11 @@ import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 export function MasterOrdersIntro({ identified }: { identified: boolean }) {
   return (
     <View testID={identified ? 'masterOrdersIntro' : undefined} style={styles.intro}>
-      <Text style={styles.brand}>ЛЕМСА</Text>
-      <Text style={styles.brandSub}>МАСТЕР</Text>
+      {/* The two capital lines are the logo, read as one name. */}
+      <View accessible role="img" accessibilityLabel="Лемса Мастер" aria-label="Лемса Мастер">
+        <Text style={styles.brand}>ЛЕМСА</Text>
+        <Text style={styles.brandSub}>МАСТЕР</Text>
+      </View>
       <Text
         testID={identified ? 'masterOrdersTitle' : undefined}
         role="heading"
@@ -24,10 +27,12 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 12,
   },
+  // The brand brown reaches 4.3 : 1 on the page colour: enough only for large text, so the
+  // brand word is set 19 bold (large) rather than in another colour.
   brand: {
-    ...ORDERS_FONTS.semiBold,
-    fontSize: 12,
-    lineHeight: 16,
+    ...ORDERS_FONTS.bold,
+    fontSize: 19,
+    lineHeight: 24,
     letterSpacing: 4,
     color: ORDERS_COLORS.primary,
   },
