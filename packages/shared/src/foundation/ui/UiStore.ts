@@ -72,6 +72,7 @@ export class UiStore extends ChangeNotifier {
   private pages = new Map<string, PageEntry>();
   private snack: SnackBarEntry | null = null;
   private navigationRequests: NavigationRequest[] = [];
+  private blockedOverlays = new Set<string>();
 
   constructor(private readonly navigation: UiNavigation) {
     super();
@@ -133,12 +134,30 @@ export class UiStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the content of the overlay holds off its dismissal (`useOverlayDismissBlock`). */
+  setOverlayBlocked(key: string, blocked: boolean): void {
+    if (blocked) this.blockedOverlays.add(key);
+    else this.blockedOverlays.delete(key);
+  }
+
+  /**
+   * The system back action on a page: closes the dialog or sheet in front on it, unless
+   * that one holds off its dismissal. True when an overlay took the action (the page stays).
+   */
+  backOnPage(baseKey: string): boolean {
+    const front = this.overlayEntries.filter((entry) => entry.baseKey === baseKey && !entry.closing).at(-1);
+    if (!front) return false;
+    if (!this.blockedOverlays.has(front.key)) this.closeOverlay(front.key);
+    return true;
+  }
+
   /** The overlay finished animating out. */
   removeOverlay(key: string): void {
     const entry = this.overlayEntries.find((candidate) => candidate.key === key);
     if (!entry) return;
     settle(entry, undefined);
     this.overlayEntries = this.overlayEntries.filter((candidate) => candidate !== entry);
+    this.blockedOverlays.delete(key);
     this.notifyListeners();
   }
 
