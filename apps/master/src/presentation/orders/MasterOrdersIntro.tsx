@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 
-/** The heading block: the brand word over "МАСТЕР", then the title. */
-export function MasterOrdersIntro({ identified }: { identified: boolean }) {
+/** The heading block: the brand word over "МАСТЕР", then the title (with `action` at its right). */
+export function MasterOrdersIntro({ identified, action = null }: { identified: boolean; action?: ReactNode }) {
   return (
     <View testID={identified ? 'masterOrdersIntro' : undefined} style={styles.intro}>
       {/* The two capital lines are the logo, read as one name. */}
@@ -11,13 +12,16 @@ export function MasterOrdersIntro({ identified }: { identified: boolean }) {
         <Text style={styles.brand}>ЛЕМСА</Text>
         <Text style={styles.brandSub}>МАСТЕР</Text>
       </View>
-      <Text
-        testID={identified ? 'masterOrdersTitle' : undefined}
-        role="heading"
-        style={styles.title}
-      >
-        Заявки
-      </Text>
+      <View style={styles.titleRow}>
+        <Text
+          testID={identified ? 'masterOrdersTitle' : undefined}
+          role="heading"
+          style={styles.title}
+        >
+          Заявки
+        </Text>
+        {action}
+      </View>
     </View>
   );
 }
@@ -43,8 +47,15 @@ const styles = StyleSheet.create({
     letterSpacing: 3.2,
     color: ORDERS_COLORS.muted,
   },
-  title: {
+  titleRow: {
     marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+  },
+  title: {
+    flexShrink: 1,
     ...ORDERS_FONTS.display,
     fontSize: 36,
     lineHeight: 38,
