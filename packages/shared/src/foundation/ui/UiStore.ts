@@ -73,6 +73,7 @@ export class UiStore extends ChangeNotifier {
   private snack: SnackBarEntry | null = null;
   private navigationRequests: NavigationRequest[] = [];
   private blockedOverlays = new Set<string>();
+  private snackBarInsets = new Map<string, number>();
 
   constructor(private readonly navigation: UiNavigation) {
     super();
@@ -87,6 +88,21 @@ export class UiStore extends ChangeNotifier {
   showSnackBar(message: string, options: SnackBarOptions = {}): void {
     this.snack = { id: ++this.seq, message, options, visible: true };
     this.notifyListeners();
+  }
+
+  /**
+   * How far above the window's bottom edge snack bars stand while the page of `routeKey`
+   * is in front (a page with a bottom navigation bar keeps them above it).
+   */
+  setSnackBarInset(routeKey: string, inset: number): void {
+    if (inset > 0) this.snackBarInsets.set(routeKey, inset);
+    else this.snackBarInsets.delete(routeKey);
+    this.notifyListeners();
+  }
+
+  get snackBarInset(): number {
+    const page = this.topPageKey();
+    return (page !== null && this.snackBarInsets.get(page)) || 0;
   }
 
   hideSnackBar(): void {
