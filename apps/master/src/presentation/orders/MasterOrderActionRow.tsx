@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
-import { dividerStyle } from '@lemsa/shared/theme/componentStyles';
+import { dividerStyle, filledButtonStyle } from '@lemsa/shared/theme/componentStyles';
 
 import { actionRowStacked } from './orderCardLayout';
 import { scaledType, useOrderTextScale } from './orderTextScale';
@@ -53,6 +53,8 @@ export function MasterOrderActionRow({
             disabled={updating}
             onPress={onDecline}
             labelStyle={labelStyle}
+            // Beside "Подтвердить" both buttons stand at the filled button's height.
+            contentStyle={styles.declineContent}
           >
             Отклонить
           </AppOutlinedButton>
@@ -80,5 +82,8 @@ const styles = StyleSheet.create({
   },
   declineCell: {
     flex: 3,
+  },
+  declineContent: {
+    height: filledButtonStyle.height,
   },
 });
