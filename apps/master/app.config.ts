@@ -6,6 +6,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * local backend's push relay) and GOOGLE_SERVICES_FILE (Android Firebase
  * configuration; without it the app runs without push).
  */
+
+/** Permissions libraries bring in that the app never uses; the manifest drops them. */
+export const BLOCKED_ANDROID_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
 export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
   return {
@@ -22,6 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/branding/adaptive-icon.png', backgroundColor: '#986C4F' },
       googleServicesFile,
       permissions: ['POST_NOTIFICATIONS'],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     ios: { bundleIdentifier: 'ru.briska.master' },
     web: {
@@ -37,8 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-font',
       'expo-secure-store',
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // Firebase's plugins need the configuration file; without it the native project is
+      // still generated, and the app starts without push (writing its one Firebase line).
+      ...(googleServicesFile !== undefined ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       './plugins/withMasterNotifications',
     ],
     extra: {
