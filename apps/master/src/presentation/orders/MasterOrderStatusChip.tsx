@@ -19,9 +19,11 @@ export const ORDER_STATUS_CHIP_COLORS: Readonly<
 /**
  * The chip's label size and face. The brown and green chips reach only about 4.2 and
  * 4.5 : 1 against their fills, short of what small text needs, so the label is set as
- * large text (14 points bold and up, which needs 3 : 1) instead of changing the colours.
+ * large text (18 points, 24 pixels, which needs 3 : 1) instead of changing the colours.
+ * The size, not the weight, makes it large: each weight is a face of its own here, whose
+ * declared weight stays normal, so a browser measures even the bold face as normal.
  */
-export const ORDER_STATUS_CHIP_TYPE = Object.freeze({ fontSize: 19, lineHeight: 24, face: ORDERS_FONTS.bold });
+export const ORDER_STATUS_CHIP_TYPE = Object.freeze({ fontSize: 24, lineHeight: 28, face: ORDERS_FONTS.semiBold });
 
 export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus }) {
   const colors = ORDER_STATUS_CHIP_COLORS[status];

@@ -32,11 +32,11 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   // The brand brown reaches 4.3 : 1 on the page colour: enough only for large text, so the
-  // brand word is set 19 bold (large) rather than in another colour.
+  // brand word is set at 24 (18 points, large) rather than in another colour.
   brand: {
-    ...ORDERS_FONTS.bold,
-    fontSize: 19,
-    lineHeight: 24,
+    ...ORDERS_FONTS.semiBold,
+    fontSize: 24,
+    lineHeight: 28,
     letterSpacing: 4,
     color: ORDERS_COLORS.primary,
   },

@@ -17,7 +17,8 @@ describe('contrast where the palette is kept', () => {
   it.each(MasterOrderStatus.values)('the "%s" chip label reaches what its size needs', (status) => {
     const { text, background } = ORDER_STATUS_CHIP_COLORS[status];
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(
-      requiredContrast(ORDER_STATUS_CHIP_TYPE.fontSize, ORDER_STATUS_CHIP_TYPE.face.fontFamily.includes('Bold')),
+      // Each weight is a face of its own declared normal: browsers count only the size.
+      requiredContrast(ORDER_STATUS_CHIP_TYPE.fontSize, false),
     );
   });
 
