@@ -49,6 +49,8 @@ export interface PageEntry extends Settleable {
   leaving: boolean;
   /** No longer in the navigator's state (its view may still be animating out). */
   removed: boolean;
+  /** Its view has gone. */
+  released: boolean;
 }
 
 type NavigationRequest = { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
@@ -198,6 +200,7 @@ export class UiStore extends ChangeNotifier {
         routeKey: null,
         leaving: false,
         removed: false,
+        released: false,
         settled: false,
         resolve: resolve as (value: unknown) => void,
         close: (value?: unknown) => this.closePage(id, value),
@@ -226,7 +229,9 @@ export class UiStore extends ChangeNotifier {
   /** The page's view is gone; forget it once the navigator has removed it too. */
   releasePage(pageId: string): void {
     const entry = this.pages.get(pageId);
-    if (entry?.removed) this.pages.delete(pageId);
+    if (!entry) return;
+    entry.released = true;
+    if (entry.removed) this.pages.delete(pageId);
   }
 
   /** Closes every dialog and sheet and every page above the first route. */
@@ -268,6 +273,8 @@ export class UiStore extends ChangeNotifier {
       if (entry.routeKey !== null && !entry.removed && !present.has(entry.routeKey)) {
         entry.removed = true;
         settle(entry, undefined);
+        // The view may go before the navigator reports the route gone (a browser's Back).
+        if (entry.released) this.pages.delete(entry.id);
       }
     }
     const orphaned = this.overlayEntries.filter((entry) => entry.baseKey !== null && !present.has(entry.baseKey));
