@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 /*
@@ -223,7 +223,7 @@ export const test = base.extend<
       const watch = (page: Page) => {
         page.on('console', (message) => {
           // "verbose" is the browser's own advice (DevTools hides it unless asked), not output of the app.
-          if (message.type() === 'verbose' || isApiAnswerLog(message)) return;
+          if (String(message.type()) === 'verbose' || isApiAnswerLog(message)) return;
           if (allowed.some((pattern) => pattern.test(message.text()))) return;
           unexpected.push(describeMessage(message));
         });

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 
+import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
+
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
 import { FONT_WAIT_MS, runMasterApp } from './bootstrapMaster';
 import { MasterStartupSplash } from './presentation/shell/GateViews';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
-import { FakeClock, flushMicrotasks } from '../test/fakes/FakeClock';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';

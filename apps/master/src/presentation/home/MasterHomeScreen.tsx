@@ -235,9 +235,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           testID="masterHomeProfile"
         >
           {/*
-           * The profile tab. The profile screen joins here with the profile, price list,
-           * work schedule and notification preferences controllers, the push service, the
-           * e-mail, `onSignOut` and `openAccount`; until then it shows its brand header.
+           * The profile tab: the brand header with its sign-out action. It is handed
+           * every per-user controller, the push service, the e-mail and `openAccount`,
+           * of which it reads only `onSignOut`.
            */}
           <ProfileTab
             onSignOut={onSignOut}
