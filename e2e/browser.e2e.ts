@@ -122,3 +122,39 @@ test('the home shell: scroll kept across tabs, snack bars above the bar, equal a
   expect((snackBox?.y ?? 0) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
   await checkA11y(page, 'orders: after a confirmation');
 });
+
+test.describe('cards hold still once a scroll ends', () => {
+  for (const width of [412, 280]) {
+    test(`at ${width} wide`, async ({ page, backend }) => {
+      await page.setViewportSize({ width, height: 915 });
+      for (let index = 0; index < 16; index += 1) {
+        await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: `Клиент ${index + 1}`, startsAt: new Date(Date.now() + (300 + index) * 3600_000).toISOString() });
+      }
+      await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
+      const orders = new OrdersPage(page);
+      await orders.waitUntilLoaded();
+      const list = orders.list('pending');
+      await list.hover();
+      for (const distance of [500, 900, 1400]) {
+        await page.mouse.wheel(0, distance);
+        // Each card's place in the content, frame after frame from the scroll on: a card laid
+        // out again after it was shown would move under a tap.
+        const frames = await list.evaluate(async (node) => {
+          const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const places: string[] = [];
+          for (let frame = 0; frame < 30; frame += 1) {
+            const cards = Array.from(node.querySelectorAll('[data-testid^="masterOrder-"]'));
+            places.push(cards.map((card) => `${card.getAttribute('data-testid')}@${Math.round(card.getBoundingClientRect().top + node.scrollTop)}`).sort().join(' '));
+            await nextFrame();
+          }
+          return places;
+        });
+        const settled = frames.at(-1)!;
+        const moved = settled
+          .split(' ')
+          .filter((place) => frames.some((frame) => frame.split(' ').some((other) => other.split('@')[0] === place.split('@')[0] && other !== place)));
+        expect(moved, `cards that moved after the scroll by ${distance}`).toEqual([]);
+      }
+    });
+  }
+});
