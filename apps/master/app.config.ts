@@ -8,7 +8,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 
 /** Permissions libraries bring in that the app never uses; the manifest drops them. */
-export const BLOCKED_ANDROID_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
 export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
   return {
@@ -22,9 +25,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#F9F7F1',
     android: {
       package: 'ru.briska.master',
-      adaptiveIcon: { foregroundImage: './assets/branding/adaptive-icon.png', backgroundColor: '#986C4F' },
+      adaptiveIcon: {
+        foregroundImage: './assets/branding/adaptive-icon.png',
+        backgroundColor: '#986C4F',
+      },
       googleServicesFile,
-      permissions: ['POST_NOTIFICATIONS'],
+      // The camera takes the avatar; nothing records sound, so the picker's microphone stays off.
+      permissions: ['POST_NOTIFICATIONS', 'CAMERA'],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     ios: { bundleIdentifier: 'ru.briska.master' },
@@ -43,8 +50,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       // Firebase's plugins need the configuration file; without it the native project is
       // still generated, and the app starts without push (writing its one Firebase line).
-      ...(googleServicesFile !== undefined ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      ...(googleServicesFile !== undefined
+        ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+        : []),
       './plugins/withMasterNotifications',
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'Разрешите «Лемсе Мастер» доступ к камере, чтобы сделать фото профиля',
+          photosPermission:
+            'Разрешите «Лемсе Мастер» доступ к фотографиям для карточки и портфолио',
+          microphonePermission: false,
+        },
+      ],
     ],
     extra: {
       apiBaseUrl: process.env.API_BASE_URL ?? '',

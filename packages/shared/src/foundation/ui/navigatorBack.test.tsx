@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -10,10 +11,13 @@ import { openInAct, outcome } from './testing/overlayResults';
 import { pushPage, showDialog } from './uiHelpers';
 
 /** The page's content keeps a way to send the navigator a Back, as the browser's history does. */
-let goBack: () => void = () => undefined;
+const backHandle: { current: () => void } = { current: () => undefined };
+const goBack = () => backHandle.current();
 function PageBody() {
   const navigation = useNavigation();
-  goBack = () => navigation.goBack();
+  useEffect(() => {
+    backHandle.current = () => navigation.goBack();
+  }, [navigation]);
   return <Text>Документ</Text>;
 }
 
@@ -24,8 +28,16 @@ function BlockedDialog() {
 
 describe('a Back that reaches the navigator (the browser history)', () => {
   it.each([
-    ['closes the dialog in front, then the page', () => <Dialog.Title>Отклонить заявку?</Dialog.Title>, undefined],
-    ['keeps a dialog that holds off its dismissal, and the page under it', () => <BlockedDialog />, 'pending'],
+    [
+      'closes the dialog in front, then the page',
+      () => <Dialog.Title>Отклонить заявку?</Dialog.Title>,
+      undefined,
+    ],
+    [
+      'keeps a dialog that holds off its dismissal, and the page under it',
+      () => <BlockedDialog />,
+      'pending',
+    ],
   ] as const)('%s', async (_, dialogContent, dialogAfterBack) => {
     renderWithProviders(<Text>Заявки</Text>);
     const page = openInAct(() => pushPage(() => <PageBody />));
