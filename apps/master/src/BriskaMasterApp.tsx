@@ -14,6 +14,7 @@ import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import { ApiSafetyRepository } from '@lemsa/shared/safety/ApiSafetyRepository';
 import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
+import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
@@ -139,7 +140,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   return (
     <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={appToolkitSettings}>
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
@@ -11,7 +11,9 @@ import { AppBar } from '../theme/AppBar';
 import { AppTextButton } from '../theme/AppButtons';
 import { AppDivider } from '../theme/AppDivider';
 import { useListenable } from '../foundation/useListenable';
+import { RefreshAction } from '../theme/ListRefresh';
 import { palette } from '../theme/palette';
+import { pullToRefreshControl } from '../theme/pullToRefreshControl';
 import { formatSafetyDateText } from './formatSafetyDate';
 import { ReportReason } from './ReportReason';
 import { reportResultText, reportStatusText, rowText } from './reportTexts';
@@ -103,17 +105,21 @@ export function ReportDetail({ reportId, repository, close }: ReportDetailProps)
 
   return (
     <View style={styles.page} testID="reportDetailScreen">
-      <AppBar title="Моя жалоба" onBack={() => close()} />
+      <AppBar
+        title="Моя жалоба"
+        onBack={() => close()}
+        actions={
+          <RefreshAction
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            testID="refreshReportDetail"
+          />
+        }
+      />
       <ScrollView
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[palette.primary]}
-          />
-        }
+        refreshControl={pullToRefreshControl(refreshing, () => void refresh())}
       >
         <View style={styles.content}>{body}</View>
       </ScrollView>

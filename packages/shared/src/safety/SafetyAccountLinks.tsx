@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { pushPage } from '../foundation/ui';
-import { DecorativeIcon } from './DecorativeIcon';
+import { AppIcon, type AppIconName } from '../theme/AppIcon';
 import { palette } from '../theme/palette';
 import { SafetyListScreen } from './SafetyListScreen';
 import { SafetyScope } from './SafetyScope';
@@ -35,7 +35,7 @@ function LinkRow({
   onPress,
   testID,
 }: {
-  icon: string;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -49,11 +49,11 @@ function LinkRow({
       style={styles.row}
     >
       <View style={styles.content}>
-        <DecorativeIcon source={icon} size={24} color={palette.tertiary} />
+        <AppIcon name={icon} size={24} color={palette.tertiary} />
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>
-        <DecorativeIcon source="chevron-right" size={24} color={palette.inkMuted} />
+        <AppIcon name="chevron-right" size={24} color={palette.inkMuted} />
       </View>
     </TouchableRipple>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
@@ -10,8 +10,10 @@ import { AppBar } from '../theme/AppBar';
 import { AppOutlinedButton, AppTextButton } from '../theme/AppButtons';
 import { AppCard } from '../theme/AppCard';
 import { useListenable } from '../foundation/useListenable';
+import { RefreshAction } from '../theme/ListRefresh';
 import { palette } from '../theme/palette';
-import { DecorativeIcon } from './DecorativeIcon';
+import { pullToRefreshControl } from '../theme/pullToRefreshControl';
+import { AppIcon } from '../theme/AppIcon';
 import { formatSafetyDateText } from './formatSafetyDate';
 import { ReportDetail } from './ReportDetail';
 import { ReportForm } from './ReportForm';
@@ -136,7 +138,7 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
               {subtitle}
             </Text>
           </View>
-          <DecorativeIcon source="chevron-right" color={palette.inkMuted} />
+          <AppIcon name="chevron-right" size={24} color={palette.inkMuted} />
         </View>
       </AppCard>
     );
@@ -186,7 +188,17 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
 
   return (
     <View style={styles.page} testID={blocks ? 'safetyBlocksScreen' : 'safetyReportsScreen'}>
-      <AppBar title={blocks ? 'Заблокированные' : 'Мои жалобы'} onBack={() => close()} />
+      <AppBar
+        title={blocks ? 'Заблокированные' : 'Мои жалобы'}
+        onBack={() => close()}
+        actions={
+          <RefreshAction
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            testID="refreshSafetyList"
+          />
+        }
+      />
       <FlatList
         data={state.items}
         keyExtractor={(row, index) => `${rowText(row, blocks ? 'blockId' : 'id')}-${index}`}
@@ -196,13 +208,7 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
         ListFooterComponent={<View style={styles.row}>{footer()}</View>}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[palette.primary]}
-          />
-        }
+        refreshControl={pullToRefreshControl(refreshing, () => void refresh())}
         testID={blocks ? 'safetyBlocksList' : 'safetyReportsList'}
       />
     </View>

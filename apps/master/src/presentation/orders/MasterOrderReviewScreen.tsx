@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
@@ -14,6 +14,8 @@ import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { AppCard } from '@lemsa/shared/theme/AppCard';
+import { RefreshAction } from '@lemsa/shared/theme/ListRefresh';
+import { pullToRefreshControl } from '@lemsa/shared/theme/pullToRefreshControl';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersController } from './MasterOrdersController';
@@ -128,17 +130,21 @@ export function MasterOrderReviewScreen({
 
   return (
     <View style={styles.page} testID="masterOrderReviewScreen">
-      <AppBar title="Отзыв о визите" onBack={() => close()} />
+      <AppBar
+        title="Отзыв о визите"
+        onBack={() => close()}
+        actions={
+          <RefreshAction
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            testID="refreshOrderReview"
+          />
+        }
+      />
       <ScrollView
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[ORDERS_COLORS.primary]}
-          />
-        }
+        refreshControl={pullToRefreshControl(refreshing, () => void refresh())}
         testID="orderReviewList"
       >
         <View style={styles.content}>{body}</View>
