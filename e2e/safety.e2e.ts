@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { type Backend, expect, test } from './fixtures';
+import { type Backend, checkA11y, expect, test } from './fixtures';
 import { AccountPage } from './pages/AccountPage';
 import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
@@ -88,10 +88,14 @@ async function signIn(
   return orders;
 }
 
-/** A screenshot once the transitions in flight (a menu, a dialog, a floating label) have ended. */
+/**
+ * A screenshot once the transitions in flight (a menu, a dialog, a floating label) have
+ * ended, and the accessibility check of what it shows.
+ */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+  await checkA11y(page, name);
 }
 
 test('a block from a new request\'s menu cancels the client\'s requests; "Заблокированные" undoes it', async ({
@@ -118,6 +122,12 @@ test('a block from a new request\'s menu cancels the client\'s requests; "Заб
   await safety.confirm();
 
   await expect(safety.text('Аккаунт добавлен в заблокированные')).toBeVisible();
+  // The orders are read afresh and the blocked request is opened: cancelled, in the history.
+  await expect(orders.processedTab).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    orders.card('processed', first).getByTestId('masterOrderStatus-cancelled'),
+  ).toBeVisible();
+  await orders.open('pending');
   await expect(orders.card('pending', other)).toBeVisible();
   await expect(orders.card('pending', first)).toHaveCount(0);
   await expect(orders.card('pending', second)).toHaveCount(0);
@@ -130,13 +140,22 @@ test('a block from a new request\'s menu cancels the client\'s requests; "Заб
   await expect(safety.blockRow(CLIENT.clientName)).toBeVisible();
   await expect(safety.blockRow(CLIENT.clientName)).toContainText('Запись');
   await shot(page, 'blocks');
+  // A block made on another device shows after "Обновить", the browser's pull-to-refresh.
+  const elsewhere = await book(backend, master, 144, { clientName: 'Олег Петров' });
+  await backend.api(
+    'POST',
+    '/safety/blocks',
+    { context: { type: 'appointment', id: elsewhere } },
+    { token: master.token },
+  );
+  await page.getByTestId('refreshSafetyList').click();
+  await expect(safety.blockRow('Олег Петров')).toBeVisible();
   await safety.blockRow(CLIENT.clientName).getByText('Снять блокировку', { exact: true }).click();
   await expect(safety.text('Отменённые заявки не восстановятся.')).toBeVisible();
   await safety.confirm();
   await expect(safety.text('Вы сняли свою блокировку')).toBeVisible();
-  await expect(
-    safety.blocksScreen.getByText('Нет заблокированных аккаунтов', { exact: true }),
-  ).toBeVisible();
+  await expect(safety.blockRow(CLIENT.clientName)).toHaveCount(0);
+  await expect(safety.blockRow('Олег Петров')).toBeVisible();
   // The requests the block cancelled stay cancelled; the client may book again.
   expect(await statusOf(backend, master, first)).toBe('cancelled');
   await book(backend, master, 120);
@@ -328,9 +347,16 @@ test('"Отзыв о визите" on a completed visit shows the review, which 
     review.getByText('Аккуратно, но опоздала на полчаса.', { exact: true }),
   ).toBeVisible();
   await shot(page, 'review');
+  await backend.dev.changeAppointment(order, {
+    review: { rating: 5, authorName: 'Вера', comment: 'Всё исправили, спасибо.' },
+  });
+  await page.getByTestId('refreshOrderReview').click();
+  await expect(review.getByText('Оценка 5 из 5', { exact: true })).toBeVisible();
+  await expect(review.getByText('Всё исправили, спасибо.', { exact: true })).toBeVisible();
 
   await review.getByLabel('Действия · Отзыв · Вера').click();
   await expect(safety.menuEntry('Заблокировать автора')).toBeVisible();
+  await shot(page, 'review-menu');
   await safety.menuEntry('Пожаловаться на отзыв').click();
   await expect(safety.reportForm.getByText('Отзыв · Вера', { exact: true })).toBeVisible();
   await safety.reason('inappropriate_content').click();

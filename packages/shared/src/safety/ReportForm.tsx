@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, TouchableRipple } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
 import type { Close } from '../foundation/ui';
 import { useListenable } from '../foundation/useListenable';
 import { AppBar } from '../theme/AppBar';
+import { AppIcon } from '../theme/AppIcon';
 import { AppFilledButton, AppOutlinedButton, AppTextButton } from '../theme/AppButtons';
 import { AppTextField } from '../theme/AppTextField';
 import { palette } from '../theme/palette';
@@ -110,35 +111,24 @@ function ReportFormPage({
   } else if (createdReport === null) {
     body = (
       <View style={styles.block}>
-        <Text variant="titleSmall" style={styles.ink}>
+        <Text variant="titleSmall" style={styles.ink} nativeID="reportReasonHeading">
           Причина
         </Text>
-        <RadioButton.Group
-          value={reason?.code ?? ''}
-          onValueChange={(code) => {
-            const chosen = ReportReason.fromCode(code);
-            if (chosen !== null) controller.setReason(chosen);
-          }}
-        >
+        <View role="radiogroup" aria-labelledby="reportReasonHeading">
           {ReportReason.values.map((choice) => (
-            <RadioButton.Item
+            <ReasonChoice
               key={choice.code}
-              value={choice.code}
-              label={choice.label}
-              mode="android"
-              position="leading"
-              color={palette.primary}
-              uncheckedColor={palette.inkMuted}
+              reason={choice}
+              selected={reason === choice}
               disabled={isSubmitting}
-              labelStyle={styles.reasonLabel}
-              style={styles.reason}
-              testID={`reportReason-${choice.code}`}
+              onSelect={() => controller.setReason(choice)}
             />
           ))}
-        </RadioButton.Group>
+        </View>
         <View>
           <AppTextField
             label="Комментарий"
+            accessibilityLabel="Комментарий"
             value={comment}
             onChangeText={(text) => controller.setComment(text)}
             multiline
@@ -211,6 +201,47 @@ function ReportFormPage({
   );
 }
 
+/** One reason: the row is the radio button for assistive technology; the drawn circle is decoration. */
+function ReasonChoice({
+  reason,
+  selected,
+  disabled,
+  onSelect,
+}: {
+  reason: ReportReason;
+  selected: boolean;
+  disabled: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onSelect}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      accessibilityLabel={reason.label}
+      style={styles.reason}
+      testID={`reportReason-${reason.code}`}
+    >
+      <View style={styles.reasonRow}>
+        {/* Only drawn: the toolkit's radio button is a control of its own, which must not sit inside this one. */}
+        <View pointerEvents="none" style={styles.reasonMark}>
+          <AppIcon
+            name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+            size={24}
+            color={selected && !disabled ? palette.primary : palette.inkMuted}
+          />
+        </View>
+        <Text variant="bodyLarge" style={[styles.reasonLabel, disabled && styles.disabled]}>
+          {reason.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** One line of text is 24 high in the field; the field grows from 2 to 6 lines. */
 const COMMENT_LINE = 24;
 
@@ -221,8 +252,11 @@ const styles = StyleSheet.create({
   block: { gap: 12 },
   ink: { color: palette.ink },
   start: { alignSelf: 'flex-start' },
-  reason: { paddingHorizontal: 0, paddingVertical: 4 },
-  reasonLabel: { color: palette.ink, textAlign: 'left' },
+  reason: { borderRadius: 12 },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8 },
+  reasonMark: { padding: 8 },
+  reasonLabel: { flex: 1, color: palette.ink },
+  disabled: { color: palette.inkMuted },
   comment: { minHeight: 2 * COMMENT_LINE + 34, maxHeight: 6 * COMMENT_LINE + 34 },
   hint: { color: palette.inkMuted, paddingHorizontal: 18 },
 });

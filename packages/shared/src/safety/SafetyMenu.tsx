@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { View } from 'react-native';
+import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
@@ -101,10 +101,12 @@ export function SafetyMenu({
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surface }}
     >
-      {canReport ? (
-        <Menu.Item onPress={report} title={reportLabel} testID={`${id}-report`} />
-      ) : null}
-      {canBlock ? <Menu.Item onPress={block} title={blockLabel} testID={`${id}-block`} /> : null}
+      <View role="menu" aria-label={tooltip}>
+        {canReport ? (
+          <Menu.Item onPress={report} title={reportLabel} testID={`${id}-report`} />
+        ) : null}
+        {canBlock ? <Menu.Item onPress={block} title={blockLabel} testID={`${id}-block`} /> : null}
+      </View>
     </Menu>
   );
 }

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AuthValidators } from '@lemsa/shared/auth/presentation/AuthValidators';
 import type { Close } from '@lemsa/shared/foundation/ui';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { AppTextField } from '@lemsa/shared/theme/AppTextField';
 import { palette } from '@lemsa/shared/theme/palette';
 
@@ -44,17 +45,15 @@ export function DeleteAccountDialog({ close }: { close: Close<string> }) {
             style={styles.checkRow}
             testID="deleteAccountConsent"
           >
-            {/* The row is the checkbox for assistive technology; the drawn box is decoration. */}
-            <View
-              pointerEvents="none"
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-              aria-hidden
-            >
-              <Checkbox.Android
-                status={confirmed ? 'checked' : 'unchecked'}
-                color={palette.primary}
-                uncheckedColor={palette.inkMuted}
+            {/*
+             * The row is the checkbox for assistive technology. The box is only drawn: the
+             * toolkit's checkbox is a control of its own, which must not sit inside this one.
+             */}
+            <View pointerEvents="none" style={styles.box}>
+              <AppIcon
+                name={confirmed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={confirmed ? palette.primary : palette.inkMuted}
               />
             </View>
             <Text variant="bodyMedium" style={styles.consent}>
@@ -63,6 +62,7 @@ export function DeleteAccountDialog({ close }: { close: Close<string> }) {
           </Pressable>
           <AppTextField
             label="Текущий пароль"
+            accessibilityLabel="Текущий пароль"
             value={password}
             onChangeText={(text) => {
               setPassword(text);
@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, gap: 12 },
   body: { color: palette.inkMuted },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
+  box: { padding: 8 },
   consent: { flex: 1, color: palette.ink },
   actions: { columnGap: 8, flexWrap: 'wrap', rowGap: 8 },
 });

@@ -107,6 +107,7 @@ export function MasterAccountScreen({ controller }: MasterAccountScreenProps) {
   const passwordField = (field: Field, label: string, testID: string) => (
     <AppTextField
       label={label}
+      accessibilityLabel={label}
       value={values[field]}
       onChangeText={(text) => edit(field, text)}
       secureTextEntry
