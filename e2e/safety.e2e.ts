@@ -7,34 +7,13 @@ import { AccountPage } from './pages/AccountPage';
 import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { SafetyPage } from './pages/SafetyPage';
+import { type Master, newMaster, signInAsMaster } from './support/masters';
 
 // Without a push relay there is no permission sheet over the screens.
 test.use({ webVariant: 'no-relay' });
 
 const screenshots = path.join(__dirname, '.artifacts/screenshots/safety');
 const CLIENT = { clientName: 'Ирина Козлова', clientPhone: '+7 900 555-01-02' };
-
-interface Master {
-  email: string;
-  password: string;
-  token: string;
-}
-
-/** A master of their own for each test, with a master profile. */
-async function newMaster(backend: Backend, prefix: string): Promise<Master> {
-  const email = `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lemsa.test`;
-  const password = 'safety-e2e-2026';
-  const terms = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
-  const session = await backend.api<{ tokens: { accessToken: string } }>('POST', '/auth/register', {
-    email,
-    password,
-    app: 'master',
-    acceptedTermsVersion: terms.body.version,
-  });
-  const token = session.body.tokens.accessToken;
-  await backend.api('POST', '/master-profiles/me', {}, { token });
-  return { email, password, token };
-}
 
 /** A visit `hours` from now, on a whole hour. */
 function hoursFromNow(hours: number): string {
@@ -78,15 +57,7 @@ async function statusOf(backend: Backend, master: Master, id: string): Promise<s
   return body.status;
 }
 
-async function signIn(
-  page: Page,
-  master: { email: string; password: string },
-): Promise<OrdersPage> {
-  await new AuthPage(page).openAndSignIn(master.email, master.password);
-  const orders = new OrdersPage(page);
-  await orders.waitUntilLoaded();
-  return orders;
-}
+const signIn = signInAsMaster;
 
 /**
  * A screenshot once the transitions in flight (a menu, a dialog, a floating label) have

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useMountedRef } from '../auth/presentation/useMountedRef';
 import type { JsonObject } from '../foundation/json';
 import { LatestRequest } from '../foundation/LatestRequest';
 import { useOnResume } from '../foundation/lifecycle';
@@ -11,9 +10,8 @@ import { AppBar } from '../theme/AppBar';
 import { AppTextButton } from '../theme/AppButtons';
 import { AppDivider } from '../theme/AppDivider';
 import { useListenable } from '../foundation/useListenable';
-import { RefreshAction } from '../theme/ListRefresh';
 import { palette } from '../theme/palette';
-import { pullToRefreshControl } from '../theme/pullToRefreshControl';
+import { usePullToRefresh } from '../theme/usePullToRefresh';
 import { formatSafetyDateText } from './formatSafetyDate';
 import { ReportReason } from './ReportReason';
 import { reportResultText, reportStatusText, rowText } from './reportTexts';
@@ -33,26 +31,17 @@ export interface ReportDetailProps {
 /** One of the master's reports; read afresh on opening, on pull-to-refresh and on every return to the application. */
 export function ReportDetail({ reportId, repository, close }: ReportDetailProps) {
   const scope = SafetyScope.maybeOf();
-  const mounted = useMountedRef();
   const [controller] = useState(
     () => new LatestRequest<JsonObject>(() => repository.reportDetail(reportId)),
   );
   useListenable(controller);
-  const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
     void controller.load();
     return () => controller.dispose();
   }, [controller]);
   useOnResume(scope?.lifecycle, () => void controller.load());
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const pull = usePullToRefresh(() => controller.load(), 'refreshReportDetail');
 
   const state = controller.state;
   let body: React.ReactNode;
@@ -105,21 +94,11 @@ export function ReportDetail({ reportId, repository, close }: ReportDetailProps)
 
   return (
     <View style={styles.page} testID="reportDetailScreen">
-      <AppBar
-        title="Моя жалоба"
-        onBack={() => close()}
-        actions={
-          <RefreshAction
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            testID="refreshReportDetail"
-          />
-        }
-      />
+      <AppBar title="Моя жалоба" onBack={() => close()} actions={pull.action} />
       <ScrollView
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={pullToRefreshControl(refreshing, () => void refresh())}
+        refreshControl={pull.control}
       >
         <View style={styles.content}>{body}</View>
       </ScrollView>

@@ -10,9 +10,8 @@ import { AppBar } from '../theme/AppBar';
 import { AppOutlinedButton, AppTextButton } from '../theme/AppButtons';
 import { AppCard } from '../theme/AppCard';
 import { useListenable } from '../foundation/useListenable';
-import { RefreshAction } from '../theme/ListRefresh';
 import { palette } from '../theme/palette';
-import { pullToRefreshControl } from '../theme/pullToRefreshControl';
+import { usePullToRefresh } from '../theme/usePullToRefresh';
 import { AppIcon } from '../theme/AppIcon';
 import { formatSafetyDateText } from './formatSafetyDate';
 import { ReportDetail } from './ReportDetail';
@@ -42,7 +41,6 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
   const mounted = useMountedRef();
   const [controller] = useState(() => new SafetyListController(blocks));
   const state = useListenable(controller);
-  const [refreshing, setRefreshing] = useState(false);
 
   // Bound to the scope's repository; another account's repository starts the list afresh.
   const repository = scope?.repository ?? null;
@@ -50,14 +48,7 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   useOnResume(scope?.lifecycle, () => void controller.load(false));
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.load(false);
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const pull = usePullToRefresh(() => controller.load(false), 'refreshSafetyList');
 
   const unblock = async (row: JsonObject) => {
     const target = controller.repository;
@@ -191,13 +182,7 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
       <AppBar
         title={blocks ? 'Заблокированные' : 'Мои жалобы'}
         onBack={() => close()}
-        actions={
-          <RefreshAction
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            testID="refreshSafetyList"
-          />
-        }
+        actions={pull.action}
       />
       <FlatList
         data={state.items}
@@ -208,7 +193,7 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
         ListFooterComponent={<View style={styles.row}>{footer()}</View>}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={pullToRefreshControl(refreshing, () => void refresh())}
+        refreshControl={pull.control}
         testID={blocks ? 'safetyBlocksList' : 'safetyReportsList'}
       />
     </View>

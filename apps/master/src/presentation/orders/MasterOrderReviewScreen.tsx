@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
 import { LatestRequest } from '@lemsa/shared/foundation/LatestRequest';
 import { useOnResume } from '@lemsa/shared/foundation/lifecycle';
 import type { Close } from '@lemsa/shared/foundation/ui';
@@ -14,8 +13,7 @@ import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { AppCard } from '@lemsa/shared/theme/AppCard';
-import { RefreshAction } from '@lemsa/shared/theme/ListRefresh';
-import { pullToRefreshControl } from '@lemsa/shared/theme/pullToRefreshControl';
+import { usePullToRefresh } from '@lemsa/shared/theme/usePullToRefresh';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersController } from './MasterOrdersController';
@@ -41,26 +39,17 @@ export function MasterOrderReviewScreen({
   close,
 }: MasterOrderReviewScreenProps) {
   const scope = SafetyScope.maybeOf();
-  const mounted = useMountedRef();
   const [details] = useState(
     () => new LatestRequest<MasterOrder>(() => controller.detail(orderId)),
   );
   useListenable(details);
-  const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
     void details.load();
     return () => details.dispose();
   }, [details]);
   useOnResume(scope?.lifecycle, () => void details.load());
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await details.load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const pull = usePullToRefresh(() => details.load(), 'refreshOrderReview');
 
   const state = details.state;
   let body: React.ReactNode;
@@ -130,21 +119,11 @@ export function MasterOrderReviewScreen({
 
   return (
     <View style={styles.page} testID="masterOrderReviewScreen">
-      <AppBar
-        title="Отзыв о визите"
-        onBack={() => close()}
-        actions={
-          <RefreshAction
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            testID="refreshOrderReview"
-          />
-        }
-      />
+      <AppBar title="Отзыв о визите" onBack={() => close()} actions={pull.action} />
       <ScrollView
         contentContainerStyle={styles.scroll}
         alwaysBounceVertical
-        refreshControl={pullToRefreshControl(refreshing, () => void refresh())}
+        refreshControl={pull.control}
         testID="orderReviewList"
       >
         <View style={styles.content}>{body}</View>
