@@ -90,7 +90,23 @@ test('a block from a new request\'s menu cancels the client\'s requests; "Заб
     ),
   ).toBeVisible();
   await shot(page, 'dialog');
-  await safety.confirm();
+  // While the block is on its way a second tap sends nothing.
+  await backend.dev.fault({ method: 'POST', path: '/v1/safety/blocks', delayMs: 1500 });
+  const since = new Date().toISOString();
+  await safety.dialogConfirm.click();
+  await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+  await expect(safety.dialogConfirm).toBeDisabled();
+  await expect(safety.dialogBack).toBeDisabled();
+  await safety.dialogConfirm.click({ force: true });
+  await expect(safety.dialogConfirm).toBeHidden();
+  const blocks = (await backend.dev.requests(since)).filter(
+    (r) => r.method === 'POST' && r.path === '/v1/safety/blocks',
+  );
+  expect(blocks).toHaveLength(1);
+  expect(blocks[0]).toMatchObject({
+    hasIdempotencyKey: true,
+    body: { context: { type: 'appointment', id: first } },
+  });
 
   await expect(safety.text('Аккаунт добавлен в заблокированные')).toBeVisible();
   // The orders are read afresh and the blocked request is opened: cancelled, in the history.
@@ -335,6 +351,21 @@ test('"Отзыв о визите" on a completed visit shows the review, which 
   await expect(safety.reportForm.getByText('Жалоба принята', { exact: true })).toBeVisible();
   await safety.reportForm.getByText('Готово', { exact: true }).click();
   await expect(review).toBeVisible();
+
+  // Blocking the author: while the block is on its way, the browser's Back leaves nothing;
+  // once it is done the home shell is back, its orders read afresh.
+  await review.getByLabel('Действия · Отзыв · Вера').click();
+  await safety.menuEntry('Заблокировать автора').click();
+  await backend.dev.fault({ method: 'POST', path: '/v1/safety/blocks', delayMs: 1500 });
+  await safety.dialogConfirm.click();
+  await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+  await expect(review).toBeVisible();
+  await expect(safety.text('Аккаунт добавлен в заблокированные')).toBeVisible();
+  await expect(review).toBeHidden();
+  await expect(orders.pendingTab).toBeVisible();
 });
 
 test('the password changes for both applications: a wrong current password is refused, the new one signs in after a reload', async ({

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
-import { showDialog, useOverlayDismissBlock, type Close } from '../foundation/ui';
+import { showDialog, useOverlayDismissBlock, usePageExitGuard, type Close } from '../foundation/ui';
 import { AppFilledButton, AppTextButton } from '../theme/AppButtons';
 import { palette } from '../theme/palette';
 import { SafetyErrorMessage } from './SafetyErrorMessage';
@@ -41,6 +41,8 @@ export function SafetyDialog({
   const runningNow = useRef(false);
   const mounted = useMountedRef();
   useOverlayDismissBlock(running);
+  // Nor may the page under it be left (the browser's Back included) while the action runs.
+  usePageExitGuard(running, () => undefined);
 
   const confirm = async () => {
     if (runningNow.current) return;
@@ -57,7 +59,10 @@ export function SafetyDialog({
       return;
     }
     runningNow.current = false;
-    if (mounted.current) close(true);
+    if (!mounted.current) return;
+    // The page guard stands down first: whoever awaits the dialog may leave the page at once.
+    setRunning(false);
+    close(true);
   };
 
   return (

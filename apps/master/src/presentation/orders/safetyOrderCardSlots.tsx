@@ -23,7 +23,6 @@ function OrderReviewButton({
   if (scope?.repository == null) return null;
   return (
     <AppTextButton
-      icon="comment-text-outline"
       onPress={() =>
         void pushPage((close) => (
           <MasterOrderReviewScreen orderId={order.id} controller={controller} close={close} />
