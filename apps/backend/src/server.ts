@@ -21,9 +21,9 @@ import { randomId } from './lib/crypto';
 import { sendError } from './lib/http';
 import { RateLimits } from './lib/rateLimit';
 import { ROUTE_MODULES } from './modules';
-import crossOrigin from './plugins/cors';
-import errorHandling from './plugins/errors';
+import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import idempotency from './plugins/idempotency';
+import security from './plugins/security';
 import webApp from './plugins/webApp';
 import type { FcmSender } from './push/fcm';
 import { PushRelay } from './push/relay';
@@ -48,6 +48,12 @@ export interface BuildServerOptions {
   fcm?: FcmSender | null;
   /** The resources to mount; every resource by default. */
   modules?: readonly RouteModule[];
+  /** Host names the server answers for besides those of its address and public origin. */
+  allowedHosts?: readonly string[];
+  /** Origins of other pages that may call the API (a development server of the app). */
+  allowedOrigins?: readonly string[];
+  /** How often expired uploads, answers and the like are purged; every minute by default. */
+  maintenanceIntervalMs?: number;
 }
 
 declare module 'fastify' {
@@ -75,6 +81,8 @@ function createFastify(logger: boolean): FastifyInstance {
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     // Ids in paths are short; a long path is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors,
+    clientErrorHandler,
   });
 }
 
@@ -92,6 +100,7 @@ function createContext(
   app: FastifyInstance,
   db: Database.Database,
   options: BuildServerOptions,
+  maintenance: ((ctx: AppContext) => void)[],
 ): AppContext {
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -134,6 +143,7 @@ function createContext(
     relay: new PushRelay(now),
     // No mail transport: only the development mailbox receives mail.
     sendMail: () => undefined,
+    onMaintenance: (task) => void maintenance.push(task),
     rateLimits: new RateLimits(now),
     seedDemo: options.seedDemo ?? options.devControls ?? true,
     locations: { getCity },
@@ -152,7 +162,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   for (const module of modules) if (module.schema.trim() !== '') db.exec(module.schema);
 
   const app = createFastify(options.logger ?? false);
-  const ctx = createContext(app, db, options);
+  const maintenance: ((ctx: AppContext) => void)[] = [];
+  const ctx = createContext(app, db, options, maintenance);
   app.decorate('lemsa', ctx);
   const initialSettings = { ...ctx.settings };
   const runSeeds = () => {
@@ -162,8 +173,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     })();
   };
 
+  await app.register(security, {
+    publicOrigin: ctx.publicOrigin,
+    allowedHosts: options.allowedHosts,
+    allowedOrigins: options.allowedOrigins,
+  });
   await app.register(errorHandling);
-  await app.register(crossOrigin);
   // Before the controls: its answer is stored before a fault of theirs replaces or drops it.
   await app.register(idempotency, { ctx });
   if (options.devControls ?? true) {
@@ -186,9 +201,23 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/v1' },
   );
 
+  const timer = setInterval(() => {
+    for (const task of maintenance) {
+      try {
+        task(ctx);
+      } catch (error) {
+        app.log.error({ err: error }, 'maintenance failed');
+      }
+    }
+  }, options.maintenanceIntervalMs ?? 60_000);
+  timer.unref();
+
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => ctx.relay.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
 
   await app.ready();
   if (metaValue(db, 'seeded_at') === null) runSeeds();

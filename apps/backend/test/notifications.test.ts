@@ -10,12 +10,13 @@ const device = (fcmToken: string, supportsAppointmentCancellation = true) => ({
   fcmToken,
 });
 
-/** A reader of the push relay's event stream. */
-async function openRelay(relayToken: string) {
+/** A reader of the push relay's event stream, signed in as the demo master unless other headers are given. */
+async function openRelay(relayToken: string, headers?: Record<string, string>) {
   const abort = new AbortController();
   const response = await fetch(
     `${server.baseUrl}/v1/dev/push/stream?token=${encodeURIComponent(relayToken)}`,
     {
+      headers: headers ?? { Authorization: `Bearer ${server.token}` },
       signal: abort.signal,
     },
   );

@@ -28,7 +28,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { randomId } from '../lib/crypto';
-import { normalizeEmail, parseBody, parseQuery, sendError } from '../lib/http';
+import { isPlainText, normalizeEmail, parseBody, parseQuery, sendError } from '../lib/http';
 import { findUserIdByEmail } from '../routes/accounts';
 import {
   appointmentJson,
@@ -66,7 +66,7 @@ const isoInstant = z
 
 const bookingBody = z.strictObject({
   masterEmail: z.string().min(1).max(254),
-  clientName: z.string().trim().min(1).max(100).optional(),
+  clientName: z.string().refine(isPlainText).trim().min(1).max(100).optional(),
   clientPhone: z
     .string()
     .trim()
@@ -84,8 +84,8 @@ const appointmentChangeBody = z
     review: z
       .strictObject({
         rating: z.number().int().min(1).max(5),
-        authorName: z.string().trim().min(1).max(100),
-        comment: z.string().max(2000).optional(),
+        authorName: z.string().refine(isPlainText).trim().min(1).max(100),
+        comment: z.string().max(2000).refine(isPlainText).optional(),
       })
       .optional(),
   })
@@ -221,7 +221,7 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
       id: randomId('flt'),
       method: body.method ?? null,
       path: body.path,
-      matcher: faultMatcher(body.path),
+      matches: faultMatcher(body.path),
       remaining: body.times ?? 1,
       status: body.status ?? null,
       body: body.body,

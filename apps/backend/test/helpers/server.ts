@@ -63,6 +63,8 @@ export async function startServer(options: BuildServerOptions = {}): Promise<Tes
   ): Promise<JsonResponse> => {
     const headers: Record<string, string> = {
       Accept: 'application/json',
+      // The development controls take no request a web page could send on its own.
+      ...(path.startsWith('/v1/dev/') ? { 'X-Lemsa-Dev': '1' } : {}),
       ...requestOptions.headers,
     };
     if (requestOptions.token) headers.Authorization = `Bearer ${requestOptions.token}`;

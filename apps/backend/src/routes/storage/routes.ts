@@ -163,6 +163,8 @@ export function handleFile(
     .code(200)
     .header('Content-Type', file.mimeType)
     .header('Cache-Control', 'private, max-age=3600')
+    // Signed addresses are meant to be shown by the app's pages, whatever name they reach this server by.
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .header('X-Content-Type-Options', 'nosniff')
     .send(file.data);
 }
