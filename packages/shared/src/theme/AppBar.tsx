@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StatusBar, type StyleProp, type ViewStyle } from 'react-native';
+import { StatusBar, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarStyle } from './componentStyles';
@@ -14,6 +14,8 @@ export interface AppBarProps {
   backgroundColor?: string;
   centerTitle?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Refines the title's face and size; its colour stays the bar's foreground. */
+  titleStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
@@ -29,6 +31,7 @@ export function AppBar({
   backgroundColor,
   centerTitle = false,
   style,
+  titleStyle,
   testID,
 }: AppBarProps) {
   return (
@@ -44,7 +47,7 @@ export function AppBar({
           <Appbar.BackAction onPress={onBack} color={appBarStyle.foreground} accessibilityLabel={backLabel} />
         ) : null}
         {title !== undefined ? (
-          <Appbar.Content title={title} color={appBarStyle.foreground} titleStyle={appBarStyle.title} />
+          <Appbar.Content title={title} color={appBarStyle.foreground} titleStyle={[titleStyle, appBarStyle.title]} />
         ) : null}
         {actions}
       </Appbar.Header>

@@ -1,6 +1,7 @@
 import {
-  AxiosError,
   create as createHttpClient,
+  isAxiosError,
+  type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type CreateAxiosDefaults,
@@ -9,16 +10,25 @@ import {
 } from 'axios';
 
 import { systemClock, type Clock } from '@lemsa/shared/foundation/clock';
-import { JsonFormatError } from '@lemsa/shared/foundation/json';
-
-import { AuthSession } from '../../features/auth/data/authModels';
-import type { SecureAuthSessionStore } from '../../features/auth/data/SecureAuthSessionStore';
+import type {
+  ApiBindingOptions,
+  ApiClient,
+  ApiDeleteOptions,
+  ApiGetOptions,
+  ApiPostOptions,
+  ApiPutOptions,
+  ApiResponse,
+  QueryParameters,
+} from '@lemsa/shared/network/ApiClient';
 import {
-  AUTHORIZATION_FAILURE_CODE,
+  ApiFailure,
+  AuthSessionChangedException,
   backendErrorCode,
-  isAuthorizationFailure,
-  isTransportError,
-} from './transportErrors';
+  SessionExpiredException,
+  type BackendAnswer,
+} from '@lemsa/shared/network/ApiFailure';
+
+import type { ApiSession, ApiSessionStore } from './ApiSessionStore';
 
 /** The named values every request carries from its verb through the interceptors and a re-send. */
 export interface RequestAttributes {
@@ -41,37 +51,16 @@ declare module 'axios' {
   }
 }
 
-export interface ApiResponse<T = unknown> {
-  status: number;
-  data: T;
-}
-
-export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
-
-/** The stored session was removed because the backend rejected it. */
-export class SessionExpiredException extends Error {
-  constructor(message = 'The session has ended') {
-    super(message);
-    this.name = 'SessionExpiredException';
-  }
-}
-
-/** The request belongs to an account or token pair that is no longer the stored one, or is no longer wanted. */
-export class AuthSessionChangedException extends Error {
-  constructor(message = 'The request belongs to a session that is no longer current') {
-    super(message);
-    this.name = 'AuthSessionChangedException';
-  }
-}
-
-export interface ApiClientOptions {
+export interface ApiClientOptions<S extends ApiSession> {
   /** Normalised base URL ending in "/v1"; request paths are appended to it. */
   baseUrl: string;
   /** The signed-in user id according to the auth controller. */
   currentUserIdProvider: () => string | null;
   /** Tells the auth controller that the backend ended the session. */
   onSessionExpired: () => void;
-  sessionStore: SecureAuthSessionStore;
+  sessionStore: ApiSessionStore<S>;
+  /** Reads the session of the refresh answer; throws on a malformed one. */
+  sessionFromJson: (json: unknown) => S;
   clock?: Clock;
 }
 
@@ -104,23 +93,29 @@ function baseOptions(baseUrl: string): CreateAxiosDefaults {
 }
 
 /**
- * The one gateway to the backend. It attaches the stored session's access
- * token, refreshes the token pair ahead of expiry and after a 401 (one refresh
- * in flight per refresh token), binds every authenticated request to the
- * account it was issued for, and ends the stored session only on the
+ * The one gateway to the backend, over axios. It attaches the stored session's
+ * access token, refreshes the token pair ahead of expiry and after a 401 (one
+ * refresh in flight per refresh token), binds every authenticated request to
+ * the account it was issued for, and ends the stored session only on the
  * backend's verdict, and only if it is still the session that was rejected.
+ *
+ * Inside, the interceptors see axios' own errors for what the network did and
+ * raise `ApiFailure` for what they refuse; every verb hands its caller an
+ * `ApiFailure` alone (errors of the session store pass on unchanged).
  */
-export class ApiClient {
+export class HttpApiClient<S extends ApiSession> implements ApiClient {
   private readonly main: AxiosInstance;
   private readonly refreshHttp: AxiosInstance;
-  private readonly sessionStore: SecureAuthSessionStore;
+  private readonly sessionStore: ApiSessionStore<S>;
+  private readonly sessionFromJson: (json: unknown) => S;
   private readonly currentUserIdProvider: () => string | null;
   private readonly onSessionExpired: () => void;
   private readonly clock: Clock;
-  private readonly refreshesInFlight = new Map<string, Promise<AuthSession>>();
+  private readonly refreshesInFlight = new Map<string, Promise<S>>();
 
-  constructor(options: ApiClientOptions) {
+  constructor(options: ApiClientOptions<S>) {
     this.sessionStore = options.sessionStore;
+    this.sessionFromJson = options.sessionFromJson;
     this.currentUserIdProvider = options.currentUserIdProvider;
     this.onSessionExpired = options.onSessionExpired;
     this.clock = options.clock ?? systemClock;
@@ -128,23 +123,14 @@ export class ApiClient {
     this.refreshHttp = createHttpClient(baseOptions(options.baseUrl));
     this.main.interceptors.request.use((request) => this.authorize(request));
     this.main.interceptors.response.use((response) => this.verifyResponse(response));
-    this.main.interceptors.response.use(undefined, (error: unknown) =>
-      this.recoverUnauthorized(error),
-    );
+    this.main.interceptors.response.use(undefined, (error: unknown) => this.recoverUnauthorized(error));
   }
 
   get currentUserId(): string | null {
     return this.currentUserIdProvider();
   }
 
-  get<T = unknown>(
-    path: string,
-    options: {
-      query?: QueryParameters;
-      authenticated?: boolean;
-      expectedUserId?: string | null;
-    } = {},
-  ): Promise<ApiResponse<T>> {
+  get<T = unknown>(path: string, options: ApiGetOptions = {}): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'GET',
       url: path,
@@ -157,17 +143,7 @@ export class ApiClient {
     });
   }
 
-  /** Anonymous unless the caller passes `authenticated: true` (sign-in, registration and reset rely on it). */
-  post<T = unknown>(
-    path: string,
-    options: {
-      data?: unknown;
-      headers?: Record<string, string>;
-      authenticated?: boolean;
-      expectedUserId?: string | null;
-      isCurrent?: () => boolean;
-    } = {},
-  ): Promise<ApiResponse<T>> {
+  post<T = unknown>(path: string, options: ApiPostOptions = {}): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'POST',
       url: path,
@@ -181,11 +157,7 @@ export class ApiClient {
     });
   }
 
-  put<T = unknown>(
-    path: string,
-    data: unknown,
-    options: { expectedUserId?: string | null; isCurrent?: () => boolean } = {},
-  ): Promise<ApiResponse<T>> {
+  put<T = unknown>(path: string, data: unknown, options: ApiPutOptions = {}): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PUT',
       url: path,
@@ -198,11 +170,7 @@ export class ApiClient {
     });
   }
 
-  patch<T = unknown>(
-    path: string,
-    data: unknown,
-    options: { expectedUserId?: string | null } = {},
-  ): Promise<ApiResponse<T>> {
+  patch<T = unknown>(path: string, data: unknown, options: ApiBindingOptions = {}): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PATCH',
       url: path,
@@ -215,14 +183,7 @@ export class ApiClient {
     });
   }
 
-  delete<T = unknown>(
-    path: string,
-    options: {
-      data?: unknown;
-      expectedUserId?: string | null;
-      isCurrent?: () => boolean;
-    } = {},
-  ): Promise<ApiResponse<T>> {
+  delete<T = unknown>(path: string, options: ApiDeleteOptions = {}): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'DELETE',
       url: path,
@@ -235,11 +196,7 @@ export class ApiClient {
     });
   }
 
-  /** The raw bytes of the body (the profile photo) instead of decoded JSON. */
-  async getBytes(
-    path: string,
-    options: { expectedUserId?: string | null } = {},
-  ): Promise<ApiResponse<Uint8Array>> {
+  async getBytes(path: string, options: ApiBindingOptions = {}): Promise<ApiResponse<Uint8Array>> {
     const response = await this.send<unknown>({
       method: 'GET',
       url: path,
@@ -254,10 +211,6 @@ export class ApiClient {
     return { status: response.status, data: toBytes(response.data) };
   }
 
-  /**
-   * The stored user's id when `email` names the stored account. Binds an upload
-   * or photo request to the account whose screen started it.
-   */
   async userIdForEmail(email: string): Promise<string> {
     const session = await this.sessionStore.read();
     if (session !== null && normaliseEmail(session.user.email) === normaliseEmail(email)) {
@@ -276,8 +229,12 @@ export class ApiClient {
     transformResponse?: (typeof decodeErrorBody)[];
     lemsa: RequestAttributes;
   }): Promise<ApiResponse<T>> {
-    const response = await this.main.request<T>(config);
-    return { status: response.status, data: response.data };
+    try {
+      const response = await this.main.request<T>(config);
+      return { status: response.status, data: response.data };
+    } catch (error) {
+      throw isAxiosError(error) ? fromTransportError(error) : error;
+    }
   }
 
   // ---- request checks ----
@@ -294,47 +251,21 @@ export class ApiClient {
     return stored !== null && stored.user.id === expected;
   }
 
-  /**
-   * A transport exception of a kind that is neither bad-response nor timeout.
-   * When `error` carries the backend's answer, the answer is copied so the
-   * caller still sees its status and body.
-   */
-  private authorizationFailure(request: InternalAxiosRequestConfig, error: unknown): AxiosError {
-    const inner = isTransportError(error) ? error : undefined;
-    const failure = new AxiosError(
-      describeRefusal(error),
-      AUTHORIZATION_FAILURE_CODE,
-      request,
-      inner?.request,
-      inner?.response,
-    );
-    Object.defineProperty(failure, 'cause', {
-      value: error,
-      writable: true,
-      enumerable: false,
-      configurable: true,
-    });
-    return failure;
-  }
-
   // ---- interceptors ----
 
-  private async authorize(
-    request: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
+  private async authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const attributes = attributesOf(request);
     if (attributes.skipAuth) return request;
-    const refuse = () => this.authorizationFailure(request, new AuthSessionChangedException());
 
     // A write is never sent without knowing whose it is.
     if (attributes.expectedUserId === null && request.method?.toUpperCase() !== 'GET') {
-      throw refuse();
+      throw new AuthSessionChangedException();
     }
     const stored = await this.sessionStore.read();
     if (attributes.expectedUserId === null) attributes.expectedUserId = stored?.user.id ?? null;
-    if (!this.requestIsCurrent(request)) throw refuse();
+    if (!this.requestIsCurrent(request)) throw new AuthSessionChangedException();
     if (attributes.expectedUserId !== null && attributes.expectedUserId !== stored?.user.id) {
-      throw refuse();
+      throw new AuthSessionChangedException();
     }
     if (stored === null) {
       request.headers.delete('Authorization');
@@ -347,14 +278,9 @@ export class ApiClient {
       try {
         chosen = await this.refresh(stored);
       } catch (error) {
-        if (error instanceof SessionExpiredException || !isTransportError(error)) {
-          throw this.authorizationFailure(request, error);
-        }
         // No network or a server failure does not end the session: the old
         // token is still good for the moment.
-        if (stored.tokens.accessExpiresAt.getTime() <= now) {
-          throw this.authorizationFailure(request, error);
-        }
+        if (!isAxiosError(error) || stored.tokens.accessExpiresAt.getTime() <= now) throw refusal(error);
         chosen = stored;
       }
     }
@@ -364,7 +290,7 @@ export class ApiClient {
       (attributes.expectedUserId !== null && attributes.expectedUserId !== chosen.user.id) ||
       !(await this.belongsToCurrentUser(request))
     ) {
-      throw refuse();
+      throw new AuthSessionChangedException();
     }
     request.headers.set('Authorization', `Bearer ${chosen.tokens.accessToken}`);
     attributes.authorizedAccessToken = chosen.tokens.accessToken;
@@ -375,7 +301,7 @@ export class ApiClient {
   private async verifyResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const request = response.config;
     if (!attributesOf(request).skipAuth && !(await this.belongsToCurrentUser(request))) {
-      throw this.authorizationFailure(request, new AuthSessionChangedException());
+      throw new AuthSessionChangedException();
     }
     return response;
   }
@@ -383,9 +309,7 @@ export class ApiClient {
   private async recoverUnauthorized(error: unknown): Promise<AxiosResponse> {
     // What `authorize` refused or `verifyResponse` discarded is final; it only
     // passes through this handler because axios chains the handlers that way.
-    if (!isTransportError(error) || isAuthorizationFailure(error) || error.config === undefined) {
-      throw error;
-    }
+    if (!isAxiosError(error) || error.config === undefined) throw error;
     const request = error.config;
     const attributes = attributesOf(request);
     if (error.response === undefined || error.response.status !== 401 || attributes.skipAuth) {
@@ -395,9 +319,7 @@ export class ApiClient {
     try {
       const stored = await this.sessionStore.read();
       if (stored === null) {
-        throw attributes.expectedUserId === null
-          ? new SessionExpiredException()
-          : new AuthSessionChangedException();
+        throw attributes.expectedUserId === null ? new SessionExpiredException() : new AuthSessionChangedException();
       }
       if (stored.user.id !== attributes.expectedUserId || !this.requestIsCurrent(request)) {
         throw new AuthSessionChangedException();
@@ -410,51 +332,48 @@ export class ApiClient {
       }
       // A different token than ours is stored: another request has refreshed already.
       const chosen =
-        attributes.authorizedAccessToken === stored.tokens.accessToken
-          ? await this.refresh(stored)
-          : stored;
+        attributes.authorizedAccessToken === stored.tokens.accessToken ? await this.refresh(stored) : stored;
       attributes.authRetried = true;
       request.headers.set('Authorization', `Bearer ${chosen.tokens.accessToken}`);
       return await this.main.request(request);
     } catch (raised) {
       // The failure in hand, passed on as it came (a repeated 401 without the expiry code).
       if (raised === error) throw error;
-      if (isTransportError(raised)) {
+      if (isAxiosError(raised)) {
         const failed = raised.config;
         if (
           failed !== undefined &&
           failed.url !== REFRESH_PATH &&
           raised.response?.status === 401 &&
-          backendErrorCode(raised.response.data) === 'AUTH_UNAUTHORIZED' &&
-          !((raised as { cause?: unknown }).cause instanceof SessionExpiredException)
+          backendErrorCode(raised.response.data) === 'AUTH_UNAUTHORIZED'
         ) {
           try {
             await this.expireRequest(failed);
           } catch (expired) {
-            throw this.authorizationFailure(request, expired);
+            throw refusal(expired);
           }
         }
         throw raised;
       }
-      throw this.authorizationFailure(request, raised);
+      throw refusal(raised);
     }
   }
 
   // ---- refresh ----
 
   /** One refresh in flight per refresh token; every caller of the same token waits for it. */
-  private refresh(session: AuthSession): Promise<AuthSession> {
+  private refresh(session: S): Promise<S> {
     const key = session.tokens.refreshToken;
     const existing = this.refreshesInFlight.get(key);
     if (existing !== undefined) return existing;
-    const pending: Promise<AuthSession> = this.performRefresh(session).finally(() => {
+    const pending: Promise<S> = this.performRefresh(session).finally(() => {
       if (this.refreshesInFlight.get(key) === pending) this.refreshesInFlight.delete(key);
     });
     this.refreshesInFlight.set(key, pending);
     return pending;
   }
 
-  private async performRefresh(session: AuthSession): Promise<AuthSession> {
+  private async performRefresh(session: S): Promise<S> {
     const attempt = await this.sessionStore.beginRefresh();
     if (attempt === null || attempt.session.tokens.refreshToken !== session.tokens.refreshToken) {
       throw new AuthSessionChangedException();
@@ -467,7 +386,7 @@ export class ApiClient {
       });
     } catch (error) {
       if (
-        isTransportError(error) &&
+        isAxiosError(error) &&
         error.response?.status === 401 &&
         backendErrorCode(error.response.data) === 'AUTH_REFRESH_INVALID'
       ) {
@@ -480,10 +399,15 @@ export class ApiClient {
       // attempt, also after a restart, repeats it for the same refresh token.
       throw error;
     }
-    if (response.data === undefined || response.data === null || response.data === '') {
-      throw new JsonFormatError('the refresh answer has no body');
+    let fresh: S;
+    try {
+      if (response.data === undefined || response.data === null || response.data === '') {
+        throw new TypeError('the refresh answer has no body');
+      }
+      fresh = this.sessionFromJson(response.data);
+    } catch (unreadable) {
+      throw ApiFailure.invalidAnswer(unreadable);
     }
-    const fresh = AuthSession.fromJson(response.data);
     if (fresh.user.id !== session.user.id) throw new AuthSessionChangedException();
     if (!(await this.sessionStore.completeRefresh(attempt, fresh))) {
       throw new AuthSessionChangedException();
@@ -494,10 +418,7 @@ export class ApiClient {
   // ---- ending the session ----
 
   /** Removes the stored session if `isCurrent` still holds for it; always raises. */
-  private async expire(
-    userId: string | null,
-    isCurrent: (stored: AuthSession) => boolean,
-  ): Promise<never> {
+  private async expire(userId: string | null, isCurrent: (stored: S) => boolean): Promise<never> {
     const removed = await this.sessionStore.updateCurrent(isCurrent, () => null);
     if (!removed) throw new AuthSessionChangedException();
     const current = this.currentUserIdProvider();
@@ -510,10 +431,41 @@ export class ApiClient {
     const { expectedUserId, authorizedAccessToken } = attributesOf(request);
     return this.expire(
       expectedUserId,
-      (stored) =>
-        stored.user.id === expectedUserId && stored.tokens.accessToken === authorizedAccessToken,
+      (stored) => stored.user.id === expectedUserId && stored.tokens.accessToken === authorizedAccessToken,
     );
   }
+}
+
+/**
+ * The failure of a request that was refused (never sent, or its answer
+ * discarded) because of `error`: the client's own failures as they are, a
+ * refresh's transport error as what it says (the backend's answer, or none),
+ * anything else as a request that got no answer.
+ */
+function refusal(error: unknown): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  if (isAxiosError(error)) return fromTransportError(error);
+  return ApiFailure.noAnswer(`the request was not sent (${describe(error)})`, error);
+}
+
+function fromTransportError(error: AxiosError): ApiFailure {
+  const response = error.response;
+  if (response === undefined) return ApiFailure.noAnswer(error.code ?? error.message);
+  return ApiFailure.backend(answerOf(response));
+}
+
+function answerOf(response: AxiosResponse): BackendAnswer {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (value === undefined || value === null) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  const body: unknown = response.data;
+  return { status: response.status, body, code: backendErrorCode(body), headers };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function attributesOf(request: InternalAxiosRequestConfig): RequestAttributes {
@@ -538,14 +490,6 @@ function withoutEmptyValues(query: QueryParameters): Record<string, string | num
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-function describeRefusal(error: unknown): string {
-  if (error instanceof SessionExpiredException) return 'Request failed: the session has ended';
-  if (error instanceof AuthSessionChangedException) {
-    return 'Request refused: it belongs to a session that is no longer current';
-  }
-  return 'Request failed while authorizing';
 }
 
 /**

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 
-import { AppNavigator } from '@lemsa/shared/foundation/ui/AppNavigator';
-import { AppTheme } from '@lemsa/shared/theme/AppTheme';
+import { AppNavigator } from '../foundation/ui/AppNavigator';
+import { AppTheme } from '../theme/AppTheme';
 
 /** A phone of 412 × 915 points with a status bar and a gesture bar. */
 export const testWindowMetrics: Metrics = {

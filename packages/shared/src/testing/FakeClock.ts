@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '@lemsa/shared/foundation/clock';
+import type { Clock, TimerHandle } from '../foundation/clock';
 
 interface PendingTimer {
   id: number;

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
+import { AuthSessionChangedException } from '@lemsa/shared/network/ApiFailure';
+
 import type { FakeSecureStorage } from '../../../test/fakes/FakeSecureStorage';
 import { makeSession } from '../../../test/http/authFixtures';
 import { createTestApiClient } from '../../../test/http/apiClientHarness';
 import { TestHttpServer, unauthorized } from '../../../test/http/TestHttpServer';
 import type { SecureStorage } from '../../platform/secureStorage/types';
-import { AuthSessionChangedException } from './ApiClient';
-import { innerError } from './transportErrors';
 
 /*
  * The scheduler decides the order in which every secure-storage operation and
@@ -120,7 +120,7 @@ describe('ApiClient under any interleaving', () => {
               .then(
                 () => delivered.push((step += 1)),
                 (error: unknown) => {
-                  expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+                  expect(error).toBeInstanceOf(AuthSessionChangedException);
                 },
               )
               .finally(() => (settled += 1)),

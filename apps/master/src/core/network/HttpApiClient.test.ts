@@ -1,3 +1,9 @@
+import {
+  ApiFailure,
+  AuthSessionChangedException,
+  SessionExpiredException,
+} from '@lemsa/shared/network/ApiFailure';
+
 import { FakeSecureStorage } from '../../../test/fakes/FakeSecureStorage';
 import { makeSession, type SessionFixture } from '../../../test/http/authFixtures';
 import {
@@ -11,15 +17,6 @@ import {
   type RecordedRequest,
   type ScriptedReply,
 } from '../../../test/http/TestHttpServer';
-import { AuthSessionChangedException, SessionExpiredException } from './ApiClient';
-import { classifyFailure } from './repositoryErrors';
-import {
-  backendErrorCode,
-  innerError,
-  isBadResponse,
-  isTransportError,
-  responseStatus,
-} from './transportErrors';
 
 // Every secret used below is registered here; the last test checks that none
 // of them reached a log line or an error message.
@@ -137,11 +134,7 @@ describe('ApiClient authorization', () => {
       }),
     );
     secrets.add('Pa55-word!');
-    expect(isBadResponse(error)).toBe(true);
-    expect(responseStatus(error)).toBe(401);
-    expect(backendErrorCode((error as { response: { data: unknown } }).response.data)).toBe(
-      'AUTH_INVALID_CREDENTIALS',
-    );
+    expect(error).toMatchObject({ kind: 'backend', status: 401, code: 'AUTH_INVALID_CREDENTIALS' });
     expect(server.requests[0]!.headers.authorization).toBeUndefined();
     expect(refreshRequests()).toHaveLength(0);
     expect(storedRecord()).toBeDefined();
@@ -194,10 +187,8 @@ describe('ApiClient authorization', () => {
     });
     server.on('PUT', '/x', { body: {} });
     const error = await failureOf(call(client));
-    expect(isTransportError(error)).toBe(true);
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
-    expect(isBadResponse(error)).toBe(false);
-    expect(classifyFailure(error)).toEqual({ kind: 'network' });
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toMatchObject({ kind: 'sessionChanged', answer: null });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -213,7 +204,7 @@ describe('ApiClient authorization', () => {
       };
     });
     const error = await failureOf(client.put('/x', {}, { isCurrent: () => wanted }));
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
     expect(server.requestsTo('PUT', '/x')).toHaveLength(0);
     // The refresh itself still counts: the new pair is stored.
     expect((await store.read())?.tokens.accessToken).toBe('atk-2');
@@ -306,7 +297,7 @@ describe('ApiClient refresh ahead of expiry', () => {
     });
     server.once('POST', '/auth/refresh', { drop: true });
     const cutOff = await failureOf(first.client.get('/a'));
-    expect(classifyFailure(cutOff)).toEqual({ kind: 'network' });
+    expect(cutOff).toMatchObject({ kind: 'noAnswer' });
 
     // A new process: new store and client over the same secure storage.
     const second = createTestApiClient(server, {
@@ -335,14 +326,8 @@ describe('ApiClient refresh ahead of expiry', () => {
       });
       server.on('POST', '/auth/refresh', reply);
       const error = await failureOf(client.patch('/x', {}));
-      // The backend's answer is copied so the caller still sees its status and code.
-      expect(isTransportError(innerError(error))).toBe(true);
-      expect(isBadResponse(error)).toBe(false);
-      expect(classifyFailure(error)).toMatchObject({
-        kind: 'backend',
-        status: reply.status,
-        code,
-      });
+      // The refresh's answer is the failure, so the caller still sees its status and code.
+      expect(error).toMatchObject({ kind: 'backend', status: reply.status, code });
       expect(server.requestsTo('PATCH', '/x')).toHaveLength(0);
       expect(storedRecord()?.pendingRotationId).toBeDefined();
       expect(auth.expiredCalls).toBe(0);
@@ -355,8 +340,8 @@ describe('ApiClient refresh ahead of expiry', () => {
     });
     server.on('POST', '/auth/refresh', unauthorized('AUTH_REFRESH_INVALID'));
     const error = await failureOf(client.get('/a'));
-    expect(innerError(error)).toBeInstanceOf(SessionExpiredException);
-    expect(classifyFailure(error)).toEqual({ kind: 'sessionExpired' });
+    expect(error).toBeInstanceOf(SessionExpiredException);
+    expect(error).toMatchObject({ kind: 'sessionExpired' });
     expect(storedRecord()).toBeUndefined();
     expect(auth.expiredCalls).toBe(1);
     expect(server.requestsTo('GET', '/a')).toHaveLength(0);
@@ -376,7 +361,7 @@ describe('ApiClient refresh ahead of expiry', () => {
       return unauthorized('AUTH_REFRESH_INVALID');
     });
     const error = await failureOf(client.get('/a'));
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
     expect(storedRecord()).toEqual({ version: 2, session: newcomer.toJson() });
     expect(auth.expiredCalls).toBe(0);
   });
@@ -391,8 +376,7 @@ describe('ApiClient refresh ahead of expiry', () => {
     });
     server.on('POST', '/auth/refresh', reply);
     const error = await failureOf(client.get('/a'));
-    expect(innerError(error)).toBeInstanceOf(Error);
-    expect(isTransportError(innerError(error))).toBe(false);
+    expect(error).toMatchObject({ kind: 'invalidAnswer', answer: null });
     expect((await store.read())?.tokens.refreshToken).toBe('rtk-1');
   });
 
@@ -404,7 +388,7 @@ describe('ApiClient refresh ahead of expiry', () => {
       body: sessionBody({ userId: 'user-2', refreshToken: 'rtk-x' }),
     });
     const error = await failureOf(client.get('/a'));
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
     expect((await store.read())?.tokens.refreshToken).toBe('rtk-1');
   });
 
@@ -424,7 +408,7 @@ describe('ApiClient refresh ahead of expiry', () => {
       };
     });
     const error = await failureOf(client.put('/x', {}));
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
     expect((await store.read())?.equals(other)).toBe(true);
     expect(server.requestsTo('PUT', '/x')).toHaveLength(0);
   });
@@ -482,8 +466,7 @@ describe('ApiClient recovery after 401', () => {
       const pending = client.get('/a');
       auth.userId = current;
       const error = await failureOf(pending);
-      expect(innerError(error)).toBeInstanceOf(SessionExpiredException);
-      expect(classifyFailure(error)).toEqual({ kind: 'sessionExpired' });
+      expect(error).toBeInstanceOf(SessionExpiredException);
       expect(storedRecord()).toBeUndefined();
       expect(auth.expiredCalls).toBe(calls);
       expect(server.requestsTo('GET', '/a')).toHaveLength(2);
@@ -500,12 +483,7 @@ describe('ApiClient recovery after 401', () => {
     });
     server.on('GET', '/a', unauthorized('MASTER_PROFILE_LOCKED'));
     const error = await failureOf(client.get('/a'));
-    expect(isBadResponse(error)).toBe(true);
-    expect(classifyFailure(error)).toMatchObject({
-      kind: 'backend',
-      status: 401,
-      code: 'MASTER_PROFILE_LOCKED',
-    });
+    expect(error).toMatchObject({ kind: 'backend', status: 401, code: 'MASTER_PROFILE_LOCKED' });
     expect((await store.read())?.tokens.accessToken).toBe('atk-2');
   });
 
@@ -523,7 +501,7 @@ describe('ApiClient recovery after 401', () => {
       return unauthorized('AUTH_UNAUTHORIZED');
     });
     const error = await failureOf(client.get('/a'));
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
     expect((await store.read())?.equals(newest)).toBe(true);
     expect(auth.expiredCalls).toBe(0);
   });
@@ -552,7 +530,7 @@ describe('ApiClient recovery after 401', () => {
       return unauthorized('AUTH_UNAUTHORIZED');
     });
     const error = await failureOf(client.put('/a', {}, { isCurrent: () => guard.wanted }));
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
     expect(server.requestsTo('PUT', '/a')).toHaveLength(1);
     expect(refreshRequests()).toHaveLength(0);
     expect((await store.read())?.user.id).toBe(storedUser);
@@ -563,7 +541,7 @@ describe('ApiClient recovery after 401', () => {
     const { client, auth } = createTestApiClient(server, { session: null });
     server.on('GET', '/a', unauthorized('AUTH_UNAUTHORIZED'));
     const error = await failureOf(client.get('/a'));
-    expect(innerError(error)).toBeInstanceOf(SessionExpiredException);
+    expect(error).toBeInstanceOf(SessionExpiredException);
     expect(auth.expiredCalls).toBe(0);
     expect(server.requests).toHaveLength(1);
   });
@@ -576,12 +554,7 @@ describe('ApiClient recovery after 401', () => {
     });
     server.on('GET', '/a', unauthorized('AUTH_UNAUTHORIZED'));
     const error = await failureOf(client.get('/a'));
-    expect(isBadResponse(error)).toBe(true);
-    expect(classifyFailure(error)).toMatchObject({
-      kind: 'backend',
-      status: 503,
-      code: 'MAINTENANCE',
-    });
+    expect(error).toMatchObject({ kind: 'backend', status: 503, code: 'MAINTENANCE' });
   });
 });
 
@@ -620,7 +593,7 @@ describe('ApiClient responses that outlive their account', () => {
     await change(store);
     held.open();
     const error = await failureOf(pending);
-    expect(innerError(error)).toBeInstanceOf(AuthSessionChangedException);
+    expect(error).toBeInstanceOf(AuthSessionChangedException);
   });
 
   it('still delivers an anonymous response after a sign-out', async () => {
@@ -673,11 +646,7 @@ describe('ApiClient.getBytes', () => {
       body: errorBody('MASTER_PHOTO_NOT_FOUND'),
     });
     const error = await failureOf(client.getBytes('/master-profiles/me/photo'));
-    expect(classifyFailure(error)).toMatchObject({
-      kind: 'backend',
-      status: 404,
-      code: 'MASTER_PHOTO_NOT_FOUND',
-    });
+    expect(error).toMatchObject({ kind: 'backend', status: 404, code: 'MASTER_PHOTO_NOT_FOUND' });
   });
 
   it('ends the session on a repeated AUTH_UNAUTHORIZED, as JSON requests do', async () => {
@@ -689,7 +658,7 @@ describe('ApiClient.getBytes', () => {
     });
     server.on('GET', '/master-profiles/me/photo', unauthorized('AUTH_UNAUTHORIZED'));
     const error = await failureOf(client.getBytes('/master-profiles/me/photo'));
-    expect(innerError(error)).toBeInstanceOf(SessionExpiredException);
+    expect(error).toBeInstanceOf(SessionExpiredException);
     expect(storedRecord()).toBeUndefined();
   });
 });
@@ -710,7 +679,6 @@ describe('ApiClient.userIdForEmail', () => {
     const { client } = createTestApiClient(server, { session: stored });
     const error = await failureOf(client.userIdForEmail(email));
     expect(error).toBeInstanceOf(SessionExpiredException);
-    expect(isTransportError(error)).toBe(false);
   });
 });
 
@@ -746,7 +714,7 @@ describe('ApiClient secrets', () => {
       for (let depth = 0; current !== undefined && depth < 5; depth += 1) {
         if (current instanceof Error) {
           texts.push(current.message, String(current), current.stack ?? '');
-          if (isTransportError(current)) texts.push(JSON.stringify(current));
+          if (current instanceof ApiFailure) texts.push(JSON.stringify(current));
         }
         current = (current as { cause?: unknown }).cause;
       }
