@@ -78,7 +78,12 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
     sessionFromJson: AuthSession.fromJson,
     clock: platform.clock,
   });
-  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () => installationIdStore.getOrCreate());
+  const authRepository = new ApiAuthRepository(
+    apiClient,
+    sessionStore,
+    () => installationIdStore.getOrCreate(),
+    newUuid,
+  );
   const authController = new AuthController(authRepository, platform.clock);
   authControllerSlot.fill(authController);
 

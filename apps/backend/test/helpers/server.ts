@@ -206,9 +206,13 @@ export interface RawRequest {
 
 /**
  * A request through node:http, which sends what fetch will not: any Host
- * header, and a chosen client address.
+ * header, and a chosen client address; and answers the bytes as they came,
+ * not decompressed.
  */
-export function rawRequest(baseUrl: string, options: RawRequest): Promise<JsonResponse> {
+export function rawRequest(
+  baseUrl: string,
+  options: RawRequest,
+): Promise<JsonResponse & { bytes: Buffer }> {
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     const request = httpRequest(
@@ -229,7 +233,8 @@ export function rawRequest(baseUrl: string, options: RawRequest): Promise<JsonRe
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           const headers = new Headers();
           for (const [name, value] of Object.entries(response.headers)) {
             if (typeof value === 'string') headers.set(name, value);
@@ -240,6 +245,7 @@ export function rawRequest(baseUrl: string, options: RawRequest): Promise<JsonRe
             status: response.statusCode ?? 0,
             headers,
             body: json ? JSON.parse(text) : text === '' ? null : text,
+            bytes,
           });
         });
       },

@@ -57,7 +57,7 @@ export function createAppStack(server: TestServer): AppStack {
     clock,
   });
   const installationIds = new InstallationIdStore(storage, () => randomUUID());
-  auth = new ApiAuthRepository(api, store, () => installationIds.getOrCreate());
+  auth = new ApiAuthRepository(api, store, () => installationIds.getOrCreate(), () => randomUUID());
   return {
     api,
     store,

@@ -159,12 +159,14 @@ export function handleFile(
   }
   const file = readStoredFile(ctx, fileId);
   if (!file) return sendError(reply, 404, 'STORAGE_FILE_NOT_FOUND', 'Файл не найден');
-  return reply
-    .code(200)
-    .header('Content-Type', file.mimeType)
-    .header('Cache-Control', 'private, max-age=3600')
-    // Signed addresses are meant to be shown by the app's pages, whatever name they reach this server by.
-    .header('Cross-Origin-Resource-Policy', 'cross-origin')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(file.data);
+  return (
+    reply
+      .code(200)
+      .header('Content-Type', file.mimeType)
+      .header('Cache-Control', 'private, max-age=3600')
+      // Signed addresses are meant to be shown by the app's pages, whatever name they reach this server by.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(file.data)
+  );
 }
