@@ -1,5 +1,6 @@
 /**
- * The routes of the development controls under "/v1/dev/".
+ * The routes of the development controls under "/v1/dev/". Each takes a JSON
+ * body or the X-Lemsa-Dev header (./index).
  *
  * | Request | Body | Answer |
  * |---|---|---|
@@ -12,7 +13,7 @@
  * | POST /dev/faults | {method?, path, times?, status?, body?, delayMs?, drop?, after?} | 201 the fault |
  * | GET /dev/faults, DELETE /dev/faults | | the faults / 204 |
  * | GET /dev/requests?since= | | {requests: [...], lastSeq} |
- * | GET /dev/push/stream?token= | | server-sent events, one per push message: data is its data keys as JSON |
+ * | GET /dev/push/stream?token= | | server-sent events, one per push message to the token's account: data is its data keys as JSON (see ./pushStream) |
  *
  * Faults: "path" is matched against the request path without the query, with
  * or without the "/v1" prefix; "*" matches within one segment and "**" across

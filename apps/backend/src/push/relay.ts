@@ -9,9 +9,8 @@
  * stays open but receives nothing until its browser reconnects with the
  * binding (see `relayBinding`), and queued messages go only to the owner.
  */
-import { timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { hmac } from '../lib/crypto';
+import { hmac, sameSecret } from '../lib/crypto';
 
 export const RELAY_PREFIX = 'relay:';
 
@@ -131,9 +130,7 @@ export function relayBindingUser(
     } catch {
       continue;
     }
-    const expected = Buffer.from(hmac(secret, `relay\n${userId}\n${token}`), 'utf8');
-    const given = Buffer.from(value.slice(dot + 1), 'utf8');
-    if (expected.length === given.length && timingSafeEqual(expected, given)) return userId;
+    if (sameSecret(hmac(secret, `relay\n${userId}\n${token}`), value.slice(dot + 1))) return userId;
   }
   return null;
 }

@@ -1,8 +1,7 @@
 /** The password reset: a code mailed on request, and the new password set with it. */
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { hmac, randomDigits, randomId } from '../../lib/crypto';
+import { hmac, randomDigits, randomId, sameSecret } from '../../lib/crypto';
 import { parseBody, sendError } from '../../lib/http';
 import { AttemptGuard, rateLimited, waitFor } from './attempts';
 import { revokeAllFamilies } from './sessions';
@@ -22,12 +21,6 @@ export const RESET_CODE_MAX_TRIES = 5;
 
 function resetCodeHash(ctx: AppContext, userId: string, code: string): string {
   return hmac(ctx.signingSecret, `reset:${userId}:${code}`);
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 /** `signIns` is the sign-in count: a confirmed reset opens the address's sign-in again. */
@@ -83,7 +76,7 @@ export function registerPasswordResetRoutes(
     if (!code) return invalid();
     if (
       !/^\d{8}$/.test(body.code) ||
-      !sameHash(code.code_hash, resetCodeHash(ctx, user.id, body.code))
+      !sameSecret(code.code_hash, resetCodeHash(ctx, user.id, body.code))
     ) {
       countResetAttempt(ctx, code.id);
       return invalid();

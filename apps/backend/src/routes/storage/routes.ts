@@ -1,8 +1,9 @@
 /** The multipart endpoint upload slots point at, and the signed download of a stored file. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
+import { sameSecret } from '../../lib/crypto';
 import { sendError } from '../../lib/http';
-import { detectImageType, sign, signatureMatches, uploadSignature } from './signing';
+import { detectImageType, sign, uploadSignature } from './signing';
 import {
   deleteStoredFile,
   findSlot,
@@ -122,7 +123,7 @@ function verifySlotFields(
   ) {
     return { kind: 'signature' };
   }
-  if (!signatureMatches(uploadSignature(ctx, key, maxBytes, contentType, expires), signature)) {
+  if (!sameSecret(uploadSignature(ctx, key, maxBytes, contentType, expires), signature)) {
     return { kind: 'signature' };
   }
   const slot = findSlot(ctx, key);
@@ -148,10 +149,7 @@ export function handleFile(
   const query = request.query as Record<string, unknown>;
   const expires = typeof query.expires === 'string' ? query.expires : '';
   const signature = typeof query.signature === 'string' ? query.signature : '';
-  if (
-    !/^\d{1,15}$/.test(expires) ||
-    !signatureMatches(sign(ctx, ['file', fileId, expires]), signature)
-  ) {
+  if (!/^\d{1,15}$/.test(expires) || !sameSecret(sign(ctx, ['file', fileId, expires]), signature)) {
     return sendError(reply, 403, 'STORAGE_SIGNATURE_INVALID', 'Адрес файла недействителен');
   }
   if (ctx.now().getTime() > Number(expires)) {
