@@ -5,6 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { repoRoot, runQuiet } from './lib.mjs';
+import { preloadFirstScreenFonts } from './lib/preloadFonts.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -29,4 +30,5 @@ const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir
   env,
 });
 if (code !== 0) process.exit(code);
+preloadFirstScreenFonts(out);
 console.log(`Web build written to ${out} (API ${env.API_BASE_URL}, relay ${env.PUSH_RELAY_URL || 'none'})`);

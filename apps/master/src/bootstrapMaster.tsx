@@ -37,6 +37,7 @@ import { MasterPriceListController } from './presentation/priceList/MasterPriceL
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { MasterStartupSplash } from './presentation/shell/GateViews';
+import { loadSignedInViews } from './presentation/shell/signedInViewsLoader';
 
 /**
  * How long the first views wait for the type faces. A face that fails or is slower
@@ -178,6 +179,14 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}
     />,
+  );
+  // A stored session will open the home shell: where its views are downloaded on demand,
+  // the download starts now, beside the session check the root view has begun.
+  sessionStore.read().then(
+    (stored) => {
+      if (stored !== null) loadSignedInViews().catch(() => undefined);
+    },
+    () => undefined,
   );
 }
 
