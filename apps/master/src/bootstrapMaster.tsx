@@ -37,7 +37,7 @@ import { MasterPriceListController } from './presentation/priceList/MasterPriceL
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { MasterStartupSplash } from './presentation/shell/GateViews';
-import { loadSignedInViews } from './presentation/shell/signedInViewsLoader';
+import { preloadForStoredSession } from './presentation/shell/signedInViewsLoader';
 
 /**
  * How long the first views wait for the type faces. A face that fails or is slower
@@ -180,14 +180,8 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       imageCache={platform.imageCache}
     />,
   );
-  // A stored session will open the home shell: where its views are downloaded on demand,
-  // the download starts now, beside the session check the root view has begun.
-  sessionStore.read().then(
-    (stored) => {
-      if (stored !== null) loadSignedInViews().catch(() => undefined);
-    },
-    () => undefined,
-  );
+  // Where the signed-in views are downloaded on demand, a stored session starts it now.
+  preloadForStoredSession(() => sessionStore.read());
 }
 
 /** The faces' load; a face that cannot be loaded leaves the system face in its place. */

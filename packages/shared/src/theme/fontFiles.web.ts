@@ -2,6 +2,7 @@
  * The theme's faces in the browser: WOFF2 subsets for Latin and Cyrillic text made by
  * scripts/generate-fonts.mjs (a tenth of the TrueType files), served under hashed names.
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- assets are required for the bundler to ship them */
 export const fontFiles = {
   Inter_400Regular: require('../../assets/fonts/Inter_400Regular.woff2') as number,
   Inter_500Medium: require('../../assets/fonts/Inter_500Medium.woff2') as number,

@@ -12,3 +12,6 @@ export function loadSignedInViews(): Promise<SignedInViews> {
 export function loadedSignedInViews(): SignedInViews | null {
   return signedInViews;
 }
+
+/** Nothing to fetch ahead on a device, so the stored session is not read for it. */
+export function preloadForStoredSession(_readStoredSession: () => Promise<unknown>): void {}

@@ -27,3 +27,16 @@ export function loadSignedInViews(): Promise<SignedInViews> {
 export function loadedSignedInViews(): SignedInViews | null {
   return loaded;
 }
+
+/**
+ * A stored session will open the home shell: its views start downloading at once, beside
+ * the session check the root view begins. Without a session nothing is fetched.
+ */
+export function preloadForStoredSession(readStoredSession: () => Promise<unknown>): void {
+  readStoredSession().then(
+    (stored) => {
+      if (stored !== null) loadSignedInViews().catch(() => undefined);
+    },
+    () => undefined,
+  );
+}
