@@ -1,3 +1,5 @@
+import { onDemand } from '@lemsa/shared/foundation/onDemand';
+
 import type { SignedInViews } from './signedInViews';
 
 /*
@@ -5,28 +7,10 @@ import type { SignedInViews } from './signedInViews';
  * stored session is found at start-up (beside the session check), when the master signs in
  * or registers (beside the request), and at the latest when the gate needs them.
  */
+const views = onDemand<SignedInViews>(() => import('./signedInViews').then((module) => module.signedInViews));
 
-let loaded: SignedInViews | null = null;
-let loading: Promise<SignedInViews> | null = null;
-
-/** Starts the download once; a failed one is tried afresh by the next call. */
-export function loadSignedInViews(): Promise<SignedInViews> {
-  loading ??= import('./signedInViews').then(
-    (module) => {
-      loaded = module.signedInViews;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-export function loadedSignedInViews(): SignedInViews | null {
-  return loaded;
-}
+export const loadSignedInViews = views.load;
+export const loadedSignedInViews = views.loaded;
 
 /**
  * A stored session will open the home shell: its views start downloading at once, beside
@@ -35,7 +19,7 @@ export function loadedSignedInViews(): SignedInViews | null {
 export function preloadForStoredSession(readStoredSession: () => Promise<unknown>): void {
   readStoredSession().then(
     (stored) => {
-      if (stored !== null) loadSignedInViews().catch(() => undefined);
+      if (stored !== null) views.load().catch(() => undefined);
     },
     () => undefined,
   );

@@ -1,3 +1,5 @@
+import { onDemand } from '../../foundation/onDemand';
+
 import type { AuthPages } from './authPages';
 
 /*
@@ -7,27 +9,10 @@ import type { AuthPages } from './authPages';
 
 const IDLE_AFTER_MS = 1500;
 
-let loaded: AuthPages | null = null;
-let loading: Promise<AuthPages> | null = null;
+const pages = onDemand<AuthPages>(() => import('./authPages').then((module) => module.authPages));
 
-/** Starts the download once; a failed one is tried afresh by the next call. */
-export function loadAuthPages(): Promise<AuthPages> {
-  loading ??= import('./authPages').then(
-    (module) => {
-      loaded = module.authPages;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-export function loadedAuthPages(): AuthPages | null {
-  return loaded;
-}
+export const loadAuthPages = pages.load;
+export const loadedAuthPages = pages.loaded;
 
 /** Fetches the pages when the browser is idle after a while; answers the cancellation. */
 export function prefetchAuthPages(): () => void {
