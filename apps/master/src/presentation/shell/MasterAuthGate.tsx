@@ -40,9 +40,11 @@ export interface MasterAuthGateProps {
 export function MasterAuthGate(props: MasterAuthGateProps) {
   const auth = useListenable(props.authController);
   const view = resolveGateView(auth);
-  // The signed-in views load beside a sign-in or registration request, so that its answer
-  // rarely waits for them; until they are there the splash stays.
-  const signedIn = useSignedInViews(view === 'home' || view === 'onboarding' || auth.status === AuthStatus.loading);
+  // The signed-in views load beside a sign-in or registration request (an operation after
+  // the restore; the restore itself loads them only for a stored session, at start-up), so
+  // that its answer rarely waits for them; until they are there the splash stays.
+  const signingIn = auth.status === AuthStatus.loading && auth.restoreCompleted && !auth.isRestoring;
+  const signedIn = useSignedInViews(view === 'home' || view === 'onboarding' || signingIn);
   const { views } = signedIn;
 
   let key: string;
