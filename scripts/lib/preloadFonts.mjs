@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The faces the splash and the sign-in screen draw with (see packages/shared/src/theme). */
+/** The faces the splash and the sign-in screen draw with (`firstScreenFaces` of packages/shared/src/theme/fonts.ts). */
 export const FIRST_SCREEN_FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'CormorantGaramond_500Medium'];
 
 function filesUnder(dir) {

@@ -9,6 +9,17 @@ export const themeFonts = fontFiles;
 
 export type ThemeFontFamily = keyof typeof themeFonts;
 
+/**
+ * The faces the splash and the sign-in screen draw with: start-up waits (briefly) for these
+ * only, and the web build preloads them (scripts/lib/preloadFonts.mjs names the same four).
+ */
+export const firstScreenFaces: readonly ThemeFontFamily[] = [
+  'Inter_400Regular',
+  'Inter_500Medium',
+  'Inter_600SemiBold',
+  'CormorantGaramond_500Medium',
+];
+
 export type InterWeight = 400 | 500 | 600 | 700;
 export type CormorantWeight = 500 | 600;
 
