@@ -38,6 +38,7 @@ import { MasterPriceListController } from './presentation/priceList/MasterPriceL
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { MasterStartupSplash } from './presentation/shell/GateViews';
+import { preloadForStoredSession } from './presentation/shell/signedInViewsLoader';
 
 /**
  * How long the first views wait for the type faces. A face that fails or is slower
@@ -185,6 +186,8 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       newUuid={newUuid}
     />,
   );
+  // Where the signed-in views are downloaded on demand, a stored session starts it now.
+  preloadForStoredSession(() => sessionStore.read());
 }
 
 /** The faces' load; a face that cannot be loaded leaves the system face in its place. */

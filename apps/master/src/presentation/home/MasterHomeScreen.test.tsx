@@ -258,6 +258,9 @@ describe('MasterHomeScreen', () => {
       expect(log).not.toContain(
         expected === 'push.requestPermission' ? 'push.deferPermissionPrompt' : 'push.requestPermission',
       );
+      // A sheet is no page: its closing brings the shell no reload of the lists just loaded.
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(log).not.toContain('orders.refreshSilently');
     });
 
     it('offers nothing when the shell is gone before the push service answered', async () => {

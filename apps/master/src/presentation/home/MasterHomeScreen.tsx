@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
-import { useIsTopmost, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
+import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
@@ -171,8 +171,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     loadForCurrentUser();
   }, [email, loadForCurrentUser]);
 
-  // Back on top after a page above was closed (never on the first build): refresh the shown tab.
-  const isTopmost = useIsTopmost();
+  // Back on top after a page above was closed (never on the first build): refresh the shown
+  // tab. A dialog or sheet closing over the shell (the permission sheet) brings no page back.
+  const isTopmost = useIsTopPage();
   const routeWasCurrent = useRef<boolean | null>(null);
   useEffect(() => {
     const was = routeWasCurrent.current;
