@@ -1,4 +1,7 @@
+import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+
 import { MasterOrdersController } from '../../src/presentation/orders/MasterOrdersController';
+import type { MasterPushPermissionState } from '../../src/features/notifications/domain/pushPermission';
 import type { MasterPushIntent } from '../../src/features/notifications/domain/MasterPushIntent';
 import { EventStream } from '../../src/features/notifications/domain/EventStream';
 import type {
@@ -131,16 +134,46 @@ export class FakeShellNotificationPreferencesController
   }
 }
 
-/** The push service as the shell sees it: streams the test emits on, a pending intent, the permission offer. */
-export class FakeShellPushService implements ShellPushService {
+/**
+ * The push service as the shell and the settings screen see it: streams the test emits
+ * on, a pending intent, the permission offer and state, and the permission actions.
+ */
+export class FakeShellPushService extends ChangeNotifier implements ShellPushService {
   readonly intents = new EventStream<MasterPushIntent>();
   readonly foregroundUpdates = new EventStream<MasterPushIntent>();
   pendingIntent: MasterPushIntent | null = null;
   shouldOfferPermission = false;
+  permissionState: MasterPushPermissionState = 'notDetermined';
+  /** When set, the permission actions fail with it. */
+  actionError: Error | null = null;
+  /** When set, the permission actions wait for it. */
+  actionGate: Promise<void> | null = null;
   private _authentication: Deferred<void> | null = null;
   holdAuthentication = false;
 
-  constructor(readonly log: CallLog) {}
+  constructor(readonly log: CallLog) {
+    super();
+  }
+
+  /** The permission changes as the system reports it. */
+  setPermissionState(state: MasterPushPermissionState): void {
+    this.permissionState = state;
+    this.notifyListeners();
+  }
+
+  private async permissionAction(name: string): Promise<void> {
+    this.log.push(`push.${name}`);
+    if (this.actionGate) await this.actionGate;
+    if (this.actionError) throw this.actionError;
+  }
+
+  openSystemSettings(): Promise<void> {
+    return this.permissionAction('openSystemSettings');
+  }
+
+  refreshPermissionState(): Promise<void> {
+    return this.permissionAction('refreshPermissionState');
+  }
 
   onAuthenticated(): Promise<void> {
     this.log.push('push.onAuthenticated');
@@ -160,8 +193,8 @@ export class FakeShellPushService implements ShellPushService {
     return intent;
   }
 
-  async requestPermission(): Promise<void> {
-    this.log.push('push.requestPermission');
+  requestPermission(): Promise<void> {
+    return this.permissionAction('requestPermission');
   }
 
   async deferPermissionPrompt(): Promise<void> {
@@ -172,10 +205,11 @@ export class FakeShellPushService implements ShellPushService {
     this.log.push('push.onSignedOut');
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.log.push('push.dispose');
     this.intents.close();
     this.foregroundUpdates.close();
+    super.dispose();
   }
 }
 

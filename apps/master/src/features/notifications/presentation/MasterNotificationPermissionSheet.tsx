@@ -10,10 +10,17 @@ export interface MasterNotificationPermissionSheetProps {
 }
 
 /** Offered once after sign-in while the system has not been asked about notifications. */
-export function MasterNotificationPermissionSheet({ onAccept, onDecline }: MasterNotificationPermissionSheetProps) {
+export function MasterNotificationPermissionSheet({
+  onAccept,
+  onDecline,
+}: MasterNotificationPermissionSheetProps) {
   return (
     <View testID="masterNotificationPermissionSheet" style={styles.content}>
-      <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.badge}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <MaterialCommunityIcons name="bell" size={32} color={palette.onAccent} />
       </View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -33,7 +40,13 @@ export function MasterNotificationPermissionSheet({ onAccept, onDecline }: Maste
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, alignItems: 'center', gap: 12 },
+  content: {
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 24,
+    alignItems: 'center',
+    gap: 12,
+  },
   badge: {
     width: 64,
     height: 64,
