@@ -63,16 +63,38 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // Views never reach the network layer directly.
-    files: ['**/*.tsx'],
-    ignores: ['apps/master/src/bootstrapMaster.tsx', '**/*.test.tsx', 'apps/master/test/**'],
+    // Views never reach the network layer, not even for a type: neither a view nor
+    // a presentation module (whose types the views read) imports core/network.
+    files: ['**/*.tsx', 'apps/master/src/presentation/**/*.ts'],
+    ignores: ['apps/master/src/bootstrapMaster.tsx', '**/*.test.tsx', '**/*.test.ts', 'apps/master/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: platformLibraries, message: 'Platform libraries are reached through the ports in src/platform.' },
-            { group: ['axios', '**/core/network/ApiClient'], message: 'Views never import the API client.' },
+            {
+              group: ['axios', '**/core/network', '**/core/network/**'],
+              message: 'Views never import the network layer; the root view holds the ApiClient contract of @lemsa/shared/network.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared package is built without the applications: nothing in it reaches into apps/.
+    files: ['packages/**/*.{ts,tsx,js}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './packages',
+              from: './apps',
+              message: 'The shared package imports nothing from apps/; its test kit is in packages/shared/src/testing.',
+            },
           ],
         },
       ],
@@ -81,6 +103,25 @@ module.exports = defineConfig([
   {
     files: ['apps/master/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // A backend resource is reached through its folder's index only, never through its tables or routes.
+    files: ['apps/backend/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)routes/[^/]+/', message: 'Import the resource folder, not its files.' }] },
+      ],
+    },
+  },
+  {
+    files: ['apps/backend/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./[^./][^/]*/', message: 'Import the resource folder, not its files.' }] },
+      ],
+    },
   },
   {
     files: ['scripts/**/*.{js,mjs}', 'apps/master/plugins/**/*.js', 'bench/**/*.{js,mjs}'],

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// Draws the brand artwork of "Лемса Мастер" from SVG and writes it under apps/master/assets:
-//   branding/lemsa_master.png      the round logo (512 × 512, transparent outside the circle)
+// Draws the brand artwork of "Лемса Мастер" from SVG. Under apps/master/assets, what the
+// application's build names:
 //   branding/app-icon.png          the launcher icon (1024 × 1024, opaque)
 //   branding/adaptive-icon.png     the Android adaptive icon foreground (1024 × 1024)
 //   branding/favicon.png           the browser icon (196 × 196)
+// Under packages/shared/assets, what the shared views draw:
+//   branding/lemsa_master.png      the round logo (512 × 512, transparent outside the circle)
 //   illustrations/orders.png       empty orders list (720 × 600, transparent)
 //   illustrations/beauty.png       empty price list (720 × 600, transparent)
 //   auth/master-beauty-cover.webp  the auth frame's cover (1440 × 1080)
@@ -17,7 +19,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
-const assets = join(root, 'apps/master/assets');
+const appAssets = join(root, 'apps/master/assets');
+const sharedAssets = join(root, 'packages/shared/assets');
 
 // Text is set in the application's own faces: point fontconfig at the font packages
 // before the image library starts (it reads the variable on first use).
@@ -622,27 +625,25 @@ function cover() {
 
 // ---------------------------------------------------------------- output
 
-async function writePng(relative, source) {
-  const file = join(assets, relative);
+async function writePng(file, source) {
   mkdirSync(dirname(file), { recursive: true });
   await sharp(Buffer.from(source)).png({ compressionLevel: 9, palette: false }).toFile(file);
   return file;
 }
 
-async function writeWebp(relative, source) {
-  const file = join(assets, relative);
+async function writeWebp(file, source) {
   mkdirSync(dirname(file), { recursive: true });
   await sharp(Buffer.from(source)).webp({ quality: 84, effort: 6 }).toFile(file);
   return file;
 }
 
 const written = [
-  await writePng('branding/lemsa_master.png', logo(512)),
-  await writePng('branding/app-icon.png', appIcon(1024)),
-  await writePng('branding/adaptive-icon.png', adaptiveForeground(1024)),
-  await writePng('branding/favicon.png', logo(196)),
-  await writePng('illustrations/orders.png', ordersIllustration()),
-  await writePng('illustrations/beauty.png', beautyIllustration()),
-  await writeWebp('auth/master-beauty-cover.webp', cover()),
+  await writePng(join(sharedAssets, 'branding/lemsa_master.png'), logo(512)),
+  await writePng(join(appAssets, 'branding/app-icon.png'), appIcon(1024)),
+  await writePng(join(appAssets, 'branding/adaptive-icon.png'), adaptiveForeground(1024)),
+  await writePng(join(appAssets, 'branding/favicon.png'), logo(196)),
+  await writePng(join(sharedAssets, 'illustrations/orders.png'), ordersIllustration()),
+  await writePng(join(sharedAssets, 'illustrations/beauty.png'), beautyIllustration()),
+  await writeWebp(join(sharedAssets, 'auth/master-beauty-cover.webp'), cover()),
 ];
 for (const file of written) process.stdout.write(`${file.slice(root.length + 1)}\n`);

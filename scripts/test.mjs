@@ -1,8 +1,16 @@
-// Every test: the Jest projects, then the end-to-end suite when a Chromium is available.
+// Every check and every test: lint and the type-checks (npm run check) first, and
+// nothing else when they fail; then the Jest projects, then the end-to-end suite
+// when a Chromium is available.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium, repoRoot, run } from './lib.mjs';
+
+const checkCode = await run('npm', ['run', 'check']);
+if (checkCode !== 0) {
+  console.log('\nnpm run check failed (lint or a type-check, above): no test was run.');
+  process.exit(checkCode);
+}
 
 const reports = path.join(repoRoot, 'e2e/.artifacts');
 mkdirSync(reports, { recursive: true });

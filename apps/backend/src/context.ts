@@ -1,17 +1,26 @@
 /**
- * What every route module receives. The server builds one `AppContext` and
- * hands it to each module's `register` function; modules own their tables
- * through the DDL they export and never reach into each other's tables except
- * through the helpers named here.
+ * What every resource receives. The server builds one `AppContext` and hands
+ * it to each resource's `register` function. A resource owns the tables of its
+ * DDL and reaches another resource's tables only through the functions that
+ * resource's folder exports (its index), or through a hook of `ctx.hooks`
+ * where the owner depends on the caller.
  */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimits } from './lib/rateLimit';
+import type { PushRelay } from './push/relay';
 
 export interface BackendSettings {
   reportsEnabled: boolean;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
 }
+
+export const DEFAULT_SETTINGS: Readonly<BackendSettings> = Object.freeze({
+  reportsEnabled: true,
+  accessTokenTtlSeconds: 15 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
+});
 
 export interface AuthenticatedUser {
   id: string;
@@ -26,6 +35,13 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+export interface OutgoingMail {
+  email: string;
+  subject: string;
+  body: string;
+  code: string | null;
+}
+
 export interface AppContext {
   db: Database.Database;
   settings: BackendSettings;
@@ -35,13 +51,26 @@ export interface AppContext {
   now(): Date;
   /** Resolves the bearer token or replies 401 "AUTH_UNAUTHORIZED" and returns null. */
   requireUser(request: FastifyRequest, reply: FastifyReply): AuthenticatedUser | null;
+  /** Resolves the bearer token without answering; null for none or an invalid one. */
+  userFromRequest(request: FastifyRequest): AuthenticatedUser | null;
   /** Replies 403 "TERMS_ACCEPTANCE_REQUIRED" and returns false while the current terms are not accepted. */
   requireTerms(user: AuthenticatedUser, reply: FastifyReply): boolean;
   /** Sends the message to every notification device of the user (relay, FCM or recorded as undelivered). */
   pushToUser(userId: string, message: PushMessage): void;
+  /** The development push relay: devices with "relay:" tokens receive their pushes through it. */
+  relay: PushRelay;
+  /**
+   * Sends an e-mail. This backend has no mail transport: messages are dropped
+   * unless the development controls put a mailbox here.
+   */
+  sendMail(mail: OutgoingMail): void;
+  /** Named counters of attempts; the development reset clears them all. */
+  rateLimits: RateLimits;
+  /** Whether the demo account is seeded and may sign in (the development controls are on). */
+  seedDemo: boolean;
   /** Secret used to sign upload forms and photo addresses. */
   signingSecret: string;
-  /** Read access to the seeded catalogues, for modules that derive names from ids. */
+  /** Read access to the seeded catalogues, for resources that derive names from ids. */
   locations: {
     getCity(id: string): CityRecord | null;
   };
@@ -49,7 +78,7 @@ export interface AppContext {
     getProcedure(id: string): ProcedureRecord | null;
   };
   /**
-   * Lookups one module installs for the others during `register()`; each is
+   * Lookups one resource installs for the others during `register()`; each is
    * absent until its owner installs it, and every caller copes with that.
    */
   hooks: ContextHooks;
@@ -57,11 +86,13 @@ export interface AppContext {
 
 export interface ContextHooks {
   /**
-   * Installed by the services module: the master's services in price-list
+   * Installed by the services resource: the master's services in price-list
    * order. Bookings made through the development controls take the service
    * name, price and duration from here.
    */
   listMasterServices?(masterId: string): MasterServiceSummary[];
+  /** Installed by the safety resource: whether the master has blocked the client. */
+  isClientBlocked?(masterId: string, clientKey: string): boolean;
 }
 
 export interface MasterServiceSummary {
@@ -91,41 +122,29 @@ export interface ProcedureRecord {
 }
 
 /**
- * Server-side notes for module authors:
+ * Server-side notes for resource authors:
  * - Every table that holds data of an account references users(id) ON DELETE
  *   CASCADE (foreign keys are on), so DELETE /users/me and the development
- *   reset need nothing else from a module.
+ *   reset need nothing else from a resource.
  * - The JSON parser accepts an empty body with "Content-Type: application/json"
  *   (request.body is then undefined); malformed JSON and oversize bodies are
- *   answered by the server before a route runs.
- * - "@fastify/multipart" is registered by the storage module, not by the server.
- * - Authenticated POSTs that carry "Idempotency-Key" are made idempotent by the
- *   server (same key + same request answers the stored result).
+ *   answered before a route runs (../plugins/errors).
+ * - "@fastify/multipart" is registered by the storage resource, not by the server.
+ * - Authenticated POSTs that carry "Idempotency-Key" are made idempotent by
+ *   ../plugins/idempotency (same key + same request answers the stored result).
  * - Seeds run in the order of ./modules, in one transaction, after every
- *   module's routes are registered (so `ctx.hooks` are installed), on the first
- *   start of a database and after every POST /v1/dev/reset.
+ *   resource's routes are registered (so `ctx.hooks` are installed), on the
+ *   first start of a database and after every development reset.
  * - The demo account (`DEMO_ACCOUNT` in ./demo) is seeded by the accounts
- *   module, ahead of the profile, storage, services and schedule seeds, with a
- *   master profile and the current terms accepted. It exists only while the
+ *   resource, ahead of the profile, storage, services and schedule seeds, with
+ *   a master profile and the current terms accepted. It exists only while the
  *   development controls are on, so a seed must cope with its absence.
  */
 export interface RouteModule {
-  /** SQL DDL for the module's own tables (CREATE TABLE IF NOT EXISTS ...). */
+  /** SQL DDL for the resource's own tables (CREATE TABLE IF NOT EXISTS ...). */
   schema: string;
-  /** Registers the module's routes under the "/v1" prefix instance. */
+  /** Registers the resource's routes under the "/v1" prefix instance. */
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
-  /** Inserts the module's seed rows; called after every module's schema exists. */
+  /** Inserts the resource's seed rows; called after every resource's schema exists. */
   seed?(ctx: AppContext): void;
-}
-
-/** Error body of every failure: {"error": {"code", "message"}}. */
-export function sendError(
-  reply: FastifyReply,
-  status: number,
-  code: string,
-  message: string,
-  extraHeaders?: Record<string, string>,
-): FastifyReply {
-  if (extraHeaders) reply.headers(extraHeaders);
-  return reply.code(status).send({ error: { code, message } });
 }

@@ -9,7 +9,7 @@
  */
 import { resolve } from 'node:path';
 import { DEMO_ACCOUNT } from './demo';
-import { createFcmSenderFromFile } from './fcm';
+import { createFcmSenderFromFile } from './push/fcm';
 import { buildServer } from './server';
 
 async function main(): Promise<void> {

@@ -1,15 +1,15 @@
 /**
- * Every route module, in the order their tables are created, their routes
+ * Every resource, in the order their tables are created, their routes
  * registered under "/v1" and their seeds run. The legal documents come first
  * (the demo account accepts the current terms), the accounts next (every
  * other table references users), the appointments after the services (the
- * demo bookings take their names and prices from the demo price list).
+ * demo bookings take their names and prices from the demo price list). The
+ * development controls are not a resource: the server adds their plugin.
  */
 import type { RouteModule } from './context';
+import accounts from './routes/accounts';
 import appointments from './routes/appointments';
-import auth from './routes/auth';
 import catalog from './routes/catalog';
-import dev from './routes/dev';
 import legal from './routes/legal';
 import locations from './routes/locations';
 import notifications from './routes/notifications';
@@ -21,7 +21,7 @@ import storage from './routes/storage';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   legal,
-  auth,
+  accounts,
   locations,
   catalog,
   profile,
@@ -31,5 +31,4 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   notifications,
   appointments,
   safety,
-  dev,
 ];

@@ -5,14 +5,14 @@ import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testi
 import type { AuthAccount } from '@lemsa/shared/auth/domain/AuthRepository';
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
-import { FakeClock } from '../test/fakes/FakeClock';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
 import { FakeImageCache } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
 import { BriskaMasterApp } from './BriskaMasterApp';
-import type { RootApiClient } from './presentation/shell/shellCollaborators';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
@@ -41,7 +41,7 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
       notificationPreferencesController={collaborators.notificationPreferencesController}
       pushService={null}
       // The root only hands the client to the safety scope; nothing here sends requests.
-      apiClient={{} as RootApiClient}
+      apiClient={{} as ApiClient}
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}
@@ -49,7 +49,6 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
   );
   return { ...collaborators, authRepository, authController, clock, lifecycle, imageCache, view, heldRestore };
 }
-
 
 describe('BriskaMasterApp', () => {
   it('shows the splash until the first restore has finished, then the home shell', async () => {

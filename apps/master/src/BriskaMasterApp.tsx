@@ -11,6 +11,7 @@ import type { UiRender } from '@lemsa/shared/foundation/ui/types';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
@@ -18,7 +19,6 @@ import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
-  RootApiClient,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -38,10 +38,11 @@ export interface BriskaMasterAppProps {
   notificationPreferencesController?: ShellNotificationPreferencesController | null;
   /** Absent when push messaging is not available for this build. */
   pushService: ShellPushService | null;
-  apiClient: RootApiClient;
+  /** Held only to build the signed-in account's safety repository; no view sends a request through it. */
+  apiClient: ApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
-  /** The shared account screen as a page; absent while that screen is not part of the build. */
+  /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
@@ -104,8 +105,9 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   /**
    * After a client was blocked or reported, or a visit cancelled: the orders are
-   * fetched afresh, opening the order concerned when there is one.
-   * The safety scope takes it as its change callback.
+   * fetched afresh, opening the order concerned when there is one. It is the
+   * change callback a safety scope takes; no safety scope is placed in this tree,
+   * so nothing calls it.
    */
   const refreshAfterSafetyChange = useCallback(
     (orderId: string | null) => {
@@ -118,7 +120,6 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  // Handed to the safety scope once it is part of the tree (see below).
   void refreshAfterSafetyChange;
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
@@ -132,11 +133,6 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            {/*
-             * SafetyScope joins here, inside the terms scope: a SafetyRepository built on
-             * `props.apiClient` for `userId` (none while nobody is signed in), `userId`, and
-             * `refreshAfterSafetyChange` as its change callback.
-             */}
             <AppNavigator
               title={APP_TITLE}
               theme={navigationTheme}

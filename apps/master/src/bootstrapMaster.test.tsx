@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
 import { runMasterApp } from './bootstrapMaster';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
-import { FakeClock } from '../test/fakes/FakeClock';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';

@@ -6,7 +6,7 @@ import { initializeLocationTimeZones } from '@lemsa/shared/locations/timeZones';
 import { BriskaMasterApp } from './BriskaMasterApp';
 import { AppConfig } from './core/config/AppConfig';
 import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository';
-import { ApiClient } from './core/network/ApiClient';
+import { HttpApiClient } from './core/network/HttpApiClient';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
 import {
   clearLegacyMasterOrders,
@@ -17,6 +17,7 @@ import {
 import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
+import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
 import { SecureAuthSessionStore } from './features/auth/data/SecureAuthSessionStore';
 import { ApiMasterNotificationDevicesRepository } from './features/notifications/data/ApiMasterNotificationDevicesRepository';
@@ -69,11 +70,12 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   const apiBaseUrl = new AppConfig(platform.settings.apiBaseUrl).requireApiBaseUrl();
 
   const authControllerSlot = new AuthControllerSlot();
-  const apiClient = new ApiClient({
+  const apiClient = new HttpApiClient({
     baseUrl: apiBaseUrl,
     currentUserIdProvider: () => authControllerSlot.get().userId,
     onSessionExpired: () => authControllerSlot.get().invalidateSession(),
     sessionStore,
+    sessionFromJson: AuthSession.fromJson,
     clock: platform.clock,
   });
   const authRepository = new ApiAuthRepository(apiClient, sessionStore, () => installationIdStore.getOrCreate());

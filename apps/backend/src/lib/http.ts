@@ -1,6 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { sendError } from '../context';
+
+/** Error body of every failure: {"error": {"code", "message"}}. */
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+  extraHeaders?: Record<string, string>,
+): FastifyReply {
+  if (extraHeaders) reply.headers(extraHeaders);
+  return reply.code(status).send({ error: { code, message } });
+}
 
 export const VALIDATION_MESSAGE = 'Проверьте введённые данные';
 
@@ -55,4 +66,17 @@ export function normalizeEmail(email: string): string {
 /** Whole seconds until `until`, at least 1. */
 export function secondsUntil(now: Date, until: number): number {
   return Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+}
+
+/** The request's path without its query. */
+export function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? request.url;
+}
+
+export function isApiPath(path: string): boolean {
+  return path === '/v1' || path.startsWith('/v1/');
+}
+
+export function isDevPath(path: string): boolean {
+  return path.startsWith('/v1/dev/') || path === '/v1/dev';
 }

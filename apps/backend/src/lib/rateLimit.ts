@@ -47,3 +47,24 @@ export class RateLimiter {
     for (const [key, window] of this.windows) if (window.resetAt <= at) this.windows.delete(key);
   }
 }
+
+/** The limiters of one server by name, so that a development reset can clear them all. */
+export class RateLimits {
+  private readonly limiters = new Map<string, RateLimiter>();
+
+  constructor(private readonly now: () => Date) {}
+
+  /** The limiter named `name`, made on first use with `limit` attempts per `windowMs`. */
+  define(name: string, limit: number, windowMs: number): RateLimiter {
+    let limiter = this.limiters.get(name);
+    if (!limiter) {
+      limiter = new RateLimiter(limit, windowMs, this.now);
+      this.limiters.set(name, limiter);
+    }
+    return limiter;
+  }
+
+  clear(): void {
+    for (const limiter of this.limiters.values()) limiter.clear();
+  }
+}

@@ -1,8 +1,9 @@
-import { ApiClient } from '../../src/core/network/ApiClient';
-import type { AuthSession } from '../../src/features/auth/data/authModels';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+
+import { HttpApiClient } from '../../src/core/network/HttpApiClient';
+import { AuthSession } from '../../src/features/auth/data/authModels';
 import { SecureAuthSessionStore } from '../../src/features/auth/data/SecureAuthSessionStore';
 import type { SecureStorage } from '../../src/platform/secureStorage/types';
-import { FakeClock } from '../fakes/FakeClock';
 import { FakeSecureStorage } from '../fakes/FakeSecureStorage';
 import { sequenceUuids } from '../fakes/fakePorts';
 import type { TestHttpServer } from './TestHttpServer';
@@ -21,7 +22,7 @@ export class FakeAuthState {
 }
 
 export interface TestApiClient {
-  client: ApiClient;
+  client: HttpApiClient<AuthSession>;
   store: SecureAuthSessionStore;
   storage: FakeSecureStorage;
   clock: FakeClock;
@@ -31,7 +32,7 @@ export interface TestApiClient {
 }
 
 /**
- * An `ApiClient` against the test server over fake secure storage and a fake
+ * The API client against the test server over fake secure storage and a fake
  * clock (default start 2026-12-19T09:00:00Z). With `session` given it is stored
  * in the versioned record and its user is the signed-in one.
  */
@@ -63,11 +64,12 @@ export function createTestApiClient(
       ? options.currentUserId
       : (options.session?.user.id ?? null),
   );
-  const client = new ApiClient({
+  const client = new HttpApiClient({
     baseUrl: server.baseUrl,
     currentUserIdProvider: auth.provider,
     onSessionExpired: auth.onSessionExpired,
     sessionStore: store,
+    sessionFromJson: AuthSession.fromJson,
     clock,
   });
   const storedRecord = () => {

@@ -6,13 +6,15 @@
  */
 import { randomUUID } from 'node:crypto';
 
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+
 import { DEMO_ACCOUNT } from '../../../backend/src/demo';
 import { START, startServer, type JsonResponse, type TestServer } from '../../../backend/test/helpers/server';
-import { ApiClient } from '../../src/core/network/ApiClient';
+import { HttpApiClient } from '../../src/core/network/HttpApiClient';
 import { ApiAuthRepository } from '../../src/features/auth/data/ApiAuthRepository';
+import { AuthSession } from '../../src/features/auth/data/authModels';
 import { SecureAuthSessionStore } from '../../src/features/auth/data/SecureAuthSessionStore';
 import { InstallationIdStore } from '../../src/features/notifications/data/InstallationIdStore';
-import { FakeClock } from '../fakes/FakeClock';
 import { FakeSecureStorage } from '../fakes/FakeSecureStorage';
 
 export { DEMO_ACCOUNT };
@@ -21,7 +23,7 @@ export type { TestServer };
 export const SESSION_KEY = 'master.auth.session.v1';
 
 export interface AppStack {
-  api: ApiClient;
+  api: HttpApiClient<AuthSession>;
   store: SecureAuthSessionStore;
   storage: FakeSecureStorage;
   /** The client's clock; starts at the server's time. */
@@ -44,13 +46,14 @@ export function createAppStack(server: TestServer): AppStack {
   const clock = new FakeClock(server.now());
   let expired = 0;
   let auth: ApiAuthRepository | null = null;
-  const api = new ApiClient({
+  const api = new HttpApiClient({
     baseUrl: `${server.baseUrl}/v1`,
     currentUserIdProvider: () => auth?.currentUser?.id ?? null,
     onSessionExpired: () => {
       expired += 1;
     },
     sessionStore: store,
+    sessionFromJson: AuthSession.fromJson,
     clock,
   });
   const installationIds = new InstallationIdStore(storage, () => randomUUID());

@@ -3,6 +3,8 @@
  * application registers, what a booking sends to the device, and whether the
  * application reads that message as an intent to open the order.
  */
+import { NETWORK_ERROR_MESSAGE } from '@lemsa/shared/network/repositoryErrors';
+
 import { countRows } from '../../../backend/test/helpers/server';
 import { ApiMasterOrdersRepository } from '../../src/data/orders/ApiMasterOrdersRepository';
 import {
@@ -112,7 +114,7 @@ describe('device registration failures', () => {
   it('refuses to register without a session, before sending', async () => {
     const error = await failureOf(devices.upsertDevice(RELAY_TOKEN, await app.installationIds.getOrCreate()));
     expect(error).toBeInstanceOf(MasterNotificationsException);
-    expect((error as Error).message).toBe('Нет соединения с сервером');
+    expect((error as Error).message).toBe(NETWORK_ERROR_MESSAGE);
     expect(countRows(server, 'notification_devices')).toBe(0);
   });
 

@@ -3,6 +3,8 @@
  * `JsonFormatError` when a member is missing or has the wrong JSON type, so a
  * malformed answer never turns into a half-filled record.
  */
+import { parseIsoDateTime, type IsoDateTime } from './isoDateTime';
+
 export type JsonObject = Record<string, unknown>;
 
 export class JsonFormatError extends Error {
@@ -75,18 +77,18 @@ export function readOptionalBool(json: JsonObject, key: string): boolean | null 
   return readBool(json, key);
 }
 
-const ISO_INSTANT =
-  /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+/**
+ * Reads ISO-8601 date-time text by the one rule of `parseIsoDateTime` (text
+ * without an offset names the device's local time); anything else is a format error.
+ */
+export function readDateTime(text: string, what = 'date-time'): IsoDateTime {
+  const parsed = parseIsoDateTime(text);
+  if (parsed === null) throw new JsonFormatError(`${what} must be an ISO-8601 date-time`);
+  return parsed;
+}
 
-/** Parses ISO-8601 date-time text; anything else is a format error. */
 export function parseInstant(text: string, what = 'date-time'): Date {
-  const trimmed = text.trim();
-  if (!ISO_INSTANT.test(trimmed)) throw new JsonFormatError(`${what} must be an ISO-8601 date-time`);
-  // Without an offset the text names UTC, as the backend writes it.
-  const hasZone = /(Z|[+-]\d{2}(:?\d{2})?)$/i.test(trimmed.slice(10));
-  const date = new Date(hasZone ? trimmed : `${trimmed}Z`);
-  if (Number.isNaN(date.getTime())) throw new JsonFormatError(`${what} is not a valid date-time`);
-  return date;
+  return readDateTime(text, what).instant;
 }
 
 export function readInstant(json: JsonObject, key: string): Date {

@@ -64,11 +64,17 @@ describe('LegalDocument.fromJson', () => {
     expect(LegalDocument.fromJson({ ...valid, effectiveAt }).formattedEffectiveDate).toBe(expected);
   });
 
-  it('round-trips through toJson', () => {
-    const document = LegalDocument.fromJson({ ...valid, effectiveAt: '2025-01-15T10:00:00Z' });
+  it.each([
+    ['2025-01-15T10:00:00Z', '2025-01-15T10:00:00.000Z'],
+    // Written back without a zone, so that no device zone can move its day.
+    ['2025-01-15', '2025-01-15T00:00:00.000'],
+  ])('round-trips effectiveAt %s through toJson', (effectiveAt, written) => {
+    const document = LegalDocument.fromJson({ ...valid, effectiveAt });
+    expect(document.toJson().effectiveAt).toBe(written);
     const again = LegalDocument.fromJson(document.toJson());
     expect(again.version).toBe(document.version);
     expect(again.effectiveAt.getTime()).toBe(document.effectiveAt.getTime());
+    expect(again.formattedEffectiveDate).toBe('15.01.2025');
     expect(again.sections).toEqual(document.sections);
   });
 });

@@ -1,3 +1,4 @@
+import { formatIsoDateTime, parseIsoDateTime } from '../foundation/isoDateTime';
 import { JsonFormatError, isJsonObject } from '../foundation/json';
 import type { JsonObject } from '../foundation/json';
 
@@ -56,10 +57,12 @@ export class LegalDocument {
   constructor(
     readonly type: LegalDocumentType,
     readonly version: string,
-    /** The instant the edition took effect (a zone-less text is read as UTC). */
+    /** The instant the edition took effect (a zone-less text names the device's wall-clock time). */
     readonly effectiveAt: Date,
     sections: readonly LegalDocumentSection[],
     private readonly _effectiveDate: LegalEffectiveDate = utcDateParts(effectiveAt),
+    /** Whether `effectiveAt` came with a zone; a zone-less one is written back without one. */
+    private readonly _effectiveIsUtc = true,
   ) {
     if (sections.length === 0) throw new JsonFormatError('Legal document sections are missing');
     this.sections = Object.freeze([...sections]);
@@ -84,7 +87,7 @@ export class LegalDocument {
     // Required on the wire, but pages title themselves with the type's label.
     requiredText(value, 'title');
     const sections = rawSections.map((section) => LegalDocumentSection.fromJson(section));
-    return new LegalDocument(type, version, effective.instant, sections, effective.parts);
+    return new LegalDocument(type, version, effective.instant, sections, effective.parts, effective.isUtc);
   }
 
   toJson(): JsonObject {
@@ -92,7 +95,7 @@ export class LegalDocument {
       type: this.type.id,
       version: this.version,
       title: this.type.label,
-      effectiveAt: this.effectiveAt.toISOString(),
+      effectiveAt: formatIsoDateTime(this.effectiveAt, this._effectiveIsUtc),
       sections: this.sections.map((section) => ({ title: section.title, body: section.body })),
     };
   }
@@ -114,52 +117,16 @@ function requiredText(json: JsonObject, key: string): string {
   return value;
 }
 
-// Extended ("2025-01-15T10:30") and basic ("20250115T1030") forms, with the time to any precision.
-const LEGAL_DATE =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** An ISO 8601 date ("2025-01-15") or date-time, with or without a zone. */
-export function parseLegalDate(text: string): { instant: Date; parts: LegalEffectiveDate } {
-  const match = LEGAL_DATE.exec(text.trim());
-  if (!match) throw new JsonFormatError(`Invalid effectiveAt: ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millis = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  // Not Date.UTC: it would read the years 0 to 99 as 1900 to 1999.
-  const check = new Date(0);
-  check.setUTCFullYear(year, month - 1, day);
-  check.setUTCHours(hour, minute, second, millis);
-  const asWritten = check.getTime();
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new JsonFormatError(`Invalid effectiveAt: ${text}`);
-  }
-  if (!zone) return { instant: check, parts: { year, month, day } };
-  const offsetMinutes = zoneOffsetMinutes(zone);
-  if (offsetMinutes === null) throw new JsonFormatError(`Invalid effectiveAt: ${text}`);
-  const instant = new Date(asWritten - offsetMinutes * 60_000);
-  return { instant, parts: utcDateParts(instant) };
-}
-
-function zoneOffsetMinutes(zone: string): number | null {
-  if (zone.toUpperCase() === 'Z') return 0;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const hours = Number(digits.slice(0, 2));
-  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-  if (hours > 23 || minutes > 59) return null;
-  return sign * (hours * 60 + minutes);
+/**
+ * An ISO 8601 date ("2025-01-15") or date-time, with or without a zone, by the
+ * client's one reader: without a zone it is the device's wall-clock time, and
+ * its calendar date is the one written.
+ */
+export function parseLegalDate(text: string): { instant: Date; parts: LegalEffectiveDate; isUtc: boolean } {
+  const parsed = parseIsoDateTime(text, { allowDateOnly: true });
+  if (parsed === null) throw new JsonFormatError(`Invalid effectiveAt: ${text}`);
+  const { instant, isUtc, year, month, day } = parsed;
+  return { instant, parts: { year, month, day }, isUtc };
 }
 
 function utcDateParts(instant: Date): LegalEffectiveDate {

@@ -1,3 +1,4 @@
+import { NETWORK_ERROR_MESSAGE } from '../network/repositoryErrors';
 import type { LegalDocument, LegalDocumentType } from './LegalDocument';
 
 /**
@@ -13,7 +14,7 @@ export interface LegalDocumentsRepository {
 }
 
 export const LEGAL_MESSAGES = {
-  network: 'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+  network: NETWORK_ERROR_MESSAGE,
   loadFailed: 'Не удалось загрузить документ. Попробуйте ещё раз',
   invalidDocument: 'Сервер вернул некорректный документ. Попробуйте позже',
   wrongDocument: 'Сервер вернул другой юридический документ',

@@ -1,3 +1,4 @@
+import type * as TimeZonesModule from './timeZones';
 import { initializeLocationTimeZones, inLocationTimeZone, LocationNotFoundError } from './timeZones';
 
 describe('inLocationTimeZone', () => {
@@ -50,7 +51,7 @@ describe('inLocationTimeZone', () => {
  * A fresh copy of the module over an engine whose zone database maps each name
  * through `engineZone` (null: the engine refuses the name).
  */
-function withEngine(engineZone: (zone: string) => string | null): typeof import('./timeZones') {
+function withEngine(engineZone: (zone: string) => string | null): typeof TimeZonesModule {
   const RealFormat = Intl.DateTimeFormat;
   const fake = (locales?: string | string[], options?: Intl.DateTimeFormatOptions) => {
     const zone = options?.timeZone === undefined ? undefined : engineZone(options.timeZone);
@@ -58,9 +59,9 @@ function withEngine(engineZone: (zone: string) => string | null): typeof import(
     return new RealFormat(locales, { ...options, timeZone: zone });
   };
   jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(fake as unknown as typeof Intl.DateTimeFormat);
-  let module!: typeof import('./timeZones');
+  let module!: typeof TimeZonesModule;
   jest.isolateModules(() => {
-    module = jest.requireActual<typeof import('./timeZones')>('./timeZones');
+    module = jest.requireActual<typeof TimeZonesModule>('./timeZones');
   });
   return module;
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../apps/master/test/renderWithProviders';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { ThemeGallery } from './ThemeGallery';
 
 describe('ThemeGallery', () => {

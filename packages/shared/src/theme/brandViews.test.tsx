@@ -1,7 +1,7 @@
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../apps/master/test/renderWithProviders';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { illustrations, brandLogo } from './assets';
 import { BeautyBackground, backdropSideMargin } from './BeautyBackground';
 import { BrandMark } from './BrandMark';

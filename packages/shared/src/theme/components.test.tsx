@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../apps/master/test/renderWithProviders';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { AppFilledButton, AppOutlinedButton, AppTextButton } from './AppButtons';
 import { AppCard } from './AppCard';
 import { AppTextField } from './AppTextField';

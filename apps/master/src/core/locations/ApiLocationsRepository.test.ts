@@ -1,5 +1,6 @@
 import { LocationOption } from '@lemsa/shared/locations/LocationOption';
 import { LocationsException } from '@lemsa/shared/locations/LocationsException';
+import { NETWORK_ERROR_MESSAGE } from '@lemsa/shared/network/repositoryErrors';
 
 import { setUpSignedInRepository } from '../../../test/fixtures/signedInApiClient';
 import { errorBody, type ScriptedReply, type TestHttpServer } from '../../../test/http/TestHttpServer';
@@ -70,7 +71,7 @@ describe('ApiLocationsRepository', () => {
   it.each<[string, ScriptedReply, string]>([
     ['an error answer', { status: 500, body: errorBody('BOOM') }, 'Не удалось загрузить список городов'],
     ['a 404 without a body', { status: 404 }, 'Не удалось загрузить список городов'],
-    ['a lost connection', { drop: true }, 'Нет соединения с сервером. Проверьте интернет и повторите'],
+    ['a lost connection', { drop: true }, NETWORK_ERROR_MESSAGE],
   ])('turns %s into its message', async (_, reply, message) => {
     server.on('GET', '/locations/cities', reply);
     await expect(repository.loadCities()).rejects.toEqual(new LocationsException(message));

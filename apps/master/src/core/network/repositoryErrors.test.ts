@@ -1,4 +1,15 @@
 import { JsonFormatError, asObject, readString } from '@lemsa/shared/foundation/json';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import {
+  codeTableErrors,
+  INVALID_RESPONSE_CODE,
+  NETWORK_ERROR_CODE,
+  NETWORK_ERROR_MESSAGE,
+  runRepositoryRequest,
+  SESSION_EXPIRED_CODE,
+  SESSION_EXPIRED_MESSAGE,
+  UNKNOWN_ERROR_CODE,
+} from '@lemsa/shared/network/repositoryErrors';
 
 import { makeSession } from '../../../test/http/authFixtures';
 import { createTestApiClient, failureOf } from '../../../test/http/apiClientHarness';
@@ -9,17 +20,6 @@ import {
   unauthorized,
   type ScriptedReply,
 } from '../../../test/http/TestHttpServer';
-import type { ApiClient } from './ApiClient';
-import {
-  INVALID_RESPONSE_CODE,
-  NETWORK_ERROR_CODE,
-  NETWORK_ERROR_MESSAGE,
-  runRepositoryRequest,
-  SESSION_EXPIRED_CODE,
-  SESSION_EXPIRED_MESSAGE,
-  UNKNOWN_ERROR_CODE,
-  type RepositoryErrorConvention,
-} from './repositoryErrors';
 
 class SampleRepositoryException extends Error {
   constructor(
@@ -31,23 +31,20 @@ class SampleRepositoryException extends Error {
   }
 }
 
-function convention(
-  unauthorizedIsSessionExpired: boolean,
-): RepositoryErrorConvention<SampleRepositoryException> {
-  const table: Record<string, string> = {
-    MASTER_PROFILE_NOT_FOUND: 'Профиль не найден',
-    AUTH_UNAUTHORIZED: 'Неверный пароль',
-  };
-  return {
-    isOwnError: (error): error is SampleRepositoryException =>
-      error instanceof SampleRepositoryException,
-    create: (code, message, sessionExpired) =>
+function convention(unauthorizedEndsSession = true, refreshRejectionEndsSession = true) {
+  return codeTableErrors({
+    ownError: SampleRepositoryException,
+    create: (code, message, { sessionExpired }) =>
       new SampleRepositoryException(code, message, sessionExpired),
-    messageFor: (code) => table[code],
+    messages: {
+      MASTER_PROFILE_NOT_FOUND: 'Профиль не найден',
+      AUTH_UNAUTHORIZED: 'Неверный пароль',
+    },
     defaultMessage: 'Не удалось выполнить операцию',
     invalidResponseMessage: 'Сервер вернул некорректные данные профиля',
-    unauthorizedIsSessionExpired,
-  };
+    unauthorizedEndsSession,
+    refreshRejectionEndsSession,
+  });
 }
 
 let server: TestHttpServer;
@@ -62,7 +59,7 @@ afterAll(() => server.close());
 const EXPIRED = '2026-12-19T08:59:00.000Z';
 
 /** Loads a profile the way a repository does: request plus strict decoding inside the wrapper. */
-function loadProfile(client: ApiClient, rules = convention(true)) {
+function loadProfile(client: ApiClient, rules = convention()) {
   return runRepositoryRequest(rules, async () => {
     const response = await client.get('/master-profiles/me');
     return readString(asObject(response.data), 'name');
@@ -154,7 +151,7 @@ describe('runRepositoryRequest', () => {
       currentUserId: 'user-9',
     });
     const result = converted(
-      runRepositoryRequest(convention(true), () => client.put('/master-profiles/me', {})),
+      runRepositoryRequest(convention(), () => client.put('/master-profiles/me', {})),
     );
     await expect(result).resolves.toMatchObject({ code: NETWORK_ERROR_CODE });
     expect(server.requests).toHaveLength(0);
@@ -181,9 +178,30 @@ describe('runRepositoryRequest', () => {
     await expect(converted(loadProfile(client))).resolves.toEqual(sessionExpired);
   });
 
+  it('keeps the refresh code as it came for a repository that keeps every backend code', async () => {
+    const { client } = createTestApiClient(server, {
+      session: makeSession({ accessExpiresAt: EXPIRED }),
+    });
+    server.on('POST', '/auth/refresh', { status: 403, body: errorBody('AUTH_REFRESH_INVALID') });
+    await expect(converted(loadProfile(client, convention(false, false)))).resolves.toEqual({
+      code: 'AUTH_REFRESH_INVALID',
+      message: 'Не удалось выполнить операцию',
+      sessionExpired: false,
+    });
+  });
+
+  it('reads an unreadable refresh answer as a network error: the request was never sent', async () => {
+    const { client } = createTestApiClient(server, {
+      session: makeSession({ accessExpiresAt: EXPIRED }),
+    });
+    server.on('POST', '/auth/refresh', { raw: '<html>' });
+    await expect(converted(loadProfile(client))).resolves.toMatchObject({ code: NETWORK_ERROR_CODE });
+    expect(server.requestsTo('GET', '/master-profiles/me')).toHaveLength(0);
+  });
+
   it('gives the session-expired error for the direct failure of userIdForEmail', async () => {
     const { client } = createTestApiClient(server, { session: makeSession() });
-    const call = runRepositoryRequest(convention(true), () =>
+    const call = runRepositoryRequest(convention(), () =>
       client.userIdForEmail('someone@else.com'),
     );
     await expect(converted(call)).resolves.toEqual(sessionExpired);
@@ -211,15 +229,15 @@ describe('runRepositoryRequest', () => {
   it('passes its own exception and unrelated failures through unchanged', async () => {
     const own = new SampleRepositoryException('MASTER_X', 'x', false);
     const unrelated = new TypeError('bug');
-    await expect(runRepositoryRequest(convention(true), () => Promise.reject(own))).rejects.toBe(
+    await expect(runRepositoryRequest(convention(), () => Promise.reject(own))).rejects.toBe(
       own,
     );
     await expect(
-      runRepositoryRequest(convention(true), () => Promise.reject(unrelated)),
+      runRepositoryRequest(convention(), () => Promise.reject(unrelated)),
     ).rejects.toBe(unrelated);
     await expect(
       converted(
-        runRepositoryRequest(convention(true), () => Promise.reject(new JsonFormatError('bad'))),
+        runRepositoryRequest(convention(), () => Promise.reject(new JsonFormatError('bad'))),
       ),
     ).resolves.toMatchObject({ code: INVALID_RESPONSE_CODE });
   });

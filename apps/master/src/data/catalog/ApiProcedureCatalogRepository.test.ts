@@ -1,10 +1,10 @@
 import { JsonFormatError } from '@lemsa/shared/foundation/json';
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
 import { ServiceProcedure } from '@lemsa/shared/domain/ServiceProcedure';
+import { ApiFailure } from '@lemsa/shared/network/ApiFailure';
 
 import { setUpSignedInRepository, TEST_ACCESS_TOKEN } from '../../../test/fixtures/signedInApiClient';
 import { errorBody, type ScriptedReply, type TestHttpServer } from '../../../test/http/TestHttpServer';
-import { isTransportError, responseStatus } from '../../core/network/transportErrors';
 import { ApiProcedureCatalogRepository } from './ApiProcedureCatalogRepository';
 
 describe('ApiProcedureCatalogRepository', () => {
@@ -50,8 +50,8 @@ describe('ApiProcedureCatalogRepository', () => {
   it('passes transport failures on untranslated', async () => {
     server.on('GET', '/catalog/procedures', { status: 503, body: errorBody('UNAVAILABLE') });
     const failure = await repository.load().catch((error: unknown) => error);
-    expect(isTransportError(failure)).toBe(true);
-    expect(responseStatus(failure)).toBe(503);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).status).toBe(503);
     expect(failure).not.toBeInstanceOf(JsonFormatError);
   });
 });

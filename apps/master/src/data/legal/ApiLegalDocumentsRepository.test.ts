@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { LegalDocumentType, LegalDocumentsException } from '@lemsa/shared/legal/LegalDocument';
 
 import { FakeSecureStorage } from '../../../test/fakes/FakeSecureStorage';
-import { ApiClient } from '../../core/network/ApiClient';
+import { HttpApiClient } from '../../core/network/HttpApiClient';
 import { AuthSession, AuthTokens, AuthUser } from '../../features/auth/data/authModels';
 import { SecureAuthSessionStore } from '../../features/auth/data/SecureAuthSessionStore';
 import { ApiLegalDocumentsRepository } from './ApiLegalDocumentsRepository';
@@ -73,11 +73,12 @@ describe('ApiLegalDocumentsRepository', () => {
       ),
     );
     const { port } = server.address() as AddressInfo;
-    const client = new ApiClient({
+    const client = new HttpApiClient({
       baseUrl: `http://127.0.0.1:${port}/v1`,
       currentUserIdProvider: () => USER_ID,
       onSessionExpired: () => undefined,
       sessionStore: store,
+      sessionFromJson: AuthSession.fromJson,
     });
     repository = new ApiLegalDocumentsRepository(client);
   });

@@ -3,69 +3,65 @@ import { LegalDocument, LegalDocumentsException } from '@lemsa/shared/legal/Lega
 import type { LegalDocumentType } from '@lemsa/shared/legal/LegalDocument';
 import { LEGAL_MESSAGES } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { messageOnlyErrors, runRepositoryRequest, type MessageTable } from '@lemsa/shared/network/repositoryErrors';
 
-import { AuthSessionChangedException, SessionExpiredException } from '../../core/network/ApiClient';
-import type { ApiClient } from '../../core/network/ApiClient';
-import { isBadResponse, isTransportError, responseStatus } from '../../core/network/transportErrors';
+/*
+ * Each operation reads its failures its own way. An ended session or a request
+ * refused for a replaced account is, to the acceptance calls, just a failed
+ * request: the API client has already started the forced sign-out where one is due.
+ */
+const legalErrors = (messages: Pick<MessageTable<LegalDocumentsException>, 'withoutAnswer' | 'answered' | 'invalidResponse'>) =>
+  messageOnlyErrors({
+    ownError: LegalDocumentsException,
+    create: (message) => new LegalDocumentsException(message),
+    ...messages,
+  });
+
+const LOAD_ERRORS = legalErrors({
+  withoutAnswer: LEGAL_MESSAGES.network,
+  answered: LEGAL_MESSAGES.loadFailed,
+  invalidResponse: LEGAL_MESSAGES.invalidDocument,
+});
+
+const ACCEPTANCE_CHECK_ERRORS = legalErrors({
+  withoutAnswer: LEGAL_MESSAGES.acceptanceCheckFailed,
+  answered: LEGAL_MESSAGES.acceptanceCheckFailed,
+});
+
+const ACCEPT_ERRORS = legalErrors({
+  withoutAnswer: LEGAL_MESSAGES.acceptFailed,
+  answered: ({ status }) => (status === 409 ? LEGAL_MESSAGES.termsChanged : LEGAL_MESSAGES.acceptFailed),
+});
 
 /** The legal documents and the terms acceptance, over the shared API client. */
 export class ApiLegalDocumentsRepository implements LegalDocumentsRepository {
   constructor(private readonly _apiClient: ApiClient) {}
 
-  async load(type: LegalDocumentType): Promise<LegalDocument> {
-    try {
+  load(type: LegalDocumentType): Promise<LegalDocument> {
+    return runRepositoryRequest(LOAD_ERRORS, async () => {
       // Documents are public: they are read before anyone has signed in.
       const response = await this._apiClient.get<unknown>(`/legal-documents/${type.id}`, { authenticated: false });
       if (isEmptyBody(response.data)) throw new JsonFormatError('Empty legal document response');
       return LegalDocument.fromJson(response.data);
-    } catch (error) {
-      if (error instanceof JsonFormatError) throw new LegalDocumentsException(LEGAL_MESSAGES.invalidDocument);
-      if (isTransportError(error)) {
-        throw new LegalDocumentsException(isBadResponse(error) ? LEGAL_MESSAGES.loadFailed : LEGAL_MESSAGES.network);
-      }
-      throw error;
-    }
+    });
   }
 
   async hasAcceptedTerms(expectedUserId: string): Promise<boolean> {
-    let body: unknown;
-    try {
-      const response = await this._apiClient.get<unknown>('/auth/terms', { expectedUserId });
-      body = response.data;
-    } catch (error) {
-      if (isRequestFailure(error)) throw new LegalDocumentsException(LEGAL_MESSAGES.acceptanceCheckFailed);
-      throw error;
-    }
-    if (!isJsonObject(body) || typeof body.accepted !== 'boolean') {
+    const { data } = await runRepositoryRequest(ACCEPTANCE_CHECK_ERRORS, () =>
+      this._apiClient.get<unknown>('/auth/terms', { expectedUserId }),
+    );
+    if (!isJsonObject(data) || typeof data.accepted !== 'boolean') {
       throw new LegalDocumentsException(LEGAL_MESSAGES.acceptanceInvalid);
     }
-    return body.accepted;
+    return data.accepted;
   }
 
   async acceptTerms(expectedUserId: string, version: string): Promise<void> {
-    try {
-      await this._apiClient.put('/auth/terms', { version }, { expectedUserId });
-    } catch (error) {
-      if (isTransportError(error) && responseStatus(error) === 409) {
-        throw new LegalDocumentsException(LEGAL_MESSAGES.termsChanged);
-      }
-      if (isRequestFailure(error)) throw new LegalDocumentsException(LEGAL_MESSAGES.acceptFailed);
-      throw error;
-    }
+    await runRepositoryRequest(ACCEPT_ERRORS, () => this._apiClient.put('/auth/terms', { version }, { expectedUserId }));
   }
 }
 
 function isEmptyBody(data: unknown): boolean {
   return data === null || data === undefined || (typeof data === 'string' && data.trim() === '');
-}
-
-/**
- * A failure of the request itself. An ended session or a request refused for a
- * replaced account counts too: for this repository they are just failed requests
- * (the API client has already started the forced sign-out where one is due).
- */
-function isRequestFailure(error: unknown): boolean {
-  return (
-    isTransportError(error) || error instanceof SessionExpiredException || error instanceof AuthSessionChangedException
-  );
 }

@@ -1,7 +1,12 @@
 import { JsonFormatError } from '@lemsa/shared/foundation/json';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import {
+  codeTableErrors,
+  NETWORK_ERROR_MESSAGE,
+  runRepositoryRequest,
+  SESSION_EXPIRED_MESSAGE,
+} from '@lemsa/shared/network/repositoryErrors';
 
-import { type ApiClient, SessionExpiredException } from '../../core/network/ApiClient';
-import { backendErrorCode, hasResponse, innerError, isBadResponse, isTransportError } from '../../core/network/transportErrors';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MASTER_ORDERS_PAGE_SIZE, type MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
@@ -16,33 +21,28 @@ import type { MasterOrdersRepository } from '../../domain/orders/MasterOrdersRep
 import { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
 import { masterOrderFromJson, masterOrderPageFromJson } from './masterOrderWire';
 
-const UNKNOWN_ERROR_CODE = 'UNKNOWN_ERROR';
-const INVALID_RESPONSE_CODE = 'INVALID_RESPONSE';
-
 const MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   [ORDER_STATUS_CONFLICT_CODE]: 'Статус заявки уже изменён. Список будет обновлён',
   [ORDER_NOT_FOUND_CODE]: 'Заявка больше недоступна',
-  [ORDER_NETWORK_ERROR_CODE]: 'Нет соединения с сервером. Проверьте интернет и повторите попытку',
-  [ORDER_SESSION_EXPIRED_CODE]: 'Сессия завершена. Войдите снова',
-  [INVALID_RESPONSE_CODE]: 'Сервер вернул некорректные данные заявки',
+  // The backend's code is kept whatever it is, so the fixed codes are in the table too.
+  [ORDER_NETWORK_ERROR_CODE]: NETWORK_ERROR_MESSAGE,
+  [ORDER_SESSION_EXPIRED_CODE]: SESSION_EXPIRED_MESSAGE,
 });
 
-const DEFAULT_MESSAGE = 'Не удалось выполнить операцию с заявкой';
-
-function localizedMessage(code: string): string {
-  return MESSAGES[code] ?? DEFAULT_MESSAGE;
-}
-
-function exceptionFor(code: string): MasterOrdersException {
-  return new MasterOrdersException(code, localizedMessage(code));
-}
-
-function carriesSessionExpiry(error: unknown): boolean {
-  const inner = innerError(error);
-  if (inner instanceof SessionExpiredException) return true;
-  // A refused request may wrap the transport failure of the refresh that ended the session.
-  return isTransportError(inner) && innerError(inner) instanceof SessionExpiredException;
-}
+const ORDERS_ERRORS = codeTableErrors({
+  ownError: MasterOrdersException,
+  create: (code, message) => new MasterOrdersException(code, message),
+  messages: MESSAGES,
+  defaultMessage: 'Не удалось выполнить операцию с заявкой',
+  invalidResponseMessage: 'Сервер вернул некорректные данные заявки',
+  // Format errors (dates), type errors (missing or mistyped keys, an empty
+  // body) and the invalid-argument error of an unknown status.
+  isDecodeError: (error) => error instanceof JsonFormatError || error instanceof TypeError || error instanceof RangeError,
+  // Only the session-expired failure of the client ends the session here; every
+  // code of the backend, these two included, is kept as it came.
+  unauthorizedEndsSession: false,
+  refreshRejectionEndsSession: false,
+});
 
 /**
  * An order id as exactly one path segment. Ids come from push payloads too; an
@@ -50,7 +50,7 @@ function carriesSessionExpiry(error: unknown): boolean {
  * even their percent-encoded forms), so no order can carry them.
  */
 function pathSegment(orderId: string): string {
-  if (orderId === '' || orderId === '.' || orderId === '..') throw exceptionFor(ORDER_NOT_FOUND_CODE);
+  if (orderId === '' || orderId === '.' || orderId === '..') throw new MasterOrdersException(ORDER_NOT_FOUND_CODE, MESSAGES[ORDER_NOT_FOUND_CODE]!);
   return encodeURIComponent(orderId);
 }
 
@@ -85,38 +85,8 @@ export class ApiMasterOrdersRepository implements MasterOrdersRepository {
     );
   }
 
-  /**
-   * Sends one request and reads its body; every failure that has a code
-   * becomes a `MasterOrdersException`, anything else passes on unchanged.
-   * Nothing is retried here: that is the controller's decision.
-   */
-  private async request<T>(send: () => Promise<{ data: unknown }>, decode: (body: unknown) => T): Promise<T> {
-    let body: unknown;
-    try {
-      body = (await send()).data;
-    } catch (error) {
-      throw this.transportFailure(error);
-    }
-    try {
-      return decode(body);
-    } catch (error) {
-      // Format errors (dates), type errors (missing or mistyped keys, an empty
-      // body) and the invalid-argument error of an unknown status.
-      if (error instanceof JsonFormatError || error instanceof TypeError || error instanceof RangeError) {
-        throw exceptionFor(INVALID_RESPONSE_CODE);
-      }
-      throw error;
-    }
-  }
-
-  private transportFailure(error: unknown): unknown {
-    if (error instanceof MasterOrdersException) return error;
-    if (error instanceof SessionExpiredException) return exceptionFor(ORDER_SESSION_EXPIRED_CODE);
-    if (!isTransportError(error)) return error;
-    if (carriesSessionExpiry(error)) return exceptionFor(ORDER_SESSION_EXPIRED_CODE);
-    // Only the backend's code counts, whatever it is; never its message text.
-    const code = backendErrorCode(error.response?.data);
-    if (code !== null) return exceptionFor(code);
-    return exceptionFor(hasResponse(error) || isBadResponse(error) ? UNKNOWN_ERROR_CODE : ORDER_NETWORK_ERROR_CODE);
+  /** Sends one request and reads its body; nothing is retried here: that is the controller's decision. */
+  private request<T>(send: () => Promise<{ data: unknown }>, decode: (body: unknown) => T): Promise<T> {
+    return runRepositoryRequest(ORDERS_ERRORS, async () => decode((await send()).data));
   }
 }

@@ -1,7 +1,8 @@
+import { formatIsoDateTime } from '@lemsa/shared/foundation/isoDateTime';
 import {
   asObject,
-  JsonFormatError,
   type JsonObject,
+  readDateTime,
   readInt,
   readOptionalArray,
   readOptionalBool,
@@ -24,72 +25,10 @@ import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
  * response. Unknown keys are ignored.
  */
 
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
-}
-
-/**
- * Reads ISO-8601 date-time text: date, "T" or a blank, time with optional
- * seconds and fraction, then "Z" or a numeric offset. Text without an offset
- * names the device's local time, and is reported as such (`isUtc` false).
- */
+/** Reads an instant of an order by the one ISO-8601 rule, remembering whether it carried an offset. */
 export function parseWireDateTime(text: string, key: string): { date: Date; isUtc: boolean } {
-  const match = DATE_TIME.exec(text);
-  if (match === null) throw new JsonFormatError(`"${key}" must be an ISO-8601 date-time`);
-  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offsetHours, offsetMinutes] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw new JsonFormatError(`"${key}" is not a valid date-time`);
-  }
-  if (zulu === undefined && sign === undefined) {
-    const local = new Date(0);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, millisecond);
-    return { date: local, isUtc: false };
-  }
-  let offset = 0;
-  if (sign !== undefined) {
-    const hours = Number(offsetHours);
-    const minutes = offsetMinutes === undefined ? 0 : Number(offsetMinutes);
-    if (hours > 23 || minutes > 59) throw new JsonFormatError(`"${key}" has an invalid offset`);
-    offset = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute - offset, second, millisecond);
-  return { date: utc, isUtc: true };
-}
-
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
-/** UTC values end in "Z"; values read as local time are written back without an offset. */
-function formatWireDateTime(date: Date, isUtc: boolean): string {
-  if (isUtc) return date.toISOString();
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  const { instant, isUtc } = readDateTime(text, `"${key}"`);
+  return { date: instant, isUtc };
 }
 
 export function masterOrderReviewFromJson(value: unknown): MasterOrderReview {
@@ -154,7 +93,7 @@ export function masterOrderFromJson(value: unknown): MasterOrder {
 
 export function masterOrderToJson(order: MasterOrder): JsonObject {
   const instant = (field: MasterOrderInstantField): string =>
-    formatWireDateTime(new Date(order.epochMs(field)), !order.localInstants.has(field));
+    formatIsoDateTime(new Date(order.epochMs(field)), !order.localInstants.has(field));
   return {
     review: order.review === null ? null : masterOrderReviewToJson(order.review),
     canCancelVisit: order.canCancelVisit,

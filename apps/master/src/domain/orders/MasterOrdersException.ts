@@ -1,7 +1,9 @@
+import { NETWORK_ERROR_CODE, SESSION_EXPIRED_CODE } from '@lemsa/shared/network/repositoryErrors';
+
 export const ORDER_NOT_FOUND_CODE = 'MASTER_APPOINTMENT_NOT_FOUND';
 export const ORDER_STATUS_CONFLICT_CODE = 'MASTER_APPOINTMENT_STATUS_CONFLICT';
-export const ORDER_NETWORK_ERROR_CODE = 'NETWORK_ERROR';
-export const ORDER_SESSION_EXPIRED_CODE = 'AUTH_SESSION_EXPIRED';
+export const ORDER_NETWORK_ERROR_CODE = NETWORK_ERROR_CODE;
+export const ORDER_SESSION_EXPIRED_CODE = SESSION_EXPIRED_CODE;
 
 /** Every failure of the orders repository that has a code and a text to show. */
 export class MasterOrdersException extends Error {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
-import { renderWithProviders, testWindowMetrics } from '../../../test/renderWithProviders';
+import { renderWithProviders, testWindowMetrics } from '@lemsa/shared/testing/renderWithProviders';
 import { MasterPageHeading } from './MasterPageHeading';
 import { MasterProfileMenuRow } from './MasterProfileMenuRow';
 import { MasterProfilePage } from './MasterProfilePage';

@@ -204,9 +204,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         </View>
         <View style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]} testID="masterHomeProfile">
           {/*
-           * The profile tab. The profile screen joins here with the profile, price list,
-           * work schedule and notification preferences controllers, the push service, the
-           * e-mail, `onSignOut` and `openAccount`; until then it shows its brand header.
+           * The profile tab: the brand header with its sign-out action. It is handed
+           * every per-user controller, the push service, the e-mail and `openAccount`,
+           * of which it reads only `onSignOut`.
            */}
           <ProfileTab
             onSignOut={onSignOut}

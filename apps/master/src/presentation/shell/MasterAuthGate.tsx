@@ -31,7 +31,7 @@ export interface MasterAuthGateProps {
   notificationPreferencesController?: ShellNotificationPreferencesController | null;
   pushService: ShellPushService | null;
   lifecycle: AppLifecycle;
-  /** Opens the shared account screen as a new page; absent while that screen is not part of the build. */
+  /** Opens the shared account screen as a new page; null when the root view has no account page. */
   openAccount?: (() => Promise<unknown>) | null;
 }
 

@@ -1,16 +1,9 @@
-import type { ApiClient } from '../../core/network/ApiClient';
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
 
 /**
- * The root view holds the API client only to build the signed-in account's
- * safety repository; no view sends a request through it.
- */
-export type RootApiClient = ApiClient;
-
-/**
  * What the root view and the home shell need from the per-user feature
- * controllers. The real controllers satisfy these shapes; a controller that is
- * not part of the build yet is simply absent, and the shell skips its calls.
+ * controllers. The real controllers satisfy these shapes; the root view and
+ * the shell skip the calls of a controller they were not given.
  */
 export interface ResettableController {
   reset(): void;

@@ -1,7 +1,9 @@
-export const AUTH_SESSION_EXPIRED_CODE = 'AUTH_SESSION_EXPIRED';
-export const AUTH_SESSION_EXPIRED_MESSAGE = 'Сессия завершена. Войдите снова';
-export const AUTH_NETWORK_ERROR_CODE = 'NETWORK_ERROR';
-export const AUTH_NETWORK_ERROR_MESSAGE = 'Нет соединения с сервером. Проверьте интернет и повторите попытку';
+import {
+  NETWORK_ERROR_CODE,
+  NETWORK_ERROR_MESSAGE,
+  SESSION_EXPIRED_CODE,
+  SESSION_EXPIRED_MESSAGE,
+} from '../../network/repositoryErrors';
 
 /**
  * The only failure an auth repository raises. Its `message` is ready to show;
@@ -23,10 +25,10 @@ export class AuthException extends Error {
   }
 
   static sessionExpired(): AuthException {
-    return new AuthException(AUTH_SESSION_EXPIRED_CODE, AUTH_SESSION_EXPIRED_MESSAGE, { sessionExpired: true });
+    return new AuthException(SESSION_EXPIRED_CODE, SESSION_EXPIRED_MESSAGE, { sessionExpired: true });
   }
 
   static network(): AuthException {
-    return new AuthException(AUTH_NETWORK_ERROR_CODE, AUTH_NETWORK_ERROR_MESSAGE, { networkError: true });
+    return new AuthException(NETWORK_ERROR_CODE, NETWORK_ERROR_MESSAGE, { networkError: true });
   }
 }

@@ -1,4 +1,4 @@
-import { FakeClock, flushMicrotasks } from '../../../../../apps/master/test/fakes/FakeClock';
+import { FakeClock, flushMicrotasks } from '../../testing/FakeClock';
 import { AuthException } from '../domain/AuthException';
 import { FakeAuthRepository, fakeAccount } from '../domain/testing/FakeAuthRepository';
 import type { AuthMethod } from '../domain/testing/FakeAuthRepository';

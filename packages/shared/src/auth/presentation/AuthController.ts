@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../foundation/ChangeNotifier';
 import { systemClock } from '../../foundation/clock';
 import type { Clock, TimerHandle } from '../../foundation/clock';
-import { AUTH_SESSION_EXPIRED_MESSAGE, AuthException } from '../domain/AuthException';
+import { SESSION_EXPIRED_MESSAGE } from '../../network/repositoryErrors';
+import { AuthException } from '../domain/AuthException';
 import type { AuthRepository } from '../domain/AuthRepository';
 import { AuthStatus } from './AuthStatus';
 
@@ -163,7 +164,7 @@ export class AuthController extends ChangeNotifier {
     this._restoreAttempt = 0;
     this._email = null;
     this._masterProfileJustCreated = false;
-    this._errorMessage = AUTH_SESSION_EXPIRED_MESSAGE;
+    this._errorMessage = SESSION_EXPIRED_MESSAGE;
     this._errorCode = null;
     this._status = AuthStatus.unauthenticated;
     this._restoreCompleted = true;

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
+import { pressBack, renderWithProviders } from '../../testing/renderWithProviders';
 import { useIsTopmost, usePageExitGuard } from './routeContext';
 import { openInAct } from './testing/overlayResults';
 import { popToFirst, pushPage, showDialog } from './uiHelpers';

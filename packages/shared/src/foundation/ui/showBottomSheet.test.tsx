@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
+import { pressBack, renderWithProviders } from '../../testing/renderWithProviders';
 import { useIsTopmost, useOverlayDismissBlock } from './routeContext';
 import { openInAct, outcome } from './testing/overlayResults';
 import { pushPage, showBottomSheet } from './uiHelpers';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressBack, renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
+import { pressBack, renderWithProviders } from '../../testing/renderWithProviders';
 import { useOverlayDismissBlock } from './routeContext';
 import { openInAct, outcome } from './testing/overlayResults';
 import { showDialog } from './uiHelpers';

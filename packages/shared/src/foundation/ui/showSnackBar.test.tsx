@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../../apps/master/test/renderWithProviders';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { hideSnackBar, showDialog, showSnackBar } from './uiHelpers';
 
 describe('showSnackBar', () => {

@@ -1,12 +1,12 @@
 import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
-import { FakeClock } from '../../../../test/fakes/FakeClock';
 import { FakeSecureStorage } from '../../../../test/fakes/FakeSecureStorage';
 import { deferred } from '../../../../test/fixtures/deferred';
 import { makeSession, sessionJson } from '../../../../test/http/authFixtures';
 import { errorBody, TestHttpServer } from '../../../../test/http/TestHttpServer';
 import type { ScriptedReply } from '../../../../test/http/TestHttpServer';
-import { ApiClient } from '../../../core/network/ApiClient';
+import { HttpApiClient } from '../../../core/network/HttpApiClient';
 import { ApiAuthRepository } from './ApiAuthRepository';
 import { AuthSession } from './authModels';
 import { SecureAuthSessionStore } from './SecureAuthSessionStore';
@@ -37,11 +37,12 @@ function setUp(options: { stored?: AuthSession; installationId?: () => Promise<s
   const store = new SecureAuthSessionStore(storage, () => 'rotation-1');
   const expired: number[] = [];
   let repository: ApiAuthRepository;
-  const api = new ApiClient({
+  const api = new HttpApiClient({
     baseUrl: server.baseUrl,
     currentUserIdProvider: () => repository.currentUser?.id ?? null,
     onSessionExpired: () => expired.push(1),
     sessionStore: store,
+    sessionFromJson: AuthSession.fromJson,
     clock: new FakeClock(),
   });
   repository = new ApiAuthRepository(api, store, options.installationId ?? (async () => 'installation-1'));

@@ -1,45 +1,31 @@
 import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
 import type { AuthRepository } from '@lemsa/shared/auth/domain/AuthRepository';
+import type { ApiClient, ApiResponse } from '@lemsa/shared/network/ApiClient';
+import { codeTableErrors, runRepositoryRequest } from '@lemsa/shared/network/repositoryErrors';
 
-import type { ApiClient, ApiResponse } from '../../../core/network/ApiClient';
-import {
-  NETWORK_ERROR_CODE,
-  runRepositoryRequest,
-  sessionExpiredError as conventionSessionExpiredError,
-  type RepositoryErrorConvention,
-} from '../../../core/network/repositoryErrors';
 import { AuthSession, AuthUser } from './authModels';
 import type { SecureAuthSessionStore } from './SecureAuthSessionStore';
 
-const DEFAULT_MESSAGE = 'Не удалось выполнить запрос. Попробуйте ещё раз';
-
-const MESSAGES = new Map<string, string>([
-  ['TERMS_ACCEPTANCE_REQUIRED', 'Условия обновились. Прочитайте и примите новую редакцию.'],
-  ['AUTH_INVALID_CREDENTIALS', 'Неверный email или пароль'],
-  ['AUTH_EMAIL_EXISTS', 'Этот email уже зарегистрирован. Войдите или восстановите пароль'],
-  ['AUTH_RATE_LIMITED', 'Слишком много попыток. Подождите и попробуйте снова'],
-  ['AUTH_CURRENT_PASSWORD_INVALID', 'Текущий пароль указан неверно'],
-  ['AUTH_RESET_CODE_INVALID', 'Код неверен или истёк'],
-  ['VALIDATION_ERROR', 'Проверьте введённые данные'],
-]);
-
-function createAuthException(code: string, message: string, sessionExpired: boolean): AuthException {
-  return new AuthException(code, message, { sessionExpired, networkError: code === NETWORK_ERROR_CODE });
-}
-
-const AUTH_ERROR_CONVENTION: RepositoryErrorConvention<AuthException> = {
-  isOwnError: (error): error is AuthException => error instanceof AuthException,
-  create: createAuthException,
-  messageFor: (code) => MESSAGES.get(code),
-  defaultMessage: DEFAULT_MESSAGE,
-  // Success bodies are decoded outside the wrapper, so this message is never used here.
-  invalidResponseMessage: DEFAULT_MESSAGE,
+const AUTH_ERRORS = codeTableErrors({
+  ownError: AuthException,
+  create: (code, message, flags) => new AuthException(code, message, flags),
+  messages: {
+    TERMS_ACCEPTANCE_REQUIRED: 'Условия обновились. Прочитайте и примите новую редакцию.',
+    AUTH_INVALID_CREDENTIALS: 'Неверный email или пароль',
+    AUTH_EMAIL_EXISTS: 'Этот email уже зарегистрирован. Войдите или восстановите пароль',
+    AUTH_RATE_LIMITED: 'Слишком много попыток. Подождите и попробуйте снова',
+    AUTH_CURRENT_PASSWORD_INVALID: 'Текущий пароль указан неверно',
+    AUTH_RESET_CODE_INVALID: 'Код неверен или истёк',
+    VALIDATION_ERROR: 'Проверьте введённые данные',
+  },
+  defaultMessage: 'Не удалось выполнить запрос. Попробуйте ещё раз',
+  // No invalid-response message: success bodies are decoded outside the wrapper.
   // A 401 "AUTH_UNAUTHORIZED" on a sign-in is a wrong password, not an ended session.
-  unauthorizedIsSessionExpired: false,
-};
+  unauthorizedEndsSession: false,
+});
 
 function sessionExpiredError(): AuthException {
-  return conventionSessionExpiredError(AUTH_ERROR_CONVENTION);
+  return AUTH_ERRORS.sessionExpiredError();
 }
 
 function normalizeEmail(email: string): string {
@@ -185,6 +171,6 @@ export class ApiAuthRepository implements AuthRepository {
   }
 
   private _request<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
-    return runRepositoryRequest(AUTH_ERROR_CONVENTION, call);
+    return runRepositoryRequest(AUTH_ERRORS, call);
   }
 }

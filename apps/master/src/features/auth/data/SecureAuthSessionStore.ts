@@ -7,6 +7,7 @@ import {
 } from '@lemsa/shared/foundation/json';
 import { SerialQueue } from '@lemsa/shared/foundation/SerialQueue';
 
+import type { ApiRefreshAttempt, ApiSessionStore } from '../../../core/network/ApiSessionStore';
 import type { SecureStorage } from '../../../platform/secureStorage/types';
 import { AuthSession } from './authModels';
 
@@ -21,7 +22,7 @@ export class StoredAuthState {
 }
 
 /** The starting point of one token refresh: the session it refreshes and the id it sends. */
-export class AuthRefreshAttempt {
+export class AuthRefreshAttempt implements ApiRefreshAttempt<AuthSession> {
   constructor(
     readonly session: AuthSession,
     readonly rotationId: string,
@@ -38,7 +39,7 @@ const RECORD_VERSION = 2;
  * changes the session conditionally always compares against what is stored
  * at that moment, never against a copy another operation is about to replace.
  */
-export class SecureAuthSessionStore {
+export class SecureAuthSessionStore implements ApiSessionStore<AuthSession> {
   static readonly storageKey = 'master.auth.session.v1';
 
   private readonly operations = new SerialQueue();
@@ -116,7 +117,7 @@ export class SecureAuthSessionStore {
   }
 
   /** Stores the refreshed session only if nothing replaced the one the attempt began from. */
-  completeRefresh(attempt: AuthRefreshAttempt, newSession: AuthSession): Promise<boolean> {
+  completeRefresh(attempt: ApiRefreshAttempt<AuthSession>, newSession: AuthSession): Promise<boolean> {
     return this.synchronized(async () => {
       const state = await this.load();
       if (

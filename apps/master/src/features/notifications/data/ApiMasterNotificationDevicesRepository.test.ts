@@ -1,3 +1,5 @@
+import { NETWORK_ERROR_MESSAGE } from '@lemsa/shared/network/repositoryErrors';
+
 import { setUpSignedInRepository, TEST_ACCESS_TOKEN } from '../../../../test/fixtures/signedInApiClient';
 import { errorBody, type ScriptedReply, type TestHttpServer } from '../../../../test/http/TestHttpServer';
 import { ApiMasterNotificationDevicesRepository, MasterNotificationsException } from './ApiMasterNotificationDevicesRepository';
@@ -24,7 +26,7 @@ describe('ApiMasterNotificationDevicesRepository', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['a lost connection', { drop: true }, 'Нет соединения с сервером'],
+    ['a lost connection', { drop: true }, NETWORK_ERROR_MESSAGE],
     ['a backend error', { status: 500, body: errorBody('INTERNAL') }, 'Не удалось зарегистрировать устройство для уведомлений'],
   ])('reports %s', async (_, reply, message) => {
     server.on('PUT', '/notification-devices/:id', reply);

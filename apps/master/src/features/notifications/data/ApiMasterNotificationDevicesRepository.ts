@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { hasResponse, isTransportError } from '../../../core/network/transportErrors';
+import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { messageOnlyErrors, NETWORK_ERROR_MESSAGE, runRepositoryRequest } from '@lemsa/shared/network/repositoryErrors';
 
 export class MasterNotificationsException extends Error {
   constructor(message: string) {
@@ -12,26 +12,25 @@ export interface MasterNotificationDevicesRepository {
   upsertDevice(fcmToken: string, installationId: string): Promise<void>;
 }
 
+const DEVICE_ERRORS = messageOnlyErrors({
+  ownError: MasterNotificationsException,
+  create: (message) => new MasterNotificationsException(message),
+  withoutAnswer: NETWORK_ERROR_MESSAGE,
+  answered: 'Не удалось зарегистрировать устройство для уведомлений',
+});
+
 export class ApiMasterNotificationDevicesRepository implements MasterNotificationDevicesRepository {
   constructor(private readonly apiClient: ApiClient) {}
 
   async upsertDevice(fcmToken: string, installationId: string): Promise<void> {
-    try {
-      await this.apiClient.put(`/notification-devices/${encodeURIComponent(installationId)}`, {
+    // The answer's body is ignored.
+    await runRepositoryRequest(DEVICE_ERRORS, () =>
+      this.apiClient.put(`/notification-devices/${encodeURIComponent(installationId)}`, {
         app: 'master',
         platform: 'android',
         supportsAppointmentCancellation: true,
         fcmToken,
-      });
-    } catch (error) {
-      if (isTransportError(error)) {
-        throw new MasterNotificationsException(
-          hasResponse(error)
-            ? 'Не удалось зарегистрировать устройство для уведомлений'
-            : 'Нет соединения с сервером',
-        );
-      }
-      throw error;
-    }
+      }),
+    );
   }
 }

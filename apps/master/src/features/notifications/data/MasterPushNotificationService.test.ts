@@ -1,4 +1,5 @@
-import { FakeClock, flushMicrotasks } from '../../../../test/fakes/FakeClock';
+import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
+
 import { FakeLifecycle } from '../../../../test/fakes/FakeLifecycle';
 import { FakePreferenceStore } from '../../../../test/fakes/FakePreferenceStore';
 import {

@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from '@lemsa/shared/foundation/isoDateTime';
+
 import type { PushAuthorizationStatus } from '../../../platform/push/types';
 
 export type MasterPushPermissionState = 'unknown' | 'authorized' | 'notDetermined' | 'denied';
@@ -33,9 +35,9 @@ export function shouldOfferMasterPushPermission(
 ): boolean {
   if (state !== 'notDetermined' || requestedBefore) return false;
   if (deferredUntil === null) return true;
-  const until = Date.parse(deferredUntil);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(deferredUntil) || Number.isNaN(until)) return true;
-  return now.getTime() >= until;
+  // A stored value that is not an instant defers nothing.
+  const until = parseIsoDateTime(deferredUntil);
+  return until === null || now.getTime() >= until.instant.getTime();
 }
 
 /** A stable 31-bit id from the backend's notification id (FNV-1a over UTF-16 code units). */

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
+
 import { MasterNotificationPermissionSheet } from './MasterNotificationPermissionSheet';
 
 async function renderSheet() {

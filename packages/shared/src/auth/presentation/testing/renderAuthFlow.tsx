@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeClock } from '../../../../../../apps/master/test/fakes/FakeClock';
+import { FakeClock } from '../../../testing/FakeClock';
 import { AppNavigator } from '../../../foundation/ui';
 import { MasterTermsScope } from '../../../legal/MasterTermsScope';
 import { FakeLegalDocumentsRepository } from '../../../legal/testing/FakeLegalDocumentsRepository';

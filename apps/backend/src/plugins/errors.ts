@@ -1,0 +1,69 @@
+/**
+ * One shape for every refusal: {"error": {"code", "message"}}. The JSON
+ * parser reads an empty body as no body (clients send the JSON content type
+ * on every request) and malformed JSON as a coded 400; the error handler
+ * turns the framework's and the routes' thrown errors into coded answers.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { sendError } from '../lib/http';
+
+export const ERROR_MESSAGES = {
+  invalidJson: 'Некорректный JSON в теле запроса',
+  tooLarge: 'Слишком большой запрос',
+  mediaType: 'Неподдерживаемый формат тела запроса',
+  validation: 'Проверьте введённые данные',
+  badRequest: 'Некорректный запрос',
+  notFound: 'Ресурс не найден',
+  internal: 'Внутренняя ошибка сервера. Попробуйте ещё раз',
+} as const;
+
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return sendError(reply, 404, 'NOT_FOUND', ERROR_MESSAGES.notFound);
+}
+
+async function errorHandling(app: FastifyInstance) {
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJsonParser(request, body, (error, value) => {
+      if (error) {
+        const invalid = error as FastifyError;
+        invalid.statusCode = 400;
+        (invalid as { code: string }).code = 'INVALID_JSON';
+        done(invalid, undefined);
+      } else {
+        done(null, value);
+      }
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+      return sendError(reply, 413, 'PAYLOAD_TOO_LARGE', ERROR_MESSAGES.tooLarge);
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
+      return sendError(reply, 415, 'UNSUPPORTED_MEDIA_TYPE', ERROR_MESSAGES.mediaType);
+    }
+    if (
+      error.code === 'INVALID_JSON' ||
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      error instanceof SyntaxError
+    ) {
+      return sendError(reply, 400, 'INVALID_JSON', ERROR_MESSAGES.invalidJson);
+    }
+    if (error.validation)
+      return sendError(reply, 400, 'VALIDATION_ERROR', ERROR_MESSAGES.validation);
+    if (status >= 400 && status < 500)
+      return sendError(reply, status, 'BAD_REQUEST', ERROR_MESSAGES.badRequest);
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'INTERNAL_ERROR', ERROR_MESSAGES.internal);
+  });
+}
+
+export default fp(errorHandling, { name: 'error-handling', fastify: '5.x' });

@@ -1,0 +1,159 @@
+/** The demo master's orders: pending requests, confirmed, cancelled and completed visits, a review. */
+import type { AppContext } from '../../context';
+import { DEMO_ACCOUNT } from '../../demo';
+import { hasMasterProfile } from '../profile';
+import { clientKeyOf, DEFAULT_TIME_ZONE } from './bookings';
+import type { AppointmentStatus } from './tables';
+
+export function seedDemoAppointments(ctx: AppContext): void {
+  if (!hasMasterProfile(ctx, DEMO_ACCOUNT.id)) return;
+  const services = ctx.hooks.listMasterServices?.(DEMO_ACCOUNT.id) ?? [];
+  const fallback = [
+    'nails-manicure-gel-polish',
+    'brows-lamination',
+    'lashes-lamination',
+    'nails-pedicure-gel-polish',
+  ]
+    .map((id) => ctx.catalog.getProcedure(id)!)
+    .map((procedure) => ({
+      procedureId: procedure.id,
+      name: procedure.name,
+      priceRubles: procedure.typicalPriceRubles,
+      durationMinutes: procedure.typicalDurationMinutes,
+    }));
+  const offer = services.length > 0 ? services : fallback;
+  const now = ctx.now().getTime();
+  const hour = 3_600_000;
+  // Moscow keeps UTC+3 all year; the demo master works in Moscow.
+  const moscowMidnight = Math.floor((now + 3 * hour) / (24 * hour)) * 24 * hour - 3 * hour;
+  const at = (dayOffset: number, hours: number, minutes = 0) =>
+    moscowMidnight + dayOffset * 24 * hour + hours * hour + minutes * 60_000;
+
+  interface Seed {
+    n: number;
+    client: [string, string];
+    starts: number;
+    created: number;
+    updated?: number;
+    status: AppointmentStatus;
+    cancelledBy?: 'master' | 'client';
+    review?: { rating: number; authorName: string; comment: string };
+  }
+  const seeds: Seed[] = [
+    {
+      n: 1,
+      client: ['Мария Иванова', '+7 916 245-18-73'],
+      starts: at(1, 11),
+      created: now - 2 * hour,
+      status: 'pending',
+    },
+    {
+      n: 2,
+      client: ['Екатерина Смирнова', '+7 903 512-44-09'],
+      starts: at(2, 15, 30),
+      created: now - 40 * 60_000,
+      status: 'pending',
+    },
+    {
+      n: 3,
+      client: ['Анастасия Козлова', ''],
+      starts: at(4, 10),
+      created: now - 10 * 60_000,
+      status: 'pending',
+    },
+    {
+      n: 4,
+      client: ['Ольга Новикова', '+7 925 730-61-12'],
+      starts: at(3, 13),
+      created: now - 26 * hour,
+      updated: now - 20 * hour,
+      status: 'confirmed',
+    },
+    {
+      n: 5,
+      client: ['Дарья Морозова', '+7 977 118-90-35'],
+      starts: at(1, 18),
+      created: now - 8 * hour,
+      updated: now - 5 * hour,
+      status: 'cancelled',
+      cancelledBy: 'master',
+    },
+    {
+      n: 6,
+      client: ['Ирина Волкова', '+7 915 604-27-81'],
+      starts: at(-5, 12),
+      created: at(-9, 9),
+      updated: at(-5, 14),
+      status: 'completed',
+      review: {
+        rating: 5,
+        authorName: 'Ирина',
+        comment: 'Очень аккуратная работа, покрытие держится уже неделю. Обязательно приду ещё!',
+      },
+    },
+    {
+      n: 7,
+      client: ['Полина Соколова', '+7 926 341-55-20'],
+      starts: at(-2, 16),
+      created: at(-6, 19),
+      updated: at(-3, 10),
+      status: 'cancelled',
+      cancelledBy: 'client',
+    },
+    {
+      n: 8,
+      client: ['Светлана Павлова', '+7 901 222-73-46'],
+      starts: at(-10, 11),
+      created: at(-14, 12),
+      updated: at(-10, 13),
+      status: 'completed',
+    },
+  ];
+  const insert = ctx.db.prepare(
+    `INSERT OR IGNORE INTO appointments (id, master_id, client_key, client_name, client_phone, procedure_id, service_name,
+       starts_at, ends_at, timezone, duration_minutes, price_rubles, status, cancelled_by, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertReview = ctx.db.prepare(
+    `INSERT OR IGNORE INTO appointment_reviews (id, appointment_id, master_id, rating, author_name, comment, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const seed of seeds) {
+    const service = offer[(seed.n - 1) % offer.length]!;
+    const id = demoAppointmentId(seed.n);
+    const iso = (ms: number) => new Date(ms).toISOString();
+    insert.run(
+      id,
+      DEMO_ACCOUNT.id,
+      clientKeyOf(seed.client[0], seed.client[1]),
+      seed.client[0],
+      seed.client[1],
+      service.procedureId,
+      service.name,
+      iso(seed.starts),
+      iso(seed.starts + service.durationMinutes * 60_000),
+      DEFAULT_TIME_ZONE,
+      service.durationMinutes,
+      service.priceRubles,
+      seed.status,
+      seed.cancelledBy ?? null,
+      iso(seed.created),
+      iso(seed.updated ?? seed.created),
+    );
+    if (seed.review) {
+      insertReview.run(
+        `rev_demo_${seed.n}`,
+        id,
+        DEMO_ACCOUNT.id,
+        seed.review.rating,
+        seed.review.authorName,
+        seed.review.comment,
+        iso(seed.updated ?? seed.starts),
+      );
+    }
+  }
+}
+
+export function demoAppointmentId(n: number): string {
+  return `apt_demo_${String(n).padStart(2, '0')}`;
+}
