@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
+import { MasterNotificationPreferencesController } from './features/notifications/presentation/MasterNotificationPreferencesController';
 import { runMasterApp } from './bootstrapMaster';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
@@ -107,6 +108,8 @@ describe('runMasterApp', () => {
     expect(mounted).toHaveLength(1);
     expect(mounted[0].type).toBe(BriskaMasterApp);
     expect(mounted[0].props.pushService).toBeNull();
+    // Per-user controllers exist without push too: the settings screen says push is unavailable.
+    expect(mounted[0].props.notificationPreferencesController).toBeInstanceOf(MasterNotificationPreferencesController);
   });
 
   it('builds and initialises the push service when push messaging starts', async () => {

@@ -21,8 +21,10 @@ import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
 import { SecureAuthSessionStore } from './features/auth/data/SecureAuthSessionStore';
 import { ApiMasterNotificationDevicesRepository } from './features/notifications/data/ApiMasterNotificationDevicesRepository';
+import { ApiMasterNotificationPreferencesRepository } from './features/notifications/data/ApiMasterNotificationPreferencesRepository';
 import { InstallationIdStore } from './features/notifications/data/InstallationIdStore';
 import { MasterPushNotificationService } from './features/notifications/data/MasterPushNotificationService';
+import { MasterNotificationPreferencesController } from './features/notifications/presentation/MasterNotificationPreferencesController';
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
@@ -91,6 +93,10 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   const procedureCatalogRepository = new ApiProcedureCatalogRepository(apiClient);
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
+  const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
+    clock: platform.clock,
+  });
+  const notificationPreferencesController = new MasterNotificationPreferencesController(notificationPreferencesRepository);
 
   let pushService: MasterPushNotificationService | null = null;
   if (pushAvailable) {
@@ -119,6 +125,7 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       authController={authController}
       legalDocumentsRepository={legalDocumentsRepository}
       ordersController={ordersController}
+      notificationPreferencesController={notificationPreferencesController}
       pushService={pushService}
       apiClient={apiClient}
       lifecycle={platform.lifecycle}

@@ -4,7 +4,7 @@ import { FakeLifecycle } from '../../../../test/fakes/FakeLifecycle';
 import { FakeNotificationPreferencesRepository } from '../../../../test/fakes/FakeNotificationPreferencesRepository';
 import { FakeShellPushService } from '../../../../test/fakes/FakeShellCollaborators';
 import { deferred } from '../../../../test/fixtures/deferred';
-import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
 import { MasterNotificationPreferencesException } from '../domain/MasterNotificationPreferencesException';
 import type { MasterPushPermissionState } from '../domain/pushPermission';
 import { MasterNotificationPreferencesController } from './MasterNotificationPreferencesController';
