@@ -1,3 +1,6 @@
+// Whatever the machine's zone, the tests run as on a phone set to UTC; the workers inherit it.
+process.env.TZ = 'UTC';
+
 const sharedAlias = { '^@lemsa/shared/(.*)$': '<rootDir>/packages/shared/src/$1' };
 
 /** Two projects: plain node for everything that is not a view, jest-expo for views. */

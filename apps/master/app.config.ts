@@ -19,9 +19,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#F9F7F1',
     android: {
       package: 'ru.briska.master',
-      adaptiveIcon: { foregroundImage: './assets/branding/adaptive-icon.png', backgroundColor: '#986C4F' },
+      adaptiveIcon: {
+        foregroundImage: './assets/branding/adaptive-icon.png',
+        backgroundColor: '#986C4F',
+      },
       googleServicesFile,
-      permissions: ['POST_NOTIFICATIONS'],
+      // The camera takes the avatar; nothing records sound, so the picker's microphone stays off.
+      permissions: ['POST_NOTIFICATIONS', 'CAMERA'],
     },
     ios: { bundleIdentifier: 'ru.briska.master' },
     web: {
@@ -40,6 +44,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/withMasterNotifications',
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'Разрешите «Лемсе Мастер» доступ к камере, чтобы сделать фото профиля',
+          photosPermission:
+            'Разрешите «Лемсе Мастер» доступ к фотографиям для карточки и портфолио',
+          microphonePermission: false,
+        },
+      ],
     ],
     extra: {
       apiBaseUrl: process.env.API_BASE_URL ?? '',

@@ -8,16 +8,30 @@ import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLe
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
+import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
+
+import { FakeMasterPriceListRepository } from '../test/fakes/FakeMasterPriceListRepository';
+import { fakeScheduleSnapshot, FakeMasterWorkScheduleRepository } from '../test/fakes/FakeMasterWorkScheduleRepository';
+import { fakeMasterService, testProcedures } from '../test/fixtures/services';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
 import { FakeImageCache } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
 import { BriskaMasterApp } from './BriskaMasterApp';
+import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
+import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
 
-function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: boolean } = {}) {
+interface SetupOptions {
+  restore?: AuthAccount | null | Error;
+  holdRestore?: boolean;
+  priceListController?: MasterPriceListController;
+  workScheduleController?: MasterWorkScheduleController;
+}
+
+function setup(options: SetupOptions = {}) {
   const authRepository = new FakeAuthRepository();
   const restore = options.restore === undefined ? ANNA : options.restore;
   const heldRestore = options.holdRestore ? authRepository.hold('restoreSession') : null;
@@ -36,8 +50,8 @@ function setup(options: { restore?: AuthAccount | null | Error; holdRestore?: bo
       legalDocumentsRepository={new FakeLegalDocumentsRepository()}
       ordersController={collaborators.ordersController}
       profileController={collaborators.profileController}
-      priceListController={collaborators.priceListController}
-      workScheduleController={collaborators.workScheduleController}
+      priceListController={options.priceListController ?? collaborators.priceListController}
+      workScheduleController={options.workScheduleController ?? collaborators.workScheduleController}
       notificationPreferencesController={collaborators.notificationPreferencesController}
       pushService={null}
       // The root only hands the client to the safety scope; nothing here sends requests.
@@ -134,6 +148,59 @@ describe('BriskaMasterApp', () => {
     expect(imageCache.clears).toBe(1);
     expect(log).toContain('profile.loadForUser:boris@example.ru');
     expect(screen.queryByTestId('masterHomeOrders')).not.toBeNull();
+  });
+
+  it("loads the price list and the schedule once per sign-in, and never shows one master's to the next", async () => {
+    const prices = new FakeMasterPriceListRepository([fakeMasterService({ id: 'anna-service' })]);
+    const schedules = new FakeMasterWorkScheduleRepository(fakeScheduleSnapshot({ timezone: 'Asia/Vladivostok' }));
+    const priceListController = new MasterPriceListController(new ProcedureCatalog(async () => testProcedures), prices, () => 'id');
+    const workScheduleController = new MasterWorkScheduleController(schedules, new FakeClock());
+    const { authController, authRepository } = setup({ priceListController, workScheduleController });
+    await screen.findByTestId('masterHomeScreen');
+    await waitFor(() => expect(priceListController.hasLoaded && workScheduleController.hasLoaded).toBe(true));
+    expect([prices.loads, schedules.loads]).toEqual([1, 1]);
+    expect(priceListController.services.map((service) => service.id)).toEqual(['anna-service']);
+    expect(workScheduleController.timezone).toBe('Asia/Vladivostok');
+
+    // Anna reloads; her answers are still out when she signs out.
+    const annaPrices = prices.script.holdNext('load');
+    const annaSchedule = schedules.script.holdNext('load');
+    void priceListController.load();
+    void workScheduleController.load();
+    await act(async () => {
+      await authController.signOut();
+    });
+    expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
+
+    prices.stored = [fakeMasterService({ id: 'boris-service' })];
+    schedules.stored = fakeScheduleSnapshot({ timezone: 'Europe/Kaliningrad' });
+    const borisPrices = prices.script.holdNext('load');
+    const borisSchedule = schedules.script.holdNext('load');
+    authRepository.willReturn('signIn', BORIS);
+    await act(async () => {
+      await authController.signIn('boris@example.ru', 'password1');
+    });
+    expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+    expect([prices.loads, schedules.loads]).toEqual([3, 3]);
+    expect([priceListController.services, workScheduleController.timezone]).toEqual([[], null]);
+
+    // Anna's late answers arrive now: stale, dropped.
+    prices.stored = [fakeMasterService({ id: 'anna-service' })];
+    schedules.stored = fakeScheduleSnapshot({ timezone: 'Asia/Vladivostok' });
+    await act(async () => {
+      annaPrices.release();
+      annaSchedule.release();
+    });
+    expect([priceListController.services, workScheduleController.timezone]).toEqual([[], null]);
+
+    prices.stored = [fakeMasterService({ id: 'boris-service' })];
+    schedules.stored = fakeScheduleSnapshot({ timezone: 'Europe/Kaliningrad' });
+    await act(async () => {
+      borisPrices.release();
+      borisSchedule.release();
+    });
+    expect(priceListController.services.map((service) => service.id)).toEqual(['boris-service']);
+    expect(workScheduleController.timezone).toBe('Europe/Kaliningrad');
   });
 
   it('after a forced sign-out shows the sign-in screen with "Сессия завершена. Войдите снова"', async () => {

@@ -5,16 +5,27 @@ import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
 import { MasterNotificationPreferencesController } from './features/notifications/presentation/MasterNotificationPreferencesController';
 import { runMasterApp } from './bootstrapMaster';
+import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
+import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
+import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
+import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
+import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
-import { FakeLocalNotifications, FakePushMessagingClient, FakeSystemNotificationSettings } from '../test/fakes/FakePush';
+import {
+  FakeLocalNotifications,
+  FakePushMessagingClient,
+  FakeSystemNotificationSettings,
+} from '../test/fakes/FakePush';
 import { FakeSecureStorage } from '../test/fakes/FakeSecureStorage';
 
 /** A platform of fakes that records the order in which start-up touches storage. */
-function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean; prefs?: Record<string, string> } = {}) {
+function fakePlatform(
+  options: { apiBaseUrl?: string | null; pushFails?: boolean; prefs?: Record<string, string> } = {},
+) {
   const events: string[] = [];
   const values = new Map(Object.entries(options.prefs ?? {}));
   const preferenceBackend: PreferenceBackend = {
@@ -54,9 +65,11 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
   const localNotifications = new FakeLocalNotifications();
   const debugLines: string[] = [];
   const mounted: ReactElement<BriskaMasterAppProps>[] = [];
+  const files = new FakeFileSystem();
   const platform: MasterPlatform = {
     settings: {
-      apiBaseUrl: options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
+      apiBaseUrl:
+        options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
       pushRelayUrl: null,
       firebaseConfigured: !options.pushFails,
     },
@@ -69,7 +82,8 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
     debugLog: (line) => debugLines.push(line),
     secureStorage,
     preferenceBackend,
-    files: new FakeFileSystem(),
+    files,
+    media: new FakeMediaPlatform(files),
     lifecycle: new FakeLifecycle(),
     uuid: sequenceUuids(),
     clock: new FakeClock(),
@@ -79,7 +93,17 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
     localNotifications,
     systemNotificationSettings: new FakeSystemNotificationSettings(),
   };
-  return { platform, events, values, debugLines, mounted, push, localNotifications };
+  return {
+    platform,
+    events,
+    values,
+    debugLines,
+    mounted,
+    push,
+    localNotifications,
+    secureStorage,
+    files,
+  };
 }
 
 describe('runMasterApp', () => {
@@ -127,15 +151,51 @@ describe('runMasterApp', () => {
       'mount',
     ]);
     expect(push.backgroundHandler).not.toBeNull();
-    expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['appointment_notifications']);
+    expect(localNotifications.channels.map((channel) => channel.id)).toEqual([
+      'appointment_notifications',
+    ]);
     expect(mounted[0].props.pushService).not.toBeNull();
     mounted[0].props.pushService?.dispose();
   });
 
-  it.each([[''], ['   '], [null]])('stops before any view when API_BASE_URL is %j', async (apiBaseUrl) => {
-    const { platform, mounted } = fakePlatform({ apiBaseUrl, pushFails: true });
-    await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
-    expect(mounted).toHaveLength(0);
+  it.each([[''], ['   '], [null]])(
+    'stops before any view when API_BASE_URL is %j',
+    async (apiBaseUrl) => {
+      const { platform, mounted } = fakePlatform({ apiBaseUrl, pushFails: true });
+      await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
+      expect(mounted).toHaveLength(0);
+    },
+  );
+
+  it('gives the profile controller a media coordinator that picks for the stored account', async () => {
+    const signedOut = fakePlatform({ pushFails: true });
+    await runMasterApp(signedOut.platform);
+    const nobody = signedOut.mounted[0].props.profileController as MasterProfileController;
+    expect(await nobody.pickImages(0)).toEqual([]);
+    expect(nobody.errorMessage).toBe('Сессия завершена. Войдите снова');
+
+    const { platform, mounted, secureStorage, files } = fakePlatform({ pushFails: true });
+    const session = new AuthSession(
+      new AuthUser('user-1', 'master@example.com', 'master', true),
+      new AuthTokens(
+        'access',
+        new Date('2030-01-01T00:00:00Z'),
+        'refresh',
+        new Date('2030-02-01T00:00:00Z'),
+      ),
+    );
+    secureStorage.values.set(
+      'master.auth.session.v1',
+      JSON.stringify({ version: 2, session: session.toJson() }),
+    );
+    await runMasterApp(platform);
+    const profile = mounted[0].props.profileController as MasterProfileController;
+    const media = platform.media as FakeMediaPlatform;
+    media.next('pickPortfolio', await media.stage('/cache/picked/1.jpg'));
+    expect((await profile.pickImages(0)).map((item) => item.selection?.path)).toEqual([
+      '/cache/picked/1.jpg',
+    ]);
+    expect([...files.directories]).toContain('/support/master_media_recovery');
   });
 
   it('wires the API client callbacks to the auth controller', async () => {
@@ -143,5 +203,14 @@ describe('runMasterApp', () => {
     await runMasterApp(platform);
     const { apiClient, authController } = mounted[0].props;
     expect(apiClient.currentUserId).toBe(authController.userId);
+  });
+
+  it('hands the root view the price list and work schedule controllers, new service ids from the platform', async () => {
+    const { platform, mounted } = fakePlatform({ pushFails: true });
+    await runMasterApp(platform);
+    const { priceListController, workScheduleController } = mounted[0].props;
+    expect(priceListController).toBeInstanceOf(MasterPriceListController);
+    expect(workScheduleController).toBeInstanceOf(MasterWorkScheduleController);
+    expect((priceListController as MasterPriceListController).createServiceId()).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -7,7 +7,10 @@ import { BriskaMasterApp } from './BriskaMasterApp';
 import { AppConfig } from './core/config/AppConfig';
 import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository';
 import { HttpApiClient } from './core/network/HttpApiClient';
+import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
+import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
+import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
 import {
   clearLegacyMasterOrders,
   clearLegacyMasterPriceLists,
@@ -15,7 +18,9 @@ import {
   clearLegacyMasterWorkSchedules,
 } from './data/legacy/legacyCleanups';
 import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
+import { MasterImagePickerCoordinator } from './data/media/MasterImagePickerCoordinator';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
+import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
@@ -29,6 +34,9 @@ import { createMasterFirebaseMessagingBackgroundHandler } from './features/notif
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
+import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
+import { MasterProfileController } from './presentation/profile/MasterProfileController';
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
 class AuthControllerSlot {
@@ -80,19 +88,42 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
     sessionFromJson: AuthSession.fromJson,
     clock: platform.clock,
   });
-  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () => installationIdStore.getOrCreate());
+  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () =>
+    installationIdStore.getOrCreate(),
+  );
   const authController = new AuthController(authRepository, platform.clock);
   authControllerSlot.fill(authController);
 
+  // The pick recovery belongs to whoever's session is stored on the device.
+  const imagePicker = new MasterImagePickerCoordinator({
+    ownerReader: async () => (await sessionStore.read())?.user.id ?? null,
+    platform: platform.media,
+    files: platform.files,
+    newId: newUuid,
+  });
+  const profileRepository = new ApiMasterProfileRepository(
+    apiClient,
+    new HttpStorageUploader(),
+    platform.files,
+  );
   const locationsRepository = new ApiLocationsRepository(apiClient);
   // Held by the profile controller; the price list controller holds the procedure catalogue.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const locationCatalog = new LocationCatalogController(locationsRepository);
+  const profileController = new MasterProfileController({
+    repository: profileRepository,
+    avatarRepository: profileRepository,
+    portfolioPicker: imagePicker,
+    avatarPicker: imagePicker,
+    locationCatalog,
+  });
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
   const ordersController = new MasterOrdersController(ordersRepository);
+  const priceListRepository = new ApiMasterPriceListRepository(apiClient);
   const procedureCatalogRepository = new ApiProcedureCatalogRepository(apiClient);
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
+  const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
+  const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
+  const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
   const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
     clock: platform.clock,
   });
@@ -125,6 +156,9 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       authController={authController}
       legalDocumentsRepository={legalDocumentsRepository}
       ordersController={ordersController}
+      priceListController={priceListController}
+      workScheduleController={workScheduleController}
+      profileController={profileController}
       notificationPreferencesController={notificationPreferencesController}
       pushService={pushService}
       apiClient={apiClient}

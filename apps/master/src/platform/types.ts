@@ -5,6 +5,7 @@ import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
 import type { LocalNotifications } from './localNotifications/types';
+import type { MasterMediaPlatform } from './media/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PreferenceBackend } from './preferences/types';
 import type { PushMessagingClient } from './push/types';
@@ -27,6 +28,8 @@ export interface MasterPlatform {
   secureStorage: SecureStorage;
   preferenceBackend: PreferenceBackend;
   files: AppFileSystem;
+  /** The image picker and cropper. */
+  media: MasterMediaPlatform;
   lifecycle: AppLifecycle;
   uuid: UuidGenerator;
   clock: Clock;

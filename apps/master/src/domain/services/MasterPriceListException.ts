@@ -1,0 +1,15 @@
+export const TERMS_ACCEPTANCE_REQUIRED_CODE = 'TERMS_ACCEPTANCE_REQUIRED';
+
+/** The only failure of the price list repository; `message` is ready to show. */
+export class MasterPriceListException extends Error {
+  readonly code: string;
+  /** True only for "AUTH_SESSION_EXPIRED". */
+  readonly sessionExpired: boolean;
+
+  constructor(code: string, message: string, sessionExpired = false) {
+    super(message);
+    this.name = 'MasterPriceListException';
+    this.code = code;
+    this.sessionExpired = sessionExpired;
+  }
+}

@@ -1,0 +1,273 @@
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+import {
+  fakeScheduleErrors,
+  fakeScheduleSnapshot,
+  FakeMasterWorkScheduleRepository,
+} from '../../../test/fakes/FakeMasterWorkScheduleRepository';
+import { CalendarDate, type LocalDateTime } from '../../domain/schedule/CalendarDate';
+import { DateScheduleOverride, MasterWorkSchedule } from '../../domain/schedule/MasterWorkSchedule';
+import { MasterWorkScheduleController } from './MasterWorkScheduleController';
+
+const date = (key: string) => CalendarDate.parseKey(key)!;
+const wallClock = (now: LocalDateTime) =>
+  `${now.date.key} ${String(now.hour).padStart(2, '0')}:${String(now.minute).padStart(2, '0')}`;
+
+const EDITED = MasterWorkSchedule.initial().withDateOverride(
+  date('2026-12-21'),
+  new DateScheduleOverride({ isWorking: false }),
+);
+
+// The phone runs in UTC (the test set-up fixes it).
+function setUp(options: { now?: string; snapshot?: ReturnType<typeof fakeScheduleSnapshot> } = {}) {
+  const repository = new FakeMasterWorkScheduleRepository(options.snapshot);
+  const clock = new FakeClock(options.now ?? '2026-12-19T09:00:00.000Z');
+  const controller = new MasterWorkScheduleController(repository, clock);
+  let notifications = 0;
+  controller.addListener(() => {
+    notifications += 1;
+  });
+  return { repository, clock, controller, notifications: () => notifications };
+}
+
+describe('MasterWorkScheduleController', () => {
+  describe('the master clock', () => {
+    it('follows the phone before a load, with twelve months of editable dates', () => {
+      const { controller, clock } = setUp({ now: '2026-12-19T22:30:00.000Z' });
+      expect(wallClock(controller.now)).toBe('2026-12-19 22:30');
+      expect([controller.today.key, controller.lastEditableDate.key]).toEqual([
+        '2026-12-19',
+        '2027-12-19',
+      ]);
+      clock.set('2028-02-29T17:00:00.000Z');
+      expect([controller.today.key, controller.lastEditableDate.key]).toEqual([
+        '2028-02-29',
+        '2029-02-28',
+      ]);
+    });
+
+    it('follows the zone and the range of the loaded schedule', async () => {
+      // 20:30 on the phone in UTC+0 is 23:30 in Moscow, three hours ahead; Vladivostok is already on the next day.
+      const { controller, repository, clock } = setUp({ now: '2026-12-19T20:30:00.000Z' });
+      await controller.load();
+      expect(wallClock(controller.now)).toBe('2026-12-19 23:30');
+      repository.stored = fakeScheduleSnapshot({
+        timezone: 'Asia/Vladivostok',
+        from: '2026-12-20',
+        to: '2027-06-30',
+      });
+      await controller.load();
+      expect(wallClock(controller.now)).toBe('2026-12-20 06:30');
+      expect([controller.today.key, controller.lastEditableDate.key]).toEqual([
+        '2026-12-20',
+        '2027-06-30',
+      ]);
+      // Today is the backend's, even once the master's own clock has moved on.
+      clock.set('2026-12-21T20:30:00.000Z');
+      expect(controller.today.key).toBe('2026-12-20');
+    });
+
+    it('falls back to the phone for a zone the time-zone database does not know', async () => {
+      const { controller } = setUp({
+        now: '2026-12-19T22:30:00.000Z',
+        snapshot: fakeScheduleSnapshot({ timezone: 'Mars/Olympus' }),
+      });
+      await controller.load();
+      expect(wallClock(controller.now)).toBe('2026-12-19 22:30');
+    });
+
+    it.each([
+      ['the day before today', '2026-12-18', false],
+      ['today', '2026-12-19', true],
+      ['the last editable date', '2027-03-01', true],
+      ['the day after it', '2027-03-02', false],
+    ])('tells %s as editable: %s', async (_name, key, editable) => {
+      const { controller } = setUp({
+        snapshot: fakeScheduleSnapshot({ from: '2026-12-19', to: '2027-03-01' }),
+      });
+      await controller.load();
+      expect(controller.isEditableDate(date(key))).toBe(editable);
+    });
+  });
+
+  describe('load', () => {
+    it('starts from the initial schedule and applies the snapshot', async () => {
+      const { controller, notifications } = setUp({
+        snapshot: fakeScheduleSnapshot({ schedule: EDITED, timezone: 'Asia/Vladivostok' }),
+      });
+      const loading = controller.load();
+      expect([
+        controller.isLoading,
+        controller.schedule.equals(MasterWorkSchedule.initial()),
+        notifications(),
+      ]).toEqual([true, true, 1]);
+      await loading;
+      expect(controller.schedule.equals(EDITED)).toBe(true);
+      expect([
+        controller.timezone,
+        controller.editableFrom?.key,
+        controller.editableTo?.key,
+      ]).toEqual(['Asia/Vladivostok', '2026-12-19', '2027-12-19']);
+      expect([controller.hasLoaded, controller.isLoading, notifications()]).toEqual([
+        true,
+        false,
+        2,
+      ]);
+    });
+
+    it.each([
+      [
+        'the repository message',
+        fakeScheduleErrors.cityRequired(),
+        'Сначала выберите город работы',
+      ],
+      [
+        'the fallback for any other failure',
+        new TypeError('broken'),
+        'Не удалось загрузить график работы',
+      ],
+    ])(
+      'after a successful load, a failed one forgets the schedule and shows %s',
+      async (_name, error, message) => {
+        const { controller, repository } = setUp({
+          snapshot: fakeScheduleSnapshot({ schedule: EDITED }),
+        });
+        await controller.load();
+        repository.script.failNext('load', error);
+        await controller.load();
+        expect(controller.schedule.equals(MasterWorkSchedule.initial())).toBe(true);
+        expect([
+          controller.hasLoaded,
+          controller.timezone,
+          controller.editableFrom,
+          controller.errorMessage,
+        ]).toEqual([false, null, null, message]);
+      },
+    );
+
+    it('applies only the newer of two overlapping loads', async () => {
+      const { controller, repository } = setUp();
+      const first = repository.script.holdNext('load');
+      const firstLoad = controller.load();
+      repository.stored = fakeScheduleSnapshot({ timezone: 'Asia/Vladivostok' });
+      const secondLoad = controller.load();
+      await secondLoad;
+      repository.stored = fakeScheduleSnapshot({ timezone: 'Europe/Kaliningrad' });
+      first.release();
+      await firstLoad;
+      expect([controller.timezone, controller.isLoading]).toEqual(['Asia/Vladivostok', false]);
+    });
+  });
+
+  describe('saveSchedule', () => {
+    it('refuses before a successful load and while a save runs, without a request', async () => {
+      const { controller, repository, notifications } = setUp();
+      await expect(controller.saveSchedule(EDITED)).resolves.toBe(false);
+      expect([repository.saves.length, notifications()]).toEqual([0, 0]);
+      await controller.load();
+      const held = repository.script.holdNext('save');
+      const saving = controller.saveSchedule(EDITED);
+      await expect(controller.saveSchedule(EDITED)).resolves.toBe(false);
+      held.release();
+      await expect(saving).resolves.toBe(true);
+      expect(repository.saves).toEqual([EDITED]);
+    });
+
+    it("takes the backend's answer, a changed editable range included", async () => {
+      const { controller, repository } = setUp();
+      await controller.load();
+      const held = repository.script.holdNext('save');
+      const saving = controller.saveSchedule(EDITED);
+      expect(controller.isSaving).toBe(true);
+      // The date turned over in the master's city while the request was out.
+      repository.stored = fakeScheduleSnapshot({ from: '2026-12-20' });
+      held.release();
+      await expect(saving).resolves.toBe(true);
+      expect(controller.schedule.equals(EDITED)).toBe(true);
+      expect([controller.today.key, controller.isSaving, controller.errorMessage]).toEqual([
+        '2026-12-20',
+        false,
+        null,
+      ]);
+    });
+
+    it.each([
+      [
+        'the repository message',
+        fakeScheduleErrors.network(),
+        'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+      ],
+      [
+        'the fallback for any other failure',
+        new Error('socket'),
+        'Не удалось сохранить график работы',
+      ],
+    ])(
+      'after a failed save keeps the stored schedule and shows %s',
+      async (_name, error, message) => {
+        const { controller, repository } = setUp();
+        await controller.load();
+        repository.script.failNext('save', error);
+        await expect(controller.saveSchedule(EDITED)).resolves.toBe(false);
+        expect(controller.schedule.equals(MasterWorkSchedule.initial())).toBe(true);
+        expect([controller.errorMessage, controller.isSaving, controller.hasLoaded]).toEqual([
+          message,
+          false,
+          true,
+        ]);
+      },
+    );
+
+    it.each(['answer', 'failure'] as const)(
+      'drops the late %s of a save overtaken by reset()',
+      async (outcome) => {
+        const { controller, repository, notifications } = setUp();
+        await controller.load();
+        const held = repository.script.holdNext('save');
+        const saving = controller.saveSchedule(EDITED);
+        await held.started;
+        controller.reset();
+        const after = notifications();
+        if (outcome === 'answer') held.release();
+        else held.fail(fakeScheduleErrors.network());
+        await expect(saving).resolves.toBe(false);
+        expect(controller.schedule.equals(MasterWorkSchedule.initial())).toBe(true);
+        expect([
+          controller.isSaving,
+          controller.errorMessage,
+          controller.hasLoaded,
+          notifications(),
+        ]).toEqual([false, null, false, after]);
+      },
+    );
+  });
+
+  it('reset() forgets the range and the zone, and a running load stays stale', async () => {
+    const { controller, repository } = setUp({ now: '2026-12-19T22:30:00.000Z' });
+    await controller.load();
+    const held = repository.script.holdNext('load');
+    const loading = controller.load();
+    controller.reset();
+    held.release();
+    await loading;
+    expect([
+      controller.hasLoaded,
+      controller.timezone,
+      controller.editableTo,
+      controller.today.key,
+    ]).toEqual([false, null, null, '2026-12-19']);
+  });
+
+  it('dispose() makes a running load stale and releases the listeners', async () => {
+    const { controller, repository, notifications } = setUp();
+    const held = repository.script.holdNext('load');
+    const loading = controller.load();
+    controller.dispose();
+    held.release();
+    await loading;
+    expect([controller.hasLoaded, controller.hasListeners, notifications()]).toEqual([
+      false,
+      false,
+      1,
+    ]);
+  });
+});
