@@ -15,13 +15,16 @@ import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
+import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from './presentation/shell/shellCollaborators';
@@ -44,6 +47,10 @@ export interface BriskaMasterAppProps {
   imageCache: ImageCache;
   /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks?: ShellProfileLinks | null;
+  /** Shows picked files in image views; a file's path is its address unless given. */
+  localImages?: LocalImageSource | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -133,28 +140,35 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            <AppNavigator
-              title={APP_TITLE}
-              theme={navigationTheme}
-              home={
-                <MasterAuthGate
-                  authController={authController}
-                  ordersController={props.ordersController}
-                  profileController={props.profileController}
-                  priceListController={props.priceListController}
-                  workScheduleController={props.workScheduleController}
-                  notificationPreferencesController={props.notificationPreferencesController}
-                  pushService={props.pushService}
-                  lifecycle={lifecycle}
-                  openAccount={openAccount}
-                />
-              }
-            />
+            <LocalImagesScope source={props.localImages ?? null}>
+              <AppNavigator
+                title={APP_TITLE}
+                theme={navigationTheme}
+                home={
+                  <MasterAuthGate
+                    authController={authController}
+                    ordersController={props.ordersController}
+                    profileController={props.profileController}
+                    priceListController={props.priceListController}
+                    workScheduleController={props.workScheduleController}
+                    notificationPreferencesController={props.notificationPreferencesController}
+                    pushService={props.pushService}
+                    lifecycle={lifecycle}
+                    openAccount={openAccount}
+                    profileLinks={props.profileLinks ?? null}
+                  />
+                }
+              />
+            </LocalImagesScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
+  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
 }
 
 function clearImageCache(imageCache: ImageCache): void {

@@ -84,6 +84,7 @@ function fakePlatform(
     preferenceBackend,
     files,
     media: new FakeMediaPlatform(files),
+    localImages: { uriFor: async (path: string) => path, release: () => undefined },
     lifecycle: new FakeLifecycle(),
     uuid: sequenceUuids(),
     clock: new FakeClock(),

@@ -161,6 +161,11 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       profileController={profileController}
       notificationPreferencesController={notificationPreferencesController}
       pushService={pushService}
+      profileLinks={{
+        privacyPolicyUrl: AppConfig.privacyPolicyUrl,
+        openExternalUrl: (url) => platform.urlLauncher.openExternal(url),
+      }}
+      localImages={platform.localImages}
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}

@@ -19,9 +19,12 @@ import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
+import { AppConfig } from '../../core/config/AppConfig';
+import { MasterProfileScreen } from '../profile/MasterProfileScreen';
 import { MasterProfileBrandHeader } from './MasterProfileBrandHeader';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
@@ -41,6 +44,8 @@ export interface MasterHomeScreenProps {
   lifecycle: AppLifecycle;
   /** Opens the shared account screen as a page and settles when it closes. */
   openAccount: (() => Promise<unknown>) | null;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks?: ShellProfileLinks | null;
 }
 
 const ROUTES = [
@@ -67,6 +72,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     pushService,
     lifecycle,
     openAccount,
+    profileLinks,
   } = props;
   const auth = useListenable(authController);
   const insets = useSafeAreaInsets();
@@ -203,21 +209,26 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           <MasterOrdersScreen controller={ordersController} />
         </View>
         <View style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]} testID="masterHomeProfile">
-          {/*
-           * The profile tab: the brand header with its sign-out action. It is handed
-           * every per-user controller, the push service, the e-mail and `openAccount`,
-           * of which it reads only `onSignOut`.
-           */}
-          <ProfileTab
-            onSignOut={onSignOut}
-            profileController={profileController}
-            priceListController={priceListController}
-            workScheduleController={workScheduleController}
-            notificationPreferencesController={notificationPreferencesController}
-            pushService={pushService}
-            email={email}
-            openAccount={openAccount}
-          />
+          {profileController ? (
+            <MasterProfileScreen
+              controller={profileController}
+              priceListController={priceListController}
+              workScheduleController={workScheduleController}
+              notificationPreferencesController={notificationPreferencesController}
+              pushService={pushService}
+              email={email}
+              onSignOut={onSignOut}
+              openAccount={openAccount}
+              lifecycle={lifecycle}
+              privacyPolicyUrl={profileLinks?.privacyPolicyUrl ?? AppConfig.privacyPolicyUrl}
+              openExternalUrl={profileLinks ? (url) => profileLinks.openExternalUrl(url) : rejectExternalUrl}
+            />
+          ) : (
+            // Without a profile controller the tab keeps only its brand header and sign-out.
+            <ScrollView contentContainerStyle={styles.profile}>
+              <MasterProfileBrandHeader onSignOut={onSignOut} />
+            </ScrollView>
+          )}
         </View>
       </View>
       <BottomNavigation.Bar
@@ -240,23 +251,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   );
 }
 
-interface ProfileTabProps {
-  onSignOut: (() => void) | null;
-  profileController: ShellProfileController | null;
-  priceListController: ShellPriceListController | null;
-  workScheduleController: ShellWorkScheduleController | null;
-  notificationPreferencesController: ShellNotificationPreferencesController | null;
-  pushService: ShellPushService | null;
-  email: string;
-  openAccount: (() => Promise<unknown>) | null;
-}
-
-function ProfileTab({ onSignOut }: ProfileTabProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.profile}>
-      <MasterProfileBrandHeader onSignOut={onSignOut} />
-    </ScrollView>
-  );
+/** Without a way out of the application, no page can be opened outside it. */
+async function rejectExternalUrl(): Promise<boolean> {
+  return false;
 }
 
 /**
