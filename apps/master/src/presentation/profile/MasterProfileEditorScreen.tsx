@@ -23,6 +23,7 @@ import { MasterPageHeading } from '../frame/MasterPageHeading';
 import { MasterProfilePage } from '../frame/MasterProfilePage';
 import { MasterProfileSection } from '../frame/MasterProfileSection';
 import { profileColors } from '../frame/profileColors';
+import { MASTER_PAGE_SHEET_LOOK } from '../frame/showMasterPageSheet';
 import { useLocalImageUri } from './localImages';
 import type { MasterProfileController } from './MasterProfileController';
 import { movePortfolioItem, portfolioCardLabel, validatePhone } from './profileEditorRules';
@@ -81,7 +82,7 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
   const pickCity = async () => {
     if (!catalog.isLoaded) return;
     const options = catalog.cities.map((candidate) => new LocationOption(candidate.id, candidate.name));
-    const chosen = await showSearchableLocationPicker(options, cityId === '' ? null : cityId, 'Город работы');
+    const chosen = await showSearchableLocationPicker(options, cityId === '' ? null : cityId, 'Город работы', false, MASTER_PAGE_SHEET_LOOK);
     if (!chosen || !mounted.current || chosen.id === cityId) return;
     setCityId(chosen.id);
     setDistrictId('');
@@ -90,7 +91,7 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
 
   const pickDistrict = async () => {
     if (!city) return;
-    const chosen = await showSearchableLocationPicker(city.districts, districtId === '' ? null : districtId, 'Район (необязательно)', true);
+    const chosen = await showSearchableLocationPicker(city.districts, districtId === '' ? null : districtId, 'Район (необязательно)', true, MASTER_PAGE_SHEET_LOOK);
     if (chosen && mounted.current) setDistrictId(chosen.id);
   };
 
@@ -101,6 +102,7 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
       metroStationId === '' ? null : metroStationId,
       'Метро (необязательно)',
       true,
+      MASTER_PAGE_SHEET_LOOK,
     );
     if (chosen && mounted.current) setMetroStationId(chosen.id);
   };

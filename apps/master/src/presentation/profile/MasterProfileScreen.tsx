@@ -21,6 +21,7 @@ import { profileColors } from '../frame/profileColors';
 import { MasterProfileBrandHeader } from '../home/MasterProfileBrandHeader';
 import type { MasterPriceListController } from '../priceList/MasterPriceListController';
 import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
+import { useAvatarActions } from './avatarActions';
 import { MasterAvatarAction } from './MasterAvatarAction';
 import { MasterAvatarRecovery } from './MasterAvatarRecovery';
 import type { MasterProfileController } from './MasterProfileController';
@@ -117,6 +118,7 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number }) {
   const { controller, email, width } = props;
   const ensureTerms = MasterTermsScope.useEnsure();
   const mounted = useMountedRef();
+  const avatarActions = useAvatarActions(controller);
   const card = controller.profile;
   if (!card) return null;
   const busy = controller.isSaving || controller.isUpdatingAvatar;
@@ -184,17 +186,17 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number }) {
   return (
     <>
       {hasContent ? (
-        <ProfileCover controller={controller} width={width} />
+        <ProfileCover controller={controller} avatarActions={avatarActions} width={width} />
       ) : (
         <View style={styles.intro} testID="masterNewCardIntro">
           <MasterPageHeading
             title="Ваша новая бриска"
             subtitle="Расскажите о себе и добавьте фотографии работ, чтобы клиенты могли вас найти."
           />
-          <MasterAvatarAction controller={controller} />
+          <MasterAvatarAction controller={controller} actions={avatarActions} />
         </View>
       )}
-      {controller.hasRecoveredAvatar ? <MasterAvatarRecovery controller={controller} /> : null}
+      {controller.hasRecoveredAvatar ? <MasterAvatarRecovery controller={controller} actions={avatarActions} /> : null}
       {hasContent ? (
         <>
           <View style={styles.summary}>

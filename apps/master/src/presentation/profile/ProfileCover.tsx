@@ -7,6 +7,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import { profileColors } from '../frame/profileColors';
+import type { AvatarActions } from './avatarActions';
 import { MasterAvatarAction } from './MasterAvatarAction';
 import type { MasterProfileController } from './MasterProfileController';
 
@@ -34,8 +35,15 @@ interface NaturalSize {
   height: number;
 }
 
+export interface ProfileCoverProps {
+  controller: MasterProfileController;
+  avatarActions: AvatarActions;
+  /** The width the cover takes. */
+  width: number;
+}
+
 /** The card as clients see it first: the cover photo with the avatar and the name over it. */
-export function ProfileCover({ controller, width }: { controller: MasterProfileController; width: number }) {
+export function ProfileCover({ controller, avatarActions, width }: ProfileCoverProps) {
   const card = controller.profile;
   const photo = card?.portfolio[0] ?? null;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -80,7 +88,7 @@ export function ProfileCover({ controller, width }: { controller: MasterProfileC
         </Svg>
       </View>
       <View style={styles.footer}>
-        <MasterAvatarAction controller={controller} />
+        <MasterAvatarAction controller={controller} actions={avatarActions} />
         <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail" testID="masterProfileName">
           {name.length > 0 ? name : 'Ваше имя'}
         </Text>
