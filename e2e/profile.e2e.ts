@@ -155,6 +155,8 @@ test.describe('the card', () => {
     await expect(profile.screen.getByTestId('masterProfilePlace')).toHaveText('Москва · Пушкинская');
     await expect(profile.publicationStatus).toHaveText(/Готова к публикации/);
     await expect(profile.mainButton).toHaveText('Редактировать карточку');
+    // The city is the schedule's time zone: the schedule is loaded again for it.
+    await expect(profile.row('Schedule')).toContainText(/\d (день|дня|дней) · |Все дни выходные/);
     const saved = await storedCard(backend, master);
     expect(saved.photos.map((photo) => photo.mimeType)).toEqual(['image/png', 'image/jpeg']);
     expect(saved.location).toMatchObject({ cityId: 'moscow', district: 'Тверской', metro: 'Пушкинская' });
@@ -233,6 +235,54 @@ test.describe('the card', () => {
     await expect(page.getByText('Фото профиля обновлено')).toBeVisible();
     await expect(recovery).toHaveCount(0);
     expect((await storedCard(backend, master)).hasPhoto).toBe(true);
+  });
+});
+
+test.describe('answers the backend can be made to give', () => {
+  test('a card that could not be loaded is loaded again by "Повторить"', async ({ page, backend }) => {
+    const master = await registerMaster(backend);
+    await backend.dev.fault({ method: 'GET', path: '/v1/master-profiles/me', status: 500, times: 1 });
+    const { profile } = await signedIn(page, master);
+    const failure = profile.screen.getByTestId('masterProfileLoadError');
+    await expect(failure).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/profile-load-failed.png` });
+    await failure.getByTestId('retryMasterProfileButton').click();
+    await expect(profile.mainButton).toHaveText('Создать карточку');
+  });
+
+  test('a card restricted by a moderator can be taken down but not published', async ({ page, backend }) => {
+    const master = await registerMaster(backend);
+    const card = await storedCard(backend, master);
+    const restricted = (isPublished: boolean) => ({
+      ...card,
+      name: 'Ольга Петрова',
+      specialization: 'Бровист',
+      publication: { ...card.publication, isReady: true, isPublished, isCatalogVisible: false, restrictedByModeration: true },
+    });
+    await backend.dev.fault({ method: 'GET', path: '/v1/master-profiles/me', status: 200, body: restricted(false), times: 20 });
+    const { profile } = await signedIn(page, master);
+    await expect(profile.publicationStatus).toHaveText(/Публикация ограничена модератором/);
+    await expect(profile.publicationToggle).toHaveText('Опубликовать карточку');
+    await expect(profile.publicationToggle).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/profile-restricted.png` });
+
+    await backend.dev.clearFaults();
+    await backend.dev.fault({ method: 'GET', path: '/v1/master-profiles/me', status: 200, body: restricted(true), times: 20 });
+    await new HomePage(page).select('orders');
+    await new HomePage(page).select('profile');
+    await expect(profile.publicationToggle).toHaveText('Снять с публикации');
+    await expect(profile.publicationToggle).toBeEnabled();
+  });
+
+  test('the privacy policy opens in a new tab', async ({ page, backend, context }) => {
+    await context.route('https://lemsa.ru/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Политика</title>' }));
+    const master = await registerMaster(backend);
+    const { profile } = await signedIn(page, master);
+    await expect(profile.row('Privacy')).toContainText('https://lemsa.ru/privacy');
+    const popup = page.waitForEvent('popup');
+    await profile.row('Privacy').click();
+    await expect.poll(async () => (await popup).url()).toBe('https://lemsa.ru/privacy');
+    await expect(page.getByText(/Не удалось открыть страницу/)).toHaveCount(0);
   });
 });
 

@@ -21,7 +21,7 @@ import { profileColors } from '../frame/profileColors';
 import { MasterProfileBrandHeader } from '../home/MasterProfileBrandHeader';
 import type { MasterPriceListController } from '../priceList/MasterPriceListController';
 import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
-import { useAvatarActions } from './avatarActions';
+import { type AvatarActions, useAvatarActions } from './avatarActions';
 import { MasterAvatarAction } from './MasterAvatarAction';
 import { MasterAvatarRecovery } from './MasterAvatarRecovery';
 import type { MasterProfileController } from './MasterProfileController';
@@ -66,6 +66,7 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   const { controller, email, onSignOut } = props;
   useListenable(controller);
   const [width, setWidth] = useState(0);
+  const actions = useProfileActions(props);
 
   let content;
   if (controller.isLoading) {
@@ -100,7 +101,7 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
         }
       >
         <View style={styles.column} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-          <ProfileContent {...props} width={width} />
+          <ProfileContent {...props} width={width} actions={actions} />
         </View>
       </ScrollView>
     );
@@ -114,14 +115,24 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   );
 }
 
-function ProfileContent(props: MasterProfileScreenProps & { width: number }) {
-  const { controller, email, width } = props;
+interface ProfileActions {
+  avatarActions: AvatarActions;
+  openEditor(): Promise<void>;
+  togglePublication(isPublished: boolean): Promise<void>;
+  openPriceList: (() => Promise<void>) | null;
+  openNotificationSettings: (() => void) | null;
+  openPrivacyPolicy(): Promise<void>;
+}
+
+/**
+ * What the screen's content runs. Held by the screen itself: a reload after a page
+ * closed replaces the content by the spinner while the rest of the action still runs.
+ */
+function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
+  const { controller, email } = props;
   const ensureTerms = MasterTermsScope.useEnsure();
   const mounted = useMountedRef();
   const avatarActions = useAvatarActions(controller);
-  const card = controller.profile;
-  if (!card) return null;
-  const busy = controller.isSaving || controller.isUpdatingAvatar;
 
   const openEditor = async () => {
     if (!(await ensureTerms()) || !mounted.current) return;
@@ -176,6 +187,16 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number }) {
       showSnackBar(`Не удалось открыть страницу. ${url}`, { duration: PAGE_OPEN_FAILED_MESSAGE_MS });
     }
   };
+
+  return { avatarActions, openEditor, togglePublication, openPriceList, openNotificationSettings, openPrivacyPolicy };
+}
+
+function ProfileContent(props: MasterProfileScreenProps & { width: number; actions: ProfileActions }) {
+  const { controller, width, actions } = props;
+  const { avatarActions, openEditor, togglePublication, openPriceList, openNotificationSettings, openPrivacyPolicy } = actions;
+  const card = controller.profile;
+  if (!card) return null;
+  const busy = controller.isSaving || controller.isUpdatingAvatar;
 
   const hasContent = card.hasContent;
   let mainLabel = 'Редактировать карточку';

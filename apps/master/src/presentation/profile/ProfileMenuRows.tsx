@@ -17,7 +17,7 @@ export interface PriceListRowProps {
 /** "Прайс-лист", following the price list as it loads. */
 export function PriceListRow({ controller, onOpen }: PriceListRowProps) {
   useListenable(controller);
-  const common = { title: 'Прайс-лист', icon: 'receipt' as const, testID: 'masterProfilePriceListRow' };
+  const common = { title: 'Прайс-лист', icon: 'receipt-text-outline' as const, testID: 'masterProfilePriceListRow' };
   if (controller.isLoading) return <MasterProfileMenuRow {...common} subtitle="Загружаем услуги…" busy />;
   if (!controller.hasLoaded) {
     return <MasterProfileMenuRow {...common} subtitle={LOAD_FAILED_SUBTITLE} error onPress={() => void controller.load()} />;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { inter } from '@lemsa/shared/theme/fonts';
 
@@ -86,13 +86,16 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
       {publication.isReady ? null : (
         <View style={styles.progress}>
           <Text style={styles.percent}>{`${percent}%`}</Text>
-          <ProgressBar
-            progress={card.completionRatio}
-            color={profileColors.accent}
+          <View
             style={styles.bar}
+            accessible
+            accessibilityRole="progressbar"
             accessibilityLabel={`Заполнено ${percent} процентов`}
+            accessibilityValue={{ min: 0, max: 100, now: percent }}
             testID="masterCompletionBar"
-          />
+          >
+            <View style={[styles.barFill, { width: `${card.completionRatio * 100}%` }]} />
+          </View>
           <Text variant="bodyMedium" testID="masterMissingRequirements">
             {`Осталось: ${card.missingRequirements.join(', ')}`}
           </Text>
@@ -125,6 +128,7 @@ const styles = StyleSheet.create({
   toggleDisabled: { color: profileColors.muted },
   progress: { gap: 8 },
   percent: { ...inter(600), fontSize: 22, lineHeight: 28, color: profileColors.ink },
-  bar: { height: 4, borderRadius: 2, backgroundColor: profileColors.border },
+  bar: { height: 4, borderRadius: 2, backgroundColor: profileColors.border, overflow: 'hidden' },
+  barFill: { height: '100%', borderRadius: 2, backgroundColor: profileColors.accent },
   notice: { color: profileColors.unlisted },
 });
