@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
 import { fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
@@ -145,6 +146,18 @@ describe('MasterHomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('masterSignOutButton')).toBeDisabled());
     await act(async () => held.resolve(undefined));
     expect(auth.controller.email).toBeNull();
+  });
+
+  it.each([
+    ['the controller message', new AuthException('UNKNOWN_ERROR', 'Сервис временно недоступен'), 'Сервис временно недоступен'],
+    ['the fallback', new TypeError('broken'), 'Не удалось выйти. Проверьте интернет и повторите попытку'],
+  ])('a failed "Выйти" keeps the account and reports %s at the bottom', async (_name, error, message) => {
+    const { auth } = await setup({ push: false });
+    fireEvent.press(screen.getByTestId('homeProfileTab'));
+    auth.repository.willThrow('signOut', error);
+    fireEvent.press(screen.getByText('Выйти'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(auth.controller.email).toBe(EMAIL);
   });
 
   it('tears down: no more lifecycle refreshes, the push service told, the catalogue cleared', async () => {

@@ -4,7 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
-import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { SIGN_OUT_FALLBACK, type AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { useIsTopmost } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
@@ -199,7 +199,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   };
 
   const busy = auth.status === AuthStatus.loading || auth.isRestoring;
-  const onSignOut = busy ? null : () => void authController.signOut();
+  const onSignOut = busy ? null : () => void signOutOrReport(authController, alive);
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
 
   return (
@@ -249,6 +249,12 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       />
     </View>
   );
+}
+
+/** Signs out; a sign-out that failed (the account stays signed in) is reported at the bottom. */
+async function signOutOrReport(authController: AuthController, alive: { readonly current: boolean }): Promise<void> {
+  if (await authController.signOut()) return;
+  if (alive.current && authController.email !== null) showSnackBar(authController.errorMessage ?? SIGN_OUT_FALLBACK);
 }
 
 /** Without a way out of the application, no page can be opened outside it. */
