@@ -30,17 +30,24 @@ async function registerMaster(backend: Backend): Promise<Master> {
   const email = newEmail();
   const password = 'first-pass-1';
   const { body: terms } = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
-  const { body } = await backend.api<{ tokens: { accessToken: string } }>('POST', '/auth/register', {
-    email,
-    password,
-    acceptedTermsVersion: terms.version,
-    app: 'master',
-  });
+  const { body } = await backend.api<{ tokens: { accessToken: string } }>(
+    'POST',
+    '/auth/register',
+    {
+      email,
+      password,
+      acceptedTermsVersion: terms.version,
+      app: 'master',
+    },
+  );
   await backend.api('POST', '/master-profiles/me', {}, { token: body.tokens.accessToken });
   return { email, password, token: body.tokens.accessToken };
 }
 
-async function signedIn(page: Page, master: Master): Promise<{ home: HomePage; profile: ProfilePage }> {
+async function signedIn(
+  page: Page,
+  master: Master,
+): Promise<{ home: HomePage; profile: ProfilePage }> {
   await new AuthPage(page).openAndSignIn(master.email, master.password);
   const home = new HomePage(page);
   await home.waitUntilShown();
@@ -52,21 +59,38 @@ async function signedIn(page: Page, master: Master): Promise<{ home: HomePage; p
 interface CardAnswer {
   name: string;
   phone: string;
-  location: { cityId: string | null; city: string; district: string; metro: string; fullAddress: string };
+  location: {
+    cityId: string | null;
+    city: string;
+    district: string;
+    metro: string;
+    fullAddress: string;
+  };
   categories: string[];
   photos: { id: string; mimeType: string }[];
-  publication: { isReady: boolean; isPublished: boolean; isCatalogVisible: boolean; restrictedByModeration: boolean; catalogBlockers: string[] };
+  publication: {
+    isReady: boolean;
+    isPublished: boolean;
+    isCatalogVisible: boolean;
+    restrictedByModeration: boolean;
+    catalogBlockers: string[];
+  };
   hasPhoto: boolean;
 }
 
 async function storedCard(backend: Backend, master: Master): Promise<CardAnswer> {
-  const { token } = await backend.login(master.email, master.password).then((session) => ({ token: session.accessToken }));
+  const { token } = await backend
+    .login(master.email, master.password)
+    .then((session) => ({ token: session.accessToken }));
   return (await backend.api<CardAnswer>('GET', '/master-profiles/me', undefined, { token })).body;
 }
 
 async function addService(backend: Backend, master: Master): Promise<void> {
   const { accessToken } = await backend.login(master.email, master.password);
-  const { body } = await backend.api<{ id: string }[] | { procedures: { id: string }[] }>('GET', '/catalog/procedures');
+  const { body } = await backend.api<{ id: string }[] | { procedures: { id: string }[] }>(
+    'GET',
+    '/catalog/procedures',
+  );
   const procedures = Array.isArray(body) ? body : body.procedures;
   await backend.api(
     'PUT',
@@ -87,7 +111,10 @@ async function addService(backend: Backend, master: Master): Promise<void> {
 }
 
 test.describe('the card', () => {
-  test('a new master fills in the card with photos and an avatar, publishes it and takes it down', async ({ page, backend }) => {
+  test('a new master fills in the card with photos and an avatar, publishes it and takes it down', async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(120_000);
     // Registration with consent, then the onboarding creates the master profile.
     const auth = new AuthPage(page);
@@ -126,9 +153,15 @@ test.describe('the card', () => {
     await page.getByTestId('location-picker-sheet').getByText('Тверской', { exact: true }).click();
     await expect(editor.field('District')).toContainText('Тверской');
     await editor.field('Metro').click();
-    await page.getByTestId('location-picker-sheet').getByTestId('location-picker-search').fill('пушк');
+    await page
+      .getByTestId('location-picker-sheet')
+      .getByTestId('location-picker-search')
+      .fill('пушк');
     await page.screenshot({ path: `${SHOTS}/editor-metro-picker.png` });
-    await page.getByTestId('location-picker-sheet').getByText('Пушкинская', { exact: true }).click();
+    await page
+      .getByTestId('location-picker-sheet')
+      .getByText('Пушкинская', { exact: true })
+      .click();
     await expect(editor.field('Metro')).toContainText('Пушкинская');
     await editor.field('Address').fill('ул. Тверская, д. 12');
     await editor.category('nails').click();
@@ -142,7 +175,10 @@ test.describe('the card', () => {
     await page.screenshot({ path: `${SHOTS}/editor-with-photos.png` });
     // The PNG is square, the JPEG is not: the second card's picture becomes the cover.
     const naturalWidth = (index: number) =>
-      editor.screen.getByTestId(`masterPortfolioCard-${index}`).locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth);
+      editor.screen
+        .getByTestId(`masterPortfolioCard-${index}`)
+        .locator('img')
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth);
     await expect.poll(() => naturalWidth(1)).toBe(640);
     await editor.dragPhoto(1, 0);
     await expect.poll(() => naturalWidth(0)).toBe(640);
@@ -152,14 +188,20 @@ test.describe('the card', () => {
     await editor.saveButton.click();
     await expect(editor.screen).toHaveCount(0);
     await expect(profile.screen.getByTestId('masterProfileName')).toHaveText('Анна Смирнова');
-    await expect(profile.screen.getByTestId('masterProfilePlace')).toHaveText('Москва · Пушкинская');
+    await expect(profile.screen.getByTestId('masterProfilePlace')).toHaveText(
+      'Москва · Пушкинская',
+    );
     await expect(profile.publicationStatus).toHaveText(/Готова к публикации/);
     await expect(profile.mainButton).toHaveText('Редактировать карточку');
     // The city is the schedule's time zone: the schedule is loaded again for it.
     await expect(profile.row('Schedule')).toContainText(/\d (день|дня|дней) · |Все дни выходные/);
     const saved = await storedCard(backend, master);
     expect(saved.photos.map((photo) => photo.mimeType)).toEqual(['image/png', 'image/jpeg']);
-    expect(saved.location).toMatchObject({ cityId: 'moscow', district: 'Тверской', metro: 'Пушкинская' });
+    expect(saved.location).toMatchObject({
+      cityId: 'moscow',
+      district: 'Тверской',
+      metro: 'Пушкинская',
+    });
     expect(saved.categories).toEqual(['nails', 'brows']);
     await expect(profile.screen.getByTestId('masterProfileCoverPhoto')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/profile-ready.png` });
@@ -205,7 +247,11 @@ test.describe('the card', () => {
     await page.screenshot({ path: `${SHOTS}/editor-phone-error.png` });
     await expect(editor.screen).toBeVisible();
     const requests = await backend.dev.requests(String(lastSeq));
-    expect(requests.filter((request) => request.method === 'PUT' && request.path.endsWith('/master-profiles/me'))).toEqual([]);
+    expect(
+      requests.filter(
+        (request) => request.method === 'PUT' && request.path.endsWith('/master-profiles/me'),
+      ),
+    ).toEqual([]);
 
     // An empty phone saves.
     await editor.field('Phone').fill('');
@@ -218,7 +264,10 @@ test.describe('the card', () => {
     await page.screenshot({ path: `${SHOTS}/profile-started-card.png` });
   });
 
-  test('a tab closed during the avatar crop offers the picked photo on the next visit', async ({ page, backend }) => {
+  test('a tab closed during the avatar crop offers the picked photo on the next visit', async ({
+    page,
+    backend,
+  }) => {
     const master = await registerMaster(backend);
     const { profile } = await signedIn(page, master);
     await profile.chooseAvatarFromGallery(asset('avatar-portrait.jpg'));
@@ -239,9 +288,17 @@ test.describe('the card', () => {
 });
 
 test.describe('answers the backend can be made to give', () => {
-  test('a card that could not be loaded is loaded again by "Повторить"', async ({ page, backend }) => {
+  test('a card that could not be loaded is loaded again by "Повторить"', async ({
+    page,
+    backend,
+  }) => {
     const master = await registerMaster(backend);
-    await backend.dev.fault({ method: 'GET', path: '/v1/master-profiles/me', status: 500, times: 1 });
+    await backend.dev.fault({
+      method: 'GET',
+      path: '/v1/master-profiles/me',
+      status: 500,
+      times: 1,
+    });
     const { profile } = await signedIn(page, master);
     const failure = profile.screen.getByTestId('masterProfileLoadError');
     await expect(failure).toBeVisible();
@@ -250,16 +307,31 @@ test.describe('answers the backend can be made to give', () => {
     await expect(profile.mainButton).toHaveText('Создать карточку');
   });
 
-  test('a card restricted by a moderator can be taken down but not published', async ({ page, backend }) => {
+  test('a card restricted by a moderator can be taken down but not published', async ({
+    page,
+    backend,
+  }) => {
     const master = await registerMaster(backend);
     const card = await storedCard(backend, master);
     const restricted = (isPublished: boolean) => ({
       ...card,
       name: 'Ольга Петрова',
       specialization: 'Бровист',
-      publication: { ...card.publication, isReady: true, isPublished, isCatalogVisible: false, restrictedByModeration: true },
+      publication: {
+        ...card.publication,
+        isReady: true,
+        isPublished,
+        isCatalogVisible: false,
+        restrictedByModeration: true,
+      },
     });
-    await backend.dev.fault({ method: 'GET', path: '/v1/master-profiles/me', status: 200, body: restricted(false), times: 20 });
+    await backend.dev.fault({
+      method: 'GET',
+      path: '/v1/master-profiles/me',
+      status: 200,
+      body: restricted(false),
+      times: 20,
+    });
     const { profile } = await signedIn(page, master);
     await expect(profile.publicationStatus).toHaveText(/Публикация ограничена модератором/);
     await expect(profile.publicationToggle).toHaveText('Опубликовать карточку');
@@ -267,7 +339,13 @@ test.describe('answers the backend can be made to give', () => {
     await page.screenshot({ path: `${SHOTS}/profile-restricted.png` });
 
     await backend.dev.clearFaults();
-    await backend.dev.fault({ method: 'GET', path: '/v1/master-profiles/me', status: 200, body: restricted(true), times: 20 });
+    await backend.dev.fault({
+      method: 'GET',
+      path: '/v1/master-profiles/me',
+      status: 200,
+      body: restricted(true),
+      times: 20,
+    });
     await new HomePage(page).select('orders');
     await new HomePage(page).select('profile');
     await expect(profile.publicationToggle).toHaveText('Снять с публикации');
@@ -275,7 +353,9 @@ test.describe('answers the backend can be made to give', () => {
   });
 
   test('the privacy policy opens in a new tab', async ({ page, backend, context }) => {
-    await context.route('https://lemsa.ru/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Политика</title>' }));
+    await context.route('https://lemsa.ru/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Политика</title>' }),
+    );
     const master = await registerMaster(backend);
     const { profile } = await signedIn(page, master);
     await expect(profile.row('Privacy')).toContainText('https://lemsa.ru/privacy');
@@ -287,7 +367,10 @@ test.describe('answers the backend can be made to give', () => {
 });
 
 test.describe('notification settings', () => {
-  test('the switch is stored for the account; two 503 answers turn it back with the message', async ({ page, backend }) => {
+  test('the switch is stored for the account; two 503 answers turn it back with the message', async ({
+    page,
+    backend,
+  }) => {
     const master = await registerMaster(backend);
     const { profile } = await signedIn(page, master);
     await profile.notificationsRow.click();
@@ -298,9 +381,14 @@ test.describe('notification settings', () => {
     const stored = async () => {
       const { accessToken } = await backend.login(master.email, master.password);
       return (
-        await backend.api<{ newAppointmentRequests: boolean }>('GET', '/master-profiles/me/notification-preferences', undefined, {
-          token: accessToken,
-        })
+        await backend.api<{ newAppointmentRequests: boolean }>(
+          'GET',
+          '/master-profiles/me/notification-preferences',
+          undefined,
+          {
+            token: accessToken,
+          },
+        )
       ).body.newAppointmentRequests;
     };
 
@@ -311,7 +399,12 @@ test.describe('notification settings', () => {
     await expect(toggle).toBeChecked();
     await expect.poll(stored).toBe(true);
 
-    await backend.dev.fault({ method: 'PATCH', path: '/v1/master-profiles/me/notification-preferences', status: 503, times: 2 });
+    await backend.dev.fault({
+      method: 'PATCH',
+      path: '/v1/master-profiles/me/notification-preferences',
+      status: 503,
+      times: 2,
+    });
     await toggle.click();
     await expect(settings.getByText('Не удалось сохранить настройки уведомлений')).toBeVisible();
     await expect(toggle).toBeChecked();

@@ -5,7 +5,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 const ASSETS = path.resolve(__dirname, '../assets');
 
 /** A real image for the browser's file chooser. */
-export function asset(name: 'portfolio-nails.jpg' | 'portfolio-brows.png' | 'avatar-portrait.jpg'): string {
+export function asset(
+  name: 'portfolio-nails.jpg' | 'portfolio-brows.png' | 'avatar-portrait.jpg',
+): string {
   return path.join(ASSETS, name);
 }
 
@@ -60,7 +62,17 @@ export class ProfileEditorPage {
     this.addPhotosButton = this.screen.getByTestId('addPortfolioPhotosButton');
   }
 
-  field(name: 'Name' | 'Phone' | 'Specialization' | 'Description' | 'Address' | 'City' | 'District' | 'Metro'): Locator {
+  field(
+    name:
+      | 'Name'
+      | 'Phone'
+      | 'Specialization'
+      | 'Description'
+      | 'Address'
+      | 'City'
+      | 'District'
+      | 'Metro',
+  ): Locator {
     return this.screen.getByTestId(`masterProfile${name}Field`);
   }
 
@@ -83,7 +95,11 @@ export class ProfileEditorPage {
   }
 
   /** Chooses `optionId` in the picker opened by the field. */
-  async choose(field: 'City' | 'District' | 'Metro', optionId: string, search?: string): Promise<void> {
+  async choose(
+    field: 'City' | 'District' | 'Metro',
+    optionId: string,
+    search?: string,
+  ): Promise<void> {
     await this.field(field).click();
     const sheet = this.page.getByTestId('location-picker-sheet');
     await expect(sheet).toBeVisible();

@@ -27,7 +27,10 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
   const card = controller.profile;
   const busy = controller.isSaving || controller.isUpdatingAvatar;
   const hasPhoto = card?.hasPhoto ?? false;
-  const uri = useMemo(() => (hasPhoto ? imageDataUri(controller.avatarBytes) : null), [hasPhoto, controller.avatarBytes]);
+  const uri = useMemo(
+    () => (hasPhoto ? imageDataUri(controller.avatarBytes) : null),
+    [hasPhoto, controller.avatarBytes],
+  );
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!card) return null;
   const showImage = uri !== null && uri !== failedUri;
@@ -36,9 +39,19 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
 
   return (
     <View style={styles.frame} testID="masterAvatarAction">
-      <View style={styles.picture} accessible accessibilityRole="image" accessibilityLabel="Фото профиля мастера">
+      <View
+        style={styles.picture}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Фото профиля мастера"
+      >
         {showImage ? (
-          <Image source={{ uri }} style={styles.image} onError={() => setFailedUri(uri)} testID="masterAvatarImage" />
+          <Image
+            source={{ uri }}
+            style={styles.image}
+            onError={() => setFailedUri(uri)}
+            testID="masterAvatarImage"
+          />
         ) : (
           <View style={styles.placeholder} testID="masterAvatarPlaceholder">
             {initials.length > 0 ? (
@@ -88,7 +101,12 @@ const styles = StyleSheet.create({
     backgroundColor: profileColors.accent,
   },
   image: { width: '100%', height: '100%' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: profileColors.accent },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: profileColors.accent,
+  },
   initials: { ...inter(600), fontSize: 28, lineHeight: 34, color: profileColors.surface },
   veil: {
     ...StyleSheet.absoluteFill,

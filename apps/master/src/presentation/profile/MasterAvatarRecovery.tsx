@@ -9,17 +9,31 @@ import type { AvatarActions } from './avatarActions';
 import type { MasterProfileController } from './MasterProfileController';
 
 /** Offers to finish an avatar pick that the app's end interrupted, or to drop it. */
-export function MasterAvatarRecovery({ controller, actions }: { controller: MasterProfileController; actions: AvatarActions }) {
+export function MasterAvatarRecovery({
+  controller,
+  actions,
+}: {
+  controller: MasterProfileController;
+  actions: AvatarActions;
+}) {
   useListenable(controller);
   const busy = controller.isSaving || controller.isUpdatingAvatar;
   return (
     <MasterPageCard style={styles.card} testID="masterAvatarRecovery">
       <Text variant="bodyLarge">Выбор фото профиля не завершён</Text>
       <View style={styles.actions}>
-        <AppTextButton onPress={() => void actions.resume()} disabled={busy} testID="resumeRecoveredAvatarButton">
+        <AppTextButton
+          onPress={() => void actions.resume()}
+          disabled={busy}
+          testID="resumeRecoveredAvatarButton"
+        >
           Продолжить
         </AppTextButton>
-        <AppTextButton onPress={() => void actions.discard()} disabled={busy} testID="discardRecoveredAvatarButton">
+        <AppTextButton
+          onPress={() => void actions.discard()}
+          disabled={busy}
+          testID="discardRecoveredAvatarButton"
+        >
           Отменить
         </AppTextButton>
       </View>

@@ -1,7 +1,22 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { Image, Keyboard, PixelRatio, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import {
+  Image,
+  Keyboard,
+  PixelRatio,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Chip,
+  IconButton,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
@@ -53,7 +68,11 @@ function initialCityId(card: MasterProfileDraft, cities: readonly LocationCity[]
 }
 
 /** The page on which the master fills in the card; saving is allowed at any stage. */
-export function MasterProfileEditorScreen({ controller, card, close }: MasterProfileEditorScreenProps) {
+export function MasterProfileEditorScreen({
+  controller,
+  card,
+  close,
+}: MasterProfileEditorScreenProps) {
   useListenable(controller);
   const catalog = useListenable(controller.locationCatalog);
   const ensureTerms = MasterTermsScope.useEnsure();
@@ -67,11 +86,17 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
   const [specialization, setSpecialization] = useState(card.specialization);
   const [description, setDescription] = useState(card.bio);
   const [address, setAddress] = useState(card.fullAddress);
-  const [cityId, setCityId] = useState(() => initialCityId(card, controller.locationCatalog.cities));
+  const [cityId, setCityId] = useState(() =>
+    initialCityId(card, controller.locationCatalog.cities),
+  );
   const [districtId, setDistrictId] = useState(card.districtId);
   const [metroStationId, setMetroStationId] = useState(card.metroStationId);
-  const [categories, setCategories] = useState<readonly BeautyCategory[]>(() => [...card.categories]);
-  const [portfolio, setPortfolio] = useState<readonly PortfolioEditItem[]>(() => controller.editorPortfolio);
+  const [categories, setCategories] = useState<readonly BeautyCategory[]>(() => [
+    ...card.categories,
+  ]);
+  const [portfolio, setPortfolio] = useState<readonly PortfolioEditItem[]>(
+    () => controller.editorPortfolio,
+  );
 
   // Looked up afresh on every build: the catalogue may load while the page is open.
   const city = catalog.cityById(cityId);
@@ -81,8 +106,16 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
 
   const pickCity = async () => {
     if (!catalog.isLoaded) return;
-    const options = catalog.cities.map((candidate) => new LocationOption(candidate.id, candidate.name));
-    const chosen = await showSearchableLocationPicker(options, cityId === '' ? null : cityId, 'Город работы', false, MASTER_PAGE_SHEET_LOOK);
+    const options = catalog.cities.map(
+      (candidate) => new LocationOption(candidate.id, candidate.name),
+    );
+    const chosen = await showSearchableLocationPicker(
+      options,
+      cityId === '' ? null : cityId,
+      'Город работы',
+      false,
+      MASTER_PAGE_SHEET_LOOK,
+    );
     if (!chosen || !mounted.current || chosen.id === cityId) return;
     setCityId(chosen.id);
     setDistrictId('');
@@ -91,7 +124,13 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
 
   const pickDistrict = async () => {
     if (!city) return;
-    const chosen = await showSearchableLocationPicker(city.districts, districtId === '' ? null : districtId, 'Район (необязательно)', true, MASTER_PAGE_SHEET_LOOK);
+    const chosen = await showSearchableLocationPicker(
+      city.districts,
+      districtId === '' ? null : districtId,
+      'Район (необязательно)',
+      true,
+      MASTER_PAGE_SHEET_LOOK,
+    );
     if (chosen && mounted.current) setDistrictId(chosen.id);
   };
 
@@ -117,7 +156,9 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
 
   const toggleCategory = (category: BeautyCategory) =>
     setCategories((current) =>
-      current.includes(category) ? current.filter((candidate) => candidate !== category) : [...current, category],
+      current.includes(category)
+        ? current.filter((candidate) => candidate !== category)
+        : [...current, category],
     );
 
   const save = async () => {
@@ -152,8 +193,10 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
   const placeOfWork = () => {
     if (!catalog.isLoaded) return {};
     const resolvedCity = catalog.cityById(cityId);
-    const resolvedDistrict = resolvedCity?.districtById(districtId === '' ? null : districtId) ?? null;
-    const resolvedMetro = resolvedCity?.metroStationById(metroStationId === '' ? null : metroStationId) ?? null;
+    const resolvedDistrict =
+      resolvedCity?.districtById(districtId === '' ? null : districtId) ?? null;
+    const resolvedMetro =
+      resolvedCity?.metroStationById(metroStationId === '' ? null : metroStationId) ?? null;
     return {
       cityId: resolvedCity?.id ?? '',
       city: resolvedCity?.name ?? '',
@@ -166,13 +209,30 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
   };
 
   const saveButton = (
-    <AppFilledButton onPress={() => void save()} disabled={busy} accessibilityLabel="Сохранить черновик" testID="saveMasterProfileButton">
-      {busy ? <ActivityIndicator size={18} color={profileColors.muted} testID="saveMasterProfileProgress" /> : 'Сохранить черновик'}
+    <AppFilledButton
+      onPress={() => void save()}
+      disabled={busy}
+      accessibilityLabel="Сохранить черновик"
+      testID="saveMasterProfileButton"
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={18}
+          color={profileColors.muted}
+          testID="saveMasterProfileProgress"
+        />
+      ) : (
+        'Сохранить черновик'
+      )}
     </AppFilledButton>
   );
 
   return (
-    <MasterProfilePage title="Карточка мастера" bottomBar={saveButton} testID="masterProfileEditorScreen">
+    <MasterProfilePage
+      title="Карточка мастера"
+      bottomBar={saveButton}
+      testID="masterProfileEditorScreen"
+    >
       <ScrollView
         contentContainerStyle={[styles.form, { paddingHorizontal: sideMargin }]}
         keyboardShouldPersistTaps="handled"
@@ -183,13 +243,20 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
             title="Карточка мастера"
             subtitle="Ваши работы и информация для клиентов. Можно сохранить незаполненный черновик."
           />
-          <MasterProfileSection title="Портфолио" subtitle="До 10 фото. Первое изображение будет обложкой.">
+          <MasterProfileSection
+            title="Портфолио"
+            subtitle="До 10 фото. Первое изображение будет обложкой."
+          >
             {portfolio.length > 0 ? (
               <PortfolioStrip items={portfolio} onChange={setPortfolio} />
             ) : (
               <View style={styles.emptyPhotos} testID="masterPortfolioEmpty">
                 <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                  <MaterialCommunityIcons name="image-multiple-outline" size={32} color={profileColors.accent} />
+                  <MaterialCommunityIcons
+                    name="image-multiple-outline"
+                    size={32}
+                    color={profileColors.accent}
+                  />
                 </View>
                 <Text variant="bodyMedium">Фотографии ещё не добавлены</Text>
               </View>
@@ -235,7 +302,12 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
               testID="masterProfilePhoneField"
             />
             <View>
-              <AppTextField label="Email" value={card.email} editable={false} testID="masterProfileEmailField" />
+              <AppTextField
+                label="Email"
+                value={card.email}
+                editable={false}
+                testID="masterProfileEmailField"
+              />
               <Text variant="bodySmall" style={styles.helper}>
                 Email используется для входа
               </Text>
@@ -308,7 +380,10 @@ export function MasterProfileEditorScreen({ controller, card, close }: MasterPro
             </View>
           </MasterProfileSection>
 
-          <MasterProfileSection title="Категории услуг" subtitle="Можно выбрать несколько категорий">
+          <MasterProfileSection
+            title="Категории услуг"
+            subtitle="Можно выбрать несколько категорий"
+          >
             <View style={styles.chips}>
               {BeautyCategory.values.map((category) => {
                 const selected = categories.includes(category);
@@ -361,7 +436,11 @@ function LocationField({ label, icon, value, emptyText, onPress, testID }: Locat
         </View>
         <View style={styles.locationTexts}>
           <Text style={styles.locationLabel}>{label}</Text>
-          <Text style={[styles.locationValue, value === null ? styles.locationEmpty : null]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.locationValue, value === null ? styles.locationEmpty : null]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {shown}
           </Text>
         </View>
@@ -420,7 +499,15 @@ interface PortfolioCardProps {
   onMove: (from: number, to: number) => void;
 }
 
-function PortfolioCard({ item, index, count, height, lineHeight, onRemove, onMove }: PortfolioCardProps) {
+function PortfolioCard({
+  item,
+  index,
+  count,
+  height,
+  lineHeight,
+  onRemove,
+  onMove,
+}: PortfolioCardProps) {
   const drag = useReorderableDrag();
   const label = portfolioCardLabel(index);
   const controlsHeight = Math.max(lineHeight, 40);
@@ -430,7 +517,11 @@ function PortfolioCard({ item, index, count, height, lineHeight, onRemove, onMov
         <PortfolioImage item={item} />
       </View>
       <View style={[styles.cardControls, { minHeight: controlsHeight }]}>
-        <Text style={styles.cardLabel} numberOfLines={1} testID={`masterPortfolioCardLabel-${index}`}>
+        <Text
+          style={styles.cardLabel}
+          numberOfLines={1}
+          testID={`masterPortfolioCardLabel-${index}`}
+        >
           {label}
         </Text>
         <Tooltip title="Удалить фото">
@@ -457,7 +548,8 @@ function PortfolioCard({ item, index, count, height, lineHeight, onRemove, onMov
           ]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'decrement' && index > 0) onMove(index, index - 1);
-            if (event.nativeEvent.actionName === 'increment' && index < count - 1) onMove(index, index + 1);
+            if (event.nativeEvent.actionName === 'increment' && index < count - 1)
+              onMove(index, index + 1);
           }}
           style={styles.cardButton}
           iconColor={profileColors.accent}
@@ -515,7 +607,13 @@ const styles = StyleSheet.create({
     minHeight: 60,
     justifyContent: 'center',
   },
-  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  locationRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   locationTexts: { flex: 1 },
   locationLabel: { ...inter(400), fontSize: 12, lineHeight: 16, color: profileColors.muted },
   locationValue: { ...inter(400), fontSize: 16, lineHeight: 22, color: profileColors.ink },

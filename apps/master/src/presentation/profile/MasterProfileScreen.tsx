@@ -72,7 +72,11 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   if (controller.isLoading) {
     content = (
       <View style={styles.centred}>
-        <ActivityIndicator color={profileColors.accent} accessibilityLabel="Загрузка" testID="masterProfileLoading" />
+        <ActivityIndicator
+          color={profileColors.accent}
+          accessibilityLabel="Загрузка"
+          testID="masterProfileLoading"
+        />
       </View>
     );
   } else if (!controller.profile) {
@@ -81,7 +85,11 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
         <Text variant="bodyLarge" style={styles.centredText} accessibilityLiveRegion="polite">
           {controller.errorMessage ?? PROFILE_LOAD_FAILED_MESSAGE}
         </Text>
-        <AppFilledButton fullWidth={false} onPress={() => void controller.loadForUser(email)} testID="retryMasterProfileButton">
+        <AppFilledButton
+          fullWidth={false}
+          onPress={() => void controller.loadForUser(email)}
+          testID="retryMasterProfileButton"
+        >
           Повторить
         </AppFilledButton>
       </View>
@@ -170,7 +178,11 @@ function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
         const preferences = props.notificationPreferencesController;
         if (!preferences) return;
         void pushPage(() => (
-          <MasterNotificationSettingsScreen controller={preferences} pushService={props.pushService} lifecycle={props.lifecycle} />
+          <MasterNotificationSettingsScreen
+            controller={preferences}
+            pushService={props.pushService}
+            lifecycle={props.lifecycle}
+          />
         ));
       }
     : null;
@@ -184,16 +196,34 @@ function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
       opened = false;
     }
     if (!opened && mounted.current) {
-      showSnackBar(`Не удалось открыть страницу. ${url}`, { duration: PAGE_OPEN_FAILED_MESSAGE_MS });
+      showSnackBar(`Не удалось открыть страницу. ${url}`, {
+        duration: PAGE_OPEN_FAILED_MESSAGE_MS,
+      });
     }
   };
 
-  return { avatarActions, openEditor, togglePublication, openPriceList, openNotificationSettings, openPrivacyPolicy };
+  return {
+    avatarActions,
+    openEditor,
+    togglePublication,
+    openPriceList,
+    openNotificationSettings,
+    openPrivacyPolicy,
+  };
 }
 
-function ProfileContent(props: MasterProfileScreenProps & { width: number; actions: ProfileActions }) {
+function ProfileContent(
+  props: MasterProfileScreenProps & { width: number; actions: ProfileActions },
+) {
   const { controller, width, actions } = props;
-  const { avatarActions, openEditor, togglePublication, openPriceList, openNotificationSettings, openPrivacyPolicy } = actions;
+  const {
+    avatarActions,
+    openEditor,
+    togglePublication,
+    openPriceList,
+    openNotificationSettings,
+    openPrivacyPolicy,
+  } = actions;
   const card = controller.profile;
   if (!card) return null;
   const busy = controller.isSaving || controller.isUpdatingAvatar;
@@ -217,7 +247,9 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number; actio
           <MasterAvatarAction controller={controller} actions={avatarActions} />
         </View>
       )}
-      {controller.hasRecoveredAvatar ? <MasterAvatarRecovery controller={controller} actions={avatarActions} /> : null}
+      {controller.hasRecoveredAvatar ? (
+        <MasterAvatarRecovery controller={controller} actions={avatarActions} />
+      ) : null}
       {hasContent ? (
         <>
           <View style={styles.summary}>
@@ -228,7 +260,11 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number; actio
               {profilePlaceLine(card)}
             </Text>
           </View>
-          <PublicationPanel card={card} busy={busy} onToggle={(value) => void togglePublication(value)} />
+          <PublicationPanel
+            card={card}
+            busy={busy}
+            onToggle={(value) => void togglePublication(value)}
+          />
         </>
       ) : null}
       {controller.hasRecoveredPhotos ? (
@@ -241,12 +277,20 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number; actio
           </AppTextButton>
         </View>
       ) : null}
-      <AppFilledButton onPress={() => void openEditor()} disabled={busy} testID="masterProfileMainButton" style={styles.main}>
+      <AppFilledButton
+        onPress={() => void openEditor()}
+        disabled={busy}
+        testID="masterProfileMainButton"
+        style={styles.main}
+      >
         {mainLabel}
       </AppFilledButton>
       <View style={styles.rows}>
         {props.priceListController ? (
-          <PriceListRow controller={props.priceListController} onOpen={openPriceList ? () => void openPriceList() : null} />
+          <PriceListRow
+            controller={props.priceListController}
+            onOpen={openPriceList ? () => void openPriceList() : null}
+          />
         ) : null}
         {props.workScheduleController ? (
           <ScheduleRow
@@ -279,7 +323,12 @@ function ProfileContent(props: MasterProfileScreenProps & { width: number; actio
         />
       </View>
       {controller.errorMessage ? (
-        <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite" testID="masterProfileError">
+        <Text
+          variant="bodyMedium"
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          testID="masterProfileError"
+        >
           {controller.errorMessage}
         </Text>
       ) : null}
@@ -296,7 +345,12 @@ const styles = StyleSheet.create({
   intro: { paddingTop: 8 },
   summary: { gap: 4 },
   specialization: { ...cormorant(500), fontSize: 26, lineHeight: 30, color: profileColors.ink },
-  recovered: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  recovered: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   recoveredText: { flex: 1, color: profileColors.ink },
   main: { marginTop: 4 },
   rows: { marginTop: 8 },

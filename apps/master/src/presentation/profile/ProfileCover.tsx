@@ -25,7 +25,11 @@ export function coverHeight(width: number): number {
 export function PhotoPlaceholder({ iconSize = 48 }: { iconSize?: number }) {
   return (
     <View style={styles.placeholder} testID="masterPhotoPlaceholder">
-      <MaterialCommunityIcons name="image-multiple-outline" size={iconSize} color={profileColors.surface} />
+      <MaterialCommunityIcons
+        name="image-multiple-outline"
+        size={iconSize}
+        color={profileColors.surface}
+      />
     </View>
   );
 }
@@ -56,7 +60,12 @@ export function ProfileCover({ controller, avatarActions, width }: ProfileCoverP
   const size = showPhoto && natural?.url === photo.url ? natural.size : null;
   const scale = size ? Math.max(width / size.width, height / size.height) : 1;
   const imageStyle = size
-    ? { width: size.width * scale, height: size.height * scale, left: (width - size.width * scale) / 2, top: 0 }
+    ? {
+        width: size.width * scale,
+        height: size.height * scale,
+        left: (width - size.width * scale) / 2,
+        top: 0,
+      }
     : { width, height, left: 0, top: 0 };
 
   return (
@@ -68,7 +77,8 @@ export function ProfileCover({ controller, avatarActions, width }: ProfileCoverP
           resizeMode="cover"
           onLoad={(event) => {
             const source = event.nativeEvent.source;
-            if (source?.width && source.height) setNatural({ url: photo.url, size: { width: source.width, height: source.height } });
+            if (source?.width && source.height)
+              setNatural({ url: photo.url, size: { width: source.width, height: source.height } });
           }}
           onError={() => setFailedUrl(photo.url)}
           accessibilityIgnoresInvertColors
@@ -77,7 +87,12 @@ export function ProfileCover({ controller, avatarActions, width }: ProfileCoverP
       ) : (
         <PhotoPlaceholder iconSize={56} />
       )}
-      <View style={styles.shade} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.shade}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Svg width="100%" height="100%">
           <LinearGradient id="coverShade" x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={SHADE} stopOpacity="0" />
@@ -101,7 +116,12 @@ const styles = StyleSheet.create({
   cover: { overflow: 'hidden', borderRadius: 16, backgroundColor: profileColors.accent },
   photo: { position: 'absolute' },
   shade: { ...StyleSheet.absoluteFill },
-  placeholder: { ...StyleSheet.absoluteFill, backgroundColor: profileColors.accent, alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: profileColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   footer: {
     position: 'absolute',
     left: 16,

@@ -17,10 +17,22 @@ export interface PriceListRowProps {
 /** "Прайс-лист", following the price list as it loads. */
 export function PriceListRow({ controller, onOpen }: PriceListRowProps) {
   useListenable(controller);
-  const common = { title: 'Прайс-лист', icon: 'receipt-text-outline' as const, testID: 'masterProfilePriceListRow' };
-  if (controller.isLoading) return <MasterProfileMenuRow {...common} subtitle="Загружаем услуги…" busy />;
+  const common = {
+    title: 'Прайс-лист',
+    icon: 'receipt-text-outline' as const,
+    testID: 'masterProfilePriceListRow',
+  };
+  if (controller.isLoading)
+    return <MasterProfileMenuRow {...common} subtitle="Загружаем услуги…" busy />;
   if (!controller.hasLoaded) {
-    return <MasterProfileMenuRow {...common} subtitle={LOAD_FAILED_SUBTITLE} error onPress={() => void controller.load()} />;
+    return (
+      <MasterProfileMenuRow
+        {...common}
+        subtitle={LOAD_FAILED_SUBTITLE}
+        error
+        onPress={() => void controller.load()}
+      />
+    );
   }
   const count = controller.services.length;
   return (
@@ -44,11 +56,32 @@ export interface ScheduleRowProps {
 /** "График работы", following the schedule as it loads; it needs the card's city first. */
 export function ScheduleRow({ controller, hasCity, onChooseCity, onOpen }: ScheduleRowProps) {
   useListenable(controller);
-  const common = { title: 'График работы', icon: 'calendar-month-outline' as const, testID: 'masterProfileScheduleRow' };
-  if (!hasCity) return <MasterProfileMenuRow {...common} subtitle="Сначала выберите город" onPress={onChooseCity} />;
-  if (controller.isLoading) return <MasterProfileMenuRow {...common} subtitle="Загружаем календарь…" busy />;
+  const common = {
+    title: 'График работы',
+    icon: 'calendar-month-outline' as const,
+    testID: 'masterProfileScheduleRow',
+  };
+  if (!hasCity)
+    return (
+      <MasterProfileMenuRow {...common} subtitle="Сначала выберите город" onPress={onChooseCity} />
+    );
+  if (controller.isLoading)
+    return <MasterProfileMenuRow {...common} subtitle="Загружаем календарь…" busy />;
   if (!controller.hasLoaded) {
-    return <MasterProfileMenuRow {...common} subtitle={LOAD_FAILED_SUBTITLE} error onPress={() => void controller.load()} />;
+    return (
+      <MasterProfileMenuRow
+        {...common}
+        subtitle={LOAD_FAILED_SUBTITLE}
+        error
+        onPress={() => void controller.load()}
+      />
+    );
   }
-  return <MasterProfileMenuRow {...common} subtitle={scheduleDetails(controller.schedule)} onPress={onOpen} />;
+  return (
+    <MasterProfileMenuRow
+      {...common}
+      subtitle={scheduleDetails(controller.schedule)}
+      onPress={onOpen}
+    />
+  );
 }

@@ -37,15 +37,21 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
   const publication = card.publication;
   const percent = card.completionPercent;
   const status = publicationStatus(card);
-  const spokenStatus = !publication.isReady && !publication.restrictedByModeration ? 'Черновик карточки' : status;
+  const spokenStatus =
+    !publication.isReady && !publication.restrictedByModeration ? 'Черновик карточки' : status;
   const scale = fontScale ?? PixelRatio.getFontScale();
   const oneLine =
-    publication.isReady && publication.isPublished && width >= ONE_LINE_MIN_WIDTH && scale <= ONE_LINE_MAX_FONT_SCALE;
+    publication.isReady &&
+    publication.isPublished &&
+    width >= ONE_LINE_MIN_WIDTH &&
+    scale <= ONE_LINE_MAX_FONT_SCALE;
   // A restricted card can be taken down but not put up.
   const toggleDisabled = busy || (publication.restrictedByModeration && !publication.isPublished);
   const toggleLabel = publication.isPublished ? 'Снять с публикации' : 'Опубликовать карточку';
   const showBlockerNotice =
-    publication.isPublished && !publication.isCatalogVisible && publication.catalogBlockers.includes(ACTIVE_SERVICE_BLOCKER);
+    publication.isPublished &&
+    !publication.isCatalogVisible &&
+    publication.catalogBlockers.includes(ACTIVE_SERVICE_BLOCKER);
 
   return (
     <MasterPageCard style={styles.card} testID="masterPublicationPanel">
@@ -60,7 +66,14 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
           testID="masterPublicationStatus"
         >
           <View
-            style={[styles.dot, { backgroundColor: publication.isCatalogVisible ? profileColors.listed : profileColors.unlisted }]}
+            style={[
+              styles.dot,
+              {
+                backgroundColor: publication.isCatalogVisible
+                  ? profileColors.listed
+                  : profileColors.unlisted,
+              },
+            ]}
             testID="masterPublicationDot"
           />
           <Text style={styles.statusText}>{status}</Text>
@@ -78,7 +91,9 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
             {busy ? (
               <ActivityIndicator size={16} color={profileColors.link} />
             ) : (
-              <Text style={[styles.toggleText, toggleDisabled ? styles.toggleDisabled : null]}>{toggleLabel}</Text>
+              <Text style={[styles.toggleText, toggleDisabled ? styles.toggleDisabled : null]}>
+                {toggleLabel}
+              </Text>
             )}
           </TouchableRipple>
         ) : null}
@@ -116,7 +131,13 @@ const styles = StyleSheet.create({
   stacked: { gap: 8, alignItems: 'flex-start' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  statusText: { ...inter(600), fontSize: 14, lineHeight: 20, color: profileColors.ink, flexShrink: 1 },
+  statusText: {
+    ...inter(600),
+    fontSize: 14,
+    lineHeight: 20,
+    color: profileColors.ink,
+    flexShrink: 1,
+  },
   toggle: { minHeight: 40, justifyContent: 'center', paddingVertical: 6 },
   toggleText: {
     ...inter(600),

@@ -10,7 +10,10 @@ import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { inter } from '@lemsa/shared/theme/fonts';
 
-import type { MasterAvatarSource, MasterAvatarUpdateResult } from '../../domain/profile/profileRoles';
+import type {
+  MasterAvatarSource,
+  MasterAvatarUpdateResult,
+} from '../../domain/profile/profileRoles';
 import { profileColors } from '../frame/profileColors';
 import { showMasterPageSheet } from '../frame/showMasterPageSheet';
 import type { MasterProfileController } from './MasterProfileController';
@@ -92,7 +95,11 @@ export function useAvatarActions(controller: MasterProfileController): AvatarAct
 }
 
 function AvatarSourceSheet({ hasPhoto, close }: { hasPhoto: boolean; close: Close<AvatarChoice> }) {
-  const choices: { choice: AvatarChoice; label: string; icon: 'camera-outline' | 'image-outline' | 'delete-outline' }[] = [
+  const choices: {
+    choice: AvatarChoice;
+    label: string;
+    icon: 'camera-outline' | 'image-outline' | 'delete-outline';
+  }[] = [
     { choice: 'camera', label: 'Сделать фото', icon: 'camera-outline' },
     { choice: 'gallery', label: 'Выбрать из галереи', icon: 'image-outline' },
   ];
@@ -115,7 +122,11 @@ function AvatarSourceSheet({ hasPhoto, close }: { hasPhoto: boolean; close: Clos
           >
             <View style={styles.sheetRowContent}>
               <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <MaterialCommunityIcons name={icon} size={24} color={choice === 'delete' ? profileColors.error : profileColors.accent} />
+                <MaterialCommunityIcons
+                  name={icon}
+                  size={24}
+                  color={choice === 'delete' ? profileColors.error : profileColors.accent}
+                />
               </View>
               <Text style={[styles.sheetLabel, { color: colour }]}>{label}</Text>
             </View>
@@ -135,7 +146,11 @@ function DeleteAvatarDialog({ close }: { close: Close<boolean> }) {
       </Dialog.Content>
       <Dialog.Actions>
         <AppTextButton onPress={() => close(false)}>Отмена</AppTextButton>
-        <AppFilledButton fullWidth={false} onPress={() => close(true)} testID="confirmDeleteAvatarButton">
+        <AppFilledButton
+          fullWidth={false}
+          onPress={() => close(true)}
+          testID="confirmDeleteAvatarButton"
+        >
           Удалить
         </AppFilledButton>
       </Dialog.Actions>

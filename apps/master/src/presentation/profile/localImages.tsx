@@ -10,8 +10,16 @@ const pathAsAddress: LocalImageSource = {
 
 const LocalImageSourceContext = createContext<LocalImageSource>(pathAsAddress);
 
-export function LocalImageSourceProvider({ source, children }: { source: LocalImageSource; children: ReactNode }) {
-  return <LocalImageSourceContext.Provider value={source}>{children}</LocalImageSourceContext.Provider>;
+export function LocalImageSourceProvider({
+  source,
+  children,
+}: {
+  source: LocalImageSource;
+  children: ReactNode;
+}) {
+  return (
+    <LocalImageSourceContext.Provider value={source}>{children}</LocalImageSourceContext.Provider>
+  );
 }
 
 /** The address of a picked file while the calling view shows it; null until known or when unreadable. */
@@ -41,5 +49,7 @@ export function useLocalImageUri(path: string | null): { uri: string | null; fai
       if (made !== null) source.release(made);
     };
   }, [path, source]);
-  return state.path === path ? { uri: state.uri, failed: state.failed } : { uri: null, failed: false };
+  return state.path === path
+    ? { uri: state.uri, failed: state.failed }
+    : { uri: null, failed: false };
 }
