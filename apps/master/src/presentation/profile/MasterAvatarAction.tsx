@@ -55,7 +55,7 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
         ) : (
           <View style={styles.placeholder} testID="masterAvatarPlaceholder">
             {initials.length > 0 ? (
-              <Text style={styles.initials} allowFontScaling={false}>
+              <Text style={styles.initials} allowFontScaling={false} testID="masterAvatarInitials">
                 {initials}
               </Text>
             ) : (
