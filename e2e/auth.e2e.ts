@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_MASTER, expect, test, type Backend } from './fixtures';
+import { checkA11y, DEMO_MASTER, expect, test, type Backend } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OnboardingPage } from './pages/OnboardingPage';
@@ -175,6 +175,7 @@ test.describe('the session', () => {
     const card = page.getByTestId('masterRestoreError');
     await expect(card).toBeVisible();
     await expect(card.getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeVisible();
+    await checkA11y(page, 'restore-error card');
 
     unreachable = false;
     await card.getByTestId('retryRestoreSessionButton').click();

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 
-import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
 
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
 import { MasterNotificationPreferencesController } from './features/notifications/presentation/MasterNotificationPreferencesController';
-import { runMasterApp } from './bootstrapMaster';
+import { FONT_WAIT_MS, runMasterApp } from './bootstrapMaster';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
+import { MasterStartupSplash } from './presentation/shell/GateViews';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
@@ -24,7 +25,12 @@ import { FakeSecureStorage } from '../test/fakes/FakeSecureStorage';
 
 /** A platform of fakes that records the order in which start-up touches storage. */
 function fakePlatform(
-  options: { apiBaseUrl?: string | null; pushFails?: boolean; prefs?: Record<string, string> } = {},
+  options: {
+    apiBaseUrl?: string | null;
+    pushFails?: boolean;
+    prefs?: Record<string, string>;
+    loadFonts?: () => Promise<void>;
+  } = {},
 ) {
   const events: string[] = [];
   const values = new Map(Object.entries(options.prefs ?? {}));
@@ -64,7 +70,10 @@ function fakePlatform(
   };
   const localNotifications = new FakeLocalNotifications();
   const debugLines: string[] = [];
+  // Every element start-up showed, the splash first; `root()` is the one shown last.
+  const shown: (ReactElement | null)[] = [];
   const mounted: ReactElement<BriskaMasterAppProps>[] = [];
+  const clock = new FakeClock();
   const files = new FakeFileSystem();
   const platform: MasterPlatform = {
     settings: {
@@ -74,10 +83,17 @@ function fakePlatform(
       firebaseConfigured: !options.pushFails,
     },
     bindToolkit: () => events.push('toolkit'),
-    loadFonts: async () => void events.push('fonts'),
+    loadFonts: async () => {
+      events.push('fonts');
+      await options.loadFonts?.();
+    },
     mountRoot: (element) => {
-      events.push('mount');
-      mounted.push(element as ReactElement<BriskaMasterAppProps>);
+      events.push(
+        element === null ? 'unmount' : element.type === MasterStartupSplash ? 'splash' : 'mount',
+      );
+      shown.push(element);
+      if (element !== null && element.type === BriskaMasterApp)
+        mounted.push(element as ReactElement<BriskaMasterAppProps>);
     },
     debugLog: (line) => debugLines.push(line),
     secureStorage,
@@ -87,7 +103,7 @@ function fakePlatform(
     localImages: { uriFor: async (path: string) => path, release: () => undefined },
     lifecycle: new FakeLifecycle(),
     uuid: sequenceUuids(),
-    clock: new FakeClock(),
+    clock,
     imageCache: new FakeImageCache(),
     urlLauncher: new FakeUrlLauncher(),
     push,
@@ -100,6 +116,8 @@ function fakePlatform(
     values,
     debugLines,
     mounted,
+    shown,
+    clock,
     push,
     localNotifications,
     secureStorage,
@@ -125,7 +143,12 @@ describe('runMasterApp', () => {
     expect(Array.from(values.keys())).toEqual(['master.notifications.permission-requested.v1']);
     const lastRemoval = events.map((e) => e.startsWith('preferences:remove')).lastIndexOf(true);
     const firstSecureRead = events.findIndex((e) => e.startsWith('secure:read'));
-    expect(events.slice(0, 3)).toEqual(['toolkit', 'firebase:initialize', 'preferences:open']);
+    expect(events.slice(0, 4)).toEqual([
+      'toolkit',
+      'splash',
+      'firebase:initialize',
+      'preferences:open',
+    ]);
     expect(lastRemoval).toBeGreaterThan(0);
     // Start-up itself reads no store; the first read (if any) comes after every cleanup.
     expect(firstSecureRead === -1 || firstSecureRead > lastRemoval).toBe(true);
@@ -145,6 +168,7 @@ describe('runMasterApp', () => {
     // are loaded only for the root view.
     expect(events).toEqual([
       'toolkit',
+      'splash',
       'firebase:initialize',
       'firebase:background handler',
       'preferences:open',
@@ -162,9 +186,36 @@ describe('runMasterApp', () => {
   it.each([[''], ['   '], [null]])(
     'stops before any view when API_BASE_URL is %j',
     async (apiBaseUrl) => {
-      const { platform, mounted } = fakePlatform({ apiBaseUrl, pushFails: true });
+      const { platform, mounted, shown } = fakePlatform({ apiBaseUrl, pushFails: true });
       await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
       expect(mounted).toHaveLength(0);
+      // The splash shown at once is taken down again: a start-up that failed shows nothing.
+      expect(shown.at(-1)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['never arrive', () => new Promise<void>(() => undefined)],
+    ['fail', () => Promise.reject(new Error('font request aborted'))],
+  ])(
+    `shows the root view at most ${FONT_WAIT_MS} ms late when the type faces %s`,
+    async (_, loadFonts) => {
+      const { platform, mounted, clock } = fakePlatform({ pushFails: true, loadFonts });
+      const started = runMasterApp(platform);
+      for (
+        let round = 0;
+        round < 100 && clock.pendingCount === 0 && mounted.length === 0;
+        round += 1
+      ) {
+        await flushMicrotasks();
+      }
+      if (mounted.length === 0) {
+        expect(clock.pendingDelays()).toEqual([FONT_WAIT_MS]);
+        await clock.advance(FONT_WAIT_MS);
+      }
+      await started;
+      expect(mounted).toHaveLength(1);
+      expect(clock.pendingCount).toBe(0);
     },
   );
 
@@ -212,6 +263,8 @@ describe('runMasterApp', () => {
     const { priceListController, workScheduleController } = mounted[0].props;
     expect(priceListController).toBeInstanceOf(MasterPriceListController);
     expect(workScheduleController).toBeInstanceOf(MasterWorkScheduleController);
-    expect((priceListController as MasterPriceListController).createServiceId()).toMatch(/^[0-9a-f-]{36}$/);
+    expect((priceListController as MasterPriceListController).createServiceId()).toMatch(
+      /^[0-9a-f-]{36}$/,
+    );
   });
 });

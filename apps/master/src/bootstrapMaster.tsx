@@ -1,6 +1,7 @@
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 import { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
+import type { TimerHandle } from '@lemsa/shared/foundation/clock';
 import { initializeLocationTimeZones } from '@lemsa/shared/locations/timeZones';
 
 import { BriskaMasterApp } from './BriskaMasterApp';
@@ -37,6 +38,13 @@ import { MasterOrdersController } from './presentation/orders/MasterOrdersContro
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { MasterProfileController } from './presentation/profile/MasterProfileController';
+import { MasterStartupSplash } from './presentation/shell/GateViews';
+
+/**
+ * How long the first views wait for the type faces. A face that fails or is slower
+ * shows in the system face until it arrives (the browser swaps it in then).
+ */
+export const FONT_WAIT_MS = 1500;
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
 class AuthControllerSlot {
@@ -61,9 +69,24 @@ class AuthControllerSlot {
  */
 export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   platform.bindToolkit();
+  // The splash shows at once, before anything is awaited; a start-up that fails takes it down again.
+  platform.mountRoot(<MasterStartupSplash />);
+  try {
+    await startMasterApp(platform);
+  } catch (error) {
+    platform.mountRoot(null);
+    throw error;
+  }
+}
+
+async function startMasterApp(platform: MasterPlatform): Promise<void> {
   initializeLocationTimeZones();
 
   const pushAvailable = await initializeFirebase(platform);
+  // Only the views need the type faces. Loading them any earlier would put native I/O
+  // before the background message handler is registered, and a push that starts the
+  // process in the background would find no handler.
+  const fonts = loadFontsQuietly(platform);
 
   const preferences = await openPreferenceStore(platform.preferenceBackend);
 
@@ -88,8 +111,11 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
     sessionFromJson: AuthSession.fromJson,
     clock: platform.clock,
   });
-  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () =>
-    installationIdStore.getOrCreate(),
+  const authRepository = new ApiAuthRepository(
+    apiClient,
+    sessionStore,
+    () => installationIdStore.getOrCreate(),
+    newUuid,
   );
   const authController = new AuthController(authRepository, platform.clock);
   authControllerSlot.fill(authController);
@@ -147,10 +173,7 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
 
   const legalDocumentsRepository = new ApiLegalDocumentsRepository(apiClient);
 
-  // Only the views need the type faces. Loading them any earlier would put native I/O
-  // before the background message handler is registered, and a push that starts the
-  // process in the background would find no handler.
-  await platform.loadFonts();
+  await waitAtMost(platform, fonts, FONT_WAIT_MS);
   platform.mountRoot(
     <BriskaMasterApp
       authController={authController}
@@ -171,6 +194,22 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       imageCache={platform.imageCache}
     />,
   );
+}
+
+/** The faces' load; a face that cannot be loaded leaves the system face in its place. */
+function loadFontsQuietly(platform: MasterPlatform): Promise<void> {
+  return Promise.resolve()
+    .then(() => platform.loadFonts())
+    .catch(() => undefined);
+}
+
+async function waitAtMost(platform: MasterPlatform, work: Promise<void>, ms: number): Promise<void> {
+  let timer: TimerHandle | null = null;
+  const bound = new Promise<void>((resolve) => {
+    timer = platform.clock.setTimeout(resolve, ms);
+  });
+  await Promise.race([work, bound]);
+  if (timer !== null) platform.clock.clearTimeout(timer);
 }
 
 /** True when push messaging is available for this build; its absence only disables push. */

@@ -25,7 +25,13 @@ export function createPlatform(): MasterPlatform {
   return {
     settings,
     bindToolkit,
-    loadFonts: () => Font.loadAsync(themeFonts),
+    // "swap": text shows at once in the system face and takes the theme's face when it arrives.
+    loadFonts: () =>
+      Font.loadAsync(
+        Object.fromEntries(
+          Object.entries(themeFonts).map(([name, source]) => [name, { uri: source, display: Font.FontDisplay.SWAP }]),
+        ),
+      ),
     mountRoot,
     debugLog: (line) => console.debug(line),
     secureStorage: createSecureStorage(),

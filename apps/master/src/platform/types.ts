@@ -22,8 +22,8 @@ export interface MasterPlatform {
   bindToolkit(): void;
   /** Loads the bundled type faces. */
   loadFonts(): Promise<void>;
-  /** Shows `element` as the application's root view. */
-  mountRoot(element: ReactElement): void;
+  /** Shows `element` as the application's root view; null shows nothing. */
+  mountRoot(element: ReactElement | null): void;
   /** The debug log; only start-up's Firebase line is ever written. */
   debugLog(line: string): void;
   secureStorage: SecureStorage;

@@ -85,10 +85,10 @@ const TIMEOUT_MS = 20_000;
  * 5 MiB in about 110 s. Bytes requests therefore get their own deadline, the
  * 20 s for the first byte plus that transfer.
  */
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const PHOTO_DOWNLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const SLOW_LINK_BYTES_PER_SECOND = 384_000 / 8;
 const BYTES_TIMEOUT_MS =
-  TIMEOUT_MS + Math.ceil(AVATAR_MAX_BYTES / SLOW_LINK_BYTES_PER_SECOND) * 1000;
+  TIMEOUT_MS + Math.ceil(PHOTO_DOWNLOAD_MAX_BYTES / SLOW_LINK_BYTES_PER_SECOND) * 1000;
 
 function baseOptions(baseUrl: string, timeoutMs: number): CreateAxiosDefaults {
   return {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
 import { fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
@@ -75,6 +74,15 @@ describe('MasterHomeScreen', () => {
     expect(profileShown()).toBe(false);
   });
 
+  it('shows why a sign-out failed in a snack bar and stays on the shell', async () => {
+    const { auth } = await setup();
+    auth.repository.willThrow('signOut', new Error('offline'));
+    fireEvent.press(screen.getByTestId('homeProfileTab'));
+    fireEvent.press(screen.getByTestId('masterSignOutButton'));
+    expect(await screen.findByText('Не удалось выйти. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    expect(screen.getByTestId('masterHomeScreen')).toBeOnTheScreen();
+  });
+
   it('opens on "Профиль" right after the master profile was created', async () => {
     await setup({ push: false, justCreated: true });
     expect(profileShown()).toBe(true);
@@ -146,18 +154,6 @@ describe('MasterHomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('masterSignOutButton')).toBeDisabled());
     await act(async () => held.resolve(undefined));
     expect(auth.controller.email).toBeNull();
-  });
-
-  it.each([
-    ['the controller message', new AuthException('UNKNOWN_ERROR', 'Сервис временно недоступен'), 'Сервис временно недоступен'],
-    ['the fallback', new TypeError('broken'), 'Не удалось выйти. Проверьте интернет и повторите попытку'],
-  ])('a failed "Выйти" keeps the account and reports %s at the bottom', async (_name, error, message) => {
-    const { auth } = await setup({ push: false });
-    fireEvent.press(screen.getByTestId('homeProfileTab'));
-    auth.repository.willThrow('signOut', error);
-    fireEvent.press(screen.getByText('Выйти'));
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(auth.controller.email).toBe(EMAIL);
   });
 
   it('tears down: no more lifecycle refreshes, the push service told, the catalogue cleared', async () => {

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { inter } from '@lemsa/shared/theme/fonts';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import { profileColors } from '../frame/profileColors';
 import type { AvatarActions } from './avatarActions';
@@ -59,7 +59,7 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
                 {initials}
               </Text>
             ) : (
-              <MaterialCommunityIcons name="account" size={40} color={profileColors.surface} />
+              <AppIcon name="account" size={40} color={profileColors.surface} />
             )}
           </View>
         )}

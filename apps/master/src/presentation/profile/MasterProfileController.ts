@@ -154,18 +154,8 @@ export class MasterProfileController extends ChangeNotifier {
 
   async loadForUser(email: string): Promise<void> {
     const owner = normaliseEmail(email);
-    const generation = ++this._generation;
-    this._mutationGeneration += 1;
-    this._ownerEmail = owner;
-    this._profile = null;
-    this._recoveredPhotos = [];
-    this._errorMessage = null;
-    this._avatarBytes = null;
-    this._requiresTermsAcceptance = false;
-    this._isRefreshing = false;
-    this._isSaving = false;
-    this._isUpdatingAvatar = false;
-    this._hasRecoveredAvatar = false;
+    this.startAccount(owner);
+    const generation = this._generation;
     this._isLoading = true;
     this.notifyListeners();
     const isCurrent = () => generation === this._generation;
@@ -413,19 +403,7 @@ export class MasterProfileController extends ChangeNotifier {
 
   /** Forgets the account (sign-out or a change of account) and every running operation's claim. */
   reset(): void {
-    this._generation += 1;
-    this._mutationGeneration += 1;
-    this._ownerEmail = null;
-    this._profile = null;
-    this._avatarBytes = null;
-    this._recoveredPhotos = [];
-    this._errorMessage = null;
-    this._hasRecoveredAvatar = false;
-    this._isLoading = false;
-    this._isSaving = false;
-    this._isUpdatingAvatar = false;
-    this._isRefreshing = false;
-    this._requiresTermsAcceptance = false;
+    this.startAccount(null);
     this.avatarPicker.resetSession();
     this.notifyListeners();
   }
@@ -434,6 +412,23 @@ export class MasterProfileController extends ChangeNotifier {
     this._generation += 1;
     this.locationCatalog.dispose();
     super.dispose();
+  }
+
+  /** Ends every running operation's claim on the state and forgets the card: the state of a new account. */
+  private startAccount(owner: string | null): void {
+    this._generation += 1;
+    this._mutationGeneration += 1;
+    this._ownerEmail = owner;
+    this._profile = null;
+    this._avatarBytes = null;
+    this._recoveredPhotos = [];
+    this._errorMessage = null;
+    this._requiresTermsAcceptance = false;
+    this._hasRecoveredAvatar = false;
+    this._isLoading = false;
+    this._isSaving = false;
+    this._isUpdatingAvatar = false;
+    this._isRefreshing = false;
   }
 
   private canChangeAvatar(): boolean {

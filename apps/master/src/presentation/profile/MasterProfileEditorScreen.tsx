@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import {
   Image,
@@ -31,6 +30,7 @@ import { showSearchableLocationPicker } from '@lemsa/shared/locations/Searchable
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import { AppTextField } from '@lemsa/shared/theme/AppTextField';
 import { inter } from '@lemsa/shared/theme/fonts';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import { PORTFOLIO_LIMIT, type MasterProfileDraft } from '../../domain/profile/MasterProfileDraft';
 import type { PortfolioEditItem } from '../../domain/profile/PortfolioSelection';
@@ -251,13 +251,11 @@ export function MasterProfileEditorScreen({
               <PortfolioStrip items={portfolio} onChange={setPortfolio} />
             ) : (
               <View style={styles.emptyPhotos} testID="masterPortfolioEmpty">
-                <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                  <MaterialCommunityIcons
+                <AppIcon
                     name="image-multiple-outline"
                     size={32}
                     color={profileColors.accent}
                   />
-                </View>
                 <Text variant="bodyMedium">Фотографии ещё не добавлены</Text>
               </View>
             )}
@@ -431,9 +429,7 @@ function LocationField({ label, icon, value, emptyText, onPress, testID }: Locat
       testID={testID}
     >
       <View style={styles.locationRow}>
-        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <MaterialCommunityIcons name={icon} size={22} color={profileColors.muted} />
-        </View>
+        <AppIcon name={icon} size={22} color={profileColors.muted} />
         <View style={styles.locationTexts}>
           <Text style={styles.locationLabel}>{label}</Text>
           <Text
@@ -444,9 +440,7 @@ function LocationField({ label, icon, value, emptyText, onPress, testID }: Locat
             {shown}
           </Text>
         </View>
-        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <MaterialCommunityIcons name="menu-down" size={24} color={profileColors.muted} />
-        </View>
+        <AppIcon name="menu-down" size={24} color={profileColors.muted} />
       </View>
     </TouchableRipple>
   );
@@ -568,7 +562,7 @@ function PortfolioImage({ item }: { item: PortfolioEditItem }) {
   if (failed || local.failed || (!item.photo && !item.selection)) {
     return (
       <View style={styles.broken} testID="masterPortfolioBrokenImage">
-        <MaterialCommunityIcons name="image-broken-variant" size={32} color={profileColors.muted} />
+        <AppIcon name="image-broken-variant" size={32} color={profileColors.muted} />
       </View>
     );
   }

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { inter } from '@lemsa/shared/theme/fonts';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import { profileColors } from '../frame/profileColors';
 import type { AvatarActions } from './avatarActions';
@@ -25,7 +25,7 @@ export function coverHeight(width: number): number {
 export function PhotoPlaceholder({ iconSize = 48 }: { iconSize?: number }) {
   return (
     <View style={styles.placeholder} testID="masterPhotoPlaceholder">
-      <MaterialCommunityIcons
+      <AppIcon
         name="image-multiple-outline"
         size={iconSize}
         color={profileColors.surface}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers'
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { inter } from '@lemsa/shared/theme/fonts';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import type {
   MasterAvatarSource,
@@ -121,13 +121,11 @@ function AvatarSourceSheet({ hasPhoto, close }: { hasPhoto: boolean; close: Clos
             testID={`masterAvatarChoice-${choice}`}
           >
             <View style={styles.sheetRowContent}>
-              <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <MaterialCommunityIcons
+              <AppIcon
                   name={icon}
                   size={24}
                   color={choice === 'delete' ? profileColors.error : profileColors.accent}
                 />
-              </View>
               <Text style={[styles.sheetLabel, { color: colour }]}>{label}</Text>
             </View>
           </TouchableRipple>

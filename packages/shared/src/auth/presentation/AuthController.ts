@@ -12,7 +12,7 @@ const SIGN_UP_FALLBACK = 'Не удалось создать аккаунт. П�
 const CREATE_PROFILE_FALLBACK = 'Не удалось создать профиль мастера. Попробуйте ещё раз';
 const CHANGE_PASSWORD_FALLBACK = 'Не удалось изменить пароль. Попробуйте ещё раз';
 const DELETE_ACCOUNT_FALLBACK = 'Не удалось удалить аккаунт. Попробуйте ещё раз';
-export const SIGN_OUT_FALLBACK = 'Не удалось выйти. Проверьте интернет и повторите попытку';
+const SIGN_OUT_FALLBACK = 'Не удалось выйти. Проверьте интернет и повторите попытку';
 const REQUEST_FALLBACK = 'Не удалось выполнить запрос. Попробуйте ещё раз';
 
 /** Delays of the automatic restore retries, in milliseconds. */

@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { palette } from '@lemsa/shared/theme/palette';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,18 +10,11 @@ export interface MasterNotificationPermissionSheetProps {
 }
 
 /** Offered once after sign-in while the system has not been asked about notifications. */
-export function MasterNotificationPermissionSheet({
-  onAccept,
-  onDecline,
-}: MasterNotificationPermissionSheetProps) {
+export function MasterNotificationPermissionSheet({ onAccept, onDecline }: MasterNotificationPermissionSheetProps) {
   return (
     <View testID="masterNotificationPermissionSheet" style={styles.content}>
-      <View
-        style={styles.badge}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <MaterialCommunityIcons name="bell" size={32} color={palette.onAccent} />
+      <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <AppIcon name="bell" size={32} color={palette.onAccent} label="Уведомления" />
       </View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Новые заявки — сразу
@@ -40,13 +33,7 @@ export function MasterNotificationPermissionSheet({
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: 24,
-    paddingTop: 8,
-    paddingBottom: 24,
-    alignItems: 'center',
-    gap: 12,
-  },
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, alignItems: 'center', gap: 12 },
   badge: {
     width: 64,
     height: 64,

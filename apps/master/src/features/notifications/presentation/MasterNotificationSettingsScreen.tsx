@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import { AppDivider } from '@lemsa/shared/theme/AppDivider';
 import { inter } from '@lemsa/shared/theme/fonts';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import type { AppLifecycle } from '../../../platform/lifecycle/types';
 import { MasterPageCard } from '../../../presentation/frame/MasterPageCard';
@@ -83,9 +83,7 @@ export function MasterNotificationSettingsScreen({
           <SectionLabel>НА ЭТОМ УСТРОЙСТВЕ</SectionLabel>
           <PermissionStatusCard pushService={pushService} />
           <View style={styles.notice} testID="masterNotificationsApplicationsNotice">
-            <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              <MaterialCommunityIcons name="inbox-outline" size={22} color={profileColors.accent} />
-            </View>
+            <AppIcon name="inbox-outline" size={22} color={profileColors.accent} />
             <Text variant="bodyMedium" style={styles.noticeText}>
               Даже если уведомления выключены, все заявки останутся в разделе «Заявки».
             </Text>
@@ -156,13 +154,11 @@ export function AccountPreferenceCard({
           <>
             <AppDivider style={styles.cardDivider} />
             <View style={styles.inlineError} accessibilityLiveRegion="polite">
-              <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <MaterialCommunityIcons
+              <AppIcon
                   name="alert-circle-outline"
                   size={20}
                   color={profileColors.error}
                 />
-              </View>
               <Text variant="bodyMedium" style={[styles.error, styles.inlineErrorText]}>
                 {controller.errorMessage}
               </Text>
@@ -263,7 +259,7 @@ export function PermissionStatusCard({
     <MasterPageCard style={styles.card} testID="masterNotificationPermissionCard">
       <View style={styles.permission} accessible accessibilityLabel={`${row.title}. ${row.text}`}>
         <View style={[styles.bell, allowed ? styles.bellAllowed : null]}>
-          <MaterialCommunityIcons
+          <AppIcon
             name={allowed ? 'bell-ring-outline' : 'bell-off-outline'}
             size={24}
             color={allowed ? profileColors.listed : profileColors.accent}
