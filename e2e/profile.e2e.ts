@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Backend } from './fixtures';
+import { checkA11y, expect, test, type Backend } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OnboardingPage } from './pages/OnboardingPage';
@@ -138,6 +138,7 @@ test.describe('the card', () => {
     await expect(profile.publicationPanel).toHaveCount(0);
     await expect(profile.row('Schedule')).toContainText('Сначала выберите город');
     await page.screenshot({ path: `${SHOTS}/profile-new-card.png` });
+    await checkA11y(page, 'profile-new-card');
 
     await profile.mainButton.click();
     const editor = new ProfileEditorPage(page);
@@ -150,6 +151,7 @@ test.describe('the card', () => {
     await expect(editor.field('City')).toContainText('Москва');
     await editor.field('District').click();
     await page.screenshot({ path: `${SHOTS}/editor-district-picker.png` });
+    await checkA11y(page, 'editor-district-picker');
     await page.getByTestId('location-picker-sheet').getByText('Тверской', { exact: true }).click();
     await expect(editor.field('District')).toContainText('Тверской');
     await editor.field('Metro').click();
@@ -158,6 +160,7 @@ test.describe('the card', () => {
       .getByTestId('location-picker-search')
       .fill('пушк');
     await page.screenshot({ path: `${SHOTS}/editor-metro-picker.png` });
+    await checkA11y(page, 'editor-metro-picker');
     await page
       .getByTestId('location-picker-sheet')
       .getByText('Пушкинская', { exact: true })
@@ -173,6 +176,7 @@ test.describe('the card', () => {
     await strip.scrollIntoViewIfNeeded();
     await expect(strip.getByTestId('masterPortfolioImage')).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/editor-with-photos.png` });
+    await checkA11y(page, 'editor-with-photos');
     // The PNG is square, the JPEG is not: the second card's picture becomes the cover.
     const naturalWidth = (index: number) =>
       editor.screen
@@ -205,10 +209,12 @@ test.describe('the card', () => {
     expect(saved.categories).toEqual(['nails', 'brows']);
     await expect(profile.screen.getByTestId('masterProfileCoverPhoto')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/profile-ready.png` });
+    await checkA11y(page, 'profile-ready');
 
     // The avatar, through the gallery and the square crop.
     await profile.chooseAvatarFromGallery(asset('avatar-portrait.jpg'));
     await page.screenshot({ path: `${SHOTS}/avatar-crop.png` });
+    await checkA11y(page, 'avatar-crop');
     await page.getByTestId('avatarCropConfirm').click();
     await expect(page.getByText('Фото профиля обновлено')).toBeVisible();
     await expect(profile.screen.getByTestId('masterAvatarImage')).toBeVisible();
@@ -220,6 +226,7 @@ test.describe('the card', () => {
     await expect(profile.publicationStatus).toHaveText(/Опубликована/);
     await expect(profile.screen.getByTestId('masterActiveServiceNotice')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/profile-published-outside-catalogue.png` });
+    await checkA11y(page, 'profile-published-outside-catalogue');
 
     await addService(backend, master);
     await home.select('orders');
@@ -227,6 +234,7 @@ test.describe('the card', () => {
     await expect(profile.publicationStatus).toHaveText(/В каталоге/);
     await expect(profile.screen.getByTestId('masterActiveServiceNotice')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/profile-in-catalogue.png` });
+    await checkA11y(page, 'profile-in-catalogue');
 
     await profile.publicationToggle.click();
     await expect(profile.publicationStatus).toHaveText(/Готова к публикации/);
@@ -245,6 +253,7 @@ test.describe('the card', () => {
     await editor.saveButton.click();
     await expect(editor.screen.getByText('Введите от 10 до 15 цифр')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/editor-phone-error.png` });
+    await checkA11y(page, 'editor-phone-error');
     await expect(editor.screen).toBeVisible();
     const requests = await backend.dev.requests(String(lastSeq));
     expect(
@@ -262,6 +271,7 @@ test.describe('the card', () => {
       'Осталось: Телефон, Специализация, Описание, Город, Адрес, Категория услуг, Фотография работы',
     );
     await page.screenshot({ path: `${SHOTS}/profile-started-card.png` });
+    await checkA11y(page, 'profile-started-card');
   });
 
   test('a tab closed during the avatar crop offers the picked photo on the next visit', async ({
@@ -278,6 +288,7 @@ test.describe('the card', () => {
     const recovery = profile.screen.getByTestId('masterAvatarRecovery');
     await expect(recovery).toContainText('Выбор фото профиля не завершён');
     await page.screenshot({ path: `${SHOTS}/profile-recovered-avatar.png` });
+    await checkA11y(page, 'profile-recovered-avatar');
     await recovery.getByTestId('resumeRecoveredAvatarButton').click();
     await expect(page.getByTestId('avatarCropView')).toBeVisible();
     await page.getByTestId('avatarCropConfirm').click();
@@ -303,6 +314,7 @@ test.describe('answers the backend can be made to give', () => {
     const failure = profile.screen.getByTestId('masterProfileLoadError');
     await expect(failure).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/profile-load-failed.png` });
+    await checkA11y(page, 'profile-load-failed');
     await failure.getByTestId('retryMasterProfileButton').click();
     await expect(profile.mainButton).toHaveText('Создать карточку');
   });
@@ -337,6 +349,7 @@ test.describe('answers the backend can be made to give', () => {
     await expect(profile.publicationToggle).toHaveText('Опубликовать карточку');
     await expect(profile.publicationToggle).toBeDisabled();
     await page.screenshot({ path: `${SHOTS}/profile-restricted.png` });
+    await checkA11y(page, 'profile-restricted');
 
     await backend.dev.clearFaults();
     await backend.dev.fault({
@@ -378,6 +391,7 @@ test.describe('notification settings', () => {
     const toggle = settings.getByRole('switch', { name: 'Новые заявки клиентов' });
     await expect(toggle).toBeChecked();
     await page.screenshot({ path: `${SHOTS}/notification-settings.png` });
+    await checkA11y(page, 'notification-settings');
     const stored = async () => {
       const { accessToken } = await backend.login(master.email, master.password);
       return (
@@ -410,6 +424,7 @@ test.describe('notification settings', () => {
     await expect(toggle).toBeChecked();
     await expect(page.getByText('Не удалось сохранить настройки уведомлений')).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/notification-settings-failed.png` });
+    await checkA11y(page, 'notification-settings-failed');
     expect(await stored()).toBe(true);
   });
 });

@@ -110,7 +110,8 @@ export function SearchableLocationPicker({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        // The toolkit draws the adornment as a button (it focuses the field), so it needs a name.
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_HINT} />}
         containerStyle={styles.search}
       />
       <FlatList

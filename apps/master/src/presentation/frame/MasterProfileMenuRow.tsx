@@ -64,13 +64,12 @@ export function MasterProfileMenuRow({
       </View>
     </View>
   );
-  const label = `${title}. ${subtitle}`;
+  // The row is named by its title and subtitle as shown: a label of its own would not match them.
   if (!onPress) {
     return (
       <View
         style={styles.frame}
         accessible
-        accessibilityLabel={label}
         accessibilityState={{ busy }}
         testID={testID}
       >
@@ -83,7 +82,6 @@ export function MasterProfileMenuRow({
       style={styles.frame}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ busy }}
       testID={testID}
     >

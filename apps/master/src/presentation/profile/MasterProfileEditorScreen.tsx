@@ -273,6 +273,7 @@ export function MasterProfileEditorScreen({
             <View>
               <AppTextField
                 label="Имя и фамилия"
+                accessibilityLabel="Имя и фамилия"
                 value={name}
                 onChangeText={setName}
                 maxLength={NAME_MAX}
@@ -287,6 +288,7 @@ export function MasterProfileEditorScreen({
             </View>
             <AppTextField
               label="Телефон"
+              accessibilityLabel="Телефон"
               placeholder="+7 999 123-45-67"
               value={phone}
               onChangeText={(text) => {
@@ -302,6 +304,7 @@ export function MasterProfileEditorScreen({
             <View>
               <AppTextField
                 label="Email"
+                accessibilityLabel="Email"
                 value={card.email}
                 editable={false}
                 testID="masterProfileEmailField"
@@ -315,6 +318,7 @@ export function MasterProfileEditorScreen({
           <MasterProfileSection title="О мастере">
             <AppTextField
               label="Специализация"
+              accessibilityLabel="Специализация"
               placeholder="Например, стилист по волосам"
               value={specialization}
               onChangeText={setSpecialization}
@@ -324,6 +328,7 @@ export function MasterProfileEditorScreen({
             />
             <AppTextField
               label="Описание"
+              accessibilityLabel="Описание"
               placeholder="Опыт, подход к работе и сильные стороны"
               value={description}
               onChangeText={setDescription}
@@ -366,6 +371,7 @@ export function MasterProfileEditorScreen({
             <View>
               <AppTextField
                 label="Адрес"
+                accessibilityLabel="Адрес"
                 value={address}
                 onChangeText={setAddress}
                 maxLength={ADDRESS_MAX}
@@ -389,7 +395,9 @@ export function MasterProfileEditorScreen({
                   <Chip
                     key={category.id}
                     selected={selected}
-                    showSelectedCheck
+                    // The toolkit's own check is an unnamed image in the browser; ours is hidden.
+                    showSelectedCheck={false}
+                    icon={selected ? ({ size }) => <AppIcon name="check" size={size} color={profileColors.ink} /> : undefined}
                     mode="outlined"
                     onPress={() => toggleCategory(category)}
                     style={[styles.chip, selected ? styles.chipSelected : null]}
@@ -425,7 +433,6 @@ function LocationField({ label, icon, value, emptyText, onPress, testID }: Locat
       onPress={onPress}
       style={styles.locationField}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${shown}`}
       testID={testID}
     >
       <View style={styles.locationRow}>

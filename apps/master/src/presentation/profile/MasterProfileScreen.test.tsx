@@ -400,10 +400,10 @@ describe('MasterProfileScreen', () => {
   it('opens the notification settings and the account', async () => {
     const loaded = await renderProfile();
     fireEvent.press(
-      screen.getByRole('button', { name: 'Общий аккаунт. Пароль и удаление для обеих «Лемс»' }),
+      screen.getByRole('button', { name: /^Общий аккаунт/ }),
     );
     expect(loaded.opened).toEqual(['account']);
-    fireEvent.press(screen.getByRole('button', { name: 'Уведомления. Новые заявки клиентов' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Уведомления/ }));
     expect(await screen.findByTestId('masterNotificationSettingsScreen')).toBeOnTheScreen();
     expect(screen.getByText('Уведомления недоступны')).toBeOnTheScreen();
   });
@@ -414,7 +414,7 @@ describe('MasterProfileScreen', () => {
   ])('shows the address for 4 seconds when the launcher %s', async (_name, openExternalUrl) => {
     await renderProfile({ openExternalUrl });
     fireEvent.press(
-      screen.getByRole('button', { name: `Политика конфиденциальности. ${PRIVACY}` }),
+      screen.getByRole('button', { name: /^Политика конфиденциальности/ }),
     );
     expect(await screen.findByText(`Не удалось открыть страницу. ${PRIVACY}`)).toBeOnTheScreen();
   });
@@ -422,7 +422,7 @@ describe('MasterProfileScreen', () => {
   it('opens the privacy policy in the browser', async () => {
     const loaded = await renderProfile();
     fireEvent.press(
-      screen.getByRole('button', { name: `Политика конфиденциальности. ${PRIVACY}` }),
+      screen.getByRole('button', { name: /^Политика конфиденциальности/ }),
     );
     await settle();
     expect(loaded.opened).toEqual([PRIVACY]);
