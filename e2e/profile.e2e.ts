@@ -5,6 +5,7 @@ import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OnboardingPage } from './pages/OnboardingPage';
 import { asset, ProfileEditorPage, ProfilePage } from './pages/ProfilePage';
+import { newEmail, registerMaster, type RegisteredMaster } from './support/masters';
 
 const SHOTS = 'e2e/.artifacts/screens';
 
@@ -13,40 +14,9 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-let accountSeq = 0;
-function newEmail(): string {
-  accountSeq += 1;
-  return `card-${Date.now()}-${accountSeq}@example.ru`;
-}
-
-interface Master {
-  email: string;
-  password: string;
-  token: string;
-}
-
-/** A new account with a master profile, registered through the API. */
-async function registerMaster(backend: Backend): Promise<Master> {
-  const email = newEmail();
-  const password = 'first-pass-1';
-  const { body: terms } = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
-  const { body } = await backend.api<{ tokens: { accessToken: string } }>(
-    'POST',
-    '/auth/register',
-    {
-      email,
-      password,
-      acceptedTermsVersion: terms.version,
-      app: 'master',
-    },
-  );
-  await backend.api('POST', '/master-profiles/me', {}, { token: body.tokens.accessToken });
-  return { email, password, token: body.tokens.accessToken };
-}
-
 async function signedIn(
   page: Page,
-  master: Master,
+  master: RegisteredMaster,
 ): Promise<{ home: HomePage; profile: ProfilePage }> {
   await new AuthPage(page).openAndSignIn(master.email, master.password);
   const home = new HomePage(page);
@@ -78,14 +48,14 @@ interface CardAnswer {
   hasPhoto: boolean;
 }
 
-async function storedCard(backend: Backend, master: Master): Promise<CardAnswer> {
+async function storedCard(backend: Backend, master: RegisteredMaster): Promise<CardAnswer> {
   const { token } = await backend
     .login(master.email, master.password)
     .then((session) => ({ token: session.accessToken }));
   return (await backend.api<CardAnswer>('GET', '/master-profiles/me', undefined, { token })).body;
 }
 
-async function addService(backend: Backend, master: Master): Promise<void> {
+async function addService(backend: Backend, master: RegisteredMaster): Promise<void> {
   const { accessToken } = await backend.login(master.email, master.password);
   const { body } = await backend.api<{ id: string }[] | { procedures: { id: string }[] }>(
     'GET',
@@ -118,8 +88,8 @@ test.describe('the card', () => {
     test.setTimeout(120_000);
     // Registration with consent, then the onboarding creates the master profile.
     const auth = new AuthPage(page);
-    const email = newEmail();
-    const master: Master = { email, password: 'strong-pass-1', token: '' };
+    const email = newEmail('card');
+    const master: RegisteredMaster = { email, password: 'strong-pass-1' };
     await auth.open();
     await auth.openRegistration();
     await auth.fillRegistration(email, master.password);
@@ -243,7 +213,7 @@ test.describe('the card', () => {
   });
 
   test('a phone of nine digits keeps the card from being saved', async ({ page, backend }) => {
-    const master = await registerMaster(backend);
+    const master = await registerMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await profile.mainButton.click();
     const editor = new ProfileEditorPage(page);
@@ -278,7 +248,7 @@ test.describe('the card', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend);
+    const master = await registerMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await profile.chooseAvatarFromGallery(asset('avatar-portrait.jpg'));
     await page.reload();
@@ -303,7 +273,7 @@ test.describe('answers the backend can be made to give', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend);
+    const master = await registerMaster(backend, 'card');
     await backend.dev.fault({
       method: 'GET',
       path: '/v1/master-profiles/me',
@@ -323,7 +293,7 @@ test.describe('answers the backend can be made to give', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend);
+    const master = await registerMaster(backend, 'card');
     const card = await storedCard(backend, master);
     const restricted = (isPublished: boolean) => ({
       ...card,
@@ -369,7 +339,7 @@ test.describe('answers the backend can be made to give', () => {
     await context.route('https://lemsa.ru/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Политика</title>' }),
     );
-    const master = await registerMaster(backend);
+    const master = await registerMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await expect(profile.row('Privacy')).toContainText('https://lemsa.ru/privacy');
     const popup = page.waitForEvent('popup');
@@ -384,7 +354,7 @@ test.describe('notification settings', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend);
+    const master = await registerMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await profile.notificationsRow.click();
     const settings = page.getByTestId('masterNotificationSettingsScreen');

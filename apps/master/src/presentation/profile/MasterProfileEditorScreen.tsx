@@ -122,28 +122,37 @@ export function MasterProfileEditorScreen({
     setMetroStationId('');
   };
 
-  const pickDistrict = async () => {
-    if (!city) return;
+  /** An optional choice inside the city: any answer is stored, the clear row as none; closing keeps it. */
+  const pickOptional = async (
+    options: readonly LocationOption[],
+    selectedId: string,
+    title: string,
+    store: (id: string) => void,
+  ) => {
     const chosen = await showSearchableLocationPicker(
-      city.districts,
-      districtId === '' ? null : districtId,
-      'Район (необязательно)',
+      options,
+      selectedId === '' ? null : selectedId,
+      title,
       true,
       MASTER_PAGE_SHEET_LOOK,
     );
-    if (chosen && mounted.current) setDistrictId(chosen.id);
+    if (chosen && mounted.current) store(chosen.id);
+  };
+
+  const pickDistrict = async () => {
+    if (city)
+      await pickOptional(city.districts, districtId, 'Район (необязательно)', setDistrictId);
   };
 
   const pickMetro = async () => {
-    if (!city || city.metroStations.length === 0) return;
-    const chosen = await showSearchableLocationPicker(
-      city.metroStations,
-      metroStationId === '' ? null : metroStationId,
-      'Метро (необязательно)',
-      true,
-      MASTER_PAGE_SHEET_LOOK,
-    );
-    if (chosen && mounted.current) setMetroStationId(chosen.id);
+    if (city && city.metroStations.length > 0) {
+      await pickOptional(
+        city.metroStations,
+        metroStationId,
+        'Метро (необязательно)',
+        setMetroStationId,
+      );
+    }
   };
 
   const addPhotos = async () => {
@@ -251,11 +260,7 @@ export function MasterProfileEditorScreen({
               <PortfolioStrip items={portfolio} onChange={setPortfolio} />
             ) : (
               <View style={styles.emptyPhotos} testID="masterPortfolioEmpty">
-                <AppIcon
-                    name="image-multiple-outline"
-                    size={32}
-                    color={profileColors.accent}
-                  />
+                <AppIcon name="image-multiple-outline" size={32} color={profileColors.accent} />
                 <Text variant="bodyMedium">Фотографии ещё не добавлены</Text>
               </View>
             )}
@@ -397,7 +402,13 @@ export function MasterProfileEditorScreen({
                     selected={selected}
                     // The toolkit's own check is an unnamed image in the browser; ours is hidden.
                     showSelectedCheck={false}
-                    icon={selected ? ({ size }) => <AppIcon name="check" size={size} color={profileColors.ink} /> : undefined}
+                    icon={
+                      selected
+                        ? ({ size }) => (
+                            <AppIcon name="check" size={size} color={profileColors.ink} />
+                          )
+                        : undefined
+                    }
                     mode="outlined"
                     onPress={() => toggleCategory(category)}
                     style={[styles.chip, selected ? styles.chipSelected : null]}
