@@ -139,6 +139,8 @@ test.describe('the card', () => {
     await editor.field('Address').fill('ул. Тверская, д. 12');
     await editor.category('nails').click();
     await editor.category('brows').click();
+    await editor.category('makeup').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/editor-place-and-categories.png` });
 
     await editor.addPhotos(asset('portfolio-nails.jpg'), asset('portfolio-brows.png'));
     await expect(editor.addPhotosButton).toHaveText(/Добавить фото \(2\/10\)/);

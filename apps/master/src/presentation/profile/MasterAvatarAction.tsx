@@ -32,6 +32,7 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
     [hasPhoto, controller.avatarBytes],
   );
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
   if (!card) return null;
   const showImage = uri !== null && uri !== failedUri;
   const initials = profileInitials(card.name);
@@ -45,14 +46,8 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
         accessibilityRole="image"
         accessibilityLabel="Фото профиля мастера"
       >
-        {showImage ? (
-          <Image
-            source={{ uri }}
-            style={styles.image}
-            onError={() => setFailedUri(uri)}
-            testID="masterAvatarImage"
-          />
-        ) : (
+        {showImage && loadedUri === uri ? null : (
+          // Also while the image decodes: the picture is never an empty circle.
           <View style={styles.placeholder} testID="masterAvatarPlaceholder">
             {initials.length > 0 ? (
               <Text style={styles.initials} allowFontScaling={false} testID="masterAvatarInitials">
@@ -63,6 +58,15 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
             )}
           </View>
         )}
+        {showImage ? (
+          <Image
+            source={{ uri }}
+            style={styles.image}
+            onLoad={() => setLoadedUri(uri)}
+            onError={() => setFailedUri(uri)}
+            testID="masterAvatarImage"
+          />
+        ) : null}
         {controller.isUpdatingAvatar ? (
           <View style={styles.veil} testID="masterAvatarBusy">
             <ActivityIndicator color={profileColors.surface} size={24} />
@@ -100,7 +104,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: profileColors.accent,
   },
-  image: { width: '100%', height: '100%' },
+  image: { ...StyleSheet.absoluteFill },
   placeholder: {
     flex: 1,
     alignItems: 'center',
