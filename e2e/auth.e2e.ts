@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
+import { checkA11y, DEMO_MASTER, expect, test, type Backend } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OnboardingPage } from './pages/OnboardingPage';
-import { currentTermsVersion, newEmail, registerMaster } from './support/masters';
 
 const SESSION_ENDED = 'Сессия завершена. Войдите снова';
 
@@ -12,6 +11,32 @@ const SESSION_ENDED = 'Сессия завершена. Войдите снов�
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
+
+let accountSeq = 0;
+function newEmail(): string {
+  accountSeq += 1;
+  return `master-${Date.now()}-${accountSeq}@example.ru`;
+}
+
+async function currentTermsVersion(backend: Backend): Promise<string> {
+  const { body } = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
+  return body.version;
+}
+
+/** A new account with a master profile, registered through the API. */
+async function registerMaster(backend: Backend): Promise<{ email: string; password: string }> {
+  const email = newEmail();
+  const password = 'first-pass-1';
+  const acceptedTermsVersion = await currentTermsVersion(backend);
+  const { body } = await backend.api<{ tokens: { accessToken: string } }>('POST', '/auth/register', {
+    email,
+    password,
+    acceptedTermsVersion,
+    app: 'master',
+  });
+  await backend.api('POST', '/master-profiles/me', {}, { token: body.tokens.accessToken });
+  return { email, password };
+}
 
 async function signInAsDemo(page: Page): Promise<HomePage> {
   await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);

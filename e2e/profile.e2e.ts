@@ -5,7 +5,7 @@ import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OnboardingPage } from './pages/OnboardingPage';
 import { asset, ProfileEditorPage, ProfilePage } from './pages/ProfilePage';
-import { newEmail, registerMaster, type RegisteredMaster } from './support/masters';
+import { type Master, newMaster } from './support/masters';
 
 const SHOTS = 'e2e/.artifacts/screens';
 
@@ -14,9 +14,11 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
+type Credentials = Pick<Master, 'email' | 'password'>;
+
 async function signedIn(
   page: Page,
-  master: RegisteredMaster,
+  master: Credentials,
 ): Promise<{ home: HomePage; profile: ProfilePage }> {
   await new AuthPage(page).openAndSignIn(master.email, master.password);
   const home = new HomePage(page);
@@ -48,14 +50,14 @@ interface CardAnswer {
   hasPhoto: boolean;
 }
 
-async function storedCard(backend: Backend, master: RegisteredMaster): Promise<CardAnswer> {
+async function storedCard(backend: Backend, master: Credentials): Promise<CardAnswer> {
   const { token } = await backend
     .login(master.email, master.password)
     .then((session) => ({ token: session.accessToken }));
   return (await backend.api<CardAnswer>('GET', '/master-profiles/me', undefined, { token })).body;
 }
 
-async function addService(backend: Backend, master: RegisteredMaster): Promise<void> {
+async function addService(backend: Backend, master: Credentials): Promise<void> {
   const { accessToken } = await backend.login(master.email, master.password);
   const { body } = await backend.api<{ id: string }[] | { procedures: { id: string }[] }>(
     'GET',
@@ -88,8 +90,8 @@ test.describe('the card', () => {
     test.setTimeout(120_000);
     // Registration with consent, then the onboarding creates the master profile.
     const auth = new AuthPage(page);
-    const email = newEmail('card');
-    const master: RegisteredMaster = { email, password: 'strong-pass-1' };
+    const email = `card-${Date.now()}@example.ru`;
+    const master = { email, password: 'strong-pass-1' };
     await auth.open();
     await auth.openRegistration();
     await auth.fillRegistration(email, master.password);
@@ -215,7 +217,7 @@ test.describe('the card', () => {
   });
 
   test('a phone of nine digits keeps the card from being saved', async ({ page, backend }) => {
-    const master = await registerMaster(backend, 'card');
+    const master = await newMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await profile.mainButton.click();
     const editor = new ProfileEditorPage(page);
@@ -250,7 +252,7 @@ test.describe('the card', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend, 'card');
+    const master = await newMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await profile.chooseAvatarFromGallery(asset('avatar-portrait.jpg'));
     await page.reload();
@@ -275,7 +277,7 @@ test.describe('answers the backend can be made to give', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend, 'card');
+    const master = await newMaster(backend, 'card');
     await backend.dev.fault({
       method: 'GET',
       path: '/v1/master-profiles/me',
@@ -295,7 +297,7 @@ test.describe('answers the backend can be made to give', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend, 'card');
+    const master = await newMaster(backend, 'card');
     const card = await storedCard(backend, master);
     const restricted = (isPublished: boolean) => ({
       ...card,
@@ -341,7 +343,7 @@ test.describe('answers the backend can be made to give', () => {
     await context.route('https://lemsa.ru/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Политика</title>' }),
     );
-    const master = await registerMaster(backend, 'card');
+    const master = await newMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await expect(profile.row('Privacy')).toContainText('https://lemsa.ru/privacy');
     const popup = page.waitForEvent('popup');
@@ -356,7 +358,7 @@ test.describe('notification settings', () => {
     page,
     backend,
   }) => {
-    const master = await registerMaster(backend, 'card');
+    const master = await newMaster(backend, 'card');
     const { profile } = await signedIn(page, master);
     await profile.notificationsRow.click();
     const settings = page.getByTestId('masterNotificationSettingsScreen');

@@ -12,6 +12,8 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { ApiSafetyRepository } from '@lemsa/shared/safety/ApiSafetyRepository';
+import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
@@ -48,6 +50,8 @@ export interface BriskaMasterAppProps {
   imageCache: ImageCache;
   /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
+  /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
+  newUuid: () => string;
   /** The privacy policy's address and the external browser, for the profile tab. */
   profileLinks?: ShellProfileLinks | null;
   /** Shows picked files in image views; a file's path is its address unless given. */
@@ -128,7 +132,13 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  void refreshAfterSafetyChange;
+  // One repository per signed-in account, bound to it; none while nobody is signed in.
+  const { apiClient, newUuid } = props;
+  const safetyRepository = useMemo(
+    () =>
+      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+    [userId, apiClient, newUuid, authController],
+  );
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
@@ -141,26 +151,32 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            <LocalImagesScope source={props.localImages ?? null}>
-              <AppNavigator
-                title={APP_TITLE}
-                theme={navigationTheme}
-                home={
-                  <MasterAuthGate
-                    authController={authController}
-                    ordersController={props.ordersController}
-                    profileController={props.profileController}
-                    priceListController={props.priceListController}
-                    workScheduleController={props.workScheduleController}
-                    notificationPreferencesController={props.notificationPreferencesController}
-                    pushService={props.pushService}
-                    lifecycle={lifecycle}
-                    openAccount={openAccount}
-                    profileLinks={props.profileLinks ?? null}
-                  />
-                }
-              />
-            </LocalImagesScope>
+            <SafetyScope
+              repository={safetyRepository}
+              onSafetyChanged={refreshAfterSafetyChange}
+              lifecycle={lifecycle}
+            >
+              <LocalImagesScope source={props.localImages ?? null}>
+                <AppNavigator
+                  title={APP_TITLE}
+                  theme={navigationTheme}
+                  home={
+                    <MasterAuthGate
+                      authController={authController}
+                      ordersController={props.ordersController}
+                      profileController={props.profileController}
+                      priceListController={props.priceListController}
+                      workScheduleController={props.workScheduleController}
+                      notificationPreferencesController={props.notificationPreferencesController}
+                      pushService={props.pushService}
+                      lifecycle={lifecycle}
+                      openAccount={openAccount}
+                      profileLinks={props.profileLinks ?? null}
+                    />
+                  }
+                />
+              </LocalImagesScope>
+            </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>

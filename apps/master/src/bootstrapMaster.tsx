@@ -34,6 +34,7 @@ import { MasterNotificationPreferencesController } from './features/notification
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
+import { masterAccountPage } from './presentation/account/MasterAccountScreen';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
@@ -192,6 +193,8 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}
+      accountPage={masterAccountPage(authController)}
+      newUuid={newUuid}
     />,
   );
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
-import { FakeLifecycle } from '../../../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { fakeShellCollaborators } from '../../../test/fakes/FakeShellCollaborators';
 import { renderInApp, signedInAuth } from '../../../test/fixtures/shellHarness';
 import { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';

@@ -16,6 +16,7 @@ import { MasterNotificationPermissionSheet } from '../../features/notifications/
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
+import { safetyOrderCardSlots } from '../orders/safetyOrderCardSlots';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
@@ -216,6 +217,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         }
       };
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
+  const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
@@ -231,7 +233,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeOrders"
         >
-          <MasterOrdersScreen controller={ordersController} />
+          <MasterOrdersScreen controller={ordersController} slots={orderCardSlots} />
         </View>
         <View
           style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]}

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FakeLifecycle } from '../../../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import {
   FakeShellNotificationPreferencesController,
   FakeShellPriceListController,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeLifecycle } from '../../../../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { FakeNotificationPreferencesRepository } from '../../../../test/fakes/FakeNotificationPreferencesRepository';
 import { FakeShellPushService } from '../../../../test/fakes/FakeShellCollaborators';
 import { deferred } from '../../../../test/fixtures/deferred';
