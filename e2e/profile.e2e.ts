@@ -203,8 +203,8 @@ test.describe('the card', () => {
     await checkA11y(page, 'profile-published-outside-catalogue');
 
     await addService(backend, master);
-    await home.select('orders');
-    await home.select('profile');
+    // A browser cannot pull the list: "Обновить" reloads the card.
+    await profile.screen.getByTestId('refreshMasterProfileButton').click();
     await expect(profile.publicationStatus).toHaveText(/В каталоге/);
     await expect(profile.screen.getByTestId('masterActiveServiceNotice')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/profile-in-catalogue.png` });

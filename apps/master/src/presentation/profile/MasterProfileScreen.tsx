@@ -8,6 +8,7 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant } from '@lemsa/shared/theme/fonts';
+import { pullToRefreshProps, RefreshAction } from '@lemsa/shared/theme/ListRefresh';
 
 import type { MasterNotificationPreferencesController } from '../../features/notifications/presentation/MasterNotificationPreferencesController';
 import {
@@ -67,6 +68,18 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   useListenable(controller);
   const [width, setWidth] = useState(0);
   const actions = useProfileActions(props);
+  // Pulled on a phone; "Обновить" in a browser, which has no pull gesture.
+  const refresh = () => void controller.refresh();
+  const pull = pullToRefreshProps(controller.isRefreshing, refresh);
+  const refreshControl =
+    pull.onRefresh === undefined ? undefined : (
+      <RefreshControl
+        refreshing={pull.refreshing ?? false}
+        onRefresh={pull.onRefresh}
+        colors={[profileColors.accent]}
+        tintColor={profileColors.accent}
+      />
+    );
 
   let content;
   if (controller.isLoading) {
@@ -99,14 +112,7 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
       <ScrollView
         testID="masterProfileList"
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={controller.isRefreshing}
-            onRefresh={() => void controller.refresh()}
-            colors={[profileColors.accent]}
-            tintColor={profileColors.accent}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View style={styles.column} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
           <ProfileContent {...props} width={width} actions={actions} />
@@ -117,7 +123,18 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
 
   return (
     <View style={styles.page} testID="masterProfileScreen">
-      <MasterProfileBrandHeader onSignOut={onSignOut} />
+      <MasterProfileBrandHeader
+        onSignOut={onSignOut}
+        refreshAction={
+          controller.profile && !controller.isLoading ? (
+            <RefreshAction
+              refreshing={controller.isRefreshing}
+              onRefresh={refresh}
+              testID="refreshMasterProfileButton"
+            />
+          ) : null
+        }
+      />
       {content}
     </View>
   );
