@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_MASTER, expect, test, type Backend } from './fixtures';
+import { checkA11y, DEMO_MASTER, expect, test, type Backend } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OnboardingPage } from './pages/OnboardingPage';
@@ -145,11 +145,15 @@ test.describe('the session', () => {
     const { tokens } = (await (await login).json()) as { tokens: { refreshToken: string } };
     const home = new HomePage(page);
     await home.waitUntilShown();
-    // Let the shell's own start-up requests (the device registration is the last) go out first.
+    // Let the shell's own start-up requests (the device registration and the card's avatar come last) go out first.
     await expect
-      .poll(async () =>
-        (await backend.dev.requests()).some((r) => r.method === 'PUT' && r.path.startsWith('/v1/notification-devices/')),
-      )
+      .poll(async () => {
+        const requests = await backend.dev.requests();
+        return (
+          requests.some((r) => r.method === 'PUT' && r.path.startsWith('/v1/notification-devices/')) &&
+          requests.some((r) => r.method === 'GET' && r.path === '/v1/master-profiles/me/photo')
+        );
+      })
       .toBe(true);
 
     // Another client signs this session out: its whole token family is revoked.
@@ -171,6 +175,7 @@ test.describe('the session', () => {
     const card = page.getByTestId('masterRestoreError');
     await expect(card).toBeVisible();
     await expect(card.getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeVisible();
+    await checkA11y(page, 'restore-error card');
 
     unreachable = false;
     await card.getByTestId('retryRestoreSessionButton').click();

@@ -2,7 +2,25 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+/*
+ * Two checks every spec gets from this file:
+ *
+ * - The console guard (automatic, `consoleGuard`): any console message or uncaught page
+ *   error on any page the test opens fails the test, except the one Firebase line the
+ *   app writes when push is unavailable, the browser's own "Failed to load resource"
+ *   lines for API answers (a fault a test injects is an expected outcome) and its
+ *   "verbose" advice, which DevTools hides unless asked. A test that
+ *   breaks something else on purpose (an aborted font) allows what it causes with
+ *   `consoleGuard.allow(/pattern/)`.
+ * - The accessibility check: `await checkA11y(page, 'screen name')` runs axe-core on the
+ *   page as it is (WCAG 2.1 A and AA rules) and fails on any serious or critical
+ *   violation. Page objects call it once a screen is shown (AuthPage.open, OrdersPage.
+ *   waitUntilLoaded, ...), so every spec that reaches a screen checks it; call it yourself
+ *   on a screen or state no page object covers (a dialog, a sheet, a new page).
+ */
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -112,7 +130,50 @@ function makeBackend(origin: string): Backend {
   };
 }
 
-export const test = base.extend<{ backend: Backend }, { webVariant: WebVariant; backendWorker: Backend }>({
+/** The one console line the app may write: start-up without push (Firebase unavailable). */
+const FIREBASE_LINE = /^Firebase is not configured for this build; master push is disabled: /;
+
+export interface ConsoleGuard {
+  /** Lets messages matching `pattern` through for the rest of the test. */
+  allow(pattern: RegExp): void;
+}
+
+function describeMessage(message: ConsoleMessage): string {
+  const where = message.location().url;
+  return `[${message.type()}] ${message.text()}${where ? ` (${where})` : ''}`;
+}
+
+function isApiAnswerLog(message: ConsoleMessage): boolean {
+  return message.text().startsWith('Failed to load resource') && /\/v1\//.test(message.location().url);
+}
+
+const a11yChecked = new WeakMap<Page, Set<string>>();
+
+/**
+ * Runs axe-core on the page and fails on any serious or critical violation. `screen`
+ * names what is shown; each screen is checked once per page (a second call is free).
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  const done = a11yChecked.get(page) ?? new Set<string>();
+  a11yChecked.set(page, done);
+  if (done.has(screen)) return;
+  done.add(screen);
+  // The page at rest: a pointer left over a button would show its hover state instead.
+  await page.mouse.move(0, 0);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const blocking = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const report = blocking.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${node.html.slice(0, 160)}: ${node.failureSummary?.split('\n').join(' ')}`).join('\n'),
+  );
+  expect(report, `accessibility of "${screen}"`).toEqual([]);
+}
+
+export const test = base.extend<
+  { backend: Backend; consoleGuard: ConsoleGuard },
+  { webVariant: WebVariant; backendWorker: Backend }
+>({
   webVariant: ['relay', { scope: 'worker', option: true }],
   backendWorker: [
     async ({ webVariant }, use) => {
@@ -155,6 +216,26 @@ export const test = base.extend<{ backend: Backend }, { webVariant: WebVariant; 
   baseURL: async ({ backendWorker }, use) => {
     await use(backendWorker.origin);
   },
+  consoleGuard: [
+    async ({ context }, use) => {
+      const allowed: RegExp[] = [FIREBASE_LINE];
+      const unexpected: string[] = [];
+      const watch = (page: Page) => {
+        page.on('console', (message) => {
+          // "verbose" is the browser's own advice (DevTools hides it unless asked), not output of the app.
+          if (String(message.type()) === 'verbose' || isApiAnswerLog(message)) return;
+          if (allowed.some((pattern) => pattern.test(message.text()))) return;
+          unexpected.push(describeMessage(message));
+        });
+        page.on('pageerror', (error) => unexpected.push(`[uncaught] ${error.message}`));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use({ allow: (pattern) => void allowed.push(pattern) });
+      expect(unexpected, 'console messages other than the Firebase line').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -107,6 +107,39 @@ test('45 new requests: the counter, 20 cards, and "Показать ещё" twic
   }
 });
 
+test('45 new requests with a confirmation and a decline between pages: each shown once, and paging ends', async ({
+  page,
+  backend,
+}) => {
+  const master = await newMaster(backend);
+  const booked: string[] = [];
+  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+  const orders = await signIn(page, master);
+
+  await orders.confirm(booked[4]!);
+  await expect(orders.snackBar('Заявка подтверждена. Слот забронирован.')).toBeVisible();
+  await expect(orders.pendingTab).toHaveText('Новые · 44');
+  await orders.loadMore('pending');
+  await orders.scrollToCard('pending', booked[29]!);
+  await expect(orders.card('pending', booked[29]!)).toHaveCount(1);
+  await orders.decline(booked[29]!);
+  await expect(orders.snackBar('Заявка отклонена. Статус для клиента — «Отменено».')).toBeVisible();
+  await expect(orders.pendingTab).toHaveText('Новые · 43');
+  for (let round = 0; round < 5; round += 1) {
+    await orders.scrollToEnd('pending');
+    await page.waitForTimeout(200);
+    if ((await orders.loadMoreButton('pending').count()) === 0) break;
+    const before = (await orders.allCardIds('pending')).length;
+    await orders.loadMoreButton('pending').click();
+    await expect.poll(async () => (await orders.allCardIds('pending')).length).toBeGreaterThan(before);
+  }
+  const expected = booked.filter((id) => id !== booked[4] && id !== booked[29]);
+  await expect.poll(() => orders.allCardIds('pending')).toEqual(expected);
+  await orders.scrollToEnd('pending');
+  await expect(orders.loadMoreButton('pending')).toHaveCount(0);
+  await expect(orders.pendingTab).toHaveText('Новые · 43');
+});
+
 test('"Подтвердить" moves the card to the history and reports the booked slot', async ({
   page,
   backend,

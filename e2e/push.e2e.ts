@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_MASTER, expect, test } from './fixtures';
+import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
 import { clickNotification, recordNotifications, shownNotifications } from './support/notifications';
 
@@ -45,6 +46,40 @@ test.describe('push with notifications allowed', () => {
     await expect(orders.card('pending', orderId)).toBeInViewport();
   });
 
+  test('a notification opened from "Профиль" switches to "Заявки" and lands the card under the tabs', async ({ page, backend }) => {
+    // Enough visits before the pushed one that its card lies far below the first screen.
+    for (let index = 0; index < 12; index += 1) {
+      await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: `Клиент ${index + 1}`, startsAt: startsIn(30 + index) });
+    }
+    await signIn(page);
+    const orders = new OrdersPage(page);
+    await orders.waitUntilLoaded();
+    await expect
+      .poll(async () => (await backend.dev.requests()).some((r) => r.method === 'PUT' && r.path.startsWith('/v1/notification-devices/')))
+      .toBe(true);
+    const home = new HomePage(page);
+    await home.select('profile');
+
+    const booked = await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: 'Вера Далёкая', startsAt: startsIn(60) });
+    const orderId = String(booked.id);
+    await expect.poll(() => shownNotifications(page)).toContainEqual(expect.objectContaining({ body: 'Новая заявка на запись' }));
+    await clickNotification(page, 'Новая заявка на запись');
+
+    await home.expectSelected('orders');
+    const card = orders.card('pending', orderId);
+    await expect(card).toBeInViewport();
+    const tabs = page.getByTestId('pendingOrdersTab');
+    await expect
+      .poll(async () => {
+        const [cardBox, tabsBox] = [await card.boundingBox(), await tabs.boundingBox()];
+        return cardBox && tabsBox ? Math.round(cardBox.y - (tabsBox.y + tabsBox.height)) : null;
+      })
+      .toBeGreaterThanOrEqual(0);
+    const cardTop = (await card.boundingBox())!.y;
+    const tabsBottom = (await tabs.boundingBox())!.y + (await tabs.boundingBox())!.height;
+    expect(cardTop - tabsBottom).toBeLessThan(40);
+  });
+
   test('a client cancelling a visit shows "Визит отменён"', async ({ page, backend }) => {
     await signIn(page);
     const orders = new OrdersPage(page);
@@ -65,6 +100,7 @@ test.describe('permission not yet decided', () => {
     const sheet = page.getByTestId('masterNotificationPermissionSheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText('Новые заявки — сразу')).toBeVisible();
+    await checkA11y(page, 'notification permission sheet');
     await page.getByTestId('deferMasterNotificationsButton').click();
     await expect(sheet).toBeHidden();
     await page.reload();

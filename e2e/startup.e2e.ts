@@ -1,4 +1,4 @@
-import { DEMO_MASTER, expect, test } from './fixtures';
+import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 
 test('the splash shows the brand mark while the stored session is checked', async ({ page, backend }) => {
@@ -12,6 +12,7 @@ test('the splash shows the brand mark while the stored session is checked', asyn
   await expect(splash).toBeVisible();
   await expect(splash.getByRole('img', { name: 'Лемса Мастер' })).toBeVisible();
   await expect(splash.getByText('Лемса Мастер', { exact: true })).toBeVisible();
+  await checkA11y(page, 'splash');
   if (process.env.E2E_SCREENSHOTS) {
     await page.screenshot({ path: 'e2e/.artifacts/screenshots/splash.png' });
   }

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { checkA11y } from '../fixtures';
+
 /**
  * The sign-in, registration and password reset pages. Pages opened above the
  * sign-in screen keep it mounted underneath, so every field is looked up inside
@@ -17,6 +19,7 @@ export class AuthPage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.login).toBeVisible();
+    await checkA11y(this.page, 'sign-in');
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -42,6 +45,7 @@ export class AuthPage {
   async openRegistration(): Promise<void> {
     await this.login.getByTestId('auth-register-link').click();
     await expect(this.register).toBeVisible();
+    await checkA11y(this.page, 'registration');
   }
 
   get consentCheckbox(): Locator {
@@ -75,6 +79,7 @@ export class AuthPage {
   async openPasswordReset(): Promise<void> {
     await this.login.getByTestId('forgot-password-link').click();
     await expect(this.resetStep('email')).toBeVisible();
+    await checkA11y(this.page, 'password reset: e-mail');
   }
 
   async requestResetCode(email: string): Promise<void> {
@@ -82,6 +87,7 @@ export class AuthPage {
     await step.getByTestId('reset-email').fill(email);
     await step.getByTestId('reset-request').click();
     await expect(this.resetStep('code')).toBeVisible();
+    await checkA11y(this.page, 'password reset: code');
   }
 
   get resendButton(): Locator {
@@ -95,6 +101,7 @@ export class AuthPage {
     await step.getByTestId('reset-password-confirmation').fill(newPassword);
     await step.getByTestId('reset-submit').click();
     await expect(this.resetStep('success')).toBeVisible();
+    await checkA11y(this.page, 'password reset: done');
   }
 
   async backToLoginAfterReset(): Promise<void> {

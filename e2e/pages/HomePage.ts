@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { checkA11y } from '../fixtures';
+
 export type HomeTab = 'orders' | 'profile';
 
 /** The home shell: the two destinations and the profile tab's brand header. */
@@ -33,6 +35,10 @@ export class HomePage {
 
   async select(tab: HomeTab): Promise<void> {
     await this.tab(tab).click();
+    if (tab === 'profile') {
+      await expect(this.profileBrand).toBeVisible();
+      await checkA11y(this.page, 'profile tab');
+    }
   }
 
   async signOut(): Promise<void> {

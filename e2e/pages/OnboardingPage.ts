@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { checkA11y } from '../fixtures';
+
 /** The page of a signed-in account without a master profile. */
 export class OnboardingPage {
   readonly screen: Locator;
@@ -17,6 +19,7 @@ export class OnboardingPage {
   async waitUntilShown(email: string): Promise<void> {
     await expect(this.screen).toBeVisible();
     await expect(this.signedInAs).toHaveText(`Вы вошли как ${email}.`);
+    await checkA11y(this.page, 'onboarding');
   }
 
   async createProfile(): Promise<void> {

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { checkA11y } from '../fixtures';
+
 export type OrdersScope = 'pending' | 'processed';
 
 /**
@@ -73,11 +75,13 @@ export class OrdersPage {
 
   async waitUntilLoaded(): Promise<void> {
     await expect(this.pendingTab).toBeVisible();
+    await checkA11y(this.page, 'orders: new requests');
   }
 
   async open(scope: OrdersScope): Promise<void> {
     await this.tab(scope).click();
     await expect(this.tab(scope)).toHaveAttribute('aria-selected', 'true');
+    await checkA11y(this.page, scope === 'pending' ? 'orders: new requests' : 'orders: history');
   }
 
   /**
@@ -108,6 +112,22 @@ export class OrdersPage {
     });
   }
 
+  /** Scrolls a list until the card of `orderId` is built (the list builds only the cards near its viewport). */
+  async scrollToCard(scope: OrdersScope, orderId: string): Promise<void> {
+    await this.list(scope).evaluate(async (node, id) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      node.scrollTop = 0;
+      await frame();
+      while (!node.querySelector(`[data-testid="masterOrder-${id}"]`)) {
+        if (node.scrollTop + node.clientHeight >= node.scrollHeight - 1) return;
+        node.scrollTop += Math.max(100, node.clientHeight / 2);
+        await frame();
+      }
+      node.querySelector(`[data-testid="masterOrder-${id}"]`)?.scrollIntoView({ block: 'center' });
+      await frame();
+    }, orderId);
+  }
+
   /** Scrolls a list to its end so that its footer is built. */
   async scrollToEnd(scope: OrdersScope): Promise<void> {
     await this.list(scope).evaluate((node) => (node.scrollTop = node.scrollHeight));
@@ -125,6 +145,7 @@ export class OrdersPage {
   async decline(orderId: string): Promise<void> {
     await this.declineButton(orderId).click();
     await expect(this.declineDialog).toBeVisible();
+    await checkA11y(this.page, 'decline dialog');
     await this.declineDialogConfirm.click();
   }
 }

@@ -12,6 +12,7 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
@@ -129,7 +130,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   return (
     <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={appToolkitSettings}>
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>

@@ -1,21 +1,36 @@
 import type { ReactElement } from 'react';
 
-import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
 
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
-import { runMasterApp } from './bootstrapMaster';
+import { FONT_WAIT_MS, runMasterApp } from './bootstrapMaster';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
+import { MasterStartupSplash } from './presentation/shell/GateViews';
 import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
+import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
+import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
+import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
-import { FakeLocalNotifications, FakePushMessagingClient, FakeSystemNotificationSettings } from '../test/fakes/FakePush';
+import {
+  FakeLocalNotifications,
+  FakePushMessagingClient,
+  FakeSystemNotificationSettings,
+} from '../test/fakes/FakePush';
 import { FakeSecureStorage } from '../test/fakes/FakeSecureStorage';
 
 /** A platform of fakes that records the order in which start-up touches storage. */
-function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean; prefs?: Record<string, string> } = {}) {
+function fakePlatform(
+  options: {
+    apiBaseUrl?: string | null;
+    pushFails?: boolean;
+    prefs?: Record<string, string>;
+    loadFonts?: () => Promise<void>;
+  } = {},
+) {
   const events: string[] = [];
   const values = new Map(Object.entries(options.prefs ?? {}));
   const preferenceBackend: PreferenceBackend = {
@@ -54,33 +69,58 @@ function fakePlatform(options: { apiBaseUrl?: string | null; pushFails?: boolean
   };
   const localNotifications = new FakeLocalNotifications();
   const debugLines: string[] = [];
+  // Every element start-up showed, the splash first; `root()` is the one shown last.
+  const shown: (ReactElement | null)[] = [];
   const mounted: ReactElement<BriskaMasterAppProps>[] = [];
+  const clock = new FakeClock();
+  const files = new FakeFileSystem();
   const platform: MasterPlatform = {
     settings: {
-      apiBaseUrl: options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
+      apiBaseUrl:
+        options.apiBaseUrl === undefined ? ' http://127.0.0.1:9/v1/ ' : options.apiBaseUrl,
       pushRelayUrl: null,
       firebaseConfigured: !options.pushFails,
     },
     bindToolkit: () => events.push('toolkit'),
-    loadFonts: async () => void events.push('fonts'),
+    loadFonts: async () => {
+      events.push('fonts');
+      await options.loadFonts?.();
+    },
     mountRoot: (element) => {
-      events.push('mount');
-      mounted.push(element as ReactElement<BriskaMasterAppProps>);
+      events.push(
+        element === null ? 'unmount' : element.type === MasterStartupSplash ? 'splash' : 'mount',
+      );
+      shown.push(element);
+      if (element !== null && element.type === BriskaMasterApp)
+        mounted.push(element as ReactElement<BriskaMasterAppProps>);
     },
     debugLog: (line) => debugLines.push(line),
     secureStorage,
     preferenceBackend,
-    files: new FakeFileSystem(),
+    files,
+    media: new FakeMediaPlatform(files),
     lifecycle: new FakeLifecycle(),
     uuid: sequenceUuids(),
-    clock: new FakeClock(),
+    clock,
     imageCache: new FakeImageCache(),
     urlLauncher: new FakeUrlLauncher(),
     push,
     localNotifications,
     systemNotificationSettings: new FakeSystemNotificationSettings(),
   };
-  return { platform, events, values, debugLines, mounted, push, localNotifications };
+  return {
+    platform,
+    events,
+    values,
+    debugLines,
+    mounted,
+    shown,
+    clock,
+    push,
+    localNotifications,
+    secureStorage,
+    files,
+  };
 }
 
 describe('runMasterApp', () => {
@@ -101,7 +141,12 @@ describe('runMasterApp', () => {
     expect(Array.from(values.keys())).toEqual(['master.notifications.permission-requested.v1']);
     const lastRemoval = events.map((e) => e.startsWith('preferences:remove')).lastIndexOf(true);
     const firstSecureRead = events.findIndex((e) => e.startsWith('secure:read'));
-    expect(events.slice(0, 3)).toEqual(['toolkit', 'firebase:initialize', 'preferences:open']);
+    expect(events.slice(0, 4)).toEqual([
+      'toolkit',
+      'splash',
+      'firebase:initialize',
+      'preferences:open',
+    ]);
     expect(lastRemoval).toBeGreaterThan(0);
     // Start-up itself reads no store; the first read (if any) comes after every cleanup.
     expect(firstSecureRead === -1 || firstSecureRead > lastRemoval).toBe(true);
@@ -119,6 +164,7 @@ describe('runMasterApp', () => {
     // are loaded only for the root view.
     expect(events).toEqual([
       'toolkit',
+      'splash',
       'firebase:initialize',
       'firebase:background handler',
       'preferences:open',
@@ -126,15 +172,78 @@ describe('runMasterApp', () => {
       'mount',
     ]);
     expect(push.backgroundHandler).not.toBeNull();
-    expect(localNotifications.channels.map((channel) => channel.id)).toEqual(['appointment_notifications']);
+    expect(localNotifications.channels.map((channel) => channel.id)).toEqual([
+      'appointment_notifications',
+    ]);
     expect(mounted[0].props.pushService).not.toBeNull();
     mounted[0].props.pushService?.dispose();
   });
 
-  it.each([[''], ['   '], [null]])('stops before any view when API_BASE_URL is %j', async (apiBaseUrl) => {
-    const { platform, mounted } = fakePlatform({ apiBaseUrl, pushFails: true });
-    await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
-    expect(mounted).toHaveLength(0);
+  it.each([[''], ['   '], [null]])(
+    'stops before any view when API_BASE_URL is %j',
+    async (apiBaseUrl) => {
+      const { platform, mounted, shown } = fakePlatform({ apiBaseUrl, pushFails: true });
+      await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
+      expect(mounted).toHaveLength(0);
+      // The splash shown at once is taken down again: a start-up that failed shows nothing.
+      expect(shown.at(-1)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['never arrive', () => new Promise<void>(() => undefined)],
+    ['fail', () => Promise.reject(new Error('font request aborted'))],
+  ])(
+    `shows the root view at most ${FONT_WAIT_MS} ms late when the type faces %s`,
+    async (_, loadFonts) => {
+      const { platform, mounted, clock } = fakePlatform({ pushFails: true, loadFonts });
+      const started = runMasterApp(platform);
+      for (
+        let round = 0;
+        round < 100 && clock.pendingCount === 0 && mounted.length === 0;
+        round += 1
+      ) {
+        await flushMicrotasks();
+      }
+      if (mounted.length === 0) {
+        expect(clock.pendingDelays()).toEqual([FONT_WAIT_MS]);
+        await clock.advance(FONT_WAIT_MS);
+      }
+      await started;
+      expect(mounted).toHaveLength(1);
+      expect(clock.pendingCount).toBe(0);
+    },
+  );
+
+  it('gives the profile controller a media coordinator that picks for the stored account', async () => {
+    const signedOut = fakePlatform({ pushFails: true });
+    await runMasterApp(signedOut.platform);
+    const nobody = signedOut.mounted[0].props.profileController as MasterProfileController;
+    expect(await nobody.pickImages(0)).toEqual([]);
+    expect(nobody.errorMessage).toBe('Сессия завершена. Войдите снова');
+
+    const { platform, mounted, secureStorage, files } = fakePlatform({ pushFails: true });
+    const session = new AuthSession(
+      new AuthUser('user-1', 'master@example.com', 'master', true),
+      new AuthTokens(
+        'access',
+        new Date('2030-01-01T00:00:00Z'),
+        'refresh',
+        new Date('2030-02-01T00:00:00Z'),
+      ),
+    );
+    secureStorage.values.set(
+      'master.auth.session.v1',
+      JSON.stringify({ version: 2, session: session.toJson() }),
+    );
+    await runMasterApp(platform);
+    const profile = mounted[0].props.profileController as MasterProfileController;
+    const media = platform.media as FakeMediaPlatform;
+    media.next('pickPortfolio', await media.stage('/cache/picked/1.jpg'));
+    expect((await profile.pickImages(0)).map((item) => item.selection?.path)).toEqual([
+      '/cache/picked/1.jpg',
+    ]);
+    expect([...files.directories]).toContain('/support/master_media_recovery');
   });
 
   it('wires the API client callbacks to the auth controller', async () => {
@@ -150,6 +259,8 @@ describe('runMasterApp', () => {
     const { priceListController, workScheduleController } = mounted[0].props;
     expect(priceListController).toBeInstanceOf(MasterPriceListController);
     expect(workScheduleController).toBeInstanceOf(MasterWorkScheduleController);
-    expect((priceListController as MasterPriceListController).createServiceId()).toMatch(/^[0-9a-f-]{36}$/);
+    expect((priceListController as MasterPriceListController).createServiceId()).toMatch(
+      /^[0-9a-f-]{36}$/,
+    );
   });
 });

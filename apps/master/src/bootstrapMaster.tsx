@@ -1,12 +1,14 @@
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 import { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
+import type { TimerHandle } from '@lemsa/shared/foundation/clock';
 import { initializeLocationTimeZones } from '@lemsa/shared/locations/timeZones';
 
 import { BriskaMasterApp } from './BriskaMasterApp';
 import { AppConfig } from './core/config/AppConfig';
 import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository';
 import { HttpApiClient } from './core/network/HttpApiClient';
+import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
 import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
 import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
@@ -17,7 +19,9 @@ import {
   clearLegacyMasterWorkSchedules,
 } from './data/legacy/legacyCleanups';
 import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
+import { MasterImagePickerCoordinator } from './data/media/MasterImagePickerCoordinator';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
+import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
@@ -31,6 +35,14 @@ import type { MasterPlatform } from './platform/types';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
+import { MasterProfileController } from './presentation/profile/MasterProfileController';
+import { MasterStartupSplash } from './presentation/shell/GateViews';
+
+/**
+ * How long the first views wait for the type faces. A face that fails or is slower
+ * shows in the system face until it arrives (the browser swaps it in then).
+ */
+export const FONT_WAIT_MS = 1500;
 
 /** Filled as soon as the auth controller exists; the API client's callbacks go through it. */
 class AuthControllerSlot {
@@ -55,9 +67,24 @@ class AuthControllerSlot {
  */
 export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   platform.bindToolkit();
+  // The splash shows at once, before anything is awaited; a start-up that fails takes it down again.
+  platform.mountRoot(<MasterStartupSplash />);
+  try {
+    await startMasterApp(platform);
+  } catch (error) {
+    platform.mountRoot(null);
+    throw error;
+  }
+}
+
+async function startMasterApp(platform: MasterPlatform): Promise<void> {
   initializeLocationTimeZones();
 
   const pushAvailable = await initializeFirebase(platform);
+  // Only the views need the type faces. Loading them any earlier would put native I/O
+  // before the background message handler is registered, and a push that starts the
+  // process in the background would find no handler.
+  const fonts = loadFontsQuietly(platform);
 
   const preferences = await openPreferenceStore(platform.preferenceBackend);
 
@@ -82,14 +109,34 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
     sessionFromJson: AuthSession.fromJson,
     clock: platform.clock,
   });
-  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () => installationIdStore.getOrCreate());
+  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () =>
+    installationIdStore.getOrCreate(),
+  );
   const authController = new AuthController(authRepository, platform.clock);
   authControllerSlot.fill(authController);
 
+  // The pick recovery belongs to whoever's session is stored on the device.
+  const imagePicker = new MasterImagePickerCoordinator({
+    ownerReader: async () => (await sessionStore.read())?.user.id ?? null,
+    platform: platform.media,
+    files: platform.files,
+    newId: newUuid,
+  });
+  const profileRepository = new ApiMasterProfileRepository(
+    apiClient,
+    new HttpStorageUploader(),
+    platform.files,
+  );
   const locationsRepository = new ApiLocationsRepository(apiClient);
   // Held by the profile controller; the price list controller holds the procedure catalogue.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const locationCatalog = new LocationCatalogController(locationsRepository);
+  const profileController = new MasterProfileController({
+    repository: profileRepository,
+    avatarRepository: profileRepository,
+    portfolioPicker: imagePicker,
+    avatarPicker: imagePicker,
+    locationCatalog,
+  });
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
   const ordersController = new MasterOrdersController(ordersRepository);
   const priceListRepository = new ApiMasterPriceListRepository(apiClient);
@@ -117,10 +164,7 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
 
   const legalDocumentsRepository = new ApiLegalDocumentsRepository(apiClient);
 
-  // Only the views need the type faces. Loading them any earlier would put native I/O
-  // before the background message handler is registered, and a push that starts the
-  // process in the background would find no handler.
-  await platform.loadFonts();
+  await waitAtMost(platform, fonts, FONT_WAIT_MS);
   platform.mountRoot(
     <BriskaMasterApp
       authController={authController}
@@ -128,12 +172,29 @@ export async function runMasterApp(platform: MasterPlatform): Promise<void> {
       ordersController={ordersController}
       priceListController={priceListController}
       workScheduleController={workScheduleController}
+      profileController={profileController}
       pushService={pushService}
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}
     />,
   );
+}
+
+/** The faces' load; a face that cannot be loaded leaves the system face in its place. */
+function loadFontsQuietly(platform: MasterPlatform): Promise<void> {
+  return Promise.resolve()
+    .then(() => platform.loadFonts())
+    .catch(() => undefined);
+}
+
+async function waitAtMost(platform: MasterPlatform, work: Promise<void>, ms: number): Promise<void> {
+  let timer: TimerHandle | null = null;
+  const bound = new Promise<void>((resolve) => {
+    timer = platform.clock.setTimeout(resolve, ms);
+  });
+  await Promise.race([work, bound]);
+  if (timer !== null) platform.clock.clearTimeout(timer);
 }
 
 /** True when push messaging is available for this build; its absence only disables push. */

@@ -7,6 +7,7 @@ import { createFileSystem } from './files/fileSystem';
 import { createImageCache } from './imageCache/imageCache';
 import { createAppLifecycle } from './lifecycle/lifecycle';
 import { createLocalNotifications } from './localNotifications/localNotifications';
+import { createMediaPlatform } from './media/mediaPlatform';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
 import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
@@ -19,15 +20,23 @@ import { createUuidGenerator } from './uuid/uuid';
 /** The real platform: the one place that picks the native or web implementations. */
 export function createPlatform(): MasterPlatform {
   const settings = readBuildSettings();
+  const files = createFileSystem();
   return {
     settings,
     bindToolkit,
-    loadFonts: () => Font.loadAsync(themeFonts),
+    // "swap": text shows at once in the system face and takes the theme's face when it arrives.
+    loadFonts: () =>
+      Font.loadAsync(
+        Object.fromEntries(
+          Object.entries(themeFonts).map(([name, source]) => [name, { uri: source, display: Font.FontDisplay.SWAP }]),
+        ),
+      ),
     mountRoot,
     debugLog: (line) => console.debug(line),
     secureStorage: createSecureStorage(),
     preferenceBackend: createPreferenceBackend(),
-    files: createFileSystem(),
+    files,
+    media: createMediaPlatform(files),
     lifecycle: createAppLifecycle(),
     uuid: createUuidGenerator(),
     clock: systemClock,

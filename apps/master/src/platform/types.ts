@@ -5,6 +5,7 @@ import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
 import type { LocalNotifications } from './localNotifications/types';
+import type { MasterMediaPlatform } from './media/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PreferenceBackend } from './preferences/types';
 import type { PushMessagingClient } from './push/types';
@@ -20,13 +21,15 @@ export interface MasterPlatform {
   bindToolkit(): void;
   /** Loads the bundled type faces. */
   loadFonts(): Promise<void>;
-  /** Shows `element` as the application's root view. */
-  mountRoot(element: ReactElement): void;
+  /** Shows `element` as the application's root view; null shows nothing. */
+  mountRoot(element: ReactElement | null): void;
   /** The debug log; only start-up's Firebase line is ever written. */
   debugLog(line: string): void;
   secureStorage: SecureStorage;
   preferenceBackend: PreferenceBackend;
   files: AppFileSystem;
+  /** The image picker and cropper. */
+  media: MasterMediaPlatform;
   lifecycle: AppLifecycle;
   uuid: UuidGenerator;
   clock: Clock;

@@ -97,4 +97,37 @@ export class FakeFileSystem implements AppFileSystem {
   async deleteFile(path: string) {
     this.files.delete(this.check(path));
   }
+
+  async rename(from: string, to: string) {
+    const source = this.check(from);
+    const target = this.check(to);
+    const bytes = this.files.get(source);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    if (!this.directories.has(parentOf(target))) throw new Error(`No such directory: ${parentOf(target)}`);
+    this.files.set(target, bytes);
+    this.files.delete(source);
+  }
+
+  async fileSize(path: string) {
+    return this.files.get(this.check(path))?.byteLength ?? null;
+  }
+
+  async readHead(path: string, length: number) {
+    return this.files.get(this.check(path))?.slice(0, length) ?? null;
+  }
+
+  async listDirectory(path: string) {
+    const p = this.check(path);
+    const names = new Set<string>();
+    for (const entry of [...this.files.keys(), ...this.directories]) {
+      if (entry.startsWith(`${p}/`)) names.add(entry.slice(p.length + 1).split('/')[0]!);
+    }
+    return [...names];
+  }
+
+  async uploadPart(path: string, { type }: { name: string; type: string }) {
+    const bytes = this.files.get(this.check(path));
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return new Blob([new Uint8Array(bytes)], { type });
+  }
 }

@@ -27,6 +27,11 @@ export interface HeldOrdersCall {
   readonly started: Promise<void>;
   /** Answers from the store as it is at this moment (a status change is applied now). */
   release(): void;
+  /**
+   * Lets the backend work out its answer now (a status change is applied, a page is read)
+   * while the answer itself stays held until `release`.
+   */
+  answerNow(): void;
   /** Fails the call; with `afterApplying` a status change is applied first (a lost answer). */
   fail(error: unknown, options?: { afterApplying?: boolean }): void;
 }
@@ -36,6 +41,9 @@ interface Hold {
   matches: (call: FakeOrdersCall) => boolean;
   startedResolve: () => void;
   gate: Promise<{ kind: 'release' } | { kind: 'fail'; error: unknown; afterApplying: boolean }>;
+  /** Set by `answerNow`: the answer was worked out before the release. */
+  early: { value: unknown } | { error: unknown } | null;
+  answer: (() => unknown) | null;
 }
 
 interface Failure {
@@ -112,6 +120,8 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
         (Object.keys(filter) as (keyof FakeOrdersCall)[]).every((key) => filter[key] === call[key]),
       startedResolve: () => startedResolve(),
       gate,
+      early: null,
+      answer: null,
     };
     this._holds.push(hold);
     return {
@@ -120,6 +130,14 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
       },
       started,
       release: () => settle({ kind: 'release' }),
+      answerNow: () => {
+        if (hold.answer === null) throw new Error('answerNow before the held call was made');
+        try {
+          hold.early = { value: hold.answer() };
+        } catch (error) {
+          hold.early = { error };
+        }
+      },
       fail: (error, options = {}) => settle({ kind: 'fail', error, afterApplying: options.afterApplying ?? false }),
     };
   }
@@ -146,11 +164,17 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
     const holdIndex = this._holds.findIndex((hold) => hold.operation === call.operation && hold.matches(call));
     if (holdIndex >= 0) {
       const [hold] = this._holds.splice(holdIndex, 1);
+      hold.answer = answer;
       hold.startedResolve();
       const outcome = await hold.gate;
       if (outcome.kind === 'fail') {
-        if (outcome.afterApplying) this.applyQuietly(answer);
+        if (outcome.afterApplying && hold.early === null) this.applyQuietly(answer);
         throw outcome.error;
+      }
+      const early = hold.early as { value: T } | { error: unknown } | null;
+      if (early !== null) {
+        if ('error' in early) throw early.error;
+        return early.value;
       }
     } else {
       // Answers never arrive in the same turn as the request.

@@ -45,6 +45,7 @@ export function createTestApiClient(
     clock?: FakeClock;
     /** Wraps the storage the store uses (to schedule or observe its operations). */
     wrapStorage?: (storage: FakeSecureStorage) => SecureStorage;
+    timeouts?: { requestMs?: number; bytesMs?: number };
   } = {},
 ): TestApiClient {
   const storage = options.storage ?? new FakeSecureStorage();
@@ -71,6 +72,7 @@ export function createTestApiClient(
     sessionStore: store,
     sessionFromJson: AuthSession.fromJson,
     clock,
+    timeouts: options.timeouts,
   });
   const storedRecord = () => {
     const text = storage.values.get(SESSION_KEY);

@@ -32,7 +32,8 @@ export function DocumentPage({ type, repository, initialDocument = null }: Docum
   return (
     <View style={styles.page} testID={`legalDocumentPage-${type.id}`}>
       <AppBar title={type.label} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable, so that the text can be scrolled from the keyboard. */}
+      <ScrollView contentContainerStyle={styles.body} focusable>
         {controller.isLoading ? (
           <ProgressBar indeterminate color={palette.primary} style={styles.progress} testID="legalDocumentProgress" />
         ) : null}

@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { pushPage } from '../foundation/ui/uiHelpers';
 import { useListenable } from '../foundation/useListenable';
 import { AppTextButton } from '../theme/AppButtons';
+import { AppIcon } from '../theme/AppIcon';
 import { palette } from '../theme/palette';
 import { LegalDocumentController } from './LegalDocumentController';
 import { LegalDocumentType } from './LegalDocument';
@@ -76,13 +77,15 @@ export function TermsConsent({
         style={styles.checkRow}
         testID={`${testID}-checkbox`}
       >
-        {/* The row is the checkbox for assistive technology; the drawn box is decoration. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-          <Checkbox.Android
-            status={accepted ? 'checked' : 'unchecked'}
-            disabled={!canTick}
-            color={palette.primary}
-            uncheckedColor={palette.inkMuted}
+        {/*
+         * The row is the checkbox for assistive technology. The box is only drawn: the
+         * toolkit's checkbox is a control of its own, which must not sit inside this one.
+         */}
+        <View pointerEvents="none" style={styles.box}>
+          <AppIcon
+            name={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={accepted && canTick ? palette.primary : palette.inkMuted}
           />
         </View>
         <Text variant="bodyMedium" style={[styles.label, !canTick && styles.disabled]} testID={`${testID}-label`}>
@@ -119,6 +122,7 @@ const styles = StyleSheet.create({
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   label: { flex: 1, color: palette.ink },
   disabled: { color: palette.inkMuted },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingLeft: 4 },
   progress: { height: 2, marginHorizontal: 4 },
   error: { gap: 2, paddingHorizontal: 4 },

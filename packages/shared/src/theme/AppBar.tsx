@@ -44,7 +44,9 @@ export function AppBar({
         testID={testID}
       >
         {onBack ? (
-          <Appbar.BackAction onPress={onBack} color={appBarStyle.foreground} accessibilityLabel={backLabel} />
+          // The toolkit's own back action draws its arrow as an unnamed image in the browser;
+          // this one takes the application's glyph, hidden inside the labelled button.
+          <Appbar.Action icon="arrow-left" onPress={onBack} color={appBarStyle.foreground} accessibilityLabel={backLabel} />
         ) : null}
         {title !== undefined ? (
           <Appbar.Content title={title} color={appBarStyle.foreground} titleStyle={[titleStyle, appBarStyle.title]} />

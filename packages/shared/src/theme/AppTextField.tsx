@@ -39,6 +39,8 @@ const AppTextFieldBase = forwardRef<ComponentRef<typeof TextInput>, AppTextField
         // The toolkit types its ref as both the native input and its own handle.
         ref={ref as never}
         {...rest}
+        // A disabled field is only read-only in the browser; say that it is disabled.
+        aria-disabled={rest.disabled ? true : undefined}
         testID={testID}
         mode="outlined"
         theme={labelTheme}

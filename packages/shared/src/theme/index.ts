@@ -26,5 +26,6 @@ export { AppBar, type AppBarProps } from './AppBar';
 export { AppDivider } from './AppDivider';
 export { BeautyBackground, backdropSideMargin, type BeautyBackgroundProps } from './BeautyBackground';
 export { BrandMark, BRAND_MARK_SIZE } from './BrandMark';
+export { AppIcon, appToolkitSettings, hiddenFromAssistiveTechnology, type AppIconName, type AppIconProps } from './AppIcon';
 export { LemsaIllustration, ILLUSTRATION_WIDTH, type LemsaArt } from './LemsaIllustration';
 export { brandLogo, illustrations, authCover } from './assets';

@@ -23,7 +23,10 @@ export interface ApiRefreshAttempt<S extends ApiSession> {
 export interface ApiSessionStore<S extends ApiSession> {
   read(): Promise<S | null>;
   /** Replaces (or, when `update` yields null, removes) the stored session only if `isCurrent` holds for it. */
-  updateCurrent(isCurrent: (stored: S) => boolean, update: (stored: S) => S | null): Promise<boolean>;
+  updateCurrent(
+    isCurrent: (stored: S) => boolean,
+    update: (stored: S) => S | null,
+  ): Promise<boolean>;
   /** The stored session with its pending rotation id, or a new one stored before it is handed out; null when none is stored. */
   beginRefresh(): Promise<ApiRefreshAttempt<S> | null>;
   /** Stores `fresh` only if the stored refresh token and pending rotation id are still the attempt's. */

@@ -649,6 +649,21 @@ describe('ApiClient.getBytes', () => {
     expect(error).toMatchObject({ kind: 'backend', status: 404, code: 'MASTER_PHOTO_NOT_FOUND' });
   });
 
+  it('waits for a slow photo longer than for a JSON answer', async () => {
+    const { client } = createTestApiClient(server, {
+      session: session(),
+      timeouts: { requestMs: 150, bytesMs: 3_000 },
+    });
+    server.on('GET', '/master-profiles/me/photo', { raw: bytes, delayMs: 400 });
+    server.on('GET', '/master-profiles/me', { body: {}, delayMs: 400 });
+    await expect(client.getBytes('/master-profiles/me/photo')).resolves.toMatchObject({
+      status: 200,
+    });
+    await expect(failureOf(client.get('/master-profiles/me'))).resolves.toMatchObject({
+      kind: 'noAnswer',
+    });
+  });
+
   it('ends the session on a repeated AUTH_UNAUTHORIZED, as JSON requests do', async () => {
     const { client, storedRecord } = createTestApiClient(server, {
       session: session(),

@@ -62,6 +62,8 @@ export interface ApiClientOptions<S extends ApiSession> {
   /** Reads the session of the refresh answer; throws on a malformed one. */
   sessionFromJson: (json: unknown) => S;
   clock?: Clock;
+  /** The deadlines of a JSON request and of a bytes request; tests shorten them. */
+  timeouts?: { requestMs?: number; bytesMs?: number };
 }
 
 const REFRESH_PATH = '/auth/refresh';
@@ -77,10 +79,21 @@ const REFRESH_AHEAD_MS = 60_000;
  */
 const TIMEOUT_MS = 20_000;
 
-function baseOptions(baseUrl: string): CreateAxiosDefaults {
+/*
+ * The profile photo (at most 5 MiB) comes as raw bytes, and on a slow link that
+ * takes far longer than a JSON answer: at 384 kbit/s a weak mobile link moves
+ * 5 MiB in about 110 s. Bytes requests therefore get their own deadline, the
+ * 20 s for the first byte plus that transfer.
+ */
+const PHOTO_DOWNLOAD_MAX_BYTES = 5 * 1024 * 1024;
+const SLOW_LINK_BYTES_PER_SECOND = 384_000 / 8;
+const BYTES_TIMEOUT_MS =
+  TIMEOUT_MS + Math.ceil(PHOTO_DOWNLOAD_MAX_BYTES / SLOW_LINK_BYTES_PER_SECOND) * 1000;
+
+function baseOptions(baseUrl: string, timeoutMs: number): CreateAxiosDefaults {
   return {
     baseURL: baseUrl,
-    timeout: TIMEOUT_MS,
+    timeout: timeoutMs,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
@@ -112,6 +125,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   private readonly onSessionExpired: () => void;
   private readonly clock: Clock;
   private readonly refreshesInFlight = new Map<string, Promise<S>>();
+  private readonly bytesTimeout: number;
 
   constructor(options: ApiClientOptions<S>) {
     this.sessionStore = options.sessionStore;
@@ -119,11 +133,15 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     this.currentUserIdProvider = options.currentUserIdProvider;
     this.onSessionExpired = options.onSessionExpired;
     this.clock = options.clock ?? systemClock;
-    this.main = createHttpClient(baseOptions(options.baseUrl));
-    this.refreshHttp = createHttpClient(baseOptions(options.baseUrl));
+    const requestTimeout = options.timeouts?.requestMs ?? TIMEOUT_MS;
+    this.bytesTimeout = options.timeouts?.bytesMs ?? BYTES_TIMEOUT_MS;
+    this.main = createHttpClient(baseOptions(options.baseUrl, requestTimeout));
+    this.refreshHttp = createHttpClient(baseOptions(options.baseUrl, requestTimeout));
     this.main.interceptors.request.use((request) => this.authorize(request));
     this.main.interceptors.response.use((response) => this.verifyResponse(response));
-    this.main.interceptors.response.use(undefined, (error: unknown) => this.recoverUnauthorized(error));
+    this.main.interceptors.response.use(undefined, (error: unknown) =>
+      this.recoverUnauthorized(error),
+    );
   }
 
   get currentUserId(): string | null {
@@ -157,7 +175,11 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     });
   }
 
-  put<T = unknown>(path: string, data: unknown, options: ApiPutOptions = {}): Promise<ApiResponse<T>> {
+  put<T = unknown>(
+    path: string,
+    data: unknown,
+    options: ApiPutOptions = {},
+  ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PUT',
       url: path,
@@ -170,7 +192,11 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     });
   }
 
-  patch<T = unknown>(path: string, data: unknown, options: ApiBindingOptions = {}): Promise<ApiResponse<T>> {
+  patch<T = unknown>(
+    path: string,
+    data: unknown,
+    options: ApiBindingOptions = {},
+  ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PATCH',
       url: path,
@@ -202,6 +228,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       url: path,
       responseType: 'arraybuffer',
       transformResponse: [decodeErrorBody],
+      timeout: this.bytesTimeout,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -227,6 +254,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     headers?: Record<string, string>;
     responseType?: 'arraybuffer';
     transformResponse?: (typeof decodeErrorBody)[];
+    timeout?: number;
     lemsa: RequestAttributes;
   }): Promise<ApiResponse<T>> {
     try {
@@ -253,7 +281,9 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
 
   // ---- interceptors ----
 
-  private async authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async authorize(
+    request: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     const attributes = attributesOf(request);
     if (attributes.skipAuth) return request;
 
@@ -280,7 +310,8 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       } catch (error) {
         // No network or a server failure does not end the session: the old
         // token is still good for the moment.
-        if (!isAxiosError(error) || stored.tokens.accessExpiresAt.getTime() <= now) throw refusal(error);
+        if (!isAxiosError(error) || stored.tokens.accessExpiresAt.getTime() <= now)
+          throw refusal(error);
         chosen = stored;
       }
     }
@@ -319,7 +350,9 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     try {
       const stored = await this.sessionStore.read();
       if (stored === null) {
-        throw attributes.expectedUserId === null ? new SessionExpiredException() : new AuthSessionChangedException();
+        throw attributes.expectedUserId === null
+          ? new SessionExpiredException()
+          : new AuthSessionChangedException();
       }
       if (stored.user.id !== attributes.expectedUserId || !this.requestIsCurrent(request)) {
         throw new AuthSessionChangedException();
@@ -332,7 +365,9 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       }
       // A different token than ours is stored: another request has refreshed already.
       const chosen =
-        attributes.authorizedAccessToken === stored.tokens.accessToken ? await this.refresh(stored) : stored;
+        attributes.authorizedAccessToken === stored.tokens.accessToken
+          ? await this.refresh(stored)
+          : stored;
       attributes.authRetried = true;
       request.headers.set('Authorization', `Bearer ${chosen.tokens.accessToken}`);
       return await this.main.request(request);
@@ -431,7 +466,8 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     const { expectedUserId, authorizedAccessToken } = attributesOf(request);
     return this.expire(
       expectedUserId,
-      (stored) => stored.user.id === expectedUserId && stored.tokens.accessToken === authorizedAccessToken,
+      (stored) =>
+        stored.user.id === expectedUserId && stored.tokens.accessToken === authorizedAccessToken,
     );
   }
 }

@@ -195,7 +195,9 @@ describe('runRepositoryRequest', () => {
       session: makeSession({ accessExpiresAt: EXPIRED }),
     });
     server.on('POST', '/auth/refresh', { raw: '<html>' });
-    await expect(converted(loadProfile(client))).resolves.toMatchObject({ code: NETWORK_ERROR_CODE });
+    await expect(converted(loadProfile(client))).resolves.toMatchObject({
+      code: NETWORK_ERROR_CODE,
+    });
     expect(server.requestsTo('GET', '/master-profiles/me')).toHaveLength(0);
   });
 
@@ -229,12 +231,10 @@ describe('runRepositoryRequest', () => {
   it('passes its own exception and unrelated failures through unchanged', async () => {
     const own = new SampleRepositoryException('MASTER_X', 'x', false);
     const unrelated = new TypeError('bug');
-    await expect(runRepositoryRequest(convention(), () => Promise.reject(own))).rejects.toBe(
-      own,
+    await expect(runRepositoryRequest(convention(), () => Promise.reject(own))).rejects.toBe(own);
+    await expect(runRepositoryRequest(convention(), () => Promise.reject(unrelated))).rejects.toBe(
+      unrelated,
     );
-    await expect(
-      runRepositoryRequest(convention(), () => Promise.reject(unrelated)),
-    ).rejects.toBe(unrelated);
     await expect(
       converted(
         runRepositoryRequest(convention(), () => Promise.reject(new JsonFormatError('bad'))),

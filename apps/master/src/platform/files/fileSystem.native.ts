@@ -50,5 +50,31 @@ export function createFileSystem(): AppFileSystem {
       const file = new File(`file://${path}`);
       if (file.exists) file.delete();
     },
+    async rename(from, to) {
+      // A rename within one directory: the platform's atomic replace.
+      await new File(`file://${from}`).move(new File(`file://${to}`), { overwrite: true });
+    },
+    async fileSize(path) {
+      const file = new File(`file://${path}`);
+      return file.exists ? file.size : null;
+    },
+    async readHead(path, length) {
+      const file = new File(`file://${path}`);
+      if (!file.exists) return null;
+      const handle = file.open();
+      try {
+        return handle.readBytes(Math.min(length, handle.size ?? length));
+      } finally {
+        handle.close();
+      }
+    },
+    async listDirectory(path) {
+      const dir = new Directory(`file://${path}`);
+      return dir.exists ? dir.list().map((entry) => entry.name) : [];
+    },
+    async uploadPart(path, { name, type }) {
+      // React Native's networking streams a `uri` part from disk.
+      return { uri: `file://${path}`, name, type };
+    },
   } satisfies AppFileSystem;
 }

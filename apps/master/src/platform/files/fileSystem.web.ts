@@ -59,6 +59,18 @@ async function write(path: string, data: string | Uint8Array): Promise<void> {
   await writable.close();
 }
 
+async function removeFile(path: string): Promise<void> {
+  const { parent, name } = split(path);
+  const dir = await walk(parent, false);
+  if (!dir) return;
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw error;
+  }
+}
+
 export function createFileSystem(): AppFileSystem {
   return {
     async documentsDirectory() {
@@ -102,16 +114,51 @@ export function createFileSystem(): AppFileSystem {
       if (!source) throw new Error(`No such file: ${from}`);
       await write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
     },
-    async deleteFile(path) {
-      const { parent, name } = split(path);
-      const dir = await walk(parent, false);
-      if (!dir) return;
-      try {
-        await dir.removeEntry(name);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'NotFoundError') return;
-        throw error;
+    deleteFile: (path) => removeFile(path),
+    async rename(from, to) {
+      const source = await fileHandle(from, false);
+      if (!source) throw new Error(`No such file: ${from}`);
+      const target = split(to);
+      const targetDir = await walk(target.parent, true);
+      if (!targetDir) throw new Error('Origin private file system is not available');
+      const movable = source as FileSystemFileHandle & {
+        move?: (directory: DirHandle, name: string) => Promise<void>;
+      };
+      if (movable.move) {
+        try {
+          await movable.move(targetDir, target.name);
+          return;
+        } catch (error) {
+          // Engines that refuse to move over an existing entry: copy below instead.
+          if (!(error instanceof DOMException)) throw error;
+        }
       }
+      // A writable stream writes to a swap file that replaces the target only when
+      // it is closed, so the target is never seen half-written.
+      await write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+      await removeFile(from);
+    },
+    async fileSize(path) {
+      const handle = await fileHandle(path, false);
+      return handle ? (await handle.getFile()).size : null;
+    },
+    async readHead(path, length) {
+      const handle = await fileHandle(path, false);
+      if (!handle) return null;
+      return new Uint8Array(await (await handle.getFile()).slice(0, length).arrayBuffer());
+    },
+    async listDirectory(path) {
+      const dir = await walk(path, false);
+      if (!dir) return [];
+      const names: string[] = [];
+      for await (const name of (dir as DirHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    },
+    async uploadPart(path, { name, type }) {
+      const handle = await fileHandle(path, false);
+      if (!handle) throw new Error(`No such file: ${path}`);
+      // The OPFS file is disk-backed; wrapping it names it without reading it.
+      return new File([await handle.getFile()], name, { type });
     },
   } satisfies AppFileSystem;
 }

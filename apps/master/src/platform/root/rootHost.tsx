@@ -26,7 +26,7 @@ export function bindToolkit(): void {
   registerRootComponent(RootHost);
 }
 
-export function mountRoot(element: ReactElement): void {
+export function mountRoot(element: ReactElement | null): void {
   rootElement = element;
   for (const listener of Array.from(listeners)) listener();
 }

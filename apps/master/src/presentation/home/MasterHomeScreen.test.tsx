@@ -74,6 +74,15 @@ describe('MasterHomeScreen', () => {
     expect(profileShown()).toBe(false);
   });
 
+  it('shows why a sign-out failed in a snack bar and stays on the shell', async () => {
+    const { auth } = await setup();
+    auth.repository.willThrow('signOut', new Error('offline'));
+    fireEvent.press(screen.getByTestId('homeProfileTab'));
+    fireEvent.press(screen.getByTestId('masterSignOutButton'));
+    expect(await screen.findByText('Не удалось выйти. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    expect(screen.getByTestId('masterHomeScreen')).toBeOnTheScreen();
+  });
+
   it('opens on "Профиль" right after the master profile was created', async () => {
     await setup({ push: false, justCreated: true });
     expect(profileShown()).toBe(true);

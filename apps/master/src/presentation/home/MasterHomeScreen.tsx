@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
-import { useIsTopmost } from '@lemsa/shared/foundation/ui/routeContext';
+import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
+import { useIsTopmost, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { palette } from '@lemsa/shared/theme/palette';
@@ -192,17 +193,47 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     refreshDestination(index);
   };
 
+  // Snack bars stand above the navigation bar, never over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBarInset(barHeight);
+  const onBarLayout = (event: LayoutChangeEvent) =>
+    setBarHeight(Math.round(event.nativeEvent.layout.height));
+
   const busy = auth.status === AuthStatus.loading || auth.isRestoring;
-  const onSignOut = busy ? null : () => void authController.signOut();
+  const onSignOut = busy
+    ? null
+    : async () => {
+        const signedOut = await authController.signOut();
+        // A sign-out that failed keeps the master here; say why (an overtaken one says nothing).
+        if (!signedOut && alive.current && authController.errorMessage !== null) {
+          showSnackBar(authController.errorMessage);
+        }
+      };
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
       <View style={styles.tabs}>
-        <View style={[styles.tab, selectedTab !== HOME_TAB_ORDERS && styles.hidden]} testID="masterHomeOrders">
+        {/*
+         * Both tabs stay laid out: a hidden one keeps its scroll position, and the focus
+         * scroll of an order opened from "Профиль" lands while its tab is still hidden.
+         */}
+        <View
+          style={[styles.tab, selectedTab !== HOME_TAB_ORDERS && styles.hidden]}
+          pointerEvents={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'none'}
+          accessibilityElementsHidden={selectedTab !== HOME_TAB_ORDERS}
+          importantForAccessibility={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'}
+          testID="masterHomeOrders"
+        >
           <MasterOrdersScreen controller={ordersController} />
         </View>
-        <View style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]} testID="masterHomeProfile">
+        <View
+          style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]}
+          pointerEvents={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'none'}
+          accessibilityElementsHidden={selectedTab !== HOME_TAB_PROFILE}
+          importantForAccessibility={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'}
+          testID="masterHomeProfile"
+        >
           {/*
            * The profile tab: the brand header with its sign-out action. It is handed
            * every per-user controller, the push service, the e-mail and `openAccount`,
@@ -220,22 +251,30 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           />
         </View>
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        onTabPress={({ route }) => selectDestination(ROUTES.findIndex((candidate) => candidate.key === route.key))}
-        getTestID={({ route }) => TAB_TEST_IDS[route.key]}
-        renderTouchable={({ key, ...touchable }) => (
-          // The selection is spoken on every platform, the browser's "aria-selected" included.
-          <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected ?? false} />
-        )}
-        getLabelText={({ route }) => route.title}
-        activeColor={palette.primary}
-        inactiveColor={palette.inkMuted}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        style={styles.bar}
-        testID="masterHomeTabBar"
-        activeIndicatorStyle={styles.indicator}
-      />
+      <View onLayout={onBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={navigationState}
+          onTabPress={({ route }) =>
+            selectDestination(ROUTES.findIndex((candidate) => candidate.key === route.key))
+          }
+          getTestID={({ route }) => TAB_TEST_IDS[route.key]}
+          renderTouchable={({ key, ...touchable }) => (
+            // The selection is spoken on every platform, the browser's "aria-selected" included.
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected ?? false}
+            />
+          )}
+          getLabelText={({ route }) => route.title}
+          activeColor={palette.primary}
+          inactiveColor={palette.inkMuted}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          style={styles.bar}
+          testID="masterHomeTabBar"
+          activeIndicatorStyle={styles.indicator}
+        />
+      </View>
     </View>
   );
 }
@@ -274,7 +313,12 @@ async function activatePush(
   if (pending) await handlePushIntent(pending);
   if (!alive.current || !pushService.shouldOfferPermission) return;
   const accepted = await showBottomSheet<boolean>(
-    (close) => <MasterNotificationPermissionSheet onAccept={() => close(true)} onDecline={() => close(false)} />,
+    (close) => (
+      <MasterNotificationPermissionSheet
+        onAccept={() => close(true)}
+        onDecline={() => close(false)}
+      />
+    ),
     { dismissible: false, dragHandle: true, backgroundColor: palette.surface, topRadius: 32 },
   );
   if (!alive.current) return;
@@ -285,8 +329,8 @@ async function activatePush(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   tabs: { flex: 1 },
-  tab: { flex: 1 },
-  hidden: { display: 'none' },
+  tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { ...keptHiddenStyle, zIndex: -1 },
   profile: { flexGrow: 1 },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },

@@ -1,16 +1,18 @@
-import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
-import { dividerStyle } from '@lemsa/shared/theme/componentStyles';
+import { dividerStyle, filledButtonStyle } from '@lemsa/shared/theme/componentStyles';
 
 import { actionRowStacked } from './orderCardLayout';
 import { scaledType, useOrderTextScale } from './orderTextScale';
 
 interface MasterOrderActionRowProps {
   orderId: string;
-  /** Width the row is expected to get, used until the row has measured itself. */
-  expectedWidth: number;
+  /**
+   * The row's width, known from the card's: the layout is settled before the row is
+   * shown, never corrected after a measurement (which would move the card under a tap).
+   */
+  width: number;
   updating: boolean;
   onConfirm: () => void;
   onDecline: () => void;
@@ -19,24 +21,19 @@ interface MasterOrderActionRowProps {
 /** "Подтвердить" and "Отклонить" under a divider; both wait while a change of this order is in flight. */
 export function MasterOrderActionRow({
   orderId,
-  expectedWidth,
+  width,
   updating,
   onConfirm,
   onDecline,
 }: MasterOrderActionRowProps) {
   const textScale = useOrderTextScale();
-  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const stacked = actionRowStacked(measuredWidth ?? expectedWidth, textScale.scale);
+  const stacked = actionRowStacked(width, textScale.scale);
   // Where the platform does not scale text itself (a preview), the labels follow the cards' type.
   const labelStyle = textScale.scaleFonts ? scaledType(textScale, 14, 20) : undefined;
-  const onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
-  };
   return (
     <View>
       <View style={styles.divider} />
-      <View onLayout={onLayout} style={stacked ? styles.stacked : styles.row}>
+      <View style={stacked ? styles.stacked : styles.row}>
         <View style={stacked ? null : styles.confirmCell}>
           <AppFilledButton
             testID={`confirmMasterOrder-${orderId}`}
@@ -53,6 +50,8 @@ export function MasterOrderActionRow({
             disabled={updating}
             onPress={onDecline}
             labelStyle={labelStyle}
+            // Beside "Подтвердить" both buttons stand at the filled button's height.
+            contentStyle={styles.declineContent}
           >
             Отклонить
           </AppOutlinedButton>
@@ -80,5 +79,8 @@ const styles = StyleSheet.create({
   },
   declineCell: {
     flex: 3,
+  },
+  declineContent: {
+    height: filledButtonStyle.height,
   },
 });

@@ -50,7 +50,8 @@ function MasterOrderCardView({
   const review =
     slots?.reviewButton && order.status === 'completed' ? slots.reviewButton(order) : null;
   const showActions = scope === 'pending' && order.status === 'pending';
-  const innerWidth = Math.max(0, width - 2 * ORDER_CARD_INNER_PADDING);
+  // Inside the 1-wide border and the padding.
+  const innerWidth = Math.max(0, width - 2 - 2 * ORDER_CARD_INNER_PADDING);
 
   return (
     <View testID={`masterOrderBoundary-${order.id}`} collapsable={false}>
@@ -74,7 +75,7 @@ function MasterOrderCardView({
           <View style={styles.actions}>
             <MasterOrderActionRow
               orderId={order.id}
-              expectedWidth={innerWidth}
+              width={innerWidth}
               updating={updating}
               onConfirm={() => onConfirm(order.id)}
               onDecline={() => onDecline(order)}

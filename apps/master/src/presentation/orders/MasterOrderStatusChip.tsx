@@ -16,6 +16,15 @@ export const ORDER_STATUS_CHIP_COLORS: Readonly<
   cancelled: { text: palette.error, background: palette.errorContainer },
 });
 
+/**
+ * The chip's label size and face. The brown and green chips reach only about 4.2 and
+ * 4.5 : 1 against their fills, short of what small text needs, so the label is set as
+ * large text (18 points, 24 pixels, which needs 3 : 1) instead of changing the colours.
+ * The size, not the weight, makes it large: each weight is a face of its own here, whose
+ * declared weight stays normal, so a browser measures even the bold face as normal.
+ */
+export const ORDER_STATUS_CHIP_TYPE = Object.freeze({ fontSize: 24, lineHeight: 28, face: ORDERS_FONTS.semiBold });
+
 export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus }) {
   const colors = ORDER_STATUS_CHIP_COLORS[status];
   const textScale = useOrderTextScale();
@@ -24,7 +33,13 @@ export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus })
       testID={`masterOrderStatus-${status}`}
       style={[styles.chip, { backgroundColor: colors.background }]}
     >
-      <Text style={[styles.label, scaledType(textScale, 12, 16), { color: colors.text }]}>
+      <Text
+        style={[
+          styles.label,
+          scaledType(textScale, ORDER_STATUS_CHIP_TYPE.fontSize, ORDER_STATUS_CHIP_TYPE.lineHeight),
+          { color: colors.text },
+        ]}
+      >
         {MasterOrderStatus.label(status)}
       </Text>
     </View>
@@ -35,11 +50,11 @@ const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 3,
   },
   label: {
-    ...ORDERS_FONTS.semiBold,
+    ...ORDER_STATUS_CHIP_TYPE.face,
     letterSpacing: 0.2,
   },
 });

@@ -43,19 +43,95 @@ describe('MasterOrdersController', () => {
       expect(Object.isFrozen(controller.pendingOrders)).toBe(true);
     });
 
-    it('pages through a scope and stops asking once the list holds the total', async () => {
+    it('pages through a scope and stops asking once the backend has no more', async () => {
       const { controller, repository } = setUp(fakeMasterOrders(45));
       await controller.load();
       expect(controller.pendingOrders).toHaveLength(20);
+      expect([controller.hasMore('pending'), controller.hasMore('processed')]).toEqual([true, false]);
       await controller.loadMore('pending');
       await controller.loadMore('pending');
       expect(ids(controller.pendingOrders)).toEqual(ids(fakeMasterOrders(45)));
-      expect(repository.callsOf('load').filter((call) => call.scope === 'pending').map((call) => call.page)).toEqual([
-        1, 2, 3,
-      ]);
+      expect(controller.hasMore('pending')).toBe(false);
+      const loads = repository.callsOf('load').length;
       await controller.loadMore('pending');
       await controller.loadMore('processed');
-      expect(repository.callsOf('load')).toHaveLength(4);
+      expect(repository.callsOf('load')).toHaveLength(loads);
+    });
+
+    /** Pages a scope to its end, with `between` run before each further page. */
+    async function pageToEnd(
+      controller: MasterOrdersController,
+      scope: 'pending' | 'processed',
+      between: (round: number) => Promise<void> = async () => undefined,
+    ): Promise<number> {
+      let rounds = 0;
+      while (controller.hasMore(scope)) {
+        await between(rounds);
+        await controller.loadMore(scope);
+        rounds += 1;
+        if (rounds > 10) throw new Error('paging never ends');
+      }
+      return rounds;
+    }
+
+    it.each<[string, (controller: MasterOrdersController, repository: FakeMasterOrdersRepository, round: number) => Promise<void>]>([
+      [
+        'a confirmation and a decline',
+        async (controller, _, round) => {
+          if (round === 0) expect(await controller.confirmOrder('order-5')).toBe('success');
+          if (round === 1) expect(await controller.declineOrder('order-30')).toBe('success');
+        },
+      ],
+      [
+        'confirmations of the last shown orders',
+        async (controller) => {
+          const shown = controller.pendingOrders;
+          for (const order of shown.slice(-3)) expect(await controller.confirmOrder(order.id)).toBe('success');
+        },
+      ],
+      [
+        'cancellations by clients the screen has not seen',
+        async (_, repository, round) => {
+          for (const id of round === 0 ? ['order-2', 'order-9', 'order-17'] : ['order-25']) {
+            repository.put(fakeMasterOrder({ ...repository.stored(id)!, id, status: 'cancelled', updatedAt: '2030-02-26T00:00:00Z' }));
+          }
+        },
+      ],
+      [
+        'pushed bookings sooner than the shown ones',
+        async (controller, repository, round) => {
+          if (round > 1) return;
+          const pushed = fakeMasterOrders(round === 0 ? 3 : 25, { startsAt: `2030-01-0${round + 1}T00:00:00Z` }, `early-${round}`);
+          repository.put(...pushed);
+          await Promise.all(pushed.map((order) => controller.refreshSilently(order.id)));
+        },
+      ],
+      [
+        'bookings nobody was told of among the orders still unread',
+        async (_, repository, round) => {
+          if (round === 0) repository.put(...fakeMasterOrders(4, { startsAt: '2030-03-02T09:30:00Z' }, 'unseen'));
+        },
+      ],
+    ])('shows every new request exactly once and ends paging after %s between pages', async (_, between) => {
+      const { controller, repository } = setUp(fakeMasterOrders(45));
+      await controller.load();
+      await pageToEnd(controller, 'pending', (round) => between(controller, repository, round));
+
+      const shown = ids(controller.pendingOrders);
+      expect(new Set(shown).size).toBe(shown.length);
+      const onBackend = ids(controller.pendingOrders.filter((order) => repository.stored(order.id)?.status === 'pending'));
+      const allPending = ids((await repository.load('pending', 1)).items);
+      const everyPending = [...allPending];
+      for (let page = 2; everyPending.length < (await repository.load('pending', 1)).total; page += 1) {
+        everyPending.push(...ids((await repository.load('pending', page)).items));
+      }
+      // Orders cancelled behind the screen's back may still be listed until the next refresh;
+      // every order still pending is listed, once.
+      expect(onBackend.sort()).toEqual([...everyPending].sort());
+      expect(controller.pendingTotal).toBe(everyPending.length);
+      const loads = repository.callsOf('load').length;
+      await controller.loadMore('pending');
+      expect(repository.callsOf('load')).toHaveLength(loads);
     });
 
     it('loads one further page per scope at a time', async () => {
@@ -326,6 +402,25 @@ describe('MasterOrdersController', () => {
       expect([controller.pendingTotal, controller.processedTotal]).toEqual([0, 3]);
     });
 
+    it('lowers the pending total once when a refresh took the order out before the answer came', async () => {
+      const { controller, repository } = setUp(fakeMasterOrders(22));
+      await controller.load();
+      const held = repository.holdNext('updateStatus');
+      const confirming = controller.confirmOrder('order-1');
+      await held.started;
+      held.answerNow();
+      // A push lands while the answer travels: the refresh already counts the change.
+      await controller.refreshSilently();
+      expect([controller.pendingTotal, controller.pendingOrders.length]).toEqual([21, 20]);
+      held.release();
+      await expect(confirming).resolves.toBe('success');
+      expect([controller.pendingTotal, controller.pendingOrders.length]).toEqual([21, 20]);
+      expect(controller.hasMore('pending')).toBe(true);
+      await controller.loadMore('pending');
+      expect(controller.pendingOrders).toHaveLength(21);
+      expect(controller.hasMore('pending')).toBe(false);
+    });
+
     it('answers busy to a second decision on the same order while the first is in flight', async () => {
       const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
       await controller.load();
@@ -368,25 +463,59 @@ describe('MasterOrdersController', () => {
       expect(controller.errorMessage).toBe('Статус заявки уже изменён. Список будет обновлён');
     });
 
+    it.each([
+      ['confirmOrder', 'confirmed'],
+      ['declineOrder', 'cancelled'],
+    ] as const)(
+      'counts a conflict answering its own applied change (%s) as success once the refresh shows it',
+      async (operation, status) => {
+        const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
+        await controller.load();
+        // The first answer was lost and the browser re-sent the request: the repeat meets a conflict.
+        repository.failNext('updateStatus', fakeOrdersErrors.conflict(), { afterApplying: true });
+        await expect(controller[operation]('a')).resolves.toBe('success');
+        expect(controller.processedOrders.map((order) => [order.id, order.status])).toEqual([['a', status]]);
+        expect([controller.pendingTotal, controller.processedTotal]).toEqual([0, 1]);
+      },
+    );
+
     it.each(['confirmed', 'completed'] as const)(
       'counts a confirmation whose answer was lost as success once the refresh shows it %s',
       async (shownStatus) => {
         const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
         await controller.load();
-        const held = repository.holdNext('updateStatus');
-        const refresh = repository.holdNext('load', { scope: 'processed' });
-        const confirming = controller.confirmOrder('a');
-        await held.started;
-        held.fail(fakeOrdersErrors.network(), { afterApplying: true });
-        await refresh.started;
-        if (shownStatus === 'completed') {
-          // The visit was also completed before the refresh looked.
-          repository.put(fakeMasterOrder({ id: 'a', status: 'completed', updatedAt: '2030-02-26T00:00:00Z' }));
-        }
-        refresh.release();
-        await expect(confirming).resolves.toBe('success');
+        // The change got through (and the visit may have been completed since); only the answer is lost.
+        jest.spyOn(repository, 'updateStatus').mockImplementationOnce(async () => {
+          repository.put(fakeMasterOrder({ id: 'a', status: shownStatus, updatedAt: '2030-02-26T00:00:00Z' }));
+          throw fakeOrdersErrors.network();
+        });
+        await expect(controller.confirmOrder('a')).resolves.toBe('success');
         expect(controller.processedOrders.map((order) => [order.id, order.status])).toEqual([['a', shownStatus]]);
         expect(controller.isUpdating('a')).toBe(false);
+      },
+    );
+
+    it.each([
+      ['a lost answer', fakeOrdersErrors.network()],
+      ['an unexpected failure', new Error('socket hang up')],
+    ])(
+      'decides %s on lists read after the change, even while an earlier refresh is running',
+      async (_, error) => {
+        const { controller, repository } = setUp([fakeMasterOrder({ id: 'a' })]);
+        await controller.load();
+        const earlier = repository.holdNext('load', { scope: 'processed' });
+        const running = controller.refreshSilently();
+        await earlier.started;
+        // The running pass has read its history before the change reached the backend.
+        earlier.answerNow();
+        repository.failNext('updateStatus', error, { afterApplying: true });
+        const confirming = controller.confirmOrder('a');
+        await Promise.resolve();
+        earlier.release();
+        await running;
+        await expect(confirming).resolves.toBe('success');
+        expect(controller.processedOrders.map((order) => [order.id, order.status])).toEqual([['a', 'confirmed']]);
+        expect(controller.pendingOrders).toEqual([]);
       },
     );
 

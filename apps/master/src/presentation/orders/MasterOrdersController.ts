@@ -2,7 +2,7 @@ import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MasterOrderFocusRequest } from '../../domain/orders/MasterOrderFocusRequest';
-import type { MasterOrderPage } from '../../domain/orders/MasterOrderPage';
+import { MASTER_ORDERS_PAGE_SIZE, type MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
 import { MasterOrdersException } from '../../domain/orders/MasterOrdersException';
 import type { MasterOrdersRepository } from '../../domain/orders/MasterOrdersRepository';
@@ -55,6 +55,25 @@ function sorted(orders: MasterOrder[], scope: MasterOrdersScope): readonly Maste
   return Object.freeze(orders.sort(comparatorOf(scope)));
 }
 
+/** The order of `orders` that comes last in the scope's list order, or null for none. */
+function lastOf(orders: readonly MasterOrder[], scope: MasterOrdersScope): MasterOrder | null {
+  const compare = comparatorOf(scope);
+  let last: MasterOrder | null = null;
+  for (const order of orders) if (last === null || compare(order, last) > 0) last = order;
+  return last;
+}
+
+function laterOf(a: MasterOrder | null, b: MasterOrder | null, scope: MasterOrdersScope): MasterOrder | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return comparatorOf(scope)(b, a) > 0 ? b : a;
+}
+
+/** Whether a page reaches the end of the backend's list (an empty page always does). */
+function reachesEnd(page: MasterOrderPage): boolean {
+  return page.items.length === 0 || (page.page - 1) * page.pageSize + page.items.length >= page.total;
+}
+
 /** Calls `operation` so that a synchronous throw becomes a rejected promise. */
 function attempt<T>(operation: () => Promise<T>): Promise<T> {
   try {
@@ -83,8 +102,14 @@ export class MasterOrdersController extends ChangeNotifier {
   private _hasLoaded = false;
   private _focusRequest: MasterOrderFocusRequest | null = null;
 
-  private _pendingPage = 0;
-  private _processedPage = 0;
+  /**
+   * Per scope, the last order (in list order) up to which the backend's list has been
+   * read without a gap, and whether that reading reached the backend's end. Paging
+   * continues after the cursor, never at a page number: local removals and changes on
+   * the backend shift the offset pages underneath.
+   */
+  private readonly _cursors: Record<MasterOrdersScope, MasterOrder | null> = { pending: null, processed: null };
+  private readonly _reachedEnd: Record<MasterOrdersScope, boolean> = { pending: true, processed: true };
   private _loadGeneration = 0;
   private _resetGeneration = 0;
   private readonly _loadingMoreScopes = new Set<MasterOrdersScope>();
@@ -142,6 +167,11 @@ export class MasterOrdersController extends ChangeNotifier {
     return scope === 'pending' ? this._pendingTotal : this._processedTotal;
   }
 
+  /** Whether the backend holds orders of `scope` beyond those read so far ("Показать ещё"). */
+  hasMore(scope: MasterOrdersScope): boolean {
+    return !this._reachedEnd[scope];
+  }
+
   isLoadingMore(scope: MasterOrdersScope): boolean {
     return this._loadingMoreScopes.has(scope);
   }
@@ -159,8 +189,8 @@ export class MasterOrdersController extends ChangeNotifier {
     try {
       const [pending, processed] = await this.loadFirstPages();
       if (generation !== this._loadGeneration) return;
-      this.applyPage('pending', pending, true);
-      this.applyPage('processed', processed, true);
+      this.applyFirstPage('pending', pending);
+      this.applyFirstPage('processed', processed);
       this._hasLoaded = true;
     } catch (error) {
       if (generation === this._loadGeneration) {
@@ -174,19 +204,18 @@ export class MasterOrdersController extends ChangeNotifier {
     }
   }
 
-  /** Appends the next page of one scope. */
+  /** Appends the orders that follow the ones read so far in one scope. */
   async loadMore(scope: MasterOrdersScope): Promise<void> {
-    if (this.ordersFor(scope).length >= this.totalFor(scope)) return;
+    if (!this.hasMore(scope)) return;
     if (this._loadingMoreScopes.has(scope)) return;
     this._loadingMoreScopes.add(scope);
     const generation = this._loadGeneration;
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const pageNumber = (scope === 'pending' ? this._pendingPage : this._processedPage) + 1;
-      const page = await attempt(() => this._repository.load(scope, pageNumber));
+      const pages = await this.readPastCursor(scope);
       // A full load or an opening that started meanwhile owns the lists now.
-      if (generation === this._loadGeneration) this.applyPage(scope, page, false);
+      if (generation === this._loadGeneration) this.applyFurtherPages(scope, pages);
     } catch (error) {
       this._errorMessage = error instanceof MasterOrdersException ? error.message : LOAD_MORE_FAILED_MESSAGE;
     } finally {
@@ -218,6 +247,19 @@ export class MasterOrdersController extends ChangeNotifier {
   }
 
   /**
+   * A refresh whose lists are read after a status change was sent. A pass already
+   * running may have read its lists before the change reached the backend, so the
+   * order is queued even when that pass fetches it too: the loop then makes one
+   * further pass, and its future settles only after that pass.
+   */
+  private refreshAfterChange(orderId: string): Promise<void> {
+    if (this._silentRefresh === null) return this.refreshSilently(orderId);
+    this._queuedRefreshIds.add(orderId);
+    this._silentRefreshRequested = true;
+    return this._silentRefresh;
+  }
+
+  /**
    * Fetches the order a notification points to, places it first in its list and
    * asks the screen to show it. True when all of that happened.
    */
@@ -231,8 +273,8 @@ export class MasterOrdersController extends ChangeNotifier {
       if (generation !== this._loadGeneration) return false;
       const [pending, processed] = await this.loadFirstPages();
       if (generation !== this._loadGeneration) return false;
-      this.applyPage('pending', pending, true);
-      this.applyPage('processed', processed, true);
+      this.applyFirstPage('pending', pending);
+      this.applyFirstPage('processed', processed);
       this.mergeOrder(order, true);
       this._hasLoaded = true;
       return true;
@@ -276,8 +318,10 @@ export class MasterOrdersController extends ChangeNotifier {
     this._hasLoaded = false;
     this._pendingTotal = 0;
     this._processedTotal = 0;
-    this._pendingPage = 0;
-    this._processedPage = 0;
+    this._cursors.pending = null;
+    this._cursors.processed = null;
+    this._reachedEnd.pending = true;
+    this._reachedEnd.processed = true;
     this._loadingMoreScopes.clear();
     this._updatingOrderIds.clear();
     this._queuedRefreshIds.clear();
@@ -331,8 +375,8 @@ export class MasterOrdersController extends ChangeNotifier {
     }
     const fetched = await Promise.all(singles);
     if (generation !== this._loadGeneration) return;
-    this.applyPage('pending', pages[0], true);
-    this.applyPage('processed', pages[1], true);
+    this.applyFirstPage('pending', pages[0]);
+    this.applyFirstPage('processed', pages[1]);
     for (const order of fetched) {
       if (order !== null) this.mergeOrder(order, false);
     }
@@ -353,8 +397,11 @@ export class MasterOrdersController extends ChangeNotifier {
       const updated = await attempt(() => this._repository.updateStatus(orderId, status));
       // The answer belongs to a user who is no longer signed in here.
       if (resetGeneration !== this._resetGeneration) return 'conflict';
+      // A refresh that landed meanwhile may have taken the order out already, with a total
+      // that no longer counts it: only an order still listed here lowers the total.
+      const wasPending = this._pendingOrders.some((order) => order.id === orderId);
       this._pendingOrders = Object.freeze(this._pendingOrders.filter((order) => order.id !== orderId));
-      if (this._pendingTotal > 0) this._pendingTotal -= 1;
+      if (wasPending && this._pendingTotal > 0) this._pendingTotal -= 1;
       const wasProcessed = this._processedOrders.some((order) => order.id === orderId);
       this._processedOrders = sorted(
         [updated, ...this._processedOrders.filter((order) => order.id !== orderId)],
@@ -366,19 +413,21 @@ export class MasterOrdersController extends ChangeNotifier {
       if (resetGeneration !== this._resetGeneration) return 'conflict';
       if (error instanceof MasterOrdersException) {
         this._errorMessage = error.message;
-        // Both leave the real state unknown: look before deciding the outcome.
+        // Both leave the real state unknown: look before deciding the outcome. A conflict
+        // may answer our own change: the browser re-sends a request whose first answer was
+        // lost, and the backend refuses the repeat of what it has already applied.
         if (error.isStatusConflict || error.isNetwork) {
-          await this.refreshSilently();
+          await this.refreshAfterChange(orderId);
           // Lists of the next user must not decide the previous user's change.
           if (resetGeneration !== this._resetGeneration) return 'conflict';
+          if (this.isApplied(orderId, status)) return 'success';
         }
         if (error.isStatusConflict) return 'conflict';
-        if (error.isNetwork && this.isApplied(orderId, status)) return 'success';
         if (error.isNotFound) return 'notFound';
         return 'storageFailure';
       }
       this._errorMessage = STATUS_SAVE_FAILED_MESSAGE;
-      await this.refreshSilently();
+      await this.refreshAfterChange(orderId);
       if (resetGeneration !== this._resetGeneration) return 'conflict';
       return this.isApplied(orderId, status) ? 'success' : 'storageFailure';
     } finally {
@@ -398,19 +447,74 @@ export class MasterOrdersController extends ChangeNotifier {
     );
   }
 
-  private applyPage(scope: MasterOrdersScope, page: MasterOrderPage, replace: boolean): void {
+  /** A first page replaces the scope's list; the cursor moves to its last order. */
+  private applyFirstPage(scope: MasterOrdersScope, page: MasterOrderPage): void {
     const byId = new Map<string, MasterOrder>();
-    if (!replace) for (const order of this.ordersFor(scope)) byId.set(order.id, order);
     for (const order of page.items) byId.set(order.id, order);
-    const list = sorted([...byId.values()], scope);
+    this.setList(scope, sorted([...byId.values()], scope), page.total);
+    this._cursors[scope] = lastOf(page.items, scope);
+    this._reachedEnd[scope] = reachesEnd(page);
+  }
+
+  /**
+   * Reads the pages that hold the orders after the scope's cursor. The offset of the
+   * first unread order is estimated by counting what the list holds up to the cursor;
+   * the pages read start one order before it, so that the order just before the window
+   * proves nothing was skipped. When even that order lies after the cursor (orders left
+   * the scope on the backend), the page before is read too; when nothing read lies after
+   * the cursor (orders joined it), the next page follows.
+   */
+  private async readPastCursor(scope: MasterOrdersScope): Promise<MasterOrderPage[]> {
+    const cursor = this._cursors[scope];
+    const compare = comparatorOf(scope);
+    const afterCursor = (order: MasterOrder) => cursor === null || compare(order, cursor) > 0;
+    const offset = cursor === null ? 0 : this.ordersFor(scope).filter((order) => !afterCursor(order)).length;
+    const size = MASTER_ORDERS_PAGE_SIZE;
+    let first = Math.floor(Math.max(0, offset - 1) / size) + 1;
+    let last = Math.floor((offset + size - 1) / size) + 1;
+    const read = new Map<number, MasterOrderPage>();
+    const loadPage = (number: number) => attempt(() => this._repository.load(scope, number));
+    const initial = await Promise.all(
+      Array.from({ length: last - first + 1 }, (_, index) => loadPage(first + index)),
+    );
+    initial.forEach((page, index) => read.set(first + index, page));
+
+    while (first > 1) {
+      const head = read.get(first)!.items[0];
+      if (head !== undefined && !afterCursor(head)) break;
+      first -= 1;
+      read.set(first, await loadPage(first));
+    }
+    const pagesInOrder = () => [...read.keys()].sort((a, b) => a - b).map((number) => read.get(number)!);
+    while (!reachesEnd(read.get(last)!) && !pagesInOrder().some((page) => page.items.some(afterCursor))) {
+      last += 1;
+      read.set(last, await loadPage(last));
+    }
+    return pagesInOrder();
+  }
+
+  /** Merges pages read past the cursor; the last one decides the total and the end. */
+  private applyFurtherPages(scope: MasterOrdersScope, pages: readonly MasterOrderPage[]): void {
+    const byId = new Map<string, MasterOrder>();
+    for (const order of this.ordersFor(scope)) byId.set(order.id, order);
+    let cursor = this._cursors[scope];
+    for (const page of pages) {
+      for (const order of page.items) byId.set(order.id, order);
+      cursor = laterOf(cursor, lastOf(page.items, scope), scope);
+    }
+    const lastPage = pages[pages.length - 1]!;
+    this.setList(scope, sorted([...byId.values()], scope), lastPage.total);
+    this._cursors[scope] = cursor;
+    this._reachedEnd[scope] = reachesEnd(lastPage);
+  }
+
+  private setList(scope: MasterOrdersScope, list: readonly MasterOrder[], total: number): void {
     if (scope === 'pending') {
       this._pendingOrders = list;
-      this._pendingTotal = page.total;
-      this._pendingPage = page.page;
+      this._pendingTotal = total;
     } else {
       this._processedOrders = list;
-      this._processedTotal = page.total;
-      this._processedPage = page.page;
+      this._processedTotal = total;
     }
   }
 

@@ -5,7 +5,7 @@ import { AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
 import { ORDERS_COLORS } from './ordersStyle';
 
-/** `more`: the list is shorter than its total; `loading`: a page of this scope is on its way; `end`: nothing more. */
+/** `more`: the backend holds orders beyond those read; `loading`: a page of this scope is on its way; `end`: nothing more. */
 export type MasterOrdersFooterState = 'more' | 'loading' | 'end';
 
 interface MasterOrdersFooterProps {

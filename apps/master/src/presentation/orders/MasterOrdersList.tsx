@@ -2,6 +2,9 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
+import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
+import { pullToRefreshProps, RefreshAction } from '@lemsa/shared/theme/ListRefresh';
+
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
 import { animateListScroll } from './animateListScroll';
@@ -140,7 +143,18 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
       let content: React.ReactNode;
       switch (item.kind) {
         case 'intro':
-          content = <MasterOrdersIntro identified={active} />;
+          content = (
+            <MasterOrdersIntro
+              identified={active}
+              action={
+                <RefreshAction
+                  refreshing={refreshing}
+                  onRefresh={onRefresh}
+                  testID={active ? 'refreshMasterOrders' : undefined}
+                />
+              }
+            />
+          );
           break;
         case 'tabs':
           // FlashList draws the pinned bar as a second copy over the list.
@@ -190,6 +204,8 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
     },
     [
       active,
+      refreshing,
+      onRefresh,
       selectedTab,
       pendingTotal,
       processedTotal,
@@ -208,7 +224,7 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
 
   return (
     <View
-      style={[StyleSheet.absoluteFill, active ? styles.shown : styles.hidden]}
+      style={[StyleSheet.absoluteFill, active ? styles.shown : [keptHiddenStyle, styles.behind]]}
       pointerEvents={active ? 'auto' : 'none'}
       aria-hidden={!active}
       accessibilityElementsHidden={!active}
@@ -228,8 +244,7 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
         alwaysBounceVertical
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        {...pullToRefreshProps(refreshing, onRefresh)}
         style={styles.list}
       />
     </View>
@@ -241,8 +256,7 @@ const styles = StyleSheet.create({
     opacity: 1,
     zIndex: 1,
   },
-  hidden: {
-    opacity: 0,
+  behind: {
     zIndex: 0,
   },
   list: {

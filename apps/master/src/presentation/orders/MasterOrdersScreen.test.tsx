@@ -160,7 +160,8 @@ describe('MasterOrdersScreen lists', () => {
     openTab('processedOrdersTab');
     expect(processedList().getAllByTestId(/^masterOrder-done-/)).toHaveLength(3);
     expect(processedList().queryByTestId('loadMoreMasterOrders-processed')).toBeNull();
-    expect(repository.callsOf('load').map((call) => call.page)).toEqual([1, 1, 2, 3]);
+    // Each further read takes in the page of the last order shown, which proves nothing was skipped.
+    expect(repository.callsOf('load').map((call) => call.page)).toEqual([1, 1, 1, 2, 2, 3]);
   });
 
   it('shows a spinner instead of "Показать ещё" while the next page loads', async () => {

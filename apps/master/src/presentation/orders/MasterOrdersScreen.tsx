@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 import { hideSnackBar, showSnackBar } from '@lemsa/shared/foundation/ui';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
@@ -151,11 +151,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
             <ActivityIndicator size="large" color={ORDERS_COLORS.primary} />
           ) : (
             <View style={styles.errorBlock}>
-              <MaterialCommunityIcons
-                name="alert-circle-outline"
-                size={48}
-                color={ORDERS_COLORS.error}
-              />
+              <AppIcon name="alert-circle-outline" size={48} color={ORDERS_COLORS.error} label="Ошибка" />
               <Text style={styles.errorText}>{controller.errorMessage ?? LOAD_FAILED_MESSAGE}</Text>
               <AppOutlinedButton
                 testID="retryMasterOrdersButton"
@@ -172,7 +168,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
 
   const footerState = (scope: MasterOrdersScope): MasterOrdersFooterState => {
     if (controller.isLoadingMore(scope)) return 'loading';
-    return controller.ordersFor(scope).length < controller.totalFor(scope) ? 'more' : 'end';
+    return controller.hasMore(scope) ? 'more' : 'end';
   };
 
   return (

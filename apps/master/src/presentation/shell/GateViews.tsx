@@ -1,9 +1,13 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIcon, appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
+import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 import { BeautyBackground } from '@lemsa/shared/theme/BeautyBackground';
 import { BrandMark } from '@lemsa/shared/theme/BrandMark';
 import { palette } from '@lemsa/shared/theme/palette';
@@ -25,13 +29,29 @@ export function MasterSplash() {
   );
 }
 
+/**
+ * The splash on its own, before the root view exists: start-up shows it at once, so the
+ * first frame waits for nothing (no store, no font). It looks like the gate's splash that
+ * replaces it.
+ */
+export function MasterStartupSplash() {
+  const theme = useMemo(() => AppTheme.buildLight(), []);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={appToolkitSettings}>
+        <MasterSplash />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /** The stored session could not be checked; the master retries from here. */
 export function MasterRestoreErrorCard({ authController }: { authController: AuthController }) {
   const auth = useListenable(authController);
   return (
     <BeautyBackground testID="masterRestoreError">
       <View style={styles.centred}>
-        <Icon source="cloud-off-outline" size={52} color={palette.inkMuted} />
+        <AppIcon name="cloud-off-outline" size={52} color={palette.inkMuted} label="Ошибка" />
         <Text variant="bodyLarge" style={styles.message} accessibilityLiveRegion="polite" testID="masterRestoreErrorMessage">
           {auth.errorMessage ?? RESTORE_FALLBACK_MESSAGE}
         </Text>

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { palette } from '@lemsa/shared/theme/palette';
 
 export interface MasterOnboardingScreenProps {
@@ -24,7 +25,7 @@ export function MasterOnboardingScreen({ authController, onOpenAccount }: Master
       <AppBar title="Лемса Мастер" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.content}>
-          <Icon source="storefront-outline" size={64} color={palette.primary} />
+          <AppIcon name="storefront-outline" size={64} color={palette.primary} label="Профиль мастера" />
           <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
             Создайте профиль мастера
           </Text>

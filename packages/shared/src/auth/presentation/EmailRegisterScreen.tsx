@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../foundation/useListenable';
+import { usePageExitGuard } from '../../foundation/ui/routeContext';
 import type { Close } from '../../foundation/ui/types';
 import { pushPage } from '../../foundation/ui/uiHelpers';
 import { MasterTermsScope } from '../../legal/MasterTermsScope';
@@ -64,6 +65,9 @@ export function EmailRegisterScreen({ controller, title, initialEmail, close }: 
 
   const { busy } = submission;
 
+  // The system back is the back button, which is disabled while busy: a registration
+  // on its way must not lose the page that reports its outcome.
+  usePageExitGuard(busy, () => undefined);
   // Leaving by the system back gesture is leaving by "Войти": the registration's
   // error must not follow the master to the sign-in screen.
   useEffect(() => () => controller.clearError(), [controller]);

@@ -16,6 +16,7 @@ import type { ImageLoadEventData, NativeSyntheticEvent } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { hiddenFromAssistiveTechnology } from '../../theme/AppIcon';
 import { authCover } from '../../theme/assets';
 import { ComponentAppearanceProvider } from '../../theme/ComponentAppearanceProvider';
 import type { ComponentAppearanceOverrides } from '../../theme/ComponentAppearanceProvider';
@@ -182,11 +183,15 @@ export function MasterAuthCoverLayout({
                   accessibilityState={{ disabled: backDisabled }}
                   style={({ pressed }) => [styles.backButton, pressed && !backDisabled && styles.backPressed]}
                 >
-                  <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+                  <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" {...hiddenFromAssistiveTechnology} />
                 </Pressable>
               </Tooltip>
             ) : null}
-            <View accessible accessibilityRole="text" accessibilityLabel={title} aria-label={title}>
+            {/*
+             * The wordmark is the logo: one image named by the title. Read as text, a browser
+             * would spell out the capitals of its two lines instead.
+             */}
+            <View accessible role="img" accessibilityLabel={title} aria-label={title}>
               <Text style={styles.wordmark} allowFontScaling={false} accessible={false}>
                 ЛЕМСА
               </Text>

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 
+import { hiddenFromAssistiveTechnology } from '../../theme/AppIcon';
 import { inter } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 
@@ -21,7 +22,7 @@ export function MasterAuthMessage({ message, testID = 'auth-error-message' }: { 
       accessibilityLiveRegion="polite"
       aria-live="polite"
     >
-      <MaterialIcons name="error-outline" size={20} color={palette.error} style={styles.icon} />
+      <MaterialIcons name="error-outline" size={20} color={palette.error} style={styles.icon} {...hiddenFromAssistiveTechnology} />
       <Text style={styles.text}>{message}</Text>
     </View>
   );

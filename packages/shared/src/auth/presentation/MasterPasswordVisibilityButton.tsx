@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AppIcon } from '../../theme/AppIcon';
 import { AppTextField } from '../../theme/AppTextField';
+import { HoverTitle } from '../../theme/HoverTitle';
 import { palette } from '../../theme/palette';
 
 export interface MasterPasswordVisibilityButtonProps {
@@ -25,7 +27,11 @@ export function MasterPasswordVisibilityButton({
   const tooltip = obscured ? 'Показать пароль' : 'Скрыть пароль';
   return (
     <AppTextField.Icon
-      icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+      icon={({ size, color }) => (
+        <HoverTitle title={tooltip}>
+          <AppIcon name={obscured ? 'eye-outline' : 'eye-off-outline'} size={size} color={color ?? palette.inkMuted} />
+        </HoverTitle>
+      )}
       color={palette.inkMuted}
       onPress={onPressed}
       disabled={disabled}
@@ -33,7 +39,6 @@ export function MasterPasswordVisibilityButton({
       style={styles.target}
       accessibilityLabel={tooltip}
       testID={testID}
-      {...({ title: tooltip } as object)}
     />
   );
 }

@@ -14,6 +14,7 @@ import { useTheme } from 'react-native-paper';
 import { useListenable } from '../useListenable';
 import { OverlayLayer } from './OverlayLayer';
 import { UiRouteContext, UiStoreContext, type UiRouteValue } from './routeContext';
+import { navigatorLinking } from './navigatorLinking';
 import { UiHost } from './UiHost';
 import { HOME_ROUTE, PAGE_ROUTE, UiStore } from './UiStore';
 import type { UiNavigation } from './types';
@@ -60,9 +61,14 @@ function navigationPort(container: NavigationContainerRefWithCurrent<AppStackPar
  * once, inside the theme provider and the safe-area provider.
  */
 export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
-  const [{ navigation, store }] = useState(() => {
+  const [{ navigation, store, linking }] = useState(() => {
     const container = createNavigationContainerRef<AppStackParamList>();
-    return { navigation: container, store: new UiStore(navigationPort(container)) };
+    const uiStore = new UiStore(navigationPort(container));
+    return {
+      navigation: container,
+      store: uiStore,
+      linking: navigatorLinking((pageId) => uiStore.page(pageId) !== undefined),
+    };
   });
   const paper = useTheme();
   const navigationTheme = useMemo<NavigationTheme>(
@@ -88,6 +94,7 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
   return (
     <NavigationContainer
       ref={navigation}
+      linking={linking}
       theme={navigationTheme}
       documentTitle={documentTitle}
       onReady={() => store.syncRoutes(navigation.getRootState())}
@@ -115,8 +122,26 @@ function useUiStore(): UiStore {
   return store;
 }
 
-function RouteFrame({ routeKey, store, children }: { routeKey: string; store: UiStore; children: ReactNode }) {
+interface RouteFrameProps {
+  routeKey: string;
+  store: UiStore;
+  navigation: Pick<NativeStackScreenProps<AppStackParamList, keyof AppStackParamList>['navigation'], 'addListener'>;
+  children: ReactNode;
+}
+
+function RouteFrame({ routeKey, store, navigation, children }: RouteFrameProps) {
   useListenable(store);
+  // The system back action closes the dialog or sheet in front before the page under it
+  // (the browser's Back reaches the navigator first; the toolkit's overlays handle the
+  // phone's back button themselves). A dialog that holds off its dismissal keeps both.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type !== 'GO_BACK') return;
+        if (store.backOnPage(routeKey)) event.preventDefault();
+      }),
+    [navigation, store, routeKey],
+  );
   const route = useMemo<UiRouteValue>(() => ({ key: routeKey, kind: 'page' }), [routeKey]);
   // While a dialog or sheet is open on the page, the page itself is not announced.
   const covered = store.overlaysOn(routeKey).some((entry) => !entry.closing);
@@ -136,24 +161,29 @@ function RouteFrame({ routeKey, store, children }: { routeKey: string; store: Ui
   );
 }
 
-function HomeRoute({ route }: NativeStackScreenProps<AppStackParamList, typeof HOME_ROUTE>) {
+function HomeRoute({ route, navigation }: NativeStackScreenProps<AppStackParamList, typeof HOME_ROUTE>) {
   const store = useUiStore();
   const home = useContext(HomeContext);
   return (
-    <RouteFrame routeKey={route.key} store={store}>
+    <RouteFrame routeKey={route.key} store={store} navigation={navigation}>
       {home}
     </RouteFrame>
   );
 }
 
-function PageRoute({ route }: NativeStackScreenProps<AppStackParamList, typeof PAGE_ROUTE>) {
+function PageRoute({ route, navigation }: NativeStackScreenProps<AppStackParamList, typeof PAGE_ROUTE>) {
   const store = useUiStore();
   const pageId = route.params.pageId;
   const entry = store.page(pageId);
   const content = useMemo(() => (entry ? entry.render(entry.close) : null), [entry]);
   useEffect(() => () => store.releasePage(pageId), [store, pageId]);
+  // A page that was closed comes back only through the browser's Forward: it has no
+  // content any more, so its route goes again.
+  useEffect(() => {
+    if (entry === undefined) navigation.dispatch({ ...StackActions.pop(), source: route.key });
+  }, [entry, navigation, route.key]);
   return (
-    <RouteFrame routeKey={route.key} store={store}>
+    <RouteFrame routeKey={route.key} store={store} navigation={navigation}>
       {content}
     </RouteFrame>
   );

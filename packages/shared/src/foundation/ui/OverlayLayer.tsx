@@ -48,6 +48,7 @@ function OverlayView({ store, entry }: { store: UiStore; entry: OverlayEntry }) 
       setBlockers((count) => count - 1);
     };
   }, []);
+  useEffect(() => store.setOverlayBlocked(entry.key, blockers > 0), [store, entry.key, blockers]);
   const { render, close } = entry;
   const content = useMemo(() => render(close), [render, close]);
   const onExited = useCallback(() => store.removeOverlay(entry.key), [store, entry.key]);

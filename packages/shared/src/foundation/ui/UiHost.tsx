@@ -50,6 +50,7 @@ function SnackBarView({ store }: { store: UiStore }) {
       duration={snack.options.duration ?? DEFAULT_SNACK_BAR_DURATION}
       action={snack.options.action}
       testID={snack.options.testID}
+      wrapperStyle={store.snackBarInset > 0 ? { bottom: store.snackBarInset } : undefined}
     >
       {snack.message}
     </Snackbar>

@@ -49,6 +49,8 @@ export interface PageEntry extends Settleable {
   leaving: boolean;
   /** No longer in the navigator's state (its view may still be animating out). */
   removed: boolean;
+  /** Its view has gone. */
+  released: boolean;
 }
 
 type NavigationRequest = { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
@@ -72,6 +74,8 @@ export class UiStore extends ChangeNotifier {
   private pages = new Map<string, PageEntry>();
   private snack: SnackBarEntry | null = null;
   private navigationRequests: NavigationRequest[] = [];
+  private blockedOverlays = new Set<string>();
+  private snackBarInsets = new Map<string, number>();
 
   constructor(private readonly navigation: UiNavigation) {
     super();
@@ -86,6 +90,21 @@ export class UiStore extends ChangeNotifier {
   showSnackBar(message: string, options: SnackBarOptions = {}): void {
     this.snack = { id: ++this.seq, message, options, visible: true };
     this.notifyListeners();
+  }
+
+  /**
+   * How far above the window's bottom edge snack bars stand while the page of `routeKey`
+   * is in front (a page with a bottom navigation bar keeps them above it).
+   */
+  setSnackBarInset(routeKey: string, inset: number): void {
+    if (inset > 0) this.snackBarInsets.set(routeKey, inset);
+    else this.snackBarInsets.delete(routeKey);
+    this.notifyListeners();
+  }
+
+  get snackBarInset(): number {
+    const page = this.topPageKey();
+    return (page !== null && this.snackBarInsets.get(page)) || 0;
   }
 
   hideSnackBar(): void {
@@ -133,12 +152,30 @@ export class UiStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether the content of the overlay holds off its dismissal (`useOverlayDismissBlock`). */
+  setOverlayBlocked(key: string, blocked: boolean): void {
+    if (blocked) this.blockedOverlays.add(key);
+    else this.blockedOverlays.delete(key);
+  }
+
+  /**
+   * The system back action on a page: closes the dialog or sheet in front on it, unless
+   * that one holds off its dismissal. True when an overlay took the action (the page stays).
+   */
+  backOnPage(baseKey: string): boolean {
+    const front = this.overlayEntries.filter((entry) => entry.baseKey === baseKey && !entry.closing).at(-1);
+    if (!front) return false;
+    if (!this.blockedOverlays.has(front.key)) this.closeOverlay(front.key);
+    return true;
+  }
+
   /** The overlay finished animating out. */
   removeOverlay(key: string): void {
     const entry = this.overlayEntries.find((candidate) => candidate.key === key);
     if (!entry) return;
     settle(entry, undefined);
     this.overlayEntries = this.overlayEntries.filter((candidate) => candidate !== entry);
+    this.blockedOverlays.delete(key);
     this.notifyListeners();
   }
 
@@ -163,6 +200,7 @@ export class UiStore extends ChangeNotifier {
         routeKey: null,
         leaving: false,
         removed: false,
+        released: false,
         settled: false,
         resolve: resolve as (value: unknown) => void,
         close: (value?: unknown) => this.closePage(id, value),
@@ -191,7 +229,9 @@ export class UiStore extends ChangeNotifier {
   /** The page's view is gone; forget it once the navigator has removed it too. */
   releasePage(pageId: string): void {
     const entry = this.pages.get(pageId);
-    if (entry?.removed) this.pages.delete(pageId);
+    if (!entry) return;
+    entry.released = true;
+    if (entry.removed) this.pages.delete(pageId);
   }
 
   /** Closes every dialog and sheet and every page above the first route. */
@@ -233,6 +273,8 @@ export class UiStore extends ChangeNotifier {
       if (entry.routeKey !== null && !entry.removed && !present.has(entry.routeKey)) {
         entry.removed = true;
         settle(entry, undefined);
+        // The view may go before the navigator reports the route gone (a browser's Back).
+        if (entry.released) this.pages.delete(entry.id);
       }
     }
     const orphaned = this.overlayEntries.filter((entry) => entry.baseKey !== null && !present.has(entry.baseKey));

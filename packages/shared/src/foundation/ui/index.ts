@@ -15,6 +15,7 @@ export {
   useIsTopmost,
   usePageExitGuard,
   useOverlayDismissBlock,
+  useSnackBarInset,
   type UiRouteHandle,
 } from './routeContext';
 export type {

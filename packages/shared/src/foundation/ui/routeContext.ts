@@ -66,6 +66,17 @@ export function usePageExitGuard(blocked: boolean, onBlocked: () => void): void 
   usePreventRemove(blocked && !leaving, () => onBlocked());
 }
 
+/** Keeps snack bars `inset` above the window's bottom edge while the calling page is in front. */
+export function useSnackBarInset(inset: number): void {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  useEffect(() => {
+    if (!store || !route) return undefined;
+    store.setSnackBarInset(route.key, inset);
+    return () => store.setSnackBarInset(route.key, 0);
+  }, [store, route, inset]);
+}
+
 /**
  * While `blocked`, the dialog or sheet around the calling view ignores taps outside, the
  * drag and the system back action.

@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { palette } from '@lemsa/shared/theme/palette';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,7 +14,7 @@ export function MasterNotificationPermissionSheet({ onAccept, onDecline }: Maste
   return (
     <View testID="masterNotificationPermissionSheet" style={styles.content}>
       <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name="bell" size={32} color={palette.onAccent} />
+        <AppIcon name="bell" size={32} color={palette.onAccent} label="Уведомления" />
       </View>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Новые заявки — сразу

@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
@@ -90,7 +91,7 @@ function nextFrame(): Promise<number> {
 export function OrdersListBenchPage({ params }: { params: OrdersBenchParams }) {
   const theme = useMemo(() => AppTheme.buildLight(), []);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={appToolkitSettings}>
       <OrderTextScaleContext.Provider
         value={{ scale: params.textScale, scaleFonts: params.textScale !== 1 }}
       >

@@ -1,0 +1,160 @@
+import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
+import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
+import { OrdersPage } from './pages/OrdersPage';
+
+/** The theme's type faces (the icon font is not one of them). */
+const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.ttf$/;
+
+// Notifications allowed: the permission sheet stays out of the way.
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
+test('a font that cannot be loaded still shows the sign-in screen within a few seconds', async ({ page, consoleGuard }) => {
+  consoleGuard.allow(/^Failed to load resource: net::ERR_FAILED$/);
+  await page.route(THEME_FACES, (route) => route.abort('failed'));
+  const started = Date.now();
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('auth-login-screen')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - started).toBeLessThan(5_000);
+});
+
+test('a slow font shows the splash at once and never holds the first screen longer than the bound', async ({ page, backend }) => {
+  await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
+  await new OrdersPage(page).waitUntilLoaded();
+  await page.route(THEME_FACES, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 8_000));
+    await route.continue().catch(() => undefined);
+  });
+  await backend.dev.fault({ method: 'GET', path: '/auth/me', delayMs: 2500 });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByTestId('masterSplash')).toBeVisible({ timeout: 1_500 });
+  await expect(page.getByTestId('masterOrdersScreen')).toBeVisible({ timeout: 6_000 });
+});
+
+test.describe('the browser Back button', () => {
+  test('from registration returns to sign-in, and forward does not bring a closed page back', async ({ page }) => {
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.openRegistration();
+    await page.goBack();
+    await expect(auth.register).toHaveCount(0);
+    await expect(auth.login).toBeVisible();
+    await page.goForward();
+    await expect(auth.login).toBeVisible();
+    await expect(auth.register).toHaveCount(0);
+  });
+
+  test('while a reset request runs the page stays; once it is answered Back leaves it', async ({ page, backend }) => {
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.openPasswordReset();
+    await backend.dev.fault({ method: 'POST', path: '/auth/password-reset/request', delayMs: 2500 });
+    const step = auth.resetStep('email');
+    await step.getByTestId('reset-email').fill(DEMO_MASTER.email);
+    await step.getByTestId('reset-request').click();
+    await expect(step.getByTestId('reset-request')).toBeDisabled();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(step).toBeVisible();
+    await expect(auth.resetStep('code')).toBeVisible({ timeout: 10_000 });
+    await page.goBack();
+    await expect(auth.resetStep('code')).toHaveCount(0);
+    await expect(auth.login).toBeVisible();
+  });
+
+  test('from a document opened on registration returns to registration, then to sign-in', async ({ page }) => {
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.openRegistration();
+    await auth.register.getByTestId('termsConsent-terms').click();
+    const documentPage = page.locator('[data-testid^="legalDocumentPage-"]');
+    await expect(documentPage).toBeVisible();
+    await checkA11y(page, 'legal document');
+    await page.goBack();
+    await expect(documentPage).toHaveCount(0);
+    await expect(auth.register).toBeVisible();
+    await page.goBack();
+    await expect(auth.login).toBeVisible();
+  });
+});
+
+test('the home shell: scroll kept across tabs, snack bars above the bar, equal action buttons, the refresh action', async ({
+  page,
+  backend,
+}) => {
+  for (let index = 0; index < 12; index += 1) {
+    await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: `Клиент ${index + 1}`, startsAt: new Date(Date.now() + (200 + index) * 3600_000).toISOString() });
+  }
+  await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
+  const orders = new OrdersPage(page);
+  await orders.waitUntilLoaded();
+  const home = new HomePage(page);
+  const list = orders.list('pending');
+
+  // Both buttons of a card's action row stand at one height.
+  const firstCard = orders.cards('pending').first();
+  const cardId = ((await firstCard.getAttribute('data-testid')) ?? '').slice('masterOrder-'.length);
+  const confirmBox = await orders.confirmButton(cardId).boundingBox();
+  const declineBox = await orders.declineButton(cardId).boundingBox();
+  expect(confirmBox?.height).toBeGreaterThanOrEqual(56);
+  expect(declineBox?.height).toBe(confirmBox?.height);
+
+  await list.evaluate((node) => (node.scrollTop = 900));
+  await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBe(900);
+  await home.select('profile');
+  await home.select('orders');
+  await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBe(900);
+
+  // A booking made behind the screen's back appears after "Обновить".
+  await list.evaluate((node) => (node.scrollTop = 0));
+  const booked = await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: 'Вера Обновлённая', startsAt: new Date(Date.now() + 3 * 3600_000).toISOString() });
+  await expect(orders.card('pending', String(booked.id))).toHaveCount(0);
+  await page.getByTestId('refreshMasterOrders').click();
+  await expect(orders.card('pending', String(booked.id))).toBeVisible();
+
+  await orders.confirm(String(booked.id));
+  const snack = orders.snackBar('Заявка подтверждена. Слот забронирован.');
+  await expect(snack).toBeVisible();
+  const snackBox = await snack.boundingBox();
+  const barBox = await page.getByTestId('masterHomeTabBar').boundingBox();
+  expect((snackBox?.y ?? 0) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
+  await checkA11y(page, 'orders: after a confirmation');
+});
+
+test.describe('cards hold still once a scroll ends', () => {
+  for (const width of [412, 280]) {
+    test(`at ${width} wide`, async ({ page, backend }) => {
+      await page.setViewportSize({ width, height: 915 });
+      for (let index = 0; index < 16; index += 1) {
+        await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: `Клиент ${index + 1}`, startsAt: new Date(Date.now() + (300 + index) * 3600_000).toISOString() });
+      }
+      await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
+      const orders = new OrdersPage(page);
+      await orders.waitUntilLoaded();
+      const list = orders.list('pending');
+      await list.hover();
+      for (const distance of [500, 900, 1400]) {
+        await page.mouse.wheel(0, distance);
+        // Each card's place in the content, frame after frame from the scroll on: a card laid
+        // out again after it was shown would move under a tap.
+        const frames = await list.evaluate(async (node) => {
+          const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const places: string[] = [];
+          for (let frame = 0; frame < 30; frame += 1) {
+            const cards = Array.from(node.querySelectorAll('[data-testid^="masterOrder-"]'));
+            places.push(cards.map((card) => `${card.getAttribute('data-testid')}@${Math.round(card.getBoundingClientRect().top + node.scrollTop)}`).sort().join(' '));
+            await nextFrame();
+          }
+          return places;
+        });
+        const settled = frames.at(-1)!;
+        const moved = settled
+          .split(' ')
+          .filter((place) => frames.some((frame) => frame.split(' ').some((other) => other.split('@')[0] === place.split('@')[0] && other !== place)));
+        expect(moved, `cards that moved after the scroll by ${distance}`).toEqual([]);
+      }
+    });
+  }
+});

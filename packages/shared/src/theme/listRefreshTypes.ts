@@ -1,0 +1,5 @@
+export interface ListRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  testID?: string;
+}
