@@ -109,6 +109,8 @@ async function fillNewService(
   fireEvent.changeText(screen.getByTestId('masterServicePriceField'), fields.price ?? '2500');
 }
 
+const dialogGone = () => waitFor(() => expect(screen.queryByText('Выйти без сохранения?')).toBeNull());
+
 const submitEditor = () =>
   act(async () => fireEvent.press(screen.getByTestId('submitMasterServiceButton')));
 
@@ -334,13 +336,13 @@ describe('MasterPriceListScreen', () => {
     expect(await screen.findAllByText('Выйти без сохранения?')).toHaveLength(1);
     expect(screen.getByText('Изменения в прайс-листе будут потеряны.')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Остаться')));
-    await waitFor(() => expect(screen.queryByText('Выйти без сохранения?')).toBeNull());
+    await dialogGone();
 
     // The system back asks too; pressed again it closes the dialog, and the page stays.
     pressBack();
     expect(await screen.findAllByText('Выйти без сохранения?')).toHaveLength(1);
     pressBack();
-    await waitFor(() => expect(screen.queryByText('Выйти без сохранения?')).toBeNull());
+    await dialogGone();
     expect(settled.value).toBe('open');
 
     pressBack();
@@ -349,6 +351,17 @@ describe('MasterPriceListScreen', () => {
     );
     await waitFor(() => expect(settled.value).toBeUndefined());
     expect(repository.saves).toHaveLength(0);
+  });
+
+  it('with changes, the system back closes the open editor only', async () => {
+    await setUp();
+    move('service-1', 'moveDown');
+    await openEditorFor('addMasterServiceButton');
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('masterServiceEditor')).toBeNull());
+    await act(async () => undefined);
+    expect(screen.queryByText('Выйти без сохранения?')).toBeNull();
+    expect(screen.getByTestId('masterPriceListScreen')).toBeOnTheScreen();
   });
 
   it('shows a refused save in a snack bar and keeps the edits', async () => {
