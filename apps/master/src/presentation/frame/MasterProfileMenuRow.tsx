@@ -46,7 +46,7 @@ export function MasterProfileMenuRow({
   );
   const content = (
     <View style={styles.row}>
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <MaterialCommunityIcons name={icon} size={28} color={profileColors.accent} />
       </View>
       <View style={styles.texts}>
@@ -60,6 +60,7 @@ export function MasterProfileMenuRow({
       </View>
       <View
         style={styles.trailing}
+        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
@@ -82,11 +83,11 @@ export function MasterProfileMenuRow({
     );
   }
   return (
+    // Named by its own title and subtitle: a label of its own would not match the text shown.
     <TouchableRipple
       style={styles.frame}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ busy }}
       testID={testID}
     >

@@ -56,7 +56,7 @@ export function DropdownField<T>({
         onPress={() => void openOptions()}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${shown}`}
+        // The label and the shown value, as read from the field itself.
         accessibilityState={{ disabled, expanded: open }}
         style={[
           styles.field,

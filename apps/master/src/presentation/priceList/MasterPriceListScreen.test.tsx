@@ -109,7 +109,8 @@ async function fillNewService(
   fireEvent.changeText(screen.getByTestId('masterServicePriceField'), fields.price ?? '2500');
 }
 
-const dialogGone = () => waitFor(() => expect(screen.queryByText('Выйти без сохранения?')).toBeNull());
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByText('Выйти без сохранения?')).toBeNull());
 
 const submitEditor = () =>
   act(async () => fireEvent.press(screen.getByTestId('submitMasterServiceButton')));

@@ -253,6 +253,7 @@ export function ServiceEditorSheet({
           <View>
             <AppTextField
               label="Описание"
+              accessibilityLabel="Описание"
               placeholder="Что входит в услугу и какой результат получит клиент"
               value={description}
               onChangeText={setDescription}
@@ -277,6 +278,7 @@ export function ServiceEditorSheet({
           />
           <AppTextField
             label="Стоимость"
+            accessibilityLabel="Стоимость"
             value={priceText}
             onChangeText={(text) => setPriceText(digitsOnly(text))}
             keyboardType="number-pad"

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   meta: { flexDirection: 'row', gap: 16, marginTop: 8 },
-  metaText: { ...inter(500), fontSize: 13, lineHeight: 18, color: profileColors.accent },
+  metaText: { ...inter(500), fontSize: 13, lineHeight: 18, color: profileColors.link },
   lastLine: {
     flexDirection: 'row',
     alignItems: 'center',

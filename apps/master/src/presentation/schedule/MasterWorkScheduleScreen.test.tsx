@@ -12,7 +12,10 @@ import {
   FakeMasterWorkScheduleRepository,
 } from '../../../test/fakes/FakeMasterWorkScheduleRepository';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
-import { DateScheduleOverride, type MasterWorkSchedule } from '../../domain/schedule/MasterWorkSchedule';
+import {
+  DateScheduleOverride,
+  type MasterWorkSchedule,
+} from '../../domain/schedule/MasterWorkSchedule';
 import { MasterWorkScheduleController } from './MasterWorkScheduleController';
 import { openMasterWorkScheduleScreen } from './MasterWorkScheduleScreen';
 
@@ -29,7 +32,12 @@ interface SetUpOptions {
 
 async function setUp(options: SetUpOptions = {}) {
   const repository = new FakeMasterWorkScheduleRepository(
-    fakeScheduleSnapshot({ from: TODAY, to: options.to, timezone: 'Europe/Moscow', schedule: options.schedule }),
+    fakeScheduleSnapshot({
+      from: TODAY,
+      to: options.to,
+      timezone: 'Europe/Moscow',
+      schedule: options.schedule,
+    }),
   );
   const clock = new FakeClock(options.now ?? '2026-12-21T11:00:00.000Z');
   const controller = new MasterWorkScheduleController(repository, clock);
@@ -65,11 +73,15 @@ describe('MasterWorkScheduleScreen', () => {
   it("opens on the master's today in its month, the week summarised", async () => {
     await setUp();
     expect(screen.getByTestId('masterScheduleMonthLabel')).toHaveTextContent('Декабрь 2026');
-    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent('Понедельник, 21 декабря');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 21 декабря',
+    );
     expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00');
     expect(screen.getByText('Шаг 30 минут')).toBeOnTheScreen();
     expect(screen.getByText('5 рабочих дней · Пн, Вт, Ср, Чт, Пт')).toBeOnTheScreen();
-    expect(screen.getByTestId('schedule-date-2026-12-21').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('schedule-date-2026-12-21').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(screen.getByTestId('schedule-date-2026-12-21')).toHaveProp(
       'accessibilityLabel',
       expect.stringMatching(/^понедельник, 21 декабря 2026.*\. Рабочий день$/),
@@ -87,12 +99,18 @@ describe('MasterWorkScheduleScreen', () => {
     expect(screen.getByTestId('nextScheduleMonthButton')).toBeDisabled();
     // After the last editable date the days do nothing.
     await press('schedule-date-2027-02-11');
-    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent('Понедельник, 1 февраля');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 1 февраля',
+    );
     await press('previousScheduleMonthButton');
     await press('previousScheduleMonthButton');
-    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent('Понедельник, 21 декабря');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 21 декабря',
+    );
     await press('schedule-date-2026-12-20');
-    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent('Понедельник, 21 декабря');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 21 декабря',
+    );
     expect(saveButton()).toBeDisabled();
   });
 
@@ -122,7 +140,9 @@ describe('MasterWorkScheduleScreen', () => {
     await press('scheduleIntervalStep');
     await pick('scheduleStepOptionsList', 60);
     await press('applySelectedDayIntervalButton');
-    await waitFor(() => expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('09:00–19:00'));
+    await waitFor(() =>
+      expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('09:00–19:00'),
+    );
     expect(screen.getByText('Шаг 60 минут')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
 
@@ -132,7 +152,9 @@ describe('MasterWorkScheduleScreen', () => {
     await press('scheduleIntervalStep');
     await pick('scheduleStepOptionsList', 30);
     await press('applySelectedDayIntervalButton');
-    await waitFor(() => expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00'));
+    await waitFor(() =>
+      expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00'),
+    );
     expect(saveButton()).toBeDisabled();
     expect(repository.saves).toHaveLength(0);
   });
@@ -148,7 +170,9 @@ describe('MasterWorkScheduleScreen', () => {
     expect(within(slot(810)).getByText('прошло')).toBeOnTheScreen();
     await press('saveMasterWorkScheduleButton');
     const closed = repository.saves[0]!.overrideFor(date(TODAY))!.closedSlotMinutes;
-    expect([...closed].sort((a, b) => a - b)).toEqual([870, 900, 930, 960, 990, 1020, 1050, 1080, 1110]);
+    expect([...closed].sort((a, b) => a - b)).toEqual([
+      870, 900, 930, 960, 990, 1020, 1050, 1080, 1110,
+    ]);
   });
 
   it('toggles a slot of another day closed and open again', async () => {
@@ -173,7 +197,9 @@ describe('MasterWorkScheduleScreen', () => {
   it('applies the weekly template from its sheet; applied unchanged it leaves the page clean', async () => {
     await setUp();
     await press('editWeeklyScheduleButton');
-    expect(await screen.findByText('Укажите рабочие дни, часы и частоту доступного времени.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Укажите рабочие дни, часы и частоту доступного времени.'),
+    ).toBeOnTheScreen();
     await press('applyWeeklyScheduleButton');
     await waitFor(() => expect(screen.queryByTestId('applyWeeklyScheduleButton')).toBeNull());
     expect(saveButton()).toBeDisabled();
@@ -187,7 +213,9 @@ describe('MasterWorkScheduleScreen', () => {
     expect(await screen.findByText('Окончание · Суббота')).toBeOnTheScreen();
     await pick('scheduleTimeOptionsList', 900);
     await press('applyWeeklyScheduleButton');
-    await waitFor(() => expect(screen.getByText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.getByText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
+    );
     expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
     expect(saveButton()).toBeEnabled();
   });
@@ -207,9 +235,11 @@ describe('MasterWorkScheduleScreen', () => {
     fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
     await press('saveMasterWorkScheduleButton');
     expect(repository.saves).toHaveLength(1);
-    expect(repository.saves[0]!.overrideFor(date('2026-12-24'))!.equals(new DateScheduleOverride({ isWorking: false }))).toBe(
-      true,
-    );
+    expect(
+      repository.saves[0]!.overrideFor(date('2026-12-24'))!.equals(
+        new DateScheduleOverride({ isWorking: false }),
+      ),
+    ).toBe(true);
     await waitFor(() => expect(settled.value).toBe(true));
     expect(controller.schedule.equals(repository.saves[0]!)).toBe(true);
   });

@@ -152,8 +152,12 @@ const SlotButton = memo(function SlotButton({ minute, past, open, onToggle }: Sl
       accessibilityState={{ disabled: past, checked: open && !past }}
       style={[styles.slot, past ? styles.slotPast : open ? styles.slotOpen : styles.slotClosed]}
     >
-      <Text style={[styles.slotTime, !past && !open && styles.slotClosedText]}>{time}</Text>
-      <Text style={[styles.slotStatus, !past && !open && styles.slotClosedText]}>{status}</Text>
+      {/* One text of two lines: what is read on it is the start of what the label says. */}
+      <Text style={[styles.slotTime, !past && !open && styles.slotClosedText]}>
+        {time}
+        {'\n'}
+        <Text style={[styles.slotStatus, !past && !open && styles.slotClosedText]}>{status}</Text>
+      </Text>
     </Pressable>
   );
 });
@@ -204,7 +208,13 @@ const styles = StyleSheet.create({
     borderColor: profileColors.border,
     opacity: 0.55,
   },
-  slotTime: { ...inter(600), fontSize: 15, lineHeight: 20, color: profileColors.ink },
+  slotTime: {
+    ...inter(600),
+    fontSize: 15,
+    lineHeight: 20,
+    color: profileColors.ink,
+    textAlign: 'center',
+  },
   slotStatus: { ...inter(400), fontSize: 11, lineHeight: 14, color: profileColors.muted },
   slotClosedText: { color: profileColors.surface },
   closed: {
