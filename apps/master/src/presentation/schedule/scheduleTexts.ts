@@ -1,3 +1,4 @@
+import { MONTH_NAMES_AFTER_DAY } from '../russianMonths';
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import {
   formatMinutesOfDay,
@@ -18,22 +19,6 @@ export const MONTH_NAMES = [
   'Октябрь',
   'Ноябрь',
   'Декабрь',
-] as const;
-
-/** Month names as they follow a day number. */
-export const MONTH_NAMES_AFTER_DAY = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
 ] as const;
 
 /** Monday first. */
