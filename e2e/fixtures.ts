@@ -82,6 +82,8 @@ function makeBackend(origin: string): Backend {
   const api: Backend['api'] = async (method, apiPath, body, options = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
+    // The development controls take no request a web page could send on its own.
+    if (apiPath.startsWith('/dev/')) headers['X-Lemsa-Dev'] = '1';
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const response = await fetch(`${origin}/v1${apiPath}`, {
       method,

@@ -1,4 +1,4 @@
-// Builds the web export of the app.
+// Builds the web export of the app, with precompressed copies of its text files.
 //   node scripts/build-web.mjs [--out DIR] [--api URL] [--relay URL|--no-relay]
 // Defaults: apps/master/dist, API "/v1" (same origin as the page), relay "/v1/dev/push/stream".
 import path from 'node:path';
@@ -29,4 +29,11 @@ const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir
   env,
 });
 if (code !== 0) process.exit(code);
+// Brotli and gzip copies beside the files, which the backend serves to browsers that take them.
+const compressed = await runQuiet(
+  process.execPath,
+  [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'apps/backend/scripts/precompress.ts', out],
+  { env },
+);
+if (compressed !== 0) process.exit(compressed);
 console.log(`Web build written to ${out} (API ${env.API_BASE_URL}, relay ${env.PUSH_RELAY_URL || 'none'})`);

@@ -24,4 +24,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// A cache of this checkout's own: the default one in the system's temp folder is shared by
+// every checkout on the machine, and a concurrent build's "--clear" would wipe it mid-build.
+const { FileStore } = require('metro-cache');
+config.cacheStores = [new FileStore({ root: path.join(workspaceRoot, 'node_modules/.cache/metro') })];
+
 module.exports = config;

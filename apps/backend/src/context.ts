@@ -64,6 +64,8 @@ export interface AppContext {
    * unless the development controls put a mailbox here.
    */
   sendMail(mail: OutgoingMail): void;
+  /** Work the server repeats on a timer (purging what has expired); resources add theirs in `register()`. */
+  onMaintenance(task: (ctx: AppContext) => void): void;
   /** Named counters of attempts; the development reset clears them all. */
   rateLimits: RateLimits;
   /** Whether the demo account is seeded and may sign in (the development controls are on). */

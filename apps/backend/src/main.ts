@@ -5,7 +5,11 @@
  * WEB_ROOT (the web export, apps/master/dist), PUBLIC_ORIGIN (the origin of
  * addresses the backend hands out, by default the one it listens on),
  * DEV_CONTROLS=0 turns the "/v1/dev/" controls and the demo account off,
- * FCM_SERVICE_ACCOUNT_FILE sends non-relay pushes through Firebase.
+ * FCM_SERVICE_ACCOUNT_FILE sends non-relay pushes through Firebase,
+ * ALLOWED_HOSTS (comma-separated) adds host names the server answers for
+ * (for example "10.0.2.2" for the Android emulator), CORS_ORIGINS
+ * (comma-separated) adds origins of other pages that may call the API (for
+ * example "http://localhost:8081" for the Expo development server).
  */
 import { resolve } from 'node:path';
 import { DEMO_ACCOUNT } from './demo';
@@ -18,6 +22,11 @@ async function main(): Promise<void> {
   const devControls = process.env.DEV_CONTROLS !== '0';
   const webRoot = resolve(process.env.WEB_ROOT ?? resolve(__dirname, '../../master/dist'));
   const fcmFile = process.env.FCM_SERVICE_ACCOUNT_FILE;
+  const list = (value: string | undefined) =>
+    (value ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
   const app = await buildServer({
     databasePath: process.env.DATABASE_PATH ?? resolve(__dirname, '../.data/backend.sqlite'),
     webRoot,
@@ -25,6 +34,8 @@ async function main(): Promise<void> {
     devControls,
     logger: process.env.LOG_REQUESTS === '1',
     fcm: fcmFile ? createFcmSenderFromFile(fcmFile) : null,
+    allowedHosts: list(process.env.ALLOWED_HOSTS),
+    allowedOrigins: list(process.env.CORS_ORIGINS),
   });
   const shutdown = () => {
     app.close().then(

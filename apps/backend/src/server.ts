@@ -4,31 +4,17 @@
  * This file only composes: the database, the context every resource
  * receives, the plugins, the resources and the seed.
  */
-import type { AddressInfo } from 'node:net';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import {
-  DEFAULT_SETTINGS,
-  type AppContext,
-  type BackendSettings,
-  type RouteModule,
-} from './context';
-import { getCity } from './data/cities';
-import { getProcedure } from './data/procedures';
+import { createContext } from './appContext';
+import type { AppContext, BackendSettings, RouteModule } from './context';
 import { clearAllTables, metaValue, openDatabase, setMeta } from './database';
 import developmentControls from './dev';
-import { randomId } from './lib/crypto';
-import { sendError } from './lib/http';
-import { RateLimits } from './lib/rateLimit';
 import { ROUTE_MODULES } from './modules';
-import crossOrigin from './plugins/cors';
-import errorHandling from './plugins/errors';
+import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/errors';
 import idempotency from './plugins/idempotency';
+import security from './plugins/security';
 import webApp from './plugins/webApp';
 import type { FcmSender } from './push/fcm';
-import { PushRelay } from './push/relay';
-import { resolveAccessToken } from './routes/accounts';
-import { createPushDispatcher } from './routes/notifications';
 
 export interface BuildServerOptions {
   /** SQLite file; ':memory:' for tests. Default '.data/backend.sqlite' (relative to the working directory). */
@@ -48,6 +34,12 @@ export interface BuildServerOptions {
   fcm?: FcmSender | null;
   /** The resources to mount; every resource by default. */
   modules?: readonly RouteModule[];
+  /** Host names the server answers for besides those of its address and public origin. */
+  allowedHosts?: readonly string[];
+  /** Origins of other pages that may call the API (a development server of the app). */
+  allowedOrigins?: readonly string[];
+  /** How often expired uploads, answers and the like are purged; every minute by default. */
+  maintenanceIntervalMs?: number;
 }
 
 declare module 'fastify' {
@@ -75,75 +67,9 @@ function createFastify(logger: boolean): FastifyInstance {
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     // Ids in paths are short; a long path is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors,
+    clientErrorHandler,
   });
-}
-
-/** The secret survives restarts so signed addresses stay valid; it never leaves the database. */
-function signingSecretOf(db: Database.Database): string {
-  let secret = process.env.SIGNING_SECRET ?? metaValue(db, 'signing_secret');
-  if (!secret) {
-    secret = randomId('sec') + randomId('');
-    setMeta(db, 'signing_secret', secret);
-  }
-  return secret;
-}
-
-function createContext(
-  app: FastifyInstance,
-  db: Database.Database,
-  options: BuildServerOptions,
-): AppContext {
-  const now = options.now ?? (() => new Date());
-  const ctx: AppContext = {
-    db,
-    settings: { ...DEFAULT_SETTINGS, ...options.settings },
-    signingSecret: signingSecretOf(db),
-    publicOrigin() {
-      if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
-      const address = app.server.address() as AddressInfo | string | null;
-      if (address && typeof address === 'object') {
-        const host =
-          address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
-        return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-      }
-      return 'http://127.0.0.1:8080';
-    },
-    now,
-    userFromRequest: (request) => resolveAccessToken(ctx, request.headers.authorization),
-    requireUser(request, reply) {
-      const user = ctx.userFromRequest(request);
-      if (!user) {
-        sendError(reply, 401, 'AUTH_UNAUTHORIZED', 'Требуется вход в аккаунт', {
-          'WWW-Authenticate': 'Bearer',
-        });
-        return null;
-      }
-      return user;
-    },
-    requireTerms(user, reply) {
-      if (user.termsAccepted) return true;
-      sendError(
-        reply,
-        403,
-        'TERMS_ACCEPTANCE_REQUIRED',
-        'Условия обновились. Прочитайте и примите новую редакцию.',
-      );
-      return false;
-    },
-    pushToUser: () => undefined,
-    relay: new PushRelay(now),
-    // No mail transport: only the development mailbox receives mail.
-    sendMail: () => undefined,
-    rateLimits: new RateLimits(now),
-    seedDemo: options.seedDemo ?? options.devControls ?? true,
-    locations: { getCity },
-    catalog: { getProcedure },
-    hooks: {},
-  };
-  ctx.pushToUser = createPushDispatcher(db, ctx.relay, now, options.fcm ?? null, (error) =>
-    app.log.warn({ err: error }, 'push delivery through FCM failed'),
-  );
-  return ctx;
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -152,7 +78,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   for (const module of modules) if (module.schema.trim() !== '') db.exec(module.schema);
 
   const app = createFastify(options.logger ?? false);
-  const ctx = createContext(app, db, options);
+  const maintenance: ((ctx: AppContext) => void)[] = [];
+  const ctx = createContext(app, db, options, maintenance);
   app.decorate('lemsa', ctx);
   const initialSettings = { ...ctx.settings };
   const runSeeds = () => {
@@ -162,8 +89,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     })();
   };
 
+  await app.register(security, {
+    publicOrigin: ctx.publicOrigin,
+    allowedHosts: options.allowedHosts,
+    allowedOrigins: options.allowedOrigins,
+  });
   await app.register(errorHandling);
-  await app.register(crossOrigin);
   // Before the controls: its answer is stored before a fault of theirs replaces or drops it.
   await app.register(idempotency, { ctx });
   if (options.devControls ?? true) {
@@ -186,9 +117,23 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     { prefix: '/v1' },
   );
 
+  const timer = setInterval(() => {
+    for (const task of maintenance) {
+      try {
+        task(ctx);
+      } catch (error) {
+        app.log.error({ err: error }, 'maintenance failed');
+      }
+    }
+  }, options.maintenanceIntervalMs ?? 60_000);
+  timer.unref();
+
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => ctx.relay.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
 
   await app.ready();
   if (metaValue(db, 'seeded_at') === null) runSeeds();

@@ -10,12 +10,13 @@ const device = (fcmToken: string, supportsAppointmentCancellation = true) => ({
   fcmToken,
 });
 
-/** A reader of the push relay's event stream. */
-async function openRelay(relayToken: string) {
+/** A reader of the push relay's event stream, signed in as the demo master unless other headers are given. */
+async function openRelay(relayToken: string, headers?: Record<string, string>) {
   const abort = new AbortController();
   const response = await fetch(
     `${server.baseUrl}/v1/dev/push/stream?token=${encodeURIComponent(relayToken)}`,
     {
+      headers: headers ?? { Authorization: `Bearer ${server.token}` },
       signal: abort.signal,
     },
   );
@@ -306,6 +307,102 @@ describe('push delivery', () => {
       ]);
     } finally {
       await fcmServer.close();
+    }
+  });
+});
+
+describe('the relay stream is bound to its registration', () => {
+  /** Everything a stream sends, read in the background; `ended` once the server closes it. */
+  async function listen(relayToken: string, headers: Record<string, string> = {}) {
+    const abort = new AbortController();
+    const response = await fetch(
+      `${server.baseUrl}/v1/dev/push/stream?token=${encodeURIComponent(relayToken)}`,
+      { headers, signal: abort.signal },
+    );
+    const stream = { status: response.status, text: '', ended: false, close: () => abort.abort() };
+    if (response.status === 200) {
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
+      void (async () => {
+        for (;;) {
+          const chunk = await reader.read().catch(() => ({ done: true, value: undefined }));
+          if (chunk.done) break;
+          stream.text += decoder.decode(chunk.value, { stream: true });
+        }
+        stream.ended = true;
+      })();
+    }
+    return stream;
+  }
+
+  const until = async (condition: () => boolean) => {
+    const deadline = Date.now() + 2000;
+    while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    return condition();
+  };
+
+  async function register(relayToken: string, token = server.token) {
+    const response = await server.request('PUT', '/v1/notification-devices/inst-bound', {
+      token,
+      body: device(relayToken),
+    });
+    expect(response.status).toBe(200);
+    return response.headers.get('set-cookie')!.split(';')[0]!;
+  }
+
+  it("refuses another account's stream and serves the owner's", async () => {
+    await register('relay:owned');
+    const other = await server.registerMaster('other@example.test');
+    const refused = await listen('relay:owned', {
+      Authorization: `Bearer ${other.tokens.accessToken}`,
+    });
+    expect(refused.status).toBe(403);
+    const owner = await listen('relay:owned', { Authorization: `Bearer ${server.token}` });
+    try {
+      const booked = await book();
+      expect(await until(() => owner.text.includes(String(booked.id)))).toBe(true);
+    } finally {
+      owner.close();
+    }
+  });
+
+  it('serves a browser by the cookie of its registration, and a stream that proves nothing gets nothing', async () => {
+    const cookie = await register('relay:browser');
+    expect(cookie).toMatch(/^lemsa_relay=/);
+    const browser = await listen('relay:browser', { Cookie: cookie });
+    const stranger = await listen('relay:browser');
+    const forged = await listen('relay:browser', { Cookie: 'lemsa_relay=usr_demo_master.0000' });
+    try {
+      expect([stranger.status, forged.status]).toEqual([200, 200]);
+      const booked = await book();
+      expect(await until(() => browser.text.includes(String(booked.id)))).toBe(true);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(stranger.text).not.toContain('data:');
+      expect(forged.text).not.toContain('data:');
+    } finally {
+      for (const stream of [browser, stranger, forged]) stream.close();
+    }
+  });
+
+  it('ends a stream that proves nothing when its token is registered, so the browser reconnects bound', async () => {
+    const early = await listen('relay:early');
+    expect(early.status).toBe(200);
+    await register('relay:early');
+    expect(await until(() => early.ended)).toBe(true);
+  });
+
+  it('keeps queued messages for the owner: a listener that proves nothing takes none', async () => {
+    const cookie = await register('relay:queued');
+    const booked = await book();
+    const stranger = await listen('relay:queued');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(stranger.text).not.toContain('data:');
+    const owner = await listen('relay:queued', { Cookie: cookie });
+    try {
+      expect(await until(() => owner.text.includes(String(booked.id)))).toBe(true);
+    } finally {
+      stranger.close();
+      owner.close();
     }
   });
 });

@@ -226,14 +226,17 @@ describe('the card', () => {
         ),
       );
     }
-    const extra = await uploadPortfolioPhotoSlotOnly();
-    for (const slot of slots) {
+    const confirmSlot = async (slot: UploadSlotJson) => {
       await uploadToSlot(slot, imageBytes('jpeg'));
       await h.request('POST', '/master-profiles/me/portfolio/photos', {
         user: h.master,
         body: { uploadKey: slot.uploadKey },
       });
-    }
+    };
+    // No more than ten slots are open at once: the eleventh opens once nine are confirmed.
+    for (const slot of slots.slice(0, 9)) await confirmSlot(slot);
+    const extra = await uploadPortfolioPhotoSlotOnly();
+    await confirmSlot(slots[9]);
     const confirm = () =>
       h.request('POST', '/master-profiles/me/portfolio/photos', { user: h.master, body: { uploadKey: extra.uploadKey } });
     expect(await errorOf(await confirm())).toEqual({ status: 409, code: 'MASTER_PROFILE_PHOTO_LIMIT' });

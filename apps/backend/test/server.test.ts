@@ -17,7 +17,10 @@ beforeAll(() => {
   writeFileSync(join(webRoot, '_expo', 'bundle.js'), 'console.info("bundle")');
 });
 
-const server = setUpSeededServer({ options: () => ({ webRoot }) });
+// The Expo development server is an origin named in the settings, as CORS_ORIGINS would name it.
+const server = setUpSeededServer({
+  options: () => ({ webRoot, allowedOrigins: ['http://localhost:8081'] }),
+});
 
 afterAll(() => {
   rmSync(webRoot, { recursive: true, force: true });
@@ -84,7 +87,7 @@ describe('malformed requests', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it('allows the Metro development server and refuses foreign origins', async () => {
+  it('allows a development server named in the settings and refuses foreign origins', async () => {
     const preflight = await fetch(`${server.baseUrl}/v1/master-profiles/me/appointments`, {
       method: 'OPTIONS',
       headers: {
@@ -101,6 +104,7 @@ describe('malformed requests', () => {
     const foreign = await fetch(`${server.baseUrl}/v1/catalog/procedures`, {
       headers: { Origin: 'https://evil.example' },
     });
+    expect(foreign.status).toBe(403);
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import {
   uploadToSlot,
   type UploadSlotJson,
 } from './helpers/moduleHarness';
+import { startServer } from './helpers/server';
 
 const AVATAR_MAX = 5 * 1024 * 1024;
 
@@ -239,5 +240,76 @@ describe('signed file addresses', () => {
     const first = await read();
     h.setNow(new Date(h.ctx.now().getTime() + 20 * 60 * 1000));
     expect(await read()).toBe(first);
+  });
+});
+
+describe('what one account may leave in the storage', () => {
+  it('holds at most ten open portfolio slots, with a clear refusal for the eleventh until one expires', async () => {
+    const slots: UploadSlotJson[] = [];
+    for (let i = 0; i < 10; i += 1) slots.push(await portfolioSlot());
+    for (const slot of slots)
+      expect((await uploadToSlot(slot, imageBytes('jpeg', 4096))).status).toBe(204);
+    const refused = await h.request('POST', '/master-profiles/me/portfolio/uploads', {
+      user: h.master,
+      body: { mimeType: 'image/jpeg', sizeBytes: 64 },
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBe(15 * 60);
+    expect(await errorCode(refused)).toBe('MASTER_PROFILE_PHOTO_UPLOAD_LIMIT');
+    expect(storedFileCount()).toBe(10);
+    // A confirmed upload frees its slot.
+    expect((await confirmPortfolio(slots[0]!.uploadKey)).status).toBe(201);
+    await portfolioSlot();
+    // Expired slots free theirs, and their files go.
+    h.setNow(new Date(h.ctx.now().getTime() + 15 * 60 * 1000 + 1));
+    await portfolioSlot();
+    expect(storedFileCount()).toBe(1);
+  });
+
+  it('keeps one open avatar slot: a new one replaces it and its file', async () => {
+    const first = await avatarSlot();
+    expect((await uploadToSlot(first, imageBytes('jpeg'))).status).toBe(204);
+    const second = await avatarSlot();
+    expect(storedFileCount()).toBe(0);
+    expect((await uploadToSlot(first, imageBytes('jpeg'))).status).toBe(410);
+    expect((await uploadToSlot(second, imageBytes('jpeg'))).status).toBe(204);
+    const confirmed = await h.request('PUT', '/master-profiles/me/photo', {
+      user: h.master,
+      body: { uploadKey: second.uploadKey },
+    });
+    expect(confirmed.status).toBe(200);
+  });
+});
+
+describe('the purge timer', () => {
+  it('removes unconfirmed files once their slots expire, without the account coming back', async () => {
+    const server = await startServer({ maintenanceIntervalMs: 20 });
+    try {
+      const session = await server.registerMaster('away@example.test');
+      const token = session.tokens.accessToken;
+      const files = () =>
+        (
+          server.app.lemsa.db
+            .prepare('SELECT COUNT(*) AS n FROM storage_files WHERE user_id = ?')
+            .get(session.user.id) as { n: number }
+        ).n;
+      const slot = await server.request('POST', '/v1/master-profiles/me/portfolio/uploads', {
+        token,
+        body: { mimeType: 'image/jpeg', sizeBytes: 64 },
+      });
+      expect((await uploadToSlot(slot.body as UploadSlotJson, imageBytes('jpeg'))).status).toBe(
+        204,
+      );
+      expect(files()).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(files()).toBe(1);
+      server.advance(15 * 60 * 1000 + 1);
+      const deadline = Date.now() + 2000;
+      while (files() > 0 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(files()).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -109,8 +109,11 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
     sessionFromJson: AuthSession.fromJson,
     clock: platform.clock,
   });
-  const authRepository = new ApiAuthRepository(apiClient, sessionStore, () =>
-    installationIdStore.getOrCreate(),
+  const authRepository = new ApiAuthRepository(
+    apiClient,
+    sessionStore,
+    () => installationIdStore.getOrCreate(),
+    newUuid,
   );
   const authController = new AuthController(authRepository, platform.clock);
   authControllerSlot.fill(authController);

@@ -11,7 +11,7 @@ export interface Fault {
   method: string | null;
   /** The path as given, normalised to start with "/v1". */
   path: string;
-  matcher: RegExp;
+  matches(path: string): boolean;
   remaining: number;
   status: number | null;
   body: unknown;
@@ -39,17 +39,64 @@ export const faultBody = z.strictObject({
   after: z.boolean().optional(),
 });
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+type PatternToken = { kind: 'literal'; char: string } | { kind: 'segment' } | { kind: 'any' };
+
+function tokenize(pattern: string): PatternToken[] {
+  const tokens: PatternToken[] = [];
+  for (let i = 0; i < pattern.length; i += 1) {
+    if (pattern[i] !== '*') {
+      tokens.push({ kind: 'literal', char: pattern[i]! });
+    } else if (pattern[i + 1] === '*') {
+      tokens.push({ kind: 'any' });
+      i += 1;
+    } else {
+      tokens.push({ kind: 'segment' });
+    }
+  }
+  return tokens;
 }
 
-export function faultMatcher(path: string): RegExp {
+/**
+ * A matcher of a fault path: "*" matches within one segment, "**" across
+ * segments. It follows every position of the pattern at once over the path
+ * (no backtracking), so the work is the product of the two lengths whatever
+ * the pattern: "/**a**a**a**b" cannot stall the server.
+ */
+export function faultMatcher(path: string): (candidate: string) => boolean {
   const normalized = path.startsWith('/v1/') || path === '/v1' ? path : `/v1${path}`;
-  const pattern = normalized
-    .split('**')
-    .map((part) => part.split('*').map(escapeRegExp).join('[^/]*'))
-    .join('.*');
-  return new RegExp(`^${pattern}$`);
+  const tokens = tokenize(normalized);
+  const size = tokens.length + 1;
+  // A star may match nothing: a live position before a star makes the one after it live too.
+  const close = (live: Uint8Array) => {
+    for (let i = 0; i < tokens.length; i += 1) {
+      if (live[i] && tokens[i]!.kind !== 'literal') live[i + 1] = 1;
+    }
+  };
+  return (candidate) => {
+    let live = new Uint8Array(size);
+    let next = new Uint8Array(size);
+    live[0] = 1;
+    close(live);
+    for (let at = 0; at < candidate.length; at += 1) {
+      const char = candidate[at];
+      next.fill(0);
+      let any = false;
+      for (let i = 0; i < tokens.length; i += 1) {
+        if (!live[i]) continue;
+        const token = tokens[i]!;
+        if (token.kind === 'literal') {
+          if (token.char === char) next[i + 1] = 1;
+        } else if (token.kind === 'any' || char !== '/') {
+          next[i] = 1;
+        }
+      }
+      close(next);
+      for (let i = 0; i < size; i += 1) if (next[i]) any = true;
+      if (!any) return false;
+      [live, next] = [next, live];
+    }
+    return live[tokens.length] === 1;
+  };
 }
 
 export function faultJson(fault: Fault): Record<string, unknown> {
@@ -74,7 +121,7 @@ export function takeFault(faults: Fault[], method: string, path: string): Fault 
     (fault) =>
       fault.remaining > 0 &&
       (fault.method === null || fault.method === method) &&
-      fault.matcher.test(path),
+      fault.matches(path),
   );
   if (index < 0) return null;
   const fault = faults[index]!;

@@ -4,6 +4,12 @@
  * plugin only while the controls are on; with DEV_CONTROLS=0 none of it
  * exists and every path under "/v1/dev/" answers 404.
  *
+ * No web page can drive them: every control but the relay stream (which
+ * proves its account, see ./pushStream) takes only a JSON body or the
+ * X-Lemsa-Dev header, so no cross-site "simple" request (a form, an image,
+ * a fetch without preflight) reaches one, and the security plugin refuses
+ * the preflight of a foreign origin.
+ *
  * The hooks apply to every API request but the controls' own. Faults act in
  * preValidation, before the idempotency claim of ../plugins/idempotency, and
  * after the route in onSend, after that plugin has stored the real answer
@@ -12,7 +18,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppContext } from '../context';
-import { isApiPath, isDevPath, pathOf } from '../lib/http';
+import { isApiPath, isDevPath, pathOf, sendError } from '../lib/http';
+import { DEV_CONTROL_HEADER } from '../plugins/security';
 import { faultPayload, sendFault, takeFault, type Fault } from './faults';
 import { deliverToMailbox, mailboxSchema } from './mailbox';
 import { registerPushStream } from './pushStream';
@@ -104,6 +111,18 @@ async function developmentControls(app: FastifyInstance, options: DevControlsOpt
 
   await app.register(
     async (dev) => {
+      dev.addHook('onRequest', async (request, reply) => {
+        if (pathOf(request) === '/v1/dev/push/stream') return undefined;
+        const type = request.headers['content-type'] ?? '';
+        if (/^application\/json\s*(;|$)/i.test(type)) return undefined;
+        if (request.headers[DEV_CONTROL_HEADER.toLowerCase()] !== undefined) return undefined;
+        return sendError(
+          reply,
+          403,
+          'DEV_CONTROL_REQUEST_REFUSED',
+          `Средства разработки принимают только JSON или заголовок ${DEV_CONTROL_HEADER}`,
+        );
+      });
       registerDevRoutes(dev, {
         ctx,
         state,

@@ -1,5 +1,6 @@
 /**
- * The routes of the development controls under "/v1/dev/".
+ * The routes of the development controls under "/v1/dev/". Each takes a JSON
+ * body or the X-Lemsa-Dev header (./index).
  *
  * | Request | Body | Answer |
  * |---|---|---|
@@ -12,7 +13,7 @@
  * | POST /dev/faults | {method?, path, times?, status?, body?, delayMs?, drop?, after?} | 201 the fault |
  * | GET /dev/faults, DELETE /dev/faults | | the faults / 204 |
  * | GET /dev/requests?since= | | {requests: [...], lastSeq} |
- * | GET /dev/push/stream?token= | | server-sent events, one per push message: data is its data keys as JSON |
+ * | GET /dev/push/stream?token= | | server-sent events, one per push message to the token's account: data is its data keys as JSON (see ./pushStream) |
  *
  * Faults: "path" is matched against the request path without the query, with
  * or without the "/v1" prefix; "*" matches within one segment and "**" across
@@ -28,7 +29,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { randomId } from '../lib/crypto';
-import { normalizeEmail, parseBody, parseQuery, sendError } from '../lib/http';
+import { isPlainText, normalizeEmail, parseBody, parseQuery, sendError } from '../lib/http';
 import { findUserIdByEmail } from '../routes/accounts';
 import {
   appointmentJson,
@@ -66,7 +67,7 @@ const isoInstant = z
 
 const bookingBody = z.strictObject({
   masterEmail: z.string().min(1).max(254),
-  clientName: z.string().trim().min(1).max(100).optional(),
+  clientName: z.string().refine(isPlainText).trim().min(1).max(100).optional(),
   clientPhone: z
     .string()
     .trim()
@@ -84,8 +85,8 @@ const appointmentChangeBody = z
     review: z
       .strictObject({
         rating: z.number().int().min(1).max(5),
-        authorName: z.string().trim().min(1).max(100),
-        comment: z.string().max(2000).optional(),
+        authorName: z.string().refine(isPlainText).trim().min(1).max(100),
+        comment: z.string().max(2000).refine(isPlainText).optional(),
       })
       .optional(),
   })
@@ -221,7 +222,7 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
       id: randomId('flt'),
       method: body.method ?? null,
       path: body.path,
-      matcher: faultMatcher(body.path),
+      matches: faultMatcher(body.path),
       remaining: body.times ?? 1,
       status: body.status ?? null,
       body: body.body,

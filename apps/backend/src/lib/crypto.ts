@@ -116,3 +116,10 @@ export function unseal(secret: string, sealed: string): string | null {
     return null;
   }
 }
+
+/** Equality of two secrets (signatures, hashes) in time that does not depend on where they differ. */
+export function sameSecret(expected: string, given: string): boolean {
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}

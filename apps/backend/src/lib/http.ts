@@ -80,3 +80,18 @@ export function isApiPath(path: string): boolean {
 export function isDevPath(path: string): boolean {
   return path.startsWith('/v1/dev/') || path === '/v1/dev';
 }
+
+/** Control characters other than the line breaks (NUL, tab, escape, DEL, the C1 range). */
+const FORBIDDEN_CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/** Whether free text (a name, a description, a comment) holds no control character but line breaks. */
+export function isPlainText(text: string): boolean {
+  return !FORBIDDEN_CONTROL.test(text);
+}
+
+/** Control and invisible formatting characters (zero-width spaces and joiners, direction marks, BOM). */
+const INVISIBLE = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+
+export function hasInvisibleCharacters(text: string): boolean {
+  return INVISIBLE.test(text);
+}

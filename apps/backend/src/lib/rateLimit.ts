@@ -4,6 +4,8 @@
  */
 export interface RateDecision {
   allowed: boolean;
+  /** Attempts counted in the current window, this one included. */
+  count: number;
   /** Milliseconds since the epoch when the window ends. */
   resetAt: number;
 }
@@ -24,7 +26,7 @@ export class RateLimiter {
   hit(key: string): RateDecision {
     const window = this.current(key);
     window.count += 1;
-    return { allowed: window.count <= this.limit, resetAt: window.resetAt };
+    return { allowed: window.count <= this.limit, count: window.count, resetAt: window.resetAt };
   }
 
   clear(key?: string): void {

@@ -2,9 +2,14 @@
  * The web build of the application at "/": its files, and its index for
  * every client-side route (the single-page fallback). Whatever else is not
  * found answers the coded 404 of ./errors.
+ *
+ * Files are sent as the brotli or gzip copy the build made beside them when
+ * the browser takes that encoding. Files whose name carries their content
+ * hash never change under that name and are cached for a year; the index,
+ * which names the current bundle, is revalidated on every load.
  */
 import { createReadStream, existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -14,6 +19,20 @@ import { sendNotFound } from './errors';
 export interface WebAppOptions {
   /** Directory of the web build; nothing is served at "/" when absent. */
   webRoot?: string;
+}
+
+/** "index-<hash>.js", "Inter_400Regular.<hash>.ttf", "close-icon.<hash>@2x.png". */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The cache rule of a file of the build (a precompressed copy follows its original). */
+export function cacheControlFor(filePath: string): string | null {
+  const original = filePath.replace(/\.(br|gz)$/, '');
+  if (original.endsWith('.html')) return REVALIDATE;
+  if (HASHED_NAME.test(basename(original))) return IMMUTABLE_CACHE;
+  return null;
 }
 
 const MISSING_BUILD_PAGE =
@@ -31,8 +50,10 @@ async function webApp(app: FastifyInstance, options: WebAppOptions) {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        const cacheControl = cacheControlFor(filePath);
+        if (cacheControl) res.header('Cache-Control', cacheControl);
       },
     });
   }
@@ -46,7 +67,7 @@ async function webApp(app: FastifyInstance, options: WebAppOptions) {
       !lastSegment.includes('.');
     if (isPage && indexFile && existsSync(indexFile)) {
       // Client-side routes of the single-page application all load its index.
-      reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', REVALIDATE);
       if (serveStatic) return reply.sendFile('index.html');
       return reply.type('text/html; charset=utf-8').send(createReadStream(indexFile));
     }

@@ -2,6 +2,7 @@
  * The whole backend on an ephemeral port over an in-memory database, with a
  * clock the test moves, and small helpers for the JSON requests of the tests.
  */
+import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ACCOUNT } from '../../src/demo';
 import { buildServer, type BuildServerOptions } from '../../src/server';
@@ -63,6 +64,8 @@ export async function startServer(options: BuildServerOptions = {}): Promise<Tes
   ): Promise<JsonResponse> => {
     const headers: Record<string, string> = {
       Accept: 'application/json',
+      // The development controls take no request a web page could send on its own.
+      ...(path.startsWith('/v1/dev/') ? { 'X-Lemsa-Dev': '1' } : {}),
       ...requestOptions.headers,
     };
     if (requestOptions.token) headers.Authorization = `Bearer ${requestOptions.token}`;
@@ -190,4 +193,64 @@ export function setUpSeededServer(setup: SeededServerSetup = {}): SeededServer {
 export function countRows(server: TestServer, table: string): number {
   return (server.app.lemsa.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number })
     .n;
+}
+
+export interface RawRequest {
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The client's own address, for requests "from elsewhere" (any 127.x address is this machine). */
+  localAddress?: string;
+}
+
+/**
+ * A request through node:http, which sends what fetch will not: any Host
+ * header, and a chosen client address; and answers the bytes as they came,
+ * not decompressed.
+ */
+export function rawRequest(
+  baseUrl: string,
+  options: RawRequest,
+): Promise<JsonResponse & { bytes: Buffer }> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: options.method,
+        path: options.path,
+        headers: {
+          ...(options.path.startsWith('/v1/dev/') ? { 'X-Lemsa-Dev': '1' } : {}),
+          ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...options.headers,
+        },
+        localAddress: options.localAddress,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+            else if (Array.isArray(value)) for (const item of value) headers.append(name, item);
+          }
+          const json = (headers.get('content-type') ?? '').includes('json') && text !== '';
+          resolve({
+            status: response.statusCode ?? 0,
+            headers,
+            body: json ? JSON.parse(text) : text === '' ? null : text,
+            bytes,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
 }

@@ -91,6 +91,38 @@ describe('registration and the master profile', () => {
   });
 });
 
+describe('operations whose answer is lost', () => {
+  // The answer is lost after the backend acted, twice: the browser's own re-send meets the same fault.
+  const loseAnswers = (path: string) => dev(server, 'POST', '/faults', { method: 'POST', path, drop: true, after: true, times: 2 });
+
+  it('registers once and signs in with the collected answer', async () => {
+    await loseAnswers('/auth/register');
+    const app = createAppStack(server);
+    await expect(app.auth.signUp(await currentTermsVersion(), 'lost.answer@example.com', 'long enough 1')).resolves.toBe(
+      'lost.answer@example.com',
+    );
+    const count = server.app.lemsa.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'lost.answer@example.com'").get();
+    expect(count).toEqual({ n: 1 });
+    await expect(app.auth.restoreSession()).resolves.toBe('lost.answer@example.com');
+  });
+
+  it('confirms a reset once: the repeat is not "Код неверен или истёк"', async () => {
+    const app = createAppStack(server);
+    await app.auth.requestPasswordReset(DEMO_ACCOUNT.email);
+    const code = await latestResetCode(server, DEMO_ACCOUNT.email);
+    await loseAnswers('/auth/password-reset/confirm');
+    await expect(app.auth.confirmPasswordReset(code, DEMO_ACCOUNT.email, NEW_PASSWORD)).resolves.toBeUndefined();
+    await expect(app.auth.signIn(DEMO_ACCOUNT.email, NEW_PASSWORD)).resolves.toBe(DEMO_ACCOUNT.email);
+  });
+
+  it('mails one code for a reset request whose answers were lost', async () => {
+    await loseAnswers('/auth/password-reset/request');
+    await createAppStack(server).auth.requestPasswordReset(DEMO_ACCOUNT.email);
+    const mailbox = await dev(server, 'GET', `/mailbox?email=${encodeURIComponent(DEMO_ACCOUNT.email)}`);
+    expect(mailbox.body.messages).toHaveLength(1);
+  });
+});
+
 describe('sign-in, restore and sign-out', () => {
   it('signs the demo master in and restores the account from /auth/me', async () => {
     const app = createAppStack(server);

@@ -57,7 +57,7 @@ export function createAppStack(server: TestServer): AppStack {
     clock,
   });
   const installationIds = new InstallationIdStore(storage, () => randomUUID());
-  auth = new ApiAuthRepository(api, store, () => installationIds.getOrCreate());
+  auth = new ApiAuthRepository(api, store, () => installationIds.getOrCreate(), () => randomUUID());
   return {
     api,
     store,
@@ -162,10 +162,12 @@ export interface RelayStream {
   close(): void;
 }
 
-export async function openRelayStream(server: TestServer, token: string): Promise<RelayStream> {
+export async function openRelayStream(server: TestServer, token: string, app: AppStack): Promise<RelayStream> {
   const abort = new AbortController();
+  // The relay serves a token's messages only to the account whose device registered it.
+  const session = await app.store.read();
   const response = await fetch(`${server.baseUrl}/v1/dev/push/stream?token=${encodeURIComponent(token)}`, {
-    headers: { Accept: 'text/event-stream' },
+    headers: { Accept: 'text/event-stream', Authorization: `Bearer ${session?.tokens.accessToken ?? ''}` },
     signal: abort.signal,
   });
   if (response.status !== 200 || response.body === null) {

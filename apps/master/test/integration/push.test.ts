@@ -56,7 +56,7 @@ async function registerDemoDevice(): Promise<string> {
 describe('push through the relay', () => {
   it('delivers a booking with data keys that open the order in the application', async () => {
     await registerDemoDevice();
-    relay = await openRelayStream(server, RELAY_TOKEN);
+    relay = await openRelayStream(server, RELAY_TOKEN, app);
 
     const booked = await book(server, { startsAt: '2026-03-05T08:00:00Z' });
     const data = await relay.next();
@@ -81,7 +81,7 @@ describe('push through the relay', () => {
 
   it('announces a cancellation by the client as such', async () => {
     await registerDemoDevice();
-    relay = await openRelayStream(server, RELAY_TOKEN);
+    relay = await openRelayStream(server, RELAY_TOKEN, app);
 
     await dev(server, 'PATCH', '/appointments/apt_demo_01', { status: 'cancelled' });
     const intent = MasterPushIntent.fromData(await relay.next());

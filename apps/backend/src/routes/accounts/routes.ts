@@ -3,22 +3,20 @@
  * reset, account deletion, the creation of the master profile and the terms
  * acceptance.
  */
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, AuthenticatedUser } from '../../context';
 import {
   hashPassword,
-  hmac,
-  randomDigits,
   randomId,
   UNMATCHABLE_PASSWORD_HASH,
   verifyPassword,
 } from '../../lib/crypto';
-import { parseBody, secondsUntil, sendError } from '../../lib/http';
-import type { RateDecision } from '../../lib/rateLimit';
+import { parseBody, sendError } from '../../lib/http';
 import { currentLegalVersion } from '../legal';
 import { forgetInstallationDevices } from '../notifications';
 import { ensureMasterProfile } from '../profile';
+import { AttemptGuard, rateLimited, waitFor } from './attempts';
+import { registerPasswordResetRoutes } from './passwordReset';
 import {
   openSession,
   findRefreshToken,
@@ -28,16 +26,12 @@ import {
 } from './sessions';
 import {
   acceptTerms,
-  claimResetCode,
-  countResetAttempt,
   deleteResetCodes,
   deleteUser,
-  findLiveResetCode,
   findUserByEmail,
   findUserById,
   insertUser,
   isUniqueViolation,
-  replaceResetCode,
   setPassword,
 } from './tables';
 import {
@@ -49,40 +43,26 @@ import {
   passwordBody,
   refreshBody,
   registerBody,
-  resetConfirmBody,
-  resetRequestBody,
   termsBody,
 } from './wire';
 
-export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
-export const RESET_CODE_MAX_TRIES = 5;
-
 const MINUTE = 60 * 1000;
 
-function rateLimited(reply: FastifyReply, ctx: AppContext, decision: RateDecision): FastifyReply {
-  return sendError(reply, 429, 'AUTH_RATE_LIMITED', MESSAGES.rateLimited, {
-    'Retry-After': String(secondsUntil(ctx.now(), decision.resetAt)),
+/** Sign-in and the confirmation of the own password share one count. */
+function signInGuard(ctx: AppContext): AttemptGuard {
+  return new AttemptGuard(ctx.rateLimits, 'sign-in', {
+    windowMs: 15 * MINUTE,
+    perPair: 10,
+    perAddress: 200,
+    perEmailBeforeSlowing: 20,
+    delayStepMs: 100,
+    maxDelayMs: 3000,
   });
 }
 
-function resetCodeHash(ctx: AppContext, userId: string, code: string): string {
-  return hmac(ctx.signingSecret, `reset:${userId}:${code}`);
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex');
-  const right = Buffer.from(b, 'hex');
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limits = {
-    loginByEmail: ctx.rateLimits.define('login.email', 10, 15 * MINUTE),
-    loginByAddress: ctx.rateLimits.define('login.address', 200, 15 * MINUTE),
-    registerByAddress: ctx.rateLimits.define('register.address', 50, 15 * MINUTE),
-    resetByEmail: ctx.rateLimits.define('reset.email', 5, 15 * MINUTE),
-    resetByAddress: ctx.rateLimits.define('reset.address', 50, 15 * MINUTE),
-  };
+  const signIns = signInGuard(ctx);
+  const registrations = ctx.rateLimits.define('register.address', 50, 15 * MINUTE);
   const address = (request: FastifyRequest) => request.ip;
   /**
    * Checks the signed-in user's own password before a change of the account;
@@ -91,31 +71,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const confirmPassword = async (
     user: AuthenticatedUser,
     password: string,
+    request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<boolean> => {
-    // Counted before the slow hash: guesses sent in parallel must not all pass a limit nobody has hit yet.
-    const limit = limits.loginByEmail.hit(user.email);
-    if (!limit.allowed) {
-      rateLimited(reply, ctx, limit);
+    const admission = signIns.admit(user.email, address(request));
+    if (admission.kind === 'refused') {
+      rateLimited(reply, ctx, admission.decision);
       return false;
     }
+    await waitFor(admission.delayMs);
     const row = findUserById(ctx, user.id);
     if (!row || !(await verifyPassword(password, row.password_hash))) {
       sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
       return false;
     }
-    limits.loginByEmail.clear(user.email);
+    signIns.succeeded(user.email, address(request));
     return true;
   };
 
   app.post('/auth/login', async (request, reply) => {
     const body = parseBody(loginBody, request, reply);
     if (!body) return reply;
-    const byAddress = limits.loginByAddress.hit(address(request));
-    if (!byAddress.allowed) return rateLimited(reply, ctx, byAddress);
-    // Counted before the slow hash, so parallel guesses cannot all slip under the limit.
-    const byEmail = limits.loginByEmail.hit(body.email);
-    if (!byEmail.allowed) return rateLimited(reply, ctx, byEmail);
+    const admission = signIns.admit(body.email, address(request));
+    if (admission.kind === 'refused') return rateLimited(reply, ctx, admission.decision);
+    await waitFor(admission.delayMs);
     const user = findUserByEmail(ctx, body.email);
     const matches = await verifyPassword(
       body.password,
@@ -124,14 +103,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!user || !matches) {
       return sendError(reply, 401, 'AUTH_INVALID_CREDENTIALS', MESSAGES.invalidCredentials);
     }
-    limits.loginByEmail.clear(body.email);
+    signIns.succeeded(body.email, address(request));
     return openSession(ctx, user.id);
   });
 
   app.post('/auth/register', async (request, reply) => {
     const body = parseBody(registerBody, request, reply);
     if (!body) return reply;
-    const byAddress = limits.registerByAddress.hit(address(request));
+    const byAddress = registrations.hit(address(request));
     if (!byAddress.allowed) return rateLimited(reply, ctx, byAddress);
     const termsVersion = currentLegalVersion(ctx, 'terms');
     if (!termsVersion || body.acceptedTermsVersion !== termsVersion) {
@@ -190,7 +169,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!user) return reply;
     const body = parseBody(passwordBody, request, reply);
     if (!body) return reply;
-    if (!(await confirmPassword(user, body.currentPassword, reply))) return reply;
+    if (!(await confirmPassword(user, body.currentPassword, request, reply))) return reply;
     await setPassword(ctx, user.id, body.newPassword);
     return ctx.db.transaction(() => {
       revokeAllFamilies(ctx, user.id);
@@ -199,67 +178,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     })();
   });
 
-  app.post('/auth/password-reset/request', async (request, reply) => {
-    const body = parseBody(resetRequestBody, request, reply);
-    if (!body) return reply;
-    const byAddress = limits.resetByAddress.hit(address(request));
-    if (!byAddress.allowed) return rateLimited(reply, ctx, byAddress);
-    const byEmail = limits.resetByEmail.hit(body.email);
-    if (!byEmail.allowed) return rateLimited(reply, ctx, byEmail);
-    const user = findUserByEmail(ctx, body.email);
-    // The answer is the same for unknown e-mails, so the form does not reveal who has an account.
-    if (user) {
-      const code = randomDigits(8);
-      replaceResetCode(
-        ctx,
-        user.id,
-        randomId('rst'),
-        resetCodeHash(ctx, user.id, code),
-        ctx.now().getTime() + RESET_CODE_TTL_MS,
-      );
-      ctx.sendMail({
-        email: user.email,
-        subject: 'Код для восстановления пароля',
-        body: `Ваш код для восстановления пароля: ${code}. Код действует 15 минут. Если вы не запрашивали восстановление, просто проигнорируйте это письмо.`,
-        code,
-      });
-    }
-    return reply.code(204).send();
-  });
-
-  app.post('/auth/password-reset/confirm', async (request, reply) => {
-    const body = parseBody(resetConfirmBody, request, reply);
-    if (!body) return reply;
-    const user = findUserByEmail(ctx, body.email);
-    const invalid = () =>
-      sendError(reply, 400, 'AUTH_RESET_CODE_INVALID', MESSAGES.resetCodeInvalid);
-    if (!user) return invalid();
-    const code = findLiveResetCode(ctx, user.id, RESET_CODE_MAX_TRIES);
-    if (!code) return invalid();
-    if (
-      !/^\d{8}$/.test(body.code) ||
-      !sameHash(code.code_hash, resetCodeHash(ctx, user.id, body.code))
-    ) {
-      countResetAttempt(ctx, code.id);
-      return invalid();
-    }
-    // Claim the code before the slow hashing, so a parallel confirm cannot use it too.
-    if (!claimResetCode(ctx, code.id)) return invalid();
-    await setPassword(ctx, user.id, body.newPassword);
-    ctx.db.transaction(() => {
-      revokeAllFamilies(ctx, user.id);
-      deleteResetCodes(ctx, user.id);
-    })();
-    limits.loginByEmail.clear(user.email);
-    return reply.code(204).send();
-  });
+  registerPasswordResetRoutes(app, ctx, signIns);
 
   app.delete('/users/me', async (request, reply) => {
     const user = ctx.requireUser(request, reply);
     if (!user) return reply;
     const body = parseBody(deleteBody, request, reply);
     if (!body) return reply;
-    if (!(await confirmPassword(user, body.password, reply))) return reply;
+    if (!(await confirmPassword(user, body.password, request, reply))) return reply;
     deleteUser(ctx, user.id);
     return reply.code(204).send();
   });

@@ -1,7 +1,7 @@
 /** The wire of the accounts: request bodies, the account as answered, the texts of refusals. */
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { normalizeEmail } from '../../lib/http';
+import { hasInvisibleCharacters, normalizeEmail } from '../../lib/http';
 import { hasMasterProfile } from '../profile';
 import { findUserById } from './tables';
 
@@ -42,7 +42,11 @@ export const loginBody = z.strictObject({
   app: appSchema.optional(),
 });
 export const registerBody = z.strictObject({
-  email: emailSchema,
+  // Checked before trimming: an e-mail that hides characters must not become an account.
+  email: z
+    .string()
+    .refine((value) => !hasInvisibleCharacters(value))
+    .pipe(emailSchema),
   password: newPasswordSchema,
   app: appSchema.optional(),
   acceptedTermsVersion: z.string().max(64).optional(),

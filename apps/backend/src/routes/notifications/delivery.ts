@@ -45,7 +45,7 @@ export function createPushDispatcher(
       const id = randomId('push');
       const at = now().toISOString();
       if (device.fcm_token.startsWith(RELAY_PREFIX)) {
-        const status = relay.deliver(device.fcm_token, { ...message.data });
+        const status = relay.deliver(device.fcm_token, userId, { ...message.data });
         record.run(id, userId, device.installation_id, 'relay', status, dataJson, at);
       } else if (fcm) {
         record.run(id, userId, device.installation_id, 'fcm', 'sending', dataJson, at);

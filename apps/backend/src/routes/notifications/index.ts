@@ -4,7 +4,7 @@ import { registerNotificationRoutes } from './routes';
 import { schema } from './tables';
 
 export { createPushDispatcher } from './delivery';
-export { forgetInstallationDevices, wantsNewAppointmentPushes } from './tables';
+export { forgetInstallationDevices, tokenOwner, wantsNewAppointmentPushes } from './tables';
 
 const notificationsModule: RouteModule = {
   schema,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isPlainId, parseBody, sendError } from '../../lib/http';
+import { RELAY_COOKIE, RELAY_PREFIX, relayBinding } from '../../push/relay';
 import { requireMaster } from '../profile';
 import { setWantsNewAppointmentPushes, upsertDevice, wantsNewAppointmentPushes } from './tables';
 
@@ -33,6 +34,15 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
         fcmToken: body.fcmToken,
         supportsCancellation: body.supportsAppointmentCancellation,
       });
+      if (body.fcmToken.startsWith(RELAY_PREFIX)) {
+        // The browser's relay stream proves with this cookie that it belongs to the registering account.
+        reply.header(
+          'Set-Cookie',
+          `${RELAY_COOKIE}=${relayBinding(ctx.signingSecret, user.id, body.fcmToken)}; Path=/v1/dev/push/stream; ` +
+            `Max-Age=${ctx.settings.refreshTokenTtlSeconds}; HttpOnly; SameSite=Strict`,
+        );
+        ctx.relay.registered(body.fcmToken, user.id);
+      }
       return {
         installationId,
         app: body.app,

@@ -72,6 +72,16 @@ export function upsertDevice(ctx: AppContext, userId: string, device: DeviceRegi
   return now;
 }
 
+/** The account whose device registered the push token, or null when none has. */
+export function tokenOwner(ctx: AppContext, fcmToken: string): string | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT user_id FROM notification_devices WHERE fcm_token = ? ORDER BY updated_at DESC LIMIT 1',
+    )
+    .get(fcmToken) as { user_id: string } | undefined;
+  return row?.user_id ?? null;
+}
+
 /** Sign-out of an installation: its devices of the user get no more pushes. */
 export function forgetInstallationDevices(
   ctx: AppContext,

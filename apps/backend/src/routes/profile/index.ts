@@ -11,7 +11,7 @@ import {
 } from './photos';
 import { getCard, patchPublication, putCard } from './routes';
 import { seedDemoCard } from './seed';
-import { schema } from './tables';
+import { purgeUnplacedPhotos, schema } from './tables';
 
 export { requireMaster } from './gate';
 export { ensureMasterProfile, getMasterCity, hasMasterProfile } from './tables';
@@ -26,6 +26,7 @@ export {
 const profileModule: RouteModule = {
   schema,
   register(app, ctx: AppContext) {
+    ctx.onMaintenance(() => ctx.db.transaction(() => purgeUnplacedPhotos(ctx))());
     app.get('/master-profiles/me', (req, reply) => getCard(ctx, req, reply));
     app.put('/master-profiles/me', (req, reply) => putCard(ctx, req, reply));
     app.patch('/master-profiles/me/publication', (req, reply) => patchPublication(ctx, req, reply));

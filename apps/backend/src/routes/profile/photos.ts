@@ -11,7 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
-import { parseBody, sendError } from '../../lib/http';
+import { parseBody, secondsUntil, sendError } from '../../lib/http';
 import {
   AVATAR_MAX_BYTES,
   PORTFOLIO_MAX_BYTES,
@@ -43,6 +43,17 @@ import {
   uploadKeyBody,
 } from './wire';
 
+/** As many uploads are begun and unfinished as an account may hold; the oldest ends at `retryAt`. */
+function uploadsPending(ctx: AppContext, reply: FastifyReply, retryAt: number) {
+  return sendError(
+    reply,
+    429,
+    'MASTER_PROFILE_PHOTO_UPLOAD_LIMIT',
+    'Слишком много незавершённых загрузок фотографий. Попробуйте через несколько минут',
+    { 'Retry-After': String(secondsUntil(ctx.now(), retryAt)) },
+  );
+}
+
 export function postAvatarUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const user = requireMaster(ctx, request, reply, { terms: true });
   if (!user) return reply;
@@ -54,14 +65,15 @@ export function postAvatarUpload(ctx: AppContext, request: FastifyRequest, reply
   ) {
     return sendError(reply, 400, 'VALIDATION_ERROR', 'Запрос не принимает параметров');
   }
-  const slot = createUploadSlot(ctx, {
+  const outcome = createUploadSlot(ctx, {
     userId: user.id,
     purpose: 'avatar',
     objectId: user.id,
     mimeType: null,
     maxBytes: AVATAR_MAX_BYTES,
   });
-  return reply.code(201).send(slotJson(slot));
+  if (outcome.kind === 'full') return uploadsPending(ctx, reply, outcome.retryAt);
+  return reply.code(201).send(slotJson(outcome.slot));
 }
 
 export function putAvatar(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
@@ -136,14 +148,15 @@ export function postPortfolioUpload(ctx: AppContext, request: FastifyRequest, re
     return sendError(reply, 409, 'MASTER_PROFILE_PHOTO_LIMIT', PHOTO_LIMIT_MESSAGE);
   }
   const photoId = randomUUID();
-  const slot = createUploadSlot(ctx, {
+  const outcome = createUploadSlot(ctx, {
     userId: user.id,
     purpose: 'portfolio',
     objectId: photoId,
     mimeType,
     maxBytes: PORTFOLIO_MAX_BYTES,
   });
-  return reply.code(201).send({ photoId, ...slotJson(slot) });
+  if (outcome.kind === 'full') return uploadsPending(ctx, reply, outcome.retryAt);
+  return reply.code(201).send({ photoId, ...slotJson(outcome.slot) });
 }
 
 class PhotoLimitReached extends Error {}

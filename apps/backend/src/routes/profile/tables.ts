@@ -226,14 +226,15 @@ export function pendingUploadCount(ctx: AppContext, userId: string): number {
   return row.n;
 }
 
-/** Uploads confirmed long ago and never placed on the card are forgotten. */
-export function purgeUnplacedPhotos(ctx: AppContext, userId: string): void {
+/** Uploads confirmed a day ago and never placed on a card are forgotten: one account's, or everyone's. */
+export function purgeUnplacedPhotos(ctx: AppContext, userId?: string): void {
   const cutoff = new Date(ctx.now().getTime() - 24 * 60 * 60 * 1000).toISOString();
+  const forUser = userId === undefined ? '' : ' AND user_id = ?';
   const stale = ctx.db
     .prepare(
       `SELECT ${PHOTO_COLUMNS} FROM master_portfolio_photos
-       WHERE user_id = ? AND display_order IS NULL AND created_at < ?`,
+       WHERE display_order IS NULL AND created_at < ?${forUser}`,
     )
-    .all(userId, cutoff) as PhotoRow[];
+    .all(cutoff, ...(userId === undefined ? [] : [userId])) as PhotoRow[];
   for (const photo of stale) deletePhotoRow(ctx, photo);
 }

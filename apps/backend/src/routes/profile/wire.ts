@@ -1,6 +1,7 @@
 /** The card as the application reads it, its completeness rule, and the request bodies. */
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { isPlainText } from '../../lib/http';
 import { signedFileUrl, type ImageMimeType, type UploadSlot } from '../storage';
 import { attachedPhotos, loadProfile, type PhotoRow } from './tables';
 
@@ -151,6 +152,7 @@ const trimmed = (max: number) =>
   z
     .string()
     .max(max * 2)
+    .refine(isPlainText)
     .transform((s) => s.trim())
     .refine((s) => s.length <= max);
 

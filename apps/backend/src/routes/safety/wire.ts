@@ -4,6 +4,7 @@
  * says what happened in plain Russian.
  */
 import { z } from 'zod';
+import { isPlainText } from '../../lib/http';
 import type { BlockRow, ReportRow } from './tables';
 
 export const REPORT_REASONS = [
@@ -57,6 +58,7 @@ export const reportBody = z.strictObject({
   comment: z
     .string()
     .max(MAX_COMMENT * 4)
+    .refine(isPlainText)
     .optional(),
 });
 export const pageQuery = z.object({

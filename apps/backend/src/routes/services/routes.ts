@@ -6,7 +6,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { parseBody, sendError } from '../../lib/http';
+import { isPlainText, parseBody, sendError } from '../../lib/http';
 import { requireMaster } from '../profile';
 import { idsOwnedByOthers, listMasterServices, MAX_SERVICES, replaceServices } from './tables';
 
@@ -18,6 +18,7 @@ const serviceBody = z.strictObject({
   description: z
     .string()
     .max(4000)
+    .refine(isPlainText)
     .transform((s) => s.trim())
     .refine((s) => s.length >= 1 && s.length <= 1000),
   priceRubles: z.number().int().min(1).max(10_000_000),

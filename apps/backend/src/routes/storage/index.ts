@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { RouteModule } from '../../context';
 import { FIELD_LIMIT, handleFile, handleUpload } from './routes';
 import { FILE_PATH } from './signing';
-import { PORTFOLIO_MAX_BYTES, UPLOAD_PATH } from './slots';
+import { PORTFOLIO_MAX_BYTES, purgeStaleUploads, UPLOAD_PATH } from './slots';
 import { schema } from './tables';
 
 export { detectImageType, signedFileUrl } from './signing';
@@ -18,6 +18,7 @@ export {
   storeFile,
   takeUpload,
   UPLOAD_SLOT_TTL_MS,
+  type SlotOutcome,
   type TakeUploadResult,
   type UploadSlot,
 } from './slots';
@@ -32,6 +33,7 @@ export {
 const storageModule: RouteModule = {
   schema,
   register(app, ctx) {
+    ctx.onMaintenance(() => purgeStaleUploads(ctx));
     // Multipart parsing is confined to the storage endpoint.
     app.register(async (scope) => {
       await scope.register(multipart, {

@@ -1,8 +1,9 @@
 /** The multipart endpoint upload slots point at, and the signed download of a stored file. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
+import { sameSecret } from '../../lib/crypto';
 import { sendError } from '../../lib/http';
-import { detectImageType, sign, signatureMatches, uploadSignature } from './signing';
+import { detectImageType, sign, uploadSignature } from './signing';
 import {
   deleteStoredFile,
   findSlot,
@@ -122,7 +123,7 @@ function verifySlotFields(
   ) {
     return { kind: 'signature' };
   }
-  if (!signatureMatches(uploadSignature(ctx, key, maxBytes, contentType, expires), signature)) {
+  if (!sameSecret(uploadSignature(ctx, key, maxBytes, contentType, expires), signature)) {
     return { kind: 'signature' };
   }
   const slot = findSlot(ctx, key);
@@ -148,10 +149,7 @@ export function handleFile(
   const query = request.query as Record<string, unknown>;
   const expires = typeof query.expires === 'string' ? query.expires : '';
   const signature = typeof query.signature === 'string' ? query.signature : '';
-  if (
-    !/^\d{1,15}$/.test(expires) ||
-    !signatureMatches(sign(ctx, ['file', fileId, expires]), signature)
-  ) {
+  if (!/^\d{1,15}$/.test(expires) || !sameSecret(sign(ctx, ['file', fileId, expires]), signature)) {
     return sendError(reply, 403, 'STORAGE_SIGNATURE_INVALID', 'Адрес файла недействителен');
   }
   if (ctx.now().getTime() > Number(expires)) {
@@ -159,10 +157,14 @@ export function handleFile(
   }
   const file = readStoredFile(ctx, fileId);
   if (!file) return sendError(reply, 404, 'STORAGE_FILE_NOT_FOUND', 'Файл не найден');
-  return reply
-    .code(200)
-    .header('Content-Type', file.mimeType)
-    .header('Cache-Control', 'private, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(file.data);
+  return (
+    reply
+      .code(200)
+      .header('Content-Type', file.mimeType)
+      .header('Cache-Control', 'private, max-age=3600')
+      // Signed addresses are meant to be shown by the app's pages, whatever name they reach this server by.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(file.data)
+  );
 }

@@ -1,5 +1,5 @@
 /** Signatures of upload forms and photo addresses, and the image types the storage accepts. */
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { AppContext } from '../../context';
 import type { ImageMimeType } from './tables';
 
@@ -25,12 +25,6 @@ function ascii(bytes: Uint8Array, from: number, to: number): string {
 
 export function sign(ctx: AppContext, parts: string[]): string {
   return createHmac('sha256', ctx.signingSecret).update(parts.join('\n')).digest('hex');
-}
-
-export function signatureMatches(expected: string, given: string): boolean {
-  const a = Buffer.from(expected, 'utf8');
-  const b = Buffer.from(given, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function uploadSignature(

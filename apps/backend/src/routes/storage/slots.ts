@@ -3,12 +3,14 @@ import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context';
 import { detectImageType, uploadSignature } from './signing';
 import {
-  deleteSlotsExpiredBefore,
+  deleteExpiredSlots,
+  deleteOpenSlot,
   findFileInfo,
   findSlot,
   insertFile,
   insertSlot,
   markSlotConsumed,
+  openSlots,
   type ImageMimeType,
   type StoredFileInfo,
   type UploadPurpose,
@@ -18,8 +20,18 @@ export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const PORTFOLIO_MAX_BYTES = 10 * 1024 * 1024;
 /** How long an upload slot may be used, both for the file and for the confirm call. */
 export const UPLOAD_SLOT_TTL_MS = 15 * 60 * 1000;
-/** Slots (and the files nobody confirmed) are forgotten this long after they expired. */
-const SLOT_RETENTION_MS = 60 * 60 * 1000;
+/** A confirmed slot is remembered this long after it expired, so a repeated confirm still finds it. */
+const CONSUMED_SLOT_RETENTION_MS = 60 * 60 * 1000;
+
+/**
+ * Slots an account may hold open at once, per purpose: the portfolio's ten
+ * photos, one avatar. A new avatar slot replaces the open one (the master
+ * picked another photo); a portfolio slot beyond the bound is refused.
+ */
+const OPEN_SLOTS: Record<UploadPurpose, { limit: number; whenFull: 'replace' | 'refuse' }> = {
+  portfolio: { limit: 10, whenFull: 'refuse' },
+  avatar: { limit: 1, whenFull: 'replace' },
+};
 
 export const UPLOAD_PATH = '/storage/uploads';
 
@@ -38,6 +50,11 @@ export type TakeUploadResult =
   | { kind: 'consumed'; objectId: string; fileId: string | null }
   | { kind: 'expired' };
 
+export type SlotOutcome =
+  | { kind: 'created'; slot: UploadSlot }
+  /** The account holds as many open slots of the purpose as it may; the oldest expires at `retryAt`. */
+  | { kind: 'full'; retryAt: number };
+
 /** Hands out a slot for one file; `mimeType` null accepts any supported image type. */
 export function createUploadSlot(
   ctx: AppContext,
@@ -48,8 +65,16 @@ export function createUploadSlot(
     mimeType: ImageMimeType | null;
     maxBytes: number;
   },
-): UploadSlot {
+): SlotOutcome {
   purgeStaleUploads(ctx, options.userId);
+  const bound = OPEN_SLOTS[options.purpose];
+  const open = openSlots(ctx, options.userId, options.purpose);
+  if (open.length >= bound.limit) {
+    if (bound.whenFull === 'refuse') return { kind: 'full', retryAt: open[0]!.expires_at };
+    ctx.db.transaction(() => {
+      for (const slot of open.slice(0, open.length - bound.limit + 1)) deleteOpenSlot(ctx, slot);
+    })();
+  }
   const uploadKey = randomBytes(24).toString('base64url');
   const expiresAt = new Date(ctx.now().getTime() + UPLOAD_SLOT_TTL_MS);
   insertSlot(ctx, {
@@ -69,11 +94,14 @@ export function createUploadSlot(
   fields.expires = expires;
   fields.signature = uploadSignature(ctx, uploadKey, maxBytes, contentType, expires);
   return {
-    uploadUrl: `${ctx.publicOrigin()}/v1${UPLOAD_PATH}`,
-    fields,
-    uploadKey,
-    expiresAt,
-    maxBytes: options.maxBytes,
+    kind: 'created',
+    slot: {
+      uploadUrl: `${ctx.publicOrigin()}/v1${UPLOAD_PATH}`,
+      fields,
+      uploadKey,
+      expiresAt,
+      maxBytes: options.maxBytes,
+    },
   };
 }
 
@@ -107,9 +135,11 @@ export function storeFile(ctx: AppContext, userId: string, data: Buffer): Stored
 }
 
 /**
- * Forgets slots long past their expiry and the files uploaded to them that
- * were never confirmed (a client that died between upload and confirm).
+ * Forgets the slots that expired unconfirmed and the files uploaded to them
+ * (a client that died between upload and confirm), of one account or, on
+ * the maintenance timer, of every account.
  */
-export function purgeStaleUploads(ctx: AppContext, userId: string): void {
-  deleteSlotsExpiredBefore(ctx, userId, ctx.now().getTime() - SLOT_RETENTION_MS);
+export function purgeStaleUploads(ctx: AppContext, userId?: string): void {
+  const now = ctx.now().getTime();
+  deleteExpiredSlots(ctx, now, now - CONSUMED_SLOT_RETENTION_MS, userId);
 }

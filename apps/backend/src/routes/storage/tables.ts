@@ -131,21 +131,46 @@ export function readStoredFile(
   return row ? { mimeType: row.mime_type, data: row.data } : null;
 }
 
-/** Slots that expired before `cutoff`, and with them the files nobody confirmed. */
-export function deleteSlotsExpiredBefore(ctx: AppContext, userId: string, cutoff: number): void {
+/** Slots of the user and purpose that can still take a file, oldest first. */
+export function openSlots(ctx: AppContext, userId: string, purpose: UploadPurpose): SlotRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM storage_upload_slots WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL AND expires_at > ?
+       ORDER BY expires_at`,
+    )
+    .all(userId, purpose, ctx.now().getTime()) as SlotRow[];
+}
+
+/** Forgets a slot that was never confirmed, with the file uploaded to it. */
+export function deleteOpenSlot(ctx: AppContext, slot: SlotRow): void {
+  ctx.db.prepare('DELETE FROM storage_upload_slots WHERE upload_key = ?').run(slot.upload_key);
+  if (slot.file_id !== null) deleteStoredFile(ctx, slot.file_id);
+}
+
+/**
+ * Unconfirmed slots that expired by `now`, with the files uploaded to them,
+ * and confirmed slots expired before `consumedCutoff` (their files belong to
+ * the card now). Every account's, or one account's when `userId` is given.
+ */
+export function deleteExpiredSlots(
+  ctx: AppContext,
+  now: number,
+  consumedCutoff: number,
+  userId?: string,
+): void {
+  const forUser = userId === undefined ? '' : ' AND user_id = ?';
+  const params = userId === undefined ? [] : [userId];
   ctx.db.transaction(() => {
-    const stale = ctx.db
+    const unconfirmed = ctx.db
       .prepare(
-        'SELECT upload_key, file_id, consumed_at FROM storage_upload_slots WHERE user_id = ? AND expires_at < ?',
+        `SELECT * FROM storage_upload_slots WHERE consumed_at IS NULL AND expires_at <= ?${forUser}`,
       )
-      .all(userId, cutoff) as {
-      upload_key: string;
-      file_id: string | null;
-      consumed_at: number | null;
-    }[];
-    for (const slot of stale) {
-      ctx.db.prepare('DELETE FROM storage_upload_slots WHERE upload_key = ?').run(slot.upload_key);
-      if (slot.consumed_at === null && slot.file_id !== null) deleteStoredFile(ctx, slot.file_id);
-    }
+      .all(now, ...params) as SlotRow[];
+    for (const slot of unconfirmed) deleteOpenSlot(ctx, slot);
+    ctx.db
+      .prepare(
+        `DELETE FROM storage_upload_slots WHERE consumed_at IS NOT NULL AND expires_at < ?${forUser}`,
+      )
+      .run(consumedCutoff, ...params);
   })();
 }

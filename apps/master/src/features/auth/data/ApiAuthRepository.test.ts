@@ -45,7 +45,13 @@ function setUp(options: { stored?: AuthSession; installationId?: () => Promise<s
     sessionFromJson: AuthSession.fromJson,
     clock: new FakeClock(),
   });
-  repository = new ApiAuthRepository(api, store, options.installationId ?? (async () => 'installation-1'));
+  let keys = 0;
+  repository = new ApiAuthRepository(
+    api,
+    store,
+    options.installationId ?? (async () => 'installation-1'),
+    () => `attempt-key-${(keys += 1)}`,
+  );
   const ready = options.stored ? store.write(options.stored) : Promise.resolve();
   return { store, repository, expired, ready };
 }
@@ -371,5 +377,66 @@ describe('ApiAuthRepository account operations', () => {
       code: 'AUTH_RESET_CODE_INVALID',
       message: 'Код неверен или истёк',
     });
+  });
+});
+
+describe('ApiAuthRepository operations that must not act twice', () => {
+  const meWithProfile = () =>
+    server.once('GET', '/auth/me', { body: { ...(sessionJson().user as Record<string, unknown>), hasMasterProfile: true } });
+  /** Each operation, the backend's answer when it succeeds, and what else that run needs scripted. */
+  const operations: [string, string, ScriptedReply, (r: ApiAuthRepository) => Promise<unknown>, () => void][] = [
+    ['registration', '/auth/register', { status: 201, body: sessionJson() }, (r) => r.signUp('v1', 'a@b.ru', 'password-1'), () => undefined],
+    ['a reset request', '/auth/password-reset/request', { status: 204 }, (r) => r.requestPasswordReset('a@b.ru'), () => undefined],
+    [
+      'a reset confirmation',
+      '/auth/password-reset/confirm',
+      { status: 204 },
+      (r) => r.confirmPasswordReset('12345678', 'a@b.ru', 'password-1'),
+      () => undefined,
+    ],
+    ['the profile creation', '/master-profiles/me', { status: 201, body: {} }, (r) => r.createMasterProfile(), meWithProfile],
+  ];
+
+  const keysOf = (path: string) => server.requestsTo('POST', path).map((request) => request.headers['idempotency-key']);
+
+  it.each(operations)(
+    '%s re-sends a lost request under the same key; the next attempt takes a new one',
+    async (_name, path, success, run, alsoScript) => {
+      const { repository } = setUp();
+      server.once('POST', '/auth/login', { body: sessionJson() });
+      await repository.signIn('master@example.com', 'password-1');
+      server.once('POST', path, { drop: true }, { status: 409, body: errorBody('IDEMPOTENCY_IN_PROGRESS') }, success);
+      alsoScript();
+      await run(repository);
+      const [first, ...resends] = keysOf(path);
+      expect(first).toMatch(/^attempt-key-\d+$/);
+      expect(resends).toEqual([first, first]);
+
+      server.once('POST', path, success);
+      alsoScript();
+      await run(repository);
+      const keys = keysOf(path);
+      expect(keys).toHaveLength(4);
+      expect(keys[3]).not.toBe(first);
+    },
+  );
+
+  it('gives up with the network error after two re-sends, and never re-sends an answered refusal', async () => {
+    const { repository } = setUp();
+    server.once('POST', '/auth/register', { drop: true }, { drop: true }, { drop: true });
+    expect(fields(await failureOf(repository.signUp('v1', 'a@b.ru', 'password-1')))).toEqual(NETWORK);
+    expect(keysOf('/auth/register')).toHaveLength(3);
+
+    server.reset();
+    server.once('POST', '/auth/register', { status: 409, body: errorBody('AUTH_EMAIL_EXISTS') });
+    expect(fields(await failureOf(repository.signUp('v1', 'a@b.ru', 'password-1'))).code).toBe('AUTH_EMAIL_EXISTS');
+    expect(keysOf('/auth/register')).toHaveLength(1);
+  });
+
+  it('sends a sign-in without a key', async () => {
+    const { repository } = setUp();
+    server.once('POST', '/auth/login', { body: sessionJson() });
+    await repository.signIn('a@b.ru', 'password-1');
+    expect(keysOf('/auth/login')).toEqual([undefined]);
   });
 });

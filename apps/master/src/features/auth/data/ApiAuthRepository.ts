@@ -1,6 +1,7 @@
 import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
 import type { AuthRepository } from '@lemsa/shared/auth/domain/AuthRepository';
-import type { ApiClient, ApiResponse } from '@lemsa/shared/network/ApiClient';
+import type { ApiClient, ApiPostOptions, ApiResponse } from '@lemsa/shared/network/ApiClient';
+import { ApiFailure } from '@lemsa/shared/network/ApiFailure';
 import { codeTableErrors, runRepositoryRequest } from '@lemsa/shared/network/repositoryErrors';
 
 import { AuthSession, AuthUser } from './authModels';
@@ -28,6 +29,25 @@ function sessionExpiredError(): AuthException {
   return AUTH_ERRORS.sessionExpiredError();
 }
 
+/**
+ * Pauses before each re-send of a POST whose answer did not arrive. The
+ * backend answers a repeat under the same idempotency key with the first
+ * answer, so a re-send never acts twice.
+ */
+const RESEND_DELAYS_MS = [250, 1000];
+
+/** No answer arrived, or the first of these requests is still running on the backend. */
+function worthResending(error: unknown): boolean {
+  return (
+    error instanceof ApiFailure &&
+    (error.kind === 'noAnswer' || (error.status === 409 && error.code === 'IDEMPOTENCY_IN_PROGRESS'))
+  );
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -46,6 +66,8 @@ export class ApiAuthRepository implements AuthRepository {
     private readonly _sessionStore: SecureAuthSessionStore,
     /** This installation's id for the logout request; may give none. */
     private readonly _installationId: () => Promise<string | null>,
+    /** A new random key for each attempt of an operation that must not act twice. */
+    private readonly _newIdempotencyKey: () => string,
   ) {}
 
   /** The account last confirmed by the backend; none at start and after sign-out. */
@@ -124,20 +146,20 @@ export class ApiAuthRepository implements AuthRepository {
 
   async requestPasswordReset(email: string): Promise<void> {
     await this._request(() =>
-      this._api.post('/auth/password-reset/request', { data: { email: normalizeEmail(email) } }),
+      this._postOnce('/auth/password-reset/request', { data: { email: normalizeEmail(email) } }),
     );
   }
 
   async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<void> {
     await this._request(() =>
-      this._api.post('/auth/password-reset/confirm', {
+      this._postOnce('/auth/password-reset/confirm', {
         data: { email: normalizeEmail(email), code: code.trim(), newPassword },
       }),
     );
   }
 
   async createMasterProfile(): Promise<void> {
-    await this._request(() => this._api.post('/master-profiles/me', { authenticated: true }));
+    await this._request(() => this._postOnce('/master-profiles/me', { authenticated: true }));
     // Re-reads the account so that its "hasMasterProfile" becomes true.
     const email = await this.restoreSession();
     // No stored session any more: it was removed while the profile was being created.
@@ -153,7 +175,10 @@ export class ApiAuthRepository implements AuthRepository {
     const body: Record<string, unknown> = { email: normalizeEmail(email), password, app: 'master' };
     if (isRegistration && acceptedTermsVersion !== null) body.acceptedTermsVersion = acceptedTermsVersion;
     const path = isRegistration ? '/auth/register' : '/auth/login';
-    const response = await this._request(() => this._api.post(path, { data: body }));
+    // A repeated sign-in is harmless; a repeated registration would find its own account.
+    const response = await this._request(() =>
+      isRegistration ? this._postOnce(path, { data: body }) : this._api.post(path, { data: body }),
+    );
     const session = AuthSession.fromJson(response.data);
     this._currentUser = session.user;
     await this._sessionStore.write(session);
@@ -168,6 +193,24 @@ export class ApiAuthRepository implements AuthRepository {
     // Another account's session is stored by now: that one must not be cleared.
     if (!removed && (await this._sessionStore.read()) !== null) throw sessionExpiredError();
     this._currentUser = null;
+  }
+
+  /**
+   * One attempt of a POST that must not act twice: one idempotency key for the
+   * request and its re-sends after a lost answer; the next call is a new
+   * attempt with a new key.
+   */
+  private async _postOnce<T>(path: string, options: ApiPostOptions): Promise<ApiResponse<T>> {
+    const headers = { ...options.headers, 'Idempotency-Key': this._newIdempotencyKey() };
+    for (let resend = 0; ; resend += 1) {
+      try {
+        return await this._api.post<T>(path, { ...options, headers });
+      } catch (error) {
+        const delay = RESEND_DELAYS_MS[resend];
+        if (delay === undefined || !worthResending(error)) throw error;
+        await pause(delay);
+      }
+    }
   }
 
   private _request<T>(call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
