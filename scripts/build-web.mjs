@@ -5,6 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { repoRoot, runQuiet } from './lib.mjs';
+import { preloadFirstScreenFonts } from './lib/preloadFonts.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -29,6 +30,8 @@ const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir
   env,
 });
 if (code !== 0) process.exit(code);
+// The first screen's faces are fetched beside the bundle (before the index is compressed).
+preloadFirstScreenFonts(out);
 // Brotli and gzip copies beside the files, which the backend serves to browsers that take them.
 const compressed = await runQuiet(
   process.execPath,

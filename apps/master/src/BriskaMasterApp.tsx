@@ -12,17 +12,22 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { ApiSafetyRepository } from '@lemsa/shared/safety/ApiSafetyRepository';
+import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
+import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from './presentation/shell/shellCollaborators';
@@ -45,6 +50,12 @@ export interface BriskaMasterAppProps {
   imageCache: ImageCache;
   /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
+  /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
+  newUuid: () => string;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks?: ShellProfileLinks | null;
+  /** Shows picked files in image views; a file's path is its address unless given. */
+  localImages?: LocalImageSource | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -121,7 +132,13 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  void refreshAfterSafetyChange;
+  // One repository per signed-in account, bound to it; none while nobody is signed in.
+  const { apiClient, newUuid } = props;
+  const safetyRepository = useMemo(
+    () =>
+      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+    [userId, apiClient, newUuid, authController],
+  );
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
@@ -134,28 +151,41 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            <AppNavigator
-              title={APP_TITLE}
-              theme={navigationTheme}
-              home={
-                <MasterAuthGate
-                  authController={authController}
-                  ordersController={props.ordersController}
-                  profileController={props.profileController}
-                  priceListController={props.priceListController}
-                  workScheduleController={props.workScheduleController}
-                  notificationPreferencesController={props.notificationPreferencesController}
-                  pushService={props.pushService}
-                  lifecycle={lifecycle}
-                  openAccount={openAccount}
+            <SafetyScope
+              repository={safetyRepository}
+              onSafetyChanged={refreshAfterSafetyChange}
+              lifecycle={lifecycle}
+            >
+              <LocalImagesScope source={props.localImages ?? null}>
+                <AppNavigator
+                  title={APP_TITLE}
+                  theme={navigationTheme}
+                  home={
+                    <MasterAuthGate
+                      authController={authController}
+                      ordersController={props.ordersController}
+                      profileController={props.profileController}
+                      priceListController={props.priceListController}
+                      workScheduleController={props.workScheduleController}
+                      notificationPreferencesController={props.notificationPreferencesController}
+                      pushService={props.pushService}
+                      lifecycle={lifecycle}
+                      openAccount={openAccount}
+                      profileLinks={props.profileLinks ?? null}
+                    />
+                  }
                 />
-              }
-            />
+              </LocalImagesScope>
+            </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
+  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
 }
 
 function clearImageCache(imageCache: ImageCache): void {

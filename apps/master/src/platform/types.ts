@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
+import type { LocalImageSource } from './localImages/types';
 import type { LocalNotifications } from './localNotifications/types';
 import type { MasterMediaPlatform } from './media/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -19,7 +20,7 @@ export interface MasterPlatform {
   settings: BuildSettings;
   /** Binds the UI toolkit so platform services can be reached before the first view. */
   bindToolkit(): void;
-  /** Loads the bundled type faces. */
+  /** Loads the bundled type faces; settles once the first screen's faces are in (the others follow). */
   loadFonts(): Promise<void>;
   /** Shows `element` as the application's root view; null shows nothing. */
   mountRoot(element: ReactElement | null): void;
@@ -30,6 +31,8 @@ export interface MasterPlatform {
   files: AppFileSystem;
   /** The image picker and cropper. */
   media: MasterMediaPlatform;
+  /** Shows picked files in image views. */
+  localImages: LocalImageSource;
   lifecycle: AppLifecycle;
   uuid: UuidGenerator;
   clock: Clock;

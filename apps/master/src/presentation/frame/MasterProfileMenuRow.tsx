@@ -1,13 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon, type AppIconName } from '@lemsa/shared/theme/AppIcon';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import { profileColors } from './profileColors';
 
-export type MenuRowIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MenuRowIcon = AppIconName;
 
 export interface MasterProfileMenuRowProps {
   title: string;
@@ -37,7 +36,7 @@ export function MasterProfileMenuRow({
       testID={testID ? `${testID}-busy` : undefined}
     />
   ) : (
-    <MaterialCommunityIcons
+    <AppIcon
       name={error ? 'refresh' : 'chevron-right'}
       size={24}
       color={profileColors.accent}
@@ -46,9 +45,7 @@ export function MasterProfileMenuRow({
   );
   const content = (
     <View style={styles.row}>
-      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name={icon} size={28} color={profileColors.accent} />
-      </View>
+      <AppIcon name={icon} size={28} color={profileColors.accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text
@@ -60,7 +57,6 @@ export function MasterProfileMenuRow({
       </View>
       <View
         style={styles.trailing}
-        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
@@ -68,13 +64,12 @@ export function MasterProfileMenuRow({
       </View>
     </View>
   );
-  const label = `${title}. ${subtitle}`;
+  // The row is named by its title and subtitle as shown: a label of its own would not match them.
   if (!onPress) {
     return (
       <View
         style={styles.frame}
         accessible
-        accessibilityLabel={label}
         accessibilityState={{ busy }}
         testID={testID}
       >
@@ -83,7 +78,6 @@ export function MasterProfileMenuRow({
     );
   }
   return (
-    // Named by its own title and subtitle: a label of its own would not match the text shown.
     <TouchableRipple
       style={styles.frame}
       onPress={onPress}

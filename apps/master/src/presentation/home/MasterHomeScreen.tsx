@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
-import { useIsTopmost, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
+import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { palette } from '@lemsa/shared/theme/palette';
@@ -16,13 +16,17 @@ import { MasterNotificationPermissionSheet } from '../../features/notifications/
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
+import { safetyOrderCardSlots } from '../orders/safetyOrderCardSlots';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
+import { AppConfig } from '../../core/config/AppConfig';
+import { MasterProfileScreen } from '../profile/MasterProfileScreen';
 import { MasterProfileBrandHeader } from './MasterProfileBrandHeader';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
@@ -42,6 +46,8 @@ export interface MasterHomeScreenProps {
   lifecycle: AppLifecycle;
   /** Opens the shared account screen as a page and settles when it closes. */
   openAccount: (() => Promise<unknown>) | null;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks?: ShellProfileLinks | null;
 }
 
 const ROUTES = [
@@ -68,6 +74,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     pushService,
     lifecycle,
     openAccount,
+    profileLinks,
   } = props;
   const auth = useListenable(authController);
   const insets = useSafeAreaInsets();
@@ -169,8 +176,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     loadForCurrentUser();
   }, [email, loadForCurrentUser]);
 
-  // Back on top after a page above was closed (never on the first build): refresh the shown tab.
-  const isTopmost = useIsTopmost();
+  // Back on top after a page above was closed (never on the first build): refresh the shown
+  // tab. A dialog or sheet closing over the shell (the permission sheet) brings no page back.
+  const isTopmost = useIsTopPage();
   const routeWasCurrent = useRef<boolean | null>(null);
   useEffect(() => {
     const was = routeWasCurrent.current;
@@ -210,6 +218,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         }
       };
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
+  const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
@@ -225,7 +234,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeOrders"
         >
-          <MasterOrdersScreen controller={ordersController} />
+          <MasterOrdersScreen controller={ordersController} slots={orderCardSlots} />
         </View>
         <View
           style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]}
@@ -234,21 +243,26 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeProfile"
         >
-          {/*
-           * The profile tab: the brand header with its sign-out action. It is handed
-           * every per-user controller, the push service, the e-mail and `openAccount`,
-           * of which it reads only `onSignOut`.
-           */}
-          <ProfileTab
-            onSignOut={onSignOut}
-            profileController={profileController}
-            priceListController={priceListController}
-            workScheduleController={workScheduleController}
-            notificationPreferencesController={notificationPreferencesController}
-            pushService={pushService}
-            email={email}
-            openAccount={openAccount}
-          />
+          {profileController ? (
+            <MasterProfileScreen
+              controller={profileController}
+              priceListController={priceListController}
+              workScheduleController={workScheduleController}
+              notificationPreferencesController={notificationPreferencesController}
+              pushService={pushService}
+              email={email}
+              onSignOut={onSignOut}
+              openAccount={openAccount}
+              lifecycle={lifecycle}
+              privacyPolicyUrl={profileLinks?.privacyPolicyUrl ?? AppConfig.privacyPolicyUrl}
+              openExternalUrl={profileLinks ? (url) => profileLinks.openExternalUrl(url) : rejectExternalUrl}
+            />
+          ) : (
+            // Without a profile controller the tab keeps only its brand header and sign-out.
+            <ScrollView contentContainerStyle={styles.profile}>
+              <MasterProfileBrandHeader onSignOut={onSignOut} />
+            </ScrollView>
+          )}
         </View>
       </View>
       <View onLayout={onBarLayout}>
@@ -279,23 +293,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   );
 }
 
-interface ProfileTabProps {
-  onSignOut: (() => void) | null;
-  profileController: ShellProfileController | null;
-  priceListController: ShellPriceListController | null;
-  workScheduleController: ShellWorkScheduleController | null;
-  notificationPreferencesController: ShellNotificationPreferencesController | null;
-  pushService: ShellPushService | null;
-  email: string;
-  openAccount: (() => Promise<unknown>) | null;
-}
-
-function ProfileTab({ onSignOut }: ProfileTabProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.profile}>
-      <MasterProfileBrandHeader onSignOut={onSignOut} />
-    </ScrollView>
-  );
+/** Without a way out of the application, no page can be opened outside it. */
+async function rejectExternalUrl(): Promise<boolean> {
+  return false;
 }
 
 /**
