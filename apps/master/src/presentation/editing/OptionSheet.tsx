@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import { profileColors } from '../frame/profileColors';
@@ -72,7 +72,7 @@ function OptionList<T>({
                   {option.label}
                 </Text>
                 {selected ? (
-                  <MaterialCommunityIcons name="check" size={22} color={profileColors.accent} />
+                  <AppIcon name="check" size={22} color={profileColors.accent} />
                 ) : null}
               </View>
             </TouchableRipple>

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import { textFieldBorder, useComponentAppearance } from '@lemsa/shared/theme/componentStyles';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import { type SheetOption, showOptionSheet } from '../editing/OptionSheet';
@@ -83,7 +83,7 @@ export function DropdownField<T>({
             {shown}
           </Text>
         </View>
-        <MaterialCommunityIcons name="menu-down" size={24} color={appearance.labelColor} />
+        <AppIcon name="menu-down" size={24} color={appearance.labelColor} />
       </Pressable>
       {errorText ? (
         <HelperText

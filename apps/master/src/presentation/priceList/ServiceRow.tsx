@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import { formatServiceDuration, formatServicePrice } from '../../domain/services/formatters';
@@ -58,7 +58,7 @@ export const ServiceRow = memo(function ServiceRow({
           hitSlop={8}
           style={styles.handle}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name="drag-horizontal-variant"
             size={24}
             color={profileColors.accent}
