@@ -1,7 +1,12 @@
+import type { Page } from '@playwright/test';
+
 import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
+import { SafetyPage } from './pages/SafetyPage';
+import { newMaster, signInAsMaster, type Master } from './support/masters';
+import { recordNotifications } from './support/notifications';
 
 /** The theme's type faces (the icon font is not one of them). */
 const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.(ttf|woff2)$/;
@@ -77,6 +82,127 @@ test.describe('the browser Back button', () => {
     await expect(auth.register).toBeVisible();
     await page.goBack();
     await expect(auth.login).toBeVisible();
+  });
+});
+
+test.describe('the browser Back button on the first page', () => {
+  /** A new request of the master's, a day or more ahead. */
+  async function book(backend: Parameters<typeof newMaster>[0], master: Master, hours = 30): Promise<string> {
+    const startsAt = new Date(Date.now() + hours * 3600_000);
+    startsAt.setUTCMinutes(0, 0, 0);
+    const order = await backend.dev.book({ masterEmail: master.email, clientName: 'Вера Назад', startsAt: startsAt.toISOString() });
+    return String(order.id);
+  }
+
+  async function statusOf(backend: Parameters<typeof newMaster>[0], master: Master, id: string): Promise<string> {
+    const { body } = await backend.api<{ status: string }>('GET', `/master-profiles/me/appointments/${id}`, undefined, { token: master.token });
+    return body.status;
+  }
+
+  /** Back leaves the application (the page before it is the blank one the test started on). */
+  async function expectBackLeaves(page: Page): Promise<void> {
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+
+  test('closes the decline dialog and keeps the app; the next Back leaves it, Forward brings nothing back', async ({
+    page,
+    backend,
+  }) => {
+    const master = await newMaster(backend, 'back-decline');
+    const id = await book(backend, master);
+    const orders = await signInAsMaster(page, master);
+    const appUrl = page.url();
+
+    await orders.declineButton(id).click();
+    await expect(orders.declineDialog).toBeVisible();
+    await page.goBack();
+    await expect(orders.declineDialog).toBeHidden();
+    await expect(page).toHaveURL(appUrl);
+    await expect(orders.card('pending', id)).toBeVisible();
+    expect(await statusOf(backend, master, id)).toBe('pending');
+
+    await expectBackLeaves(page);
+    await page.goForward();
+    await expect(orders.card('pending', id)).toBeVisible();
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(orders.declineDialog).toBeHidden();
+    await expect(page).toHaveURL(appUrl);
+    // The entry Forward came to has gone again: one Back leaves.
+    await expectBackLeaves(page);
+    expect(await statusOf(backend, master, id)).toBe('pending');
+  });
+
+  test('after a dialog closed by its own button, one Back leaves and nothing opens again', async ({ page, backend }) => {
+    const master = await newMaster(backend, 'back-kept');
+    const id = await book(backend, master);
+    const orders = await signInAsMaster(page, master);
+
+    await orders.declineButton(id).click();
+    await expect(orders.declineDialog).toBeVisible();
+    await page.getByText('Оставить', { exact: true }).click();
+    await expect(orders.declineDialog).toBeHidden();
+    await expectBackLeaves(page);
+    await page.goForward();
+    await expect(orders.card('pending', id)).toBeVisible();
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(orders.declineDialog).toBeHidden();
+
+    // A dialog that went on to its action leaves no entry either.
+    await orders.decline(id);
+    await expect(orders.card('pending', id)).toHaveCount(0);
+    expect(await statusOf(backend, master, id)).toBe('cancelled');
+    await expectBackLeaves(page);
+  });
+
+  test('a dialog whose action runs stays on Back, and so does the app', async ({ page, backend }) => {
+    const master = await newMaster(backend, 'back-busy');
+    const id = await book(backend, master);
+    const orders = await signInAsMaster(page, master);
+    const safety = new SafetyPage(page);
+    const appUrl = page.url();
+
+    await safety.openMenu('appointment', id);
+    await safety.menuEntry('Заблокировать клиента').click();
+    await expect(safety.dialogConfirm).toBeVisible();
+    await backend.dev.fault({ method: 'POST', path: '/v1/safety/blocks', delayMs: 2000 });
+    await safety.dialogConfirm.click();
+    await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(appUrl);
+    await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+
+    await expect(safety.text('Аккаунт добавлен в заблокированные')).toBeVisible();
+    await expect(safety.dialog).toBeHidden();
+    await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toBeVisible();
+    await expectBackLeaves(page);
+  });
+
+  test('closes the notification permission sheet as the phone\'s back does, which puts the offer off', async ({
+    page,
+    context,
+  }) => {
+    await recordNotifications(context, 'default');
+    const orders = await signInAsMaster(page, DEMO_MASTER);
+    const sheet = page.getByTestId('masterNotificationPermissionSheet');
+    await expect(sheet).toBeVisible();
+    const appUrl = page.url();
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(appUrl);
+    await expect(orders.screen).toBeVisible();
+    await page.reload();
+    await orders.waitUntilLoaded();
+    await page.waitForTimeout(1000);
+    await expect(sheet).toBeHidden();
+    await expectBackLeaves(page);
   });
 });
 

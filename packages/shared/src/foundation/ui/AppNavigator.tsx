@@ -14,7 +14,7 @@ import { useTheme } from 'react-native-paper';
 import { useListenable } from '../useListenable';
 import { OverlayLayer } from './OverlayLayer';
 import { UiRouteContext, UiStoreContext, type UiRouteValue } from './routeContext';
-import { navigatorLinking } from './navigatorLinking';
+import { linkFirstPageOverlays, navigatorLinking } from './navigatorLinking';
 import { UiHost } from './UiHost';
 import { HOME_ROUTE, PAGE_ROUTE, UiStore } from './UiStore';
 import type { UiNavigation } from './types';
@@ -61,15 +61,18 @@ function navigationPort(container: NavigationContainerRefWithCurrent<AppStackPar
  * once, inside the theme provider and the safe-area provider.
  */
 export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
-  const [{ navigation, store, linking }] = useState(() => {
+  const [{ navigation, store, linking, firstPageOverlays }] = useState(() => {
     const container = createNavigationContainerRef<AppStackParamList>();
     const uiStore = new UiStore(navigationPort(container));
     return {
       navigation: container,
       store: uiStore,
       linking: navigatorLinking((pageId) => uiStore.page(pageId) !== undefined),
+      // Made before the container mounts: its linking rewrites the current entry then.
+      firstPageOverlays: linkFirstPageOverlays(uiStore),
     };
   });
+  useEffect(() => firstPageOverlays?.start(), [firstPageOverlays]);
   const paper = useTheme();
   const navigationTheme = useMemo<NavigationTheme>(
     () =>
