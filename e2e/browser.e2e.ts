@@ -1,9 +1,12 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
+import { ProfileEditorPage, ProfilePage } from './pages/ProfilePage';
 import { SafetyPage } from './pages/SafetyPage';
 import { newMaster, signInAsMaster, type Master } from './support/masters';
 import { recordNotifications } from './support/notifications';
@@ -120,6 +123,8 @@ test.describe('the browser Back button on the first page', () => {
     await expect(orders.declineDialog).toBeHidden();
     await expect(page).toHaveURL(appUrl);
     await expect(orders.card('pending', id)).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(__dirname, '.artifacts/screenshots/back/decline-dialog-closed.png') });
     expect(await statusOf(backend, master, id)).toBe('pending');
 
     await expectBackLeaves(page);
@@ -181,6 +186,45 @@ test.describe('the browser Back button on the first page', () => {
     await expect(safety.text('Аккаунт добавлен в заблокированные')).toBeVisible();
     await expect(safety.dialog).toBeHidden();
     await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toBeVisible();
+    await expectBackLeaves(page);
+  });
+
+  test('a page opened from a dialog is closed first, then the dialog; a dialog accepted into a page leaves that page open', async ({
+    page,
+    backend,
+  }) => {
+    const master = await newMaster(backend, 'back-terms');
+    const terms = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
+    await backend.dev.publishLegal('terms', `${terms.body.version}-next`);
+    await signInAsMaster(page, master);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    const dialog = page.getByTestId('termsDialogContent');
+    const documentPage = page.locator('[data-testid^="legalDocumentPage-"]');
+
+    await profile.mainButton.click();
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('termsDialogConsent-terms').click();
+    await expect(documentPage).toBeVisible();
+    await page.goBack();
+    await expect(documentPage).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(profile.screen).toBeVisible();
+
+    // Accepting closes the dialog and opens the editor at once: the editor stays, and Back closes it.
+    await profile.mainButton.click();
+    await page.getByTestId('termsDialogConsent-checkbox').click();
+    await page.getByTestId('acceptTermsButton').click();
+    const editor = new ProfileEditorPage(page);
+    await expect(editor.screen).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(editor.screen).toBeVisible();
+    await page.goBack();
+    await expect(editor.screen).toBeHidden();
+    await expect(profile.screen).toBeVisible();
+    await expect(dialog).toBeHidden();
     await expectBackLeaves(page);
   });
 
