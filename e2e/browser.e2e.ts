@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
@@ -102,6 +102,14 @@ test.describe('the browser Back button on the first page', () => {
     return body.status;
   }
 
+  /** Back closes `overlay` and the application stays, at the address it had. */
+  async function expectBackCloses(page: Page, overlay: Locator): Promise<void> {
+    const appUrl = page.url();
+    await page.goBack();
+    await expect(overlay).toBeHidden();
+    await expect(page).toHaveURL(appUrl);
+  }
+
   /** Back leaves the application (the page before it is the blank one the test started on). */
   async function expectBackLeaves(page: Page): Promise<void> {
     await page.goBack();
@@ -119,9 +127,7 @@ test.describe('the browser Back button on the first page', () => {
 
     await orders.declineButton(id).click();
     await expect(orders.declineDialog).toBeVisible();
-    await page.goBack();
-    await expect(orders.declineDialog).toBeHidden();
-    await expect(page).toHaveURL(appUrl);
+    await expectBackCloses(page, orders.declineDialog);
     await expect(orders.card('pending', id)).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(__dirname, '.artifacts/screenshots/back/decline-dialog-closed.png') });
@@ -209,8 +215,7 @@ test.describe('the browser Back button on the first page', () => {
     await page.goBack();
     await expect(documentPage).toHaveCount(0);
     await expect(dialog).toBeVisible();
-    await page.goBack();
-    await expect(dialog).toBeHidden();
+    await expectBackCloses(page, dialog);
     await expect(profile.screen).toBeVisible();
 
     // Accepting closes the dialog and opens the editor at once: the editor stays, and Back closes it.
@@ -236,11 +241,8 @@ test.describe('the browser Back button on the first page', () => {
     const orders = await signInAsMaster(page, DEMO_MASTER);
     const sheet = page.getByTestId('masterNotificationPermissionSheet');
     await expect(sheet).toBeVisible();
-    const appUrl = page.url();
 
-    await page.goBack();
-    await expect(sheet).toBeHidden();
-    await expect(page).toHaveURL(appUrl);
+    await expectBackCloses(page, sheet);
     await expect(orders.screen).toBeVisible();
     await page.reload();
     await orders.waitUntilLoaded();
