@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 /*
  * Two checks every spec gets from this file:
@@ -12,7 +12,9 @@ import { test as base, expect, type ConsoleMessage, type Page } from '@playwrigh
  *   error on any page the test opens fails the test, except the one Firebase line the
  *   app writes when push is unavailable, the browser's own "Failed to load resource"
  *   lines for API answers (a fault a test injects is an expected outcome) and its
- *   "verbose" advice, which DevTools hides unless asked. A test that
+ *   "verbose" advice, which DevTools hides unless asked, its line on a Push API
+ *   subscription in an incognito context (every test's context is one) and
+ *   Playwright's line in a test that blocks service workers. A test that
  *   breaks something else on purpose (an aborted font) allows what it causes with
  *   `consoleGuard.allow(/pattern/)`.
  * - The accessibility check: `await checkA11y(page, 'screen name')` runs axe-core on the
@@ -135,6 +137,12 @@ function makeBackend(origin: string): Backend {
 /** The one console line the app may write: start-up without push (Firebase unavailable). */
 const FIREBASE_LINE = /^Firebase is not configured for this build; master push is disabled: /;
 
+/** Chromium's own line when a page subscribes to Web Push in an incognito context; the app then takes the relay. */
+const INCOGNITO_PUSH_LINE = /^Chrome currently does not support the Push API in incognito mode /;
+
+/** Playwright's own line in a test that blocks service workers (`serviceWorkers: 'block'`). */
+const BLOCKED_WORKER_LINE = /^Service Worker registration blocked by Playwright$/;
+
 export interface ConsoleGuard {
   /** Lets messages matching `pattern` through for the rest of the test. */
   allow(pattern: RegExp): void;
@@ -149,6 +157,30 @@ function isApiAnswerLog(message: ConsoleMessage): boolean {
   return message.text().startsWith('Failed to load resource') && /\/v1\//.test(message.location().url);
 }
 
+/**
+ * The console guard over every page of `context`: the fixture's for the test's own
+ * context, and a test's for a context it launches itself.
+ */
+export function watchConsole(context: BrowserContext): ConsoleGuard & { expectNothingElse(): void } {
+  const allowed: RegExp[] = [FIREBASE_LINE, INCOGNITO_PUSH_LINE, BLOCKED_WORKER_LINE];
+  const unexpected: string[] = [];
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      // "verbose" is the browser's own advice (DevTools hides it unless asked), not output of the app.
+      if (String(message.type()) === 'verbose' || isApiAnswerLog(message)) return;
+      if (allowed.some((pattern) => pattern.test(message.text()))) return;
+      unexpected.push(describeMessage(message));
+    });
+    page.on('pageerror', (error) => unexpected.push(`[uncaught] ${error.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return {
+    allow: (pattern) => void allowed.push(pattern),
+    expectNothingElse: () => expect(unexpected, 'console messages other than the Firebase line').toEqual([]),
+  };
+}
+
 const a11yChecked = new WeakMap<Page, Set<string>>();
 
 /**
@@ -160,8 +192,18 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
   a11yChecked.set(page, done);
   if (done.has(screen)) return;
   done.add(screen);
-  // The page at rest: a pointer left over a button would show its hover state instead.
+  // The page at rest: a pointer left over a button would show its hover state instead,
+  // and a view still fading in blends its colours with the one fading out.
   await page.mouse.move(0, 0);
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const opacities = () =>
+          Array.from(document.querySelectorAll('[style*="opacity"]'), (node) => getComputedStyle(node).opacity).join();
+        const before = opacities();
+        setTimeout(() => resolve(opacities() === before), 100);
+      }),
+  );
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const blocking = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const report = blocking.map(
@@ -220,21 +262,9 @@ export const test = base.extend<
   },
   consoleGuard: [
     async ({ context }, use) => {
-      const allowed: RegExp[] = [FIREBASE_LINE];
-      const unexpected: string[] = [];
-      const watch = (page: Page) => {
-        page.on('console', (message) => {
-          // "verbose" is the browser's own advice (DevTools hides it unless asked), not output of the app.
-          if (String(message.type()) === 'verbose' || isApiAnswerLog(message)) return;
-          if (allowed.some((pattern) => pattern.test(message.text()))) return;
-          unexpected.push(describeMessage(message));
-        });
-        page.on('pageerror', (error) => unexpected.push(`[uncaught] ${error.message}`));
-      };
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use({ allow: (pattern) => void allowed.push(pattern) });
-      expect(unexpected, 'console messages other than the Firebase line').toEqual([]);
+      const watched = watchConsole(context);
+      await use(watched);
+      watched.expectNothingElse();
     },
     { auto: true },
   ],

@@ -6,9 +6,10 @@ import { type Backend, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
 
-// Without a push relay there is no permission sheet over the list and no push refresh:
-// every change these tests see comes from the screen's own requests.
-test.use({ webVariant: 'no-relay' });
+// Without a push relay, and with notifications allowed (so no permission sheet over the
+// list) in a browser that cannot subscribe here, no push refreshes the lists: every
+// change these tests see comes from the screen's own requests.
+test.use({ webVariant: 'no-relay', permissions: ['notifications'] });
 
 const STATUS_PATH = '/master-profiles/me/appointments/*/status';
 const screenshots = process.env.E2E_SCREENSHOTS

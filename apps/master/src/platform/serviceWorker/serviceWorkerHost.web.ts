@@ -49,9 +49,10 @@ export function createServiceWorkerHost(): ServiceWorkerHost {
   const registered = new Promise<ServiceWorkerRegistration | null>((resolve) => {
     const register = () => {
       container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' }).then(
-        (registration) => {
-          offerTakeOver(registration);
-          resolve(registration);
+        // A browser that blocks workers may answer no registration at all.
+        (registration: ServiceWorkerRegistration | undefined) => {
+          resolve(registration ?? null);
+          if (registration) offerTakeOver(registration);
         },
         // A browser that blocks workers (or a build served without one) runs the app without it.
         () => resolve(null),
