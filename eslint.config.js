@@ -10,6 +10,12 @@ const platformLibraries = [
   'react-native-image-crop-picker',
 ];
 
+/** Icon fonts weigh a megabyte and hold the first frame; the theme's AppIcon draws vector paths. */
+const iconFonts = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'],
+  message: 'Draw icons with AppIcon from the shared theme (node scripts/generate-icons.mjs adds a new one).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -52,6 +58,7 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: platformLibraries, message: 'Platform libraries are reached through the ports in src/platform.' },
+            iconFonts,
             { group: ['axios'], message: 'Only the API client talks HTTP.' },
           ],
         },
@@ -73,6 +80,7 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: platformLibraries, message: 'Platform libraries are reached through the ports in src/platform.' },
+            iconFonts,
             {
               group: ['axios', '**/core/network', '**/core/network/**'],
               message: 'Views never import the network layer; the root view holds the ApiClient contract of @lemsa/shared/network.',

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { type Backend, expect, test } from './fixtures';
-import { AuthPage } from './pages/AuthPage';
-import { OrdersPage } from './pages/OrdersPage';
+import type { OrdersPage } from './pages/OrdersPage';
+import { type Master, newMaster as newSharedMaster, signInAsMaster } from './support/masters';
 
 // Without a push relay, and with notifications allowed (so no permission sheet over the
 // list) in a browser that cannot subscribe here, no push refreshes the lists: every
@@ -16,32 +16,8 @@ const screenshots = process.env.E2E_SCREENSHOTS
   ? path.join(__dirname, '.artifacts/screenshots')
   : null;
 
-interface Master {
-  email: string;
-  password: string;
-}
-
-/** A master of their own for each test, so that the counters start from zero. */
-async function newMaster(backend: Backend): Promise<Master> {
-  const email = `orders-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@lemsa.test`;
-  const password = 'orders-e2e-2026';
-  const terms = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
-  const session = await backend.api<{ tokens: { accessToken: string } }>('POST', '/auth/register', {
-    email,
-    password,
-    app: 'master',
-    acceptedTermsVersion: terms.body.version,
-  });
-  await backend.api('POST', '/master-profiles/me', {}, { token: session.body.tokens.accessToken });
-  return { email, password };
-}
-
-async function signIn(page: Page, master: Master): Promise<OrdersPage> {
-  await new AuthPage(page).openAndSignIn(master.email, master.password);
-  const orders = new OrdersPage(page);
-  await orders.waitUntilLoaded();
-  return orders;
-}
+const newMaster = (backend: Backend): Promise<Master> => newSharedMaster(backend, 'orders');
+const signIn = signInAsMaster;
 
 /** Visits one hour apart from the next whole hour a week ahead, in booking order. */
 function visitStart(index: number): string {

@@ -18,3 +18,31 @@ test('the splash shows the brand mark while the stored session is checked', asyn
   }
   await expect(page.getByTestId('masterOrdersScreen')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the sign-in route loads none of the signed-in code; a stored session fetches it beside its check', async ({ page, backend }) => {
+  const scripts: { name: string; at: number }[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push({ name: new URL(request.url()).pathname.split('/').pop() ?? '', at: Date.now() });
+  });
+  const auth = new AuthPage(page);
+  await auth.open();
+  await page.waitForTimeout(500);
+  expect(scripts.map((s) => s.name).filter((name) => name.startsWith('signedInViews-'))).toEqual([]);
+  await auth.signIn(DEMO_MASTER.email, DEMO_MASTER.password);
+  await expect(page.getByTestId('masterOrdersScreen')).toBeVisible();
+
+  // A fresh page over the stored session: the home shell's code is asked for while the check still waits.
+  const fresh = await page.context().newPage();
+  const freshScripts: { name: string; at: number }[] = [];
+  fresh.on('request', (request) => {
+    if (request.resourceType() === 'script') freshScripts.push({ name: new URL(request.url()).pathname.split('/').pop() ?? '', at: Date.now() });
+  });
+  await backend.dev.fault({ method: 'GET', path: '/auth/me', delayMs: 2500 });
+  const checked = fresh.waitForResponse((response) => new URL(response.url()).pathname === '/v1/auth/me');
+  await fresh.goto('/');
+  const checkAnsweredAt = (await checked, Date.now());
+  const viewsAskedAt = freshScripts.find((s) => s.name.startsWith('signedInViews-'))?.at;
+  expect(viewsAskedAt).toBeDefined();
+  expect(viewsAskedAt!).toBeLessThan(checkAnsweredAt - 1500);
+  await expect(fresh.getByTestId('masterOrdersScreen')).toBeVisible();
+});

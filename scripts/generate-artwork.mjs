@@ -9,7 +9,7 @@
 //   maskable-192.png, maskable-512.png  full bleed, the logo inside the masks' safe circle
 //   apple-touch-icon.png           the home-screen icon of iOS (180 × 180, opaque)
 // Under packages/shared/assets, what the shared views draw:
-//   branding/lemsa_master.png      the round logo (512 × 512, transparent outside the circle)
+//   branding/lemsa_master.png      the round logo (192 × 192, transparent outside the circle)
 //   illustrations/orders.png       empty orders list (720 × 600, transparent)
 //   illustrations/beauty.png       empty price list (720 × 600, transparent)
 //   auth/master-beauty-cover.webp  the auth frame's cover (1440 × 1080)
@@ -649,7 +649,8 @@ async function writeWebp(file, source) {
 }
 
 const written = [
-  await writePng(join(sharedAssets, 'branding/lemsa_master.png'), logo(512)),
+  // Drawn 64 wide (BrandMark): three times that covers the densest screens at a sixth of the bytes.
+  await writePng(join(sharedAssets, 'branding/lemsa_master.png'), logo(192)),
   await writePng(join(appAssets, 'branding/app-icon.png'), appIcon(1024)),
   await writePng(join(appAssets, 'branding/adaptive-icon.png'), adaptiveForeground(1024)),
   await writePng(join(appAssets, 'branding/favicon.png'), logo(196)),

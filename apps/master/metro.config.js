@@ -14,10 +14,31 @@ config.resolver.nodeModulesPaths = [
 config.resolver.sourceExts = Array.from(new Set([...config.resolver.sourceExts, 'mjs', 'cjs']));
 config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'webp']));
 
+config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'woff2']));
+
+/**
+ * The icon fonts the UI kit falls back on when a view draws a glyph without the app's
+ * icon setting. The app draws every glyph itself (vector paths of the icons it names),
+ * so the kit's fallback is pointed at the same glyphs, and no icon font or glyph map
+ * reaches a bundle.
+ */
+const TOOLKIT_ICON_FONTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+const toolkitIcon = path.join(sharedSrc, 'theme/toolkitIcon.ts');
+const flashList = path.join(sharedSrc, 'foundation/flashList.ts');
+
 // "@lemsa/shared/<path>" names a module under packages/shared/src.
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
+  if (TOOLKIT_ICON_FONTS.has(moduleName) && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return { type: 'sourceFile', filePath: toolkitIcon };
+  }
+  // The list without the benchmark helpers its entry point also exports (see that file).
+  if (moduleName === '@shopify/flash-list') return { type: 'sourceFile', filePath: flashList };
   if (moduleName.startsWith('@lemsa/shared/')) {
     return resolve(context, path.join(sharedSrc, moduleName.slice('@lemsa/shared/'.length)), platform);
   }

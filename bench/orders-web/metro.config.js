@@ -9,7 +9,7 @@ const sharedSrc = path.resolve(workspaceRoot, 'packages/shared/src');
 const config = getDefaultConfig(projectRoot);
 config.watchFolders = [workspaceRoot];
 config.resolver.nodeModulesPaths = [path.resolve(workspaceRoot, 'node_modules')];
-config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'webp']));
+config.resolver.assetExts = Array.from(new Set([...config.resolver.assetExts, 'webp', 'woff2']));
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

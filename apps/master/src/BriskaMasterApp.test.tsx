@@ -5,21 +5,26 @@ import { FakeAuthRepository, fakeAccount } from '@lemsa/shared/auth/domain/testi
 import type { AuthAccount } from '@lemsa/shared/auth/domain/AuthRepository';
 import { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
-import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
 import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 
 import { FakeMasterPriceListRepository } from '../test/fakes/FakeMasterPriceListRepository';
 import { fakeScheduleSnapshot, FakeMasterWorkScheduleRepository } from '../test/fakes/FakeMasterWorkScheduleRepository';
+import { ScriptedApiClient } from '../test/fakes/ScriptedApiClient';
 import { fakeMasterService, testProcedures } from '../test/fixtures/services';
-import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
 import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
 import { FakeImageCache } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
+import { fakeMasterOrder } from '../test/fixtures/orders';
 import { BriskaMasterApp } from './BriskaMasterApp';
+import type { MasterOrder } from './domain/orders/MasterOrder';
+import { MasterOrderReview } from './domain/orders/MasterOrderReview';
+import { masterAccountPage } from './presentation/account/MasterAccountScreen';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
+import { GATE_FADE_MS } from './presentation/shell/MasterAuthGate';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
@@ -29,6 +34,7 @@ interface SetupOptions {
   holdRestore?: boolean;
   priceListController?: MasterPriceListController;
   workScheduleController?: MasterWorkScheduleController;
+  orders?: MasterOrder[];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -42,6 +48,9 @@ function setup(options: SetupOptions = {}) {
   const clock = new FakeClock();
   const authController = new AuthController(authRepository, clock);
   const collaborators = fakeShellCollaborators({ push: false });
+  collaborators.ordersController.repository.put(...(options.orders ?? []));
+  const apiClient = new ScriptedApiClient();
+  let uuids = 0;
   const lifecycle = new FakeLifecycle();
   const imageCache = new FakeImageCache();
   const view = render(
@@ -54,14 +63,26 @@ function setup(options: SetupOptions = {}) {
       workScheduleController={options.workScheduleController ?? collaborators.workScheduleController}
       notificationPreferencesController={collaborators.notificationPreferencesController}
       pushService={null}
-      // The root only hands the client to the safety scope; nothing here sends requests.
-      apiClient={{} as ApiClient}
+      // The root builds the safety repositories on it; the scripted client answers them.
+      apiClient={apiClient}
+      newUuid={() => `uuid-${++uuids}`}
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}
+      accountPage={masterAccountPage(authController)}
     />,
   );
-  return { ...collaborators, authRepository, authController, clock, lifecycle, imageCache, view, heldRestore };
+  return {
+    ...collaborators,
+    authRepository,
+    authController,
+    clock,
+    lifecycle,
+    imageCache,
+    view,
+    heldRestore,
+    apiClient,
+  };
 }
 
 describe('BriskaMasterApp', () => {
@@ -265,5 +286,94 @@ describe('MasterOnboardingScreen', () => {
       fireEvent.press(screen.getByText('Выйти из «Лемсы Мастер»'));
     });
     expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
+  });
+});
+
+/** The orders calls of the root view; the shell's own silent refresh, once the dialog above it has closed, aside. */
+function rootOrderCalls(log: string[]): string[] {
+  return log.filter((entry) => entry.startsWith('orders.') && entry !== 'orders.refreshSilently');
+}
+
+describe('BriskaMasterApp safety scope', () => {
+  const NEWCOMER = fakeAccount({ id: 'user-new', email: 'new@example.ru', hasMasterProfile: false });
+
+  it('binds the safety requests to the account signed in now', async () => {
+    const { authController, authRepository, apiClient } = setup({ orders: [fakeMasterOrder({ id: 'order-7' })] });
+    await screen.findByTestId('masterHomeScreen');
+    await act(async () => {
+      await authController.signOut();
+    });
+    await screen.findByTestId('auth-login-screen');
+    authRepository.willReturn('signIn', BORIS);
+    await act(async () => {
+      await authController.signIn('boris@example.ru', 'password1');
+    });
+    await screen.findByTestId('masterHomeScreen');
+    // Let the sign-in screen's fade-out end before the menu opens over the new home shell.
+    await act(() => new Promise((resolve) => setTimeout(resolve, GATE_FADE_MS + 50)));
+    fireEvent.press(await screen.findByTestId('safetyMenu-appointment-order-7'));
+    fireEvent.press(await screen.findByText('Заблокировать клиента'));
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+    await screen.findByText('Аккаунт добавлен в заблокированные');
+    await waitFor(() => expect(screen.queryByTestId('safetyDialog')).toBeNull());
+    // Bound to Boris, who is signed in now, with a key of its own.
+    expect(apiClient.callsTo('POST', '/safety/blocks').map((call) => [call.options.expectedUserId, call.options.headers])).toEqual([
+      ['user-boris', { 'Idempotency-Key': 'uuid-1' }],
+    ]);
+  });
+
+  it('a block from an order card clears the images, resets the orders and opens that order', async () => {
+    const { imageCache, log, apiClient } = setup({ orders: [fakeMasterOrder({ id: 'order-7' })] });
+    fireEvent.press(await screen.findByTestId('safetyMenu-appointment-order-7'));
+    fireEvent.press(await screen.findByText('Заблокировать клиента'));
+    log.length = 0;
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+
+    expect(await screen.findByText('Аккаунт добавлен в заблокированные')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('safetyDialog')).toBeNull());
+    expect(imageCache.clears).toBe(1);
+    expect(rootOrderCalls(log)).toEqual(['orders.reset', 'orders.open:order-7']);
+    expect(apiClient.callsTo('POST', '/safety/blocks')[0]?.options).toMatchObject({
+      data: { context: { type: 'appointment', id: 'order-7' } },
+      expectedUserId: 'user-anna',
+    });
+  });
+
+  it('a block of a review author from "Отзыв о визите" returns home and reloads the orders', async () => {
+    const reviewed = fakeMasterOrder({
+      id: 'order-9',
+      status: 'completed',
+      review: new MasterOrderReview({ id: 'review-1', rating: 4, authorName: 'Вера' }),
+    });
+    const { log } = setup({ orders: [reviewed] });
+    fireEvent.press(await screen.findByTestId('processedOrdersTab'));
+    fireEvent.press(await screen.findByText('Отзыв о визите'));
+    expect(await screen.findByText('Оценка 4 из 5')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Действия · Отзыв · Вера'));
+    fireEvent.press(await screen.findByText('Заблокировать автора'));
+    log.length = 0;
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+
+    expect(await screen.findByText('Аккаунт добавлен в заблокированные')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('masterOrderReviewScreen')).toBeNull());
+    expect(rootOrderCalls(log)).toEqual(['orders.reset', 'orders.load']);
+  });
+
+  it('opens the account page from onboarding; an unblock there reloads no orders without a master profile', async () => {
+    const { log, apiClient } = setup({ restore: NEWCOMER });
+    await screen.findByTestId('masterOnboardingScreen');
+    fireEvent.press(screen.getByTestId('openOnboardingAccountButton'));
+    expect(await screen.findByText('Общий аккаунт')).toBeTruthy();
+    apiClient.answer('GET', '/safety/blocks', {
+      items: [{ blockId: 'blk_1', label: 'Ирина', sourceType: 'appointment', createdAt: '2030-02-20T10:00:00Z' }],
+      nextCursor: null,
+    });
+    fireEvent.press(screen.getByText('Заблокированные'));
+    fireEvent.press(await screen.findByText('Снять блокировку'));
+    log.length = 0;
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+
+    expect(await screen.findByText('Вы сняли свою блокировку')).toBeTruthy();
+    expect(rootOrderCalls(log)).toEqual(['orders.reset']);
   });
 });

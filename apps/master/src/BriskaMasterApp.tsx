@@ -12,6 +12,8 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { ApiSafetyRepository } from '@lemsa/shared/safety/ApiSafetyRepository';
+import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
@@ -45,6 +47,8 @@ export interface BriskaMasterAppProps {
   imageCache: ImageCache;
   /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
   accountPage?: UiRender<unknown> | null;
+  /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
+  newUuid: () => string;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -121,7 +125,13 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
     },
     [authController],
   );
-  void refreshAfterSafetyChange;
+  // One repository per signed-in account, bound to it; none while nobody is signed in.
+  const { apiClient, newUuid } = props;
+  const safetyRepository = useMemo(
+    () =>
+      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+    [userId, apiClient, newUuid, authController],
+  );
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
@@ -134,23 +144,29 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
           <MasterTermsScope repository={legalDocumentsRepository} userId={userId}>
-            <AppNavigator
-              title={APP_TITLE}
-              theme={navigationTheme}
-              home={
-                <MasterAuthGate
-                  authController={authController}
-                  ordersController={props.ordersController}
-                  profileController={props.profileController}
-                  priceListController={props.priceListController}
-                  workScheduleController={props.workScheduleController}
-                  notificationPreferencesController={props.notificationPreferencesController}
-                  pushService={props.pushService}
-                  lifecycle={lifecycle}
-                  openAccount={openAccount}
-                />
-              }
-            />
+            <SafetyScope
+              repository={safetyRepository}
+              onSafetyChanged={refreshAfterSafetyChange}
+              lifecycle={lifecycle}
+            >
+              <AppNavigator
+                title={APP_TITLE}
+                theme={navigationTheme}
+                home={
+                  <MasterAuthGate
+                    authController={authController}
+                    ordersController={props.ordersController}
+                    profileController={props.profileController}
+                    priceListController={props.priceListController}
+                    workScheduleController={props.workScheduleController}
+                    notificationPreferencesController={props.notificationPreferencesController}
+                    pushService={props.pushService}
+                    lifecycle={lifecycle}
+                    openAccount={openAccount}
+                  />
+                }
+              />
+            </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>

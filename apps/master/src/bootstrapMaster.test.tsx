@@ -13,7 +13,7 @@ import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
 import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
 import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
 import type { MasterProfileController } from './presentation/profile/MasterProfileController';
-import { FakeLifecycle } from '../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
 import {
   FakeLocalNotifications,

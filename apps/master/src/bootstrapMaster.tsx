@@ -32,11 +32,13 @@ import { MasterPushNotificationService } from './features/notifications/data/Mas
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
+import { masterAccountPage } from './presentation/account/MasterAccountScreen';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { MasterStartupSplash } from './presentation/shell/GateViews';
+import { preloadForStoredSession } from './presentation/shell/signedInViewsLoader';
 
 /**
  * How long the first views wait for the type faces. A face that fails or is slower
@@ -180,8 +182,12 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}
+      accountPage={masterAccountPage(authController)}
+      newUuid={newUuid}
     />,
   );
+  // Where the signed-in views are downloaded on demand, a stored session starts it now.
+  preloadForStoredSession(() => sessionStore.read());
 }
 
 /** The faces' load; a face that cannot be loaded leaves the system face in its place. */

@@ -1,5 +1,5 @@
 import { systemClock } from '@lemsa/shared/foundation/clock';
-import { themeFonts } from '@lemsa/shared/theme/fonts';
+import { firstScreenFaces, themeFonts, type ThemeFontFamily } from '@lemsa/shared/theme/fonts';
 import * as Font from 'expo-font';
 
 import { readBuildSettings } from './config/buildSettings';
@@ -28,12 +28,16 @@ export function createPlatform(): MasterPlatform {
     settings,
     bindToolkit,
     // "swap": text shows at once in the system face and takes the theme's face when it arrives.
-    loadFonts: () =>
-      Font.loadAsync(
-        Object.fromEntries(
-          Object.entries(themeFonts).map(([name, source]) => [name, { uri: source, display: Font.FontDisplay.SWAP }]),
-        ),
-      ),
+    // Only the first screen's faces are waited for; the others load meanwhile.
+    loadFonts: () => {
+      const load = (faces: readonly ThemeFontFamily[]) =>
+        Font.loadAsync(
+          Object.fromEntries(faces.map((name) => [name, { uri: themeFonts[name], display: Font.FontDisplay.SWAP }])),
+        );
+      const later = (Object.keys(themeFonts) as ThemeFontFamily[]).filter((name) => !firstScreenFaces.includes(name));
+      load(later).catch(() => undefined);
+      return load(firstScreenFaces);
+    },
     mountRoot,
     debugLog: (line) => console.debug(line),
     secureStorage: createSecureStorage(),

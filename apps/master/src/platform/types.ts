@@ -19,7 +19,7 @@ export interface MasterPlatform {
   settings: BuildSettings;
   /** Binds the UI toolkit so platform services can be reached before the first view. */
   bindToolkit(): void;
-  /** Loads the bundled type faces. */
+  /** Loads the bundled type faces; settles once the first screen's faces are in (the others follow). */
   loadFonts(): Promise<void>;
   /** Shows `element` as the application's root view; null shows nothing. */
   mountRoot(element: ReactElement | null): void;

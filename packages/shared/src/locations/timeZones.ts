@@ -100,8 +100,6 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-const WARM_ZONES = ['Europe/Moscow', 'Asia/Vladivostok', 'Asia/Yekaterinburg'];
-
 /**
  * Newer engines also take a bare UTC offset ("+03:00") as a zone. That is not
  * a zone of the database, so it fails like any other unknown name.
@@ -112,14 +110,15 @@ let initialized = false;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * Prepares the formatters of the zones most cities use. Runs once per process;
- * later calls return at once. It never fails: a zone the engine lacks fails
- * later, where it is used, as `LocationNotFoundError`.
+ * Makes the engine's zone database the one every conversion reads. Runs once per process;
+ * later calls return at once. It never fails: a zone the engine lacks fails later, where it
+ * is used, as `LocationNotFoundError`. Each zone's formatter is built on its first use and
+ * kept: building one costs tens of milliseconds on a phone, and the first screen (sign-in)
+ * shows no date.
  */
 export function initializeLocationTimeZones(): void {
   if (initialized) return;
   initialized = true;
-  for (const zone of WARM_ZONES) lookUpFormatter(zone);
 }
 
 function lookUpFormatter(zoneName: string): Intl.DateTimeFormat | null {

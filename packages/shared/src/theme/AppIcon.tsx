@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { IconGlyph } from './IconGlyph';
+import { type AppIconName, ICON_PATHS } from './iconPaths';
+
+export type { AppIconName } from './iconPaths';
 
 /** Spread on a glyph that only decorates: assistive technology skips it on every platform. */
 export const hiddenFromAssistiveTechnology = {
@@ -11,6 +12,14 @@ export const hiddenFromAssistiveTechnology = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+/**
+ * The path of a named icon. The set holds only the icons the sources name (see
+ * scripts/generate-icons.mjs); an unknown name draws an empty square of the same size.
+ */
+function pathOf(name: string): string {
+  return (ICON_PATHS as Record<string, string | undefined>)[name] ?? '';
+}
+
 export interface AppIconProps {
   name: AppIconName;
   size: number;
@@ -18,7 +27,7 @@ export interface AppIconProps {
   /** What the icon says when it stands alone; without it the icon is decoration and hidden. */
   label?: string;
   testID?: string;
-  style?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A standalone icon: named for assistive technology when it carries meaning, hidden otherwise. */
@@ -27,14 +36,13 @@ export function AppIcon({ name, size, color, label, testID, style }: AppIconProp
     ? ({ accessible: true, role: 'img', accessibilityLabel: label, 'aria-label': label } as const)
     : hiddenFromAssistiveTechnology;
   return (
-    <MaterialCommunityIcons
-      name={name}
+    <IconGlyph
+      path={pathOf(name)}
       size={size}
       color={color}
-      style={[{ lineHeight: size }, style]}
-      selectable={false}
+      style={style}
       testID={testID}
-      {...accessibility}
+      accessibility={accessibility}
     />
   );
 }
@@ -50,21 +58,17 @@ interface ControlGlyphProps {
 
 /**
  * The glyph the toolkit draws inside its own controls (buttons, field adornments, the
- * navigation bar). The control carries the name, so the glyph is hidden; the toolkit's
- * own glyph is an unnamed image in the browser.
+ * navigation bar). The control carries the name, so the glyph is hidden.
  */
-function ControlGlyph({ name, color, size, direction, allowFontScaling, testID }: ControlGlyphProps) {
+function ControlGlyph({ name, color, size, direction, testID }: ControlGlyphProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as AppIconName}
-      color={color}
+    <IconGlyph
+      path={pathOf(name)}
       size={size}
-      allowFontScaling={allowFontScaling}
-      style={{ lineHeight: size, backgroundColor: 'transparent', transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }}
-      pointerEvents="none"
-      selectable={false}
+      color={color ?? 'currentColor'}
+      flip={direction === 'rtl'}
       testID={testID}
-      {...hiddenFromAssistiveTechnology}
+      accessibility={hiddenFromAssistiveTechnology}
     />
   );
 }

@@ -1,29 +1,27 @@
-import { CormorantGaramond_500Medium } from '@expo-google-fonts/cormorant-garamond/500Medium';
-import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
-import { CormorantGaramond_700Bold } from '@expo-google-fonts/cormorant-garamond/700Bold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { fontFiles } from './fontFiles';
 
 /**
- * Every face the theme names, keyed by the family name it is registered under.
- * The composition root hands this map to the font loader before the first frame.
+ * Every face the theme names, keyed by the family name it is registered under (on the web
+ * the WOFF2 subsets, on a device the TrueType files). The composition root hands this map
+ * to the font loader; the first frame never waits for it.
  */
-export const themeFonts = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  CormorantGaramond_500Medium,
-  CormorantGaramond_600SemiBold,
-  CormorantGaramond_700Bold,
-} as const;
+export const themeFonts = fontFiles;
 
 export type ThemeFontFamily = keyof typeof themeFonts;
 
+/**
+ * The faces the splash and the sign-in screen draw with: start-up waits (briefly) for these
+ * only, and the web build preloads them (scripts/lib/preloadFonts.mjs names the same four).
+ */
+export const firstScreenFaces: readonly ThemeFontFamily[] = [
+  'Inter_400Regular',
+  'Inter_500Medium',
+  'Inter_600SemiBold',
+  'CormorantGaramond_500Medium',
+];
+
 export type InterWeight = 400 | 500 | 600 | 700;
-export type CormorantWeight = 500 | 600 | 700;
+export type CormorantWeight = 500 | 600;
 
 const interFamilies: Record<InterWeight, ThemeFontFamily> = {
   400: 'Inter_400Regular',
@@ -35,7 +33,6 @@ const interFamilies: Record<InterWeight, ThemeFontFamily> = {
 const cormorantFamilies: Record<CormorantWeight, ThemeFontFamily> = {
   500: 'CormorantGaramond_500Medium',
   600: 'CormorantGaramond_600SemiBold',
-  700: 'CormorantGaramond_700Bold',
 };
 
 /**

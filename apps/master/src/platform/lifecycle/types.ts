@@ -1,8 +1,2 @@
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
-
-/** Application lifecycle notifications (foreground / background). */
-export interface AppLifecycle {
-  currentState(): AppLifecycleState;
-  /** Returns the function that unsubscribes. */
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
+// The shared package's screens observe the lifecycle too; the port's type lives there.
+export type { AppLifecycle, AppLifecycleState } from '@lemsa/shared/foundation/lifecycle';

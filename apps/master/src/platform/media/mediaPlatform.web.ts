@@ -1,17 +1,22 @@
-import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulatorContext } from 'expo-image-manipulator';
 import { createElement } from 'react';
 
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
 import type { AppFileSystem } from '../files/types';
 import type { CropRect, ImageSize } from './cropGeometry';
-import { SquareCropView } from './SquareCropView';
 import type { MasterMediaPlatform } from './types';
 import { chooseFiles, imageSize, imageUrl } from './browserFiles';
 import { createWebMediaPlatform, type RenderOptions } from './webMediaPlatform';
 
+/*
+ * The image manipulator and the crop view are fetched when a photo is first picked: the
+ * sign-in route never needs them.
+ */
+
 /** Drawn on a canvas by the image manipulator and encoded as JPEG. */
 async function render(url: string, options: RenderOptions): Promise<Uint8Array> {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   // The library's browser typings name the module's class where its instance is exported.
   const manipulator = ImageManipulator as unknown as {
     manipulate(source: string): ImageManipulatorContext;
@@ -33,6 +38,7 @@ async function render(url: string, options: RenderOptions): Promise<Uint8Array> 
 
 /** The crop view as a page of its own; leaving it any other way counts as cancelling. */
 async function showCrop(image: ImageSize & { uri: string }): Promise<CropRect | null> {
+  const { SquareCropView } = await import('./SquareCropView');
   const rect = await pushPage<CropRect | null>((close) =>
     createElement(SquareCropView, {
       image,

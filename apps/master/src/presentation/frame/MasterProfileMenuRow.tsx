@@ -1,13 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon, type AppIconName } from '@lemsa/shared/theme/AppIcon';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import { profileColors } from './profileColors';
 
-export type MenuRowIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MenuRowIcon = AppIconName;
 
 export interface MasterProfileMenuRowProps {
   title: string;
@@ -37,7 +36,7 @@ export function MasterProfileMenuRow({
       testID={testID ? `${testID}-busy` : undefined}
     />
   ) : (
-    <MaterialCommunityIcons
+    <AppIcon
       name={error ? 'refresh' : 'chevron-right'}
       size={24}
       color={profileColors.accent}
@@ -47,7 +46,7 @@ export function MasterProfileMenuRow({
   const content = (
     <View style={styles.row}>
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name={icon} size={28} color={profileColors.accent} />
+        <AppIcon name={icon} size={28} color={profileColors.accent} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>

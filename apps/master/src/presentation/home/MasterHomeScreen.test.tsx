@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
-import { FakeLifecycle } from '../../../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { fakeShellCollaborators } from '../../../test/fakes/FakeShellCollaborators';
 import { renderInApp, signedInAuth } from '../../../test/fixtures/shellHarness';
 import { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -258,6 +258,9 @@ describe('MasterHomeScreen', () => {
       expect(log).not.toContain(
         expected === 'push.requestPermission' ? 'push.deferPermissionPrompt' : 'push.requestPermission',
       );
+      // A sheet is no page: its closing brings the shell no reload of the lists just loaded.
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(log).not.toContain('orders.refreshSilently');
     });
 
     it('offers nothing when the shell is gone before the push service answered', async () => {

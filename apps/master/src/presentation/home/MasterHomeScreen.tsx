@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
-import { useIsTopmost, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
+import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -16,6 +17,7 @@ import { MasterNotificationPermissionSheet } from '../../features/notifications/
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
+import { safetyOrderCardSlots } from '../orders/safetyOrderCardSlots';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
@@ -169,8 +171,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     loadForCurrentUser();
   }, [email, loadForCurrentUser]);
 
-  // Back on top after a page above was closed (never on the first build): refresh the shown tab.
-  const isTopmost = useIsTopmost();
+  // Back on top after a page above was closed (never on the first build): refresh the shown
+  // tab. A dialog or sheet closing over the shell (the permission sheet) brings no page back.
+  const isTopmost = useIsTopPage();
   const routeWasCurrent = useRef<boolean | null>(null);
   useEffect(() => {
     const was = routeWasCurrent.current;
@@ -210,6 +213,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         }
       };
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
+  const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
@@ -225,7 +229,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeOrders"
         >
-          <MasterOrdersScreen controller={ordersController} />
+          <MasterOrdersScreen controller={ordersController} slots={orderCardSlots} />
         </View>
         <View
           style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]}
@@ -290,10 +294,15 @@ interface ProfileTabProps {
   openAccount: (() => Promise<unknown>) | null;
 }
 
-function ProfileTab({ onSignOut }: ProfileTabProps) {
+function ProfileTab({ onSignOut, openAccount }: ProfileTabProps) {
   return (
     <ScrollView contentContainerStyle={styles.profile}>
       <MasterProfileBrandHeader onSignOut={onSignOut} />
+      {openAccount ? (
+        <AppTextButton onPress={() => void openAccount()} style={styles.accountLink} testID="openProfileAccountButton">
+          Общий аккаунт
+        </AppTextButton>
+      ) : null}
     </ScrollView>
   );
 }
@@ -332,6 +341,7 @@ const styles = StyleSheet.create({
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { ...keptHiddenStyle, zIndex: -1 },
   profile: { flexGrow: 1 },
+  accountLink: { alignSelf: 'flex-start', marginHorizontal: 8 },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },
 });

@@ -55,6 +55,15 @@ function sorted(orders: MasterOrder[], scope: MasterOrdersScope): readonly Maste
   return Object.freeze(orders.sort(comparatorOf(scope)));
 }
 
+function sameOrders(a: readonly MasterOrder[], b: readonly MasterOrder[]): boolean {
+  return a.length === b.length && a.every((order, index) => order === b[index]);
+}
+
+/** `list` without the order `id`; the list itself when it does not hold that order. */
+function withoutOrder(list: readonly MasterOrder[], id: string): readonly MasterOrder[] {
+  return list.some((order) => order.id === id) ? Object.freeze(list.filter((order) => order.id !== id)) : list;
+}
+
 /** The order of `orders` that comes last in the scope's list order, or null for none. */
 function lastOf(orders: readonly MasterOrder[], scope: MasterOrdersScope): MasterOrder | null {
   const compare = comparatorOf(scope);
@@ -450,7 +459,7 @@ export class MasterOrdersController extends ChangeNotifier {
   /** A first page replaces the scope's list; the cursor moves to its last order. */
   private applyFirstPage(scope: MasterOrdersScope, page: MasterOrderPage): void {
     const byId = new Map<string, MasterOrder>();
-    for (const order of page.items) byId.set(order.id, order);
+    for (const order of page.items) byId.set(order.id, this.known(order));
     this.setList(scope, sorted([...byId.values()], scope), page.total);
     this._cursors[scope] = lastOf(page.items, scope);
     this._reachedEnd[scope] = reachesEnd(page);
@@ -499,7 +508,7 @@ export class MasterOrdersController extends ChangeNotifier {
     for (const order of this.ordersFor(scope)) byId.set(order.id, order);
     let cursor = this._cursors[scope];
     for (const page of pages) {
-      for (const order of page.items) byId.set(order.id, order);
+      for (const order of page.items) byId.set(order.id, this.known(order));
       cursor = laterOf(cursor, lastOf(page.items, scope), scope);
     }
     const lastPage = pages[pages.length - 1]!;
@@ -508,7 +517,26 @@ export class MasterOrdersController extends ChangeNotifier {
     this._reachedEnd[scope] = reachesEnd(lastPage);
   }
 
-  private setList(scope: MasterOrdersScope, list: readonly MasterOrder[], total: number): void {
+  /**
+   * The order as this controller already holds it when nothing about it changed, so that
+   * a refresh over unchanged data hands the screens the very objects they rendered (and
+   * a card memoised on its order stays as it is).
+   */
+  private known(order: MasterOrder): MasterOrder {
+    const held =
+      this._pendingOrders.find((item) => item.id === order.id) ??
+      this._processedOrders.find((item) => item.id === order.id);
+    return held !== undefined && held.equals(order) ? held : order;
+  }
+
+  /** A list equal, order by order, to the one held stays the one held. */
+  private settled(scope: MasterOrdersScope, list: readonly MasterOrder[]): readonly MasterOrder[] {
+    const current = this.ordersFor(scope);
+    return sameOrders(current, list) ? current : list;
+  }
+
+  private setList(scope: MasterOrdersScope, candidate: readonly MasterOrder[], total: number): void {
+    const list = this.settled(scope, candidate);
     if (scope === 'pending') {
       this._pendingOrders = list;
       this._pendingTotal = total;
@@ -518,22 +546,23 @@ export class MasterOrdersController extends ChangeNotifier {
     }
   }
 
-  private mergeOrder(order: MasterOrder, focus: boolean): void {
-    const pending = this._pendingOrders.filter((item) => item.id !== order.id);
-    const processed = this._processedOrders.filter((item) => item.id !== order.id);
+  private mergeOrder(fetched: MasterOrder, focus: boolean): void {
+    const order = this.known(fetched);
+    const pending = withoutOrder(this._pendingOrders, order.id);
+    const processed = withoutOrder(this._processedOrders, order.id);
     const target = MasterOrdersScope.of(order.status);
     const rest = target === 'pending' ? pending : processed;
     const merged = [order, ...rest];
     // A focused order stands first, outside the list's usual order, so that
     // the screen can show it even when it lies far down the history.
-    const targetList = focus ? Object.freeze(merged) : sorted(merged, target);
+    const targetList = this.settled(target, focus ? Object.freeze(merged) : sorted(merged, target));
     if (target === 'pending') {
       this._pendingOrders = targetList;
-      this._processedOrders = Object.freeze(processed);
+      this._processedOrders = processed;
       if (targetList.length > this._pendingTotal) this._pendingTotal = targetList.length;
     } else {
       this._processedOrders = targetList;
-      this._pendingOrders = Object.freeze(pending);
+      this._pendingOrders = pending;
       if (targetList.length > this._processedTotal) this._processedTotal = targetList.length;
     }
     if (focus) {

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
@@ -48,8 +48,11 @@ export interface MasterOrdersListProps {
   contentWidth: number;
   sideMargin: number;
   isUpdating: (orderId: string) => boolean;
-  /** Changes whenever the controller notifies, so that the visible rows rebuild. */
-  version: number;
+  /**
+   * The ids of this list's orders whose change is in flight, joined: it changes only when
+   * that set does, so that just then the rows in view rebuild with their `updating` flag.
+   */
+  updatingIds: string;
   refreshing: boolean;
   slots?: MasterOrderCardSlots;
   onSelectTab: (index: number) => void;
@@ -71,9 +74,11 @@ function rowKey(row: OrdersListRow): string {
 
 /**
  * One tab's list. The heading and the tab bar are its first two rows, the bar
- * pinned, so that the page scrolls as one while the tabs stay in reach.
+ * pinned, so that the page scrolls as one while the tabs stay in reach. It renders
+ * again only when one of its props changes: a controller notification that changed
+ * nothing it shows (a refresh over unchanged data, the other tab's paging) passes it by.
  */
-export function MasterOrdersList(props: MasterOrdersListProps) {
+export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrdersListProps) {
   const {
     scope,
     active,
@@ -85,7 +90,7 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
     contentWidth,
     sideMargin,
     isUpdating,
-    version,
+    updatingIds,
     refreshing,
     slots,
     onSelectTab,
@@ -237,9 +242,9 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
         renderItem={renderItem}
         keyExtractor={rowKey}
         getItemType={(row) => row.kind}
-        // Rows read controller state (a card's update in flight) through `isUpdating`; a new
-        // version makes the list rebuild the rows in view.
-        extraData={version}
+        // Rows read a card's update in flight through `isUpdating`; when that set changes the
+        // rows in view rebuild (the cards whose order and flag stayed skip their render).
+        extraData={updatingIds}
         stickyHeaderIndices={[TABS_ROW_INDEX]}
         alwaysBounceVertical
         onScroll={onScroll}
@@ -249,7 +254,7 @@ export function MasterOrdersList(props: MasterOrdersListProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   shown: {

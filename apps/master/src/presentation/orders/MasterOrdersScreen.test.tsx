@@ -164,6 +164,43 @@ describe('MasterOrdersScreen lists', () => {
     expect(repository.callsOf('load').map((call) => call.page)).toEqual([1, 1, 1, 2, 2, 3]);
   });
 
+  it('renders no card again on a silent refresh with unchanged data, and only the changed one otherwise', async () => {
+    // Every answer is parsed afresh on the device: equal orders, never the same objects.
+    const backendOrders = (overrides: { clientName?: string } = {}) => [
+      ...fakeMasterOrders(3, overrides),
+      ...fakeMasterOrders(2, { status: 'confirmed' }, 'done'),
+    ];
+    const { repository, controller } = await showScreen(backendOrders());
+    // A card's host element keeps its props object for as long as React does not render it again.
+    const cardProps = () =>
+      new Map(
+        screen
+          .getAllByTestId(/^masterOrder-(order|done)-\d+$/, hidden)
+          .map((card) => [card.props.testID as string, card.props]),
+      );
+    const renderedAgain = (before: Map<string, unknown>) =>
+      [...cardProps()].filter(([id, props]) => before.get(id) !== props).map(([id]) => id);
+    const shown = cardProps();
+    // Both tabs' cards are mounted, the hidden history's too.
+    expect([...shown.keys()].sort()).toEqual([
+      'masterOrder-done-1',
+      'masterOrder-done-2',
+      'masterOrder-order-1',
+      'masterOrder-order-2',
+      'masterOrder-order-3',
+    ]);
+
+    repository.put(...backendOrders());
+    await act(() => controller.refreshSilently());
+    expect(renderedAgain(shown)).toEqual([]);
+
+    const beforeChange = cardProps();
+    repository.put(backendOrders({ clientName: 'Вера Новикова' })[1]!);
+    await act(() => controller.refreshSilently());
+    expect(renderedAgain(beforeChange)).toEqual(['masterOrder-order-2']);
+    expect(screen.getByTestId('masterOrder-order-2')).toHaveProp('accessibilityLabel', expect.stringContaining('Вера Новикова'));
+  });
+
   it('shows a spinner instead of "Показать ещё" while the next page loads', async () => {
     const { repository } = await showScreen(fakeMasterOrders(25));
     const held = repository.holdNext('load', { page: 2 });

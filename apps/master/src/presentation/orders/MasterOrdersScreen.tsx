@@ -187,7 +187,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
           contentWidth={contentWidth}
           sideMargin={sideMargin}
           isUpdating={isUpdating}
-          version={controller.version}
+          updatingIds={updatingIdsOf(controller, scope)}
           refreshing={refreshing}
           slots={slots}
           onSelectTab={setSelectedTab}
@@ -199,6 +199,14 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
       ))}
     </View>
   );
+}
+
+function updatingIdsOf(controller: MasterOrdersController, scope: MasterOrdersScope): string {
+  return controller
+    .ordersFor(scope)
+    .filter((order) => controller.isUpdating(order.id))
+    .map((order) => order.id)
+    .join(' ');
 }
 
 const styles = StyleSheet.create({

@@ -68,6 +68,25 @@ export function MasterRestoreErrorCard({ authController }: { authController: Aut
   );
 }
 
+export const VIEWS_LOAD_FAILED_MESSAGE = 'Не удалось загрузить приложение. Проверьте интернет и повторите попытку';
+
+/** The signed-in views could not be downloaded (the browser build fetches them on demand). */
+export function MasterViewsLoadErrorCard({ onRetry }: { onRetry: () => void }) {
+  return (
+    <BeautyBackground testID="masterViewsLoadError">
+      <View style={styles.centred}>
+        <AppIcon name="cloud-off-outline" size={52} color={palette.inkMuted} label="Ошибка" />
+        <Text variant="bodyLarge" style={styles.message} accessibilityLiveRegion="polite">
+          {VIEWS_LOAD_FAILED_MESSAGE}
+        </Text>
+        <AppFilledButton icon="refresh" onPress={onRetry} testID="retryLoadViewsButton">
+          Повторить
+        </AppFilledButton>
+      </View>
+    </BeautyBackground>
+  );
+}
+
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', gap: 20 },
   title: { textAlign: 'center' },

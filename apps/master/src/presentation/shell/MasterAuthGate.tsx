@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 
+import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
+
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { EmailLoginScreen } from '@lemsa/shared/auth/presentation/EmailLoginScreen';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
-import { MasterHomeScreen } from '../home/MasterHomeScreen';
 import { CrossFade } from './CrossFade';
-import { MasterRestoreErrorCard, MasterSplash } from './GateViews';
+import { MasterRestoreErrorCard, MasterSplash, MasterViewsLoadErrorCard } from './GateViews';
 import { resolveGateView } from './gateView';
-import { MasterOnboardingScreen } from './MasterOnboardingScreen';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
@@ -18,6 +18,7 @@ import type {
   ShellPushService,
   ShellWorkScheduleController,
 } from './shellCollaborators';
+import { useSignedInViews } from './useSignedInViews';
 
 export const GATE_FADE_MS = 250;
 export const APP_TITLE = 'Лемса Мастер';
@@ -39,52 +40,56 @@ export interface MasterAuthGateProps {
 export function MasterAuthGate(props: MasterAuthGateProps) {
   const auth = useListenable(props.authController);
   const view = resolveGateView(auth);
+  // The signed-in views load beside a sign-in or registration request (an operation after
+  // the restore; the restore itself loads them only for a stored session, at start-up), so
+  // that its answer rarely waits for them; until they are there the splash stays.
+  const signingIn = auth.status === AuthStatus.loading && auth.restoreCompleted && !auth.isRestoring;
+  const signedIn = useSignedInViews(view === 'home' || view === 'onboarding' || signingIn);
+  const { views } = signedIn;
 
   let key: string;
   let content: ReactNode;
-  switch (view) {
-    case 'splash':
-      key = 'splash';
-      content = <MasterSplash />;
-      break;
-    case 'restoreError':
-      key = 'restoreError';
-      content = <MasterRestoreErrorCard authController={props.authController} />;
-      break;
-    case 'home': {
-      const email = auth.email ?? '';
-      // Keyed by the e-mail: another account always gets a new home shell.
-      key = `master-home-${email}`;
-      content = (
-        <MasterHomeScreen
-          key={key}
-          authController={props.authController}
-          email={email}
-          ordersController={props.ordersController}
-          profileController={props.profileController ?? null}
-          priceListController={props.priceListController ?? null}
-          workScheduleController={props.workScheduleController ?? null}
-          notificationPreferencesController={props.notificationPreferencesController ?? null}
-          pushService={props.pushService}
-          lifecycle={props.lifecycle}
-          openAccount={props.openAccount ?? null}
-        />
-      );
-      break;
-    }
-    case 'onboarding':
-      key = 'onboarding';
-      content = (
-        <MasterOnboardingScreen
-          authController={props.authController}
-          onOpenAccount={props.openAccount ? () => void props.openAccount?.() : null}
-        />
-      );
-      break;
-    case 'signIn':
-      key = 'signIn';
-      content = <EmailLoginScreen controller={props.authController} title={APP_TITLE} />;
-      break;
+  if ((view === 'home' || view === 'onboarding') && views === null) {
+    key = signedIn.failed ? 'viewsLoadError' : 'splash';
+    content = signedIn.failed ? <MasterViewsLoadErrorCard onRetry={signedIn.retry} /> : <MasterSplash />;
+  } else if (view === 'home' && views !== null) {
+    const { MasterHomeScreen } = views;
+    const email = auth.email ?? '';
+    // Keyed by the e-mail: another account always gets a new home shell.
+    key = `master-home-${email}`;
+    content = (
+      <MasterHomeScreen
+        key={key}
+        authController={props.authController}
+        email={email}
+        ordersController={props.ordersController}
+        profileController={props.profileController ?? null}
+        priceListController={props.priceListController ?? null}
+        workScheduleController={props.workScheduleController ?? null}
+        notificationPreferencesController={props.notificationPreferencesController ?? null}
+        pushService={props.pushService}
+        lifecycle={props.lifecycle}
+        openAccount={props.openAccount ?? null}
+      />
+    );
+  } else if (view === 'onboarding' && views !== null) {
+    const { MasterOnboardingScreen } = views;
+    key = 'onboarding';
+    content = (
+      <MasterOnboardingScreen
+        authController={props.authController}
+        onOpenAccount={props.openAccount ? () => void props.openAccount?.() : null}
+      />
+    );
+  } else if (view === 'restoreError') {
+    key = 'restoreError';
+    content = <MasterRestoreErrorCard authController={props.authController} />;
+  } else if (view === 'signIn') {
+    key = 'signIn';
+    content = <EmailLoginScreen controller={props.authController} title={APP_TITLE} />;
+  } else {
+    key = 'splash';
+    content = <MasterSplash />;
   }
 
   return (

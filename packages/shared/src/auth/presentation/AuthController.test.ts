@@ -441,6 +441,49 @@ describe('AuthController guards and generations', () => {
     expect(controller).toMatchObject({ status: AuthStatus.unauthenticated, errorMessage: EXPIRED });
   });
 
+  type Operation = [AuthMethod, (controller: AuthController) => Promise<boolean>];
+  const changePassword: Operation = ['changePassword', (c) => c.changePassword('old-pass', 'new-pass')];
+  const deletion: Operation = ['deleteAccountWithPassword', (c) => c.deleteAccountWithPassword('password-1')];
+  const createProfile: Operation = ['createMasterProfile', (c) => c.createMasterProfile()];
+  const signOut: Operation = ['signOut', (c) => c.signOut()];
+  const overlaps: [string, string, Operation, Operation][] = [
+    ['a password change', 'a sign-out', changePassword, signOut],
+    ['a deletion', 'a sign-out', deletion, signOut],
+    ['a master-profile creation', 'a sign-out', createProfile, signOut],
+    ['a sign-out', 'a password change', signOut, changePassword],
+    ['a sign-out', 'a deletion', signOut, deletion],
+    ['a sign-out', 'a second sign-out', signOut, signOut],
+  ];
+
+  it.each(overlaps)(
+    'while %s runs, %s is refused untouched, and the first one ends as if alone',
+    async (_first, _second, [firstMethod, first], [secondMethod, second]) => {
+      const { repository, controller, seen } = await signedIn();
+      const held = repository.hold(firstMethod);
+      const running = first(controller);
+      const notifications = seen.length;
+
+      expect(await second(controller)).toBe(false);
+      expect(seen).toHaveLength(notifications);
+      expect(repository.callsOf(secondMethod)).toHaveLength(secondMethod === firstMethod ? 1 : 0);
+
+      held.resolve(undefined);
+      expect(await running).toBe(true);
+      const endsSession = firstMethod === 'signOut' || firstMethod === 'deleteAccountWithPassword';
+      expect(controller.status).toBe(endsSession ? AuthStatus.unauthenticated : AuthStatus.authenticated);
+      expect(controller.email).toBe(endsSession ? null : 'anna@example.ru');
+      // Nobody ever saw "authenticated" without the e-mail of the session it names.
+      expect(seen.filter((s) => s.status === AuthStatus.authenticated && s.email === null)).toEqual([]);
+    },
+  );
+
+  it('a sign-out that fails while nobody is signed in does not claim a session', async () => {
+    const { repository, controller } = setUp();
+    repository.willThrow('signOut', networkError());
+    expect(await controller.signOut()).toBe(false);
+    expect(controller).toMatchObject({ status: AuthStatus.unauthenticated, email: null, errorMessage: NETWORK });
+  });
+
   it('invalidateSession cancels a pending restore retry and resets its sequence', async () => {
     const { repository, controller, clock } = setUp();
     repository.willThrow('restoreSession', networkError()).willThrow('restoreSession', networkError());

@@ -22,7 +22,8 @@ export const DEFAULT_RESTORE_RETRY_DELAYS: readonly number[] = Object.freeze([2_
  * The single observable account state. Operations never throw; they answer
  * true or false and leave a ready-to-show `errorMessage`. An operation whose
  * generation was overtaken (newer sign-in, forced sign-out, disposal) leaves
- * no trace.
+ * no trace; so does one that outlives the end of its session (sign-out,
+ * deletion).
  */
 export class AuthController extends ChangeNotifier {
   readonly restoreRetryDelays: readonly number[];
@@ -130,6 +131,10 @@ export class AuthController extends ChangeNotifier {
   }
 
   async signOut(): Promise<boolean> {
+    // Like every account operation it waits its turn: a sign-out that overlapped a
+    // password change or a deletion would let that operation's outcome land on a
+    // controller that no longer holds a session.
+    if (this._status === AuthStatus.loading || this._isRestoring) return false;
     const generation = this._generation;
     this._setState();
     try {
@@ -138,13 +143,12 @@ export class AuthController extends ChangeNotifier {
       if (generation !== this._generation) return false;
       this._takeError(error, SIGN_OUT_FALLBACK);
       // A failed sign-out (no network included) keeps the user signed in.
-      this._status = AuthStatus.authenticated;
+      this._status = this._heldSessionStatus();
       this.notifyListeners();
       return false;
     }
     if (generation !== this._generation) return false;
-    this._email = null;
-    this._status = AuthStatus.unauthenticated;
+    this._endSession();
     this.notifyListeners();
     return true;
   }
@@ -191,6 +195,21 @@ export class AuthController extends ChangeNotifier {
     this._errorMessage = null;
     this._errorCode = null;
     this.notifyListeners();
+  }
+
+  /**
+   * The session is over (signed out, account deleted): nothing begun on it may
+   * write its outcome afterwards, so the generation moves on.
+   */
+  private _endSession(): void {
+    this._generation += 1;
+    this._email = null;
+    this._status = AuthStatus.unauthenticated;
+  }
+
+  /** "authenticated" is only ever shown together with the e-mail of the session it names. */
+  private _heldSessionStatus(): AuthStatus {
+    return this._email === null ? AuthStatus.unauthenticated : AuthStatus.authenticated;
   }
 
   private _takeError(error: unknown, fallback: string): void {
@@ -306,18 +325,14 @@ export class AuthController extends ChangeNotifier {
       }
       this._takeError(error, fallback);
       // The session is still held; only the operation failed.
-      this._status = AuthStatus.authenticated;
+      this._status = this._heldSessionStatus();
       this.notifyListeners();
       return false;
     }
     if (generation !== this._generation) return false;
     options.onSuccess?.();
-    if (options.endsSession) {
-      this._email = null;
-      this._status = AuthStatus.unauthenticated;
-    } else {
-      this._status = AuthStatus.authenticated;
-    }
+    if (options.endsSession) this._endSession();
+    else this._status = this._heldSessionStatus();
     this.notifyListeners();
     return true;
   }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../foundation/useListenable';
@@ -9,8 +9,8 @@ import type { AuthController } from './AuthController';
 import { AUTH_SUBTITLE } from './authForm';
 import { AuthValidators } from './AuthValidators';
 import { completeAutofillContext } from './autofillContext';
-import { EmailRegisterScreen } from './EmailRegisterScreen';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import type { AuthPages } from './authPages';
+import { loadAuthPages, loadedAuthPages, prefetchAuthPages } from './authPagesLoader';
 import { MasterAuthCoverLayout } from './MasterAuthCoverLayout';
 import { MasterAuthEmailField } from './MasterAuthEmailField';
 import { MasterAuthFormFooter } from './MasterAuthFormFooter';
@@ -52,21 +52,29 @@ export function EmailLoginScreen({ controller, title }: { controller: AuthContro
     await submission.run(() => controller.signIn(email, password));
   };
 
+  useEffect(() => prefetchAuthPages(), []);
+
   const openReset = () => {
     controller.clearError();
-    void pushPage<string>((close) => (
-      <ForgotPasswordScreen
-        controller={controller}
-        title={title}
-        initialEmail={email}
-        fromRegistration={false}
-        close={close}
-      />
-    ));
+    withAuthPages(mounted, ({ ForgotPasswordScreen }) => {
+      void pushPage<string>((close) => (
+        <ForgotPasswordScreen
+          controller={controller}
+          title={title}
+          initialEmail={email}
+          fromRegistration={false}
+          close={close}
+        />
+      ));
+    });
   };
 
-  const openRegistration = async () => {
+  const openRegistration = () => {
     controller.clearError();
+    withAuthPages(mounted, (pages) => void register(pages));
+  };
+
+  const register = async ({ EmailRegisterScreen }: AuthPages) => {
     const returned = await pushPage<string>((close) => (
       <EmailRegisterScreen controller={controller} title={title} initialEmail={email} close={close} />
     ));
@@ -124,7 +132,7 @@ export function EmailLoginScreen({ controller, title }: { controller: AuthContro
           testID="auth-register-link"
           prompt="Нет аккаунта?"
           action="Создать аккаунт"
-          onPressed={() => void openRegistration()}
+          onPressed={openRegistration}
           disabled={busy}
         />
       </View>
@@ -136,3 +144,22 @@ const styles = StyleSheet.create({
   form: { rowGap: 16 },
   forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: -8 },
 });
+
+/**
+ * Runs `open` with the registration and reset pages: at once where they are at hand, else
+ * once downloaded, if the screen is still there. A download that fails (no connection)
+ * opens nothing: the link stays, and the next tap tries again.
+ */
+function withAuthPages(mounted: { readonly current: boolean }, open: (pages: AuthPages) => void): void {
+  const pages = loadedAuthPages();
+  if (pages !== null) {
+    open(pages);
+    return;
+  }
+  loadAuthPages().then(
+    (loaded) => {
+      if (mounted.current) open(loaded);
+    },
+    () => undefined,
+  );
+}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useListenable } from '../../foundation/useListenable';
 import type { Close } from '../../foundation/ui/types';
 import { usePageExitGuard } from '../../foundation/ui/routeContext';
 import { AppTextButton } from '../../theme/AppButtons';
+import { AppIcon } from '../../theme/AppIcon';
 import { palette } from '../../theme/palette';
 import type { AuthController } from './AuthController';
 import { AuthValidators } from './AuthValidators';
@@ -313,7 +313,7 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
             accessibilityElementsHidden
             aria-hidden
           >
-            <MaterialIcons name="check-circle-outline" size={64} color={palette.secondary} testID="reset-success-icon" />
+            <AppIcon name="check-circle-outline" size={64} color={palette.secondary} testID="reset-success-icon" />
           </View>
           <MasterAuthPrimaryButton testID="reset-back-to-login" label="Вернуться ко входу" onPress={backToLogin} />
         </View>

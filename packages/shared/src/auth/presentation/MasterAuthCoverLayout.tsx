@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import {
@@ -16,7 +15,7 @@ import type { ImageLoadEventData, NativeSyntheticEvent } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { hiddenFromAssistiveTechnology } from '../../theme/AppIcon';
+import { AppIcon } from '../../theme/AppIcon';
 import { authCover } from '../../theme/assets';
 import { ComponentAppearanceProvider } from '../../theme/ComponentAppearanceProvider';
 import type { ComponentAppearanceOverrides } from '../../theme/ComponentAppearanceProvider';
@@ -183,7 +182,7 @@ export function MasterAuthCoverLayout({
                   accessibilityState={{ disabled: backDisabled }}
                   style={({ pressed }) => [styles.backButton, pressed && !backDisabled && styles.backPressed]}
                 >
-                  <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" {...hiddenFromAssistiveTechnology} />
+                  <AppIcon name="arrow-left" size={24} color="#FFFFFF" />
                 </Pressable>
               </Tooltip>
             ) : null}

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 
-import { hiddenFromAssistiveTechnology } from '../../theme/AppIcon';
+import { AppIcon } from '../../theme/AppIcon';
 import { inter } from '../../theme/fonts';
 import { palette } from '../../theme/palette';
 
@@ -22,7 +21,7 @@ export function MasterAuthMessage({ message, testID = 'auth-error-message' }: { 
       accessibilityLiveRegion="polite"
       aria-live="polite"
     >
-      <MaterialIcons name="error-outline" size={20} color={palette.error} style={styles.icon} {...hiddenFromAssistiveTechnology} />
+      <AppIcon name="alert-circle-outline" size={20} color={palette.error} style={styles.icon} />
       <Text style={styles.text}>{message}</Text>
     </View>
   );

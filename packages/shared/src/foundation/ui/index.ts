@@ -13,6 +13,7 @@ export {
 export {
   useUiRoute,
   useIsTopmost,
+  useIsTopPage,
   usePageExitGuard,
   useOverlayDismissBlock,
   useSnackBarInset,

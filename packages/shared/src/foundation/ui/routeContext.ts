@@ -54,6 +54,18 @@ export function useIsTopmost(): boolean {
 }
 
 /**
+ * Whether the calling view's page is the page in front, whatever dialogs or sheets stand
+ * over it; re-renders when that changes. Closing a sheet does not bring a page back.
+ */
+export function useIsTopPage(): boolean {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  const subscribe = useMemo(() => subscribeTo(store), [store]);
+  const read = useCallback(() => (route && store ? store.topPageKey() === route.key : false), [route, store]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * Blocks leaving the calling page (back button, back gesture) while `blocked`, calling
  * `onBlocked` instead. The page's own `close` always leaves: the guard stands down first.
  */

@@ -1,6 +1,6 @@
 import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
 
-import { FakeLifecycle } from '../../../../test/fakes/FakeLifecycle';
+import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { FakePreferenceStore } from '../../../../test/fakes/FakePreferenceStore';
 import {
   FakeLocalNotifications,

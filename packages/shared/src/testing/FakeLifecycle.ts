@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle/types';
+import type { AppLifecycle, AppLifecycleState } from '../foundation/lifecycle';
 
 export class FakeLifecycle implements AppLifecycle {
   private state: AppLifecycleState = 'resumed';

@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { pushPage } from '../foundation/ui';
+import { AppIcon, type AppIconName } from '../theme/AppIcon';
+import { palette } from '../theme/palette';
+import { SafetyListScreen } from './SafetyListScreen';
+import { SafetyScope } from './SafetyScope';
+
+/** The two rows of the account screen that lead to the lists of blocks and reports. */
+export function SafetyAccountLinks() {
+  const scope = SafetyScope.maybeOf();
+  if (scope?.repository == null) return null;
+  return (
+    <View testID="safetyAccountLinks">
+      <LinkRow
+        icon="block-helper"
+        label="Заблокированные"
+        onPress={() => void pushPage((close) => <SafetyListScreen blocks close={close} />)}
+        testID="openSafetyBlocks"
+      />
+      <LinkRow
+        icon="flag-outline"
+        label="Мои жалобы"
+        onPress={() => void pushPage((close) => <SafetyListScreen blocks={false} close={close} />)}
+        testID="openSafetyReports"
+      />
+    </View>
+  );
+}
+
+function LinkRow({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.row}
+    >
+      <View style={styles.content}>
+        <AppIcon name={icon} size={24} color={palette.tertiary} />
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+        <AppIcon name="chevron-right" size={24} color={palette.inkMuted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 56, justifyContent: 'center', borderRadius: 16 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 4,
+    paddingVertical: 12,
+  },
+  label: { flex: 1, color: palette.ink },
+});

@@ -1,0 +1,28 @@
+const STATUS_TEXTS: ReadonlyMap<unknown, string> = new Map([
+  ['submitted', 'Принята'],
+  ['in_review', 'На рассмотрении'],
+  ['resolved', 'Рассмотрена'],
+]);
+
+const RESULT_TEXTS: ReadonlyMap<unknown, string> = new Map([
+  ['action_taken', 'Меры приняты'],
+  ['not_confirmed', 'Нарушение не подтверждено'],
+  ['unavailable', 'Объект больше недоступен'],
+  ['expired', 'Срок рассмотрения истёк'],
+]);
+
+/** The text of a report's status; "Статус уточняется" for one this version does not know. */
+export function reportStatusText(status: unknown): string {
+  return STATUS_TEXTS.get(status) ?? 'Статус уточняется';
+}
+
+/** The text of a report's result; none for an absent or unknown one. */
+export function reportResultText(result: unknown): string | null {
+  return RESULT_TEXTS.get(result) ?? null;
+}
+
+/** A string member of a backend row, or empty text, so that one odd row never stops a screen. */
+export function rowText(row: Record<string, unknown>, key: string): string {
+  const value = row[key];
+  return typeof value === 'string' ? value : '';
+}
