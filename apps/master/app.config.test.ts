@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import sharp from 'sharp';
 
 import appConfig from './app.config';
 
@@ -48,13 +47,15 @@ describe('web app manifest', () => {
     });
   });
 
-  it('lists icons of the sizes browsers ask for, a maskable one among them, each of its stated size', async () => {
+  it('lists icons of the sizes browsers ask for, a maskable one among them, each of its stated size', () => {
     expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort()).toEqual(
       ['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable'].sort(),
     );
     for (const icon of manifest.icons) {
-      const { width, height, format } = await sharp(path.join(publicDir, icon.src)).metadata();
-      expect([icon.src, `${width}x${height}`, format]).toEqual([icon.src, icon.sizes, 'png']);
+      // A PNG opens with its signature and the IHDR chunk, which holds the width and the height.
+      const png = readFileSync(path.join(publicDir, icon.src));
+      const size = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+      expect([icon.src, png.subarray(1, 4).toString('latin1'), size]).toEqual([icon.src, 'PNG', icon.sizes]);
     }
   });
 });

@@ -1,3 +1,4 @@
+/// <reference path="./web-push.d.ts" />
 /**
  * Standard Web Push for browsers: a device whose token is "webpush:" followed by the
  * JSON of a Push API subscription ({endpoint, keys: {p256dh, auth}}) receives its
