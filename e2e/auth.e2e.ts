@@ -122,7 +122,8 @@ test.describe('sign-in', () => {
     await auth.open();
     await auth.openPasswordReset();
     await auth.requestResetCode(master.email);
-    await expect(auth.resendButton).toHaveText('Отправить снова через 60 с');
+    // The countdown starts at 60; a loaded machine may show its first tick before this looks.
+    await expect(auth.resendButton).toHaveText(/^Отправить снова через (60|59) с$/);
 
     const [mail] = await backend.dev.mailbox(master.email);
     expect(mail?.code).toMatch(/^\d{8}$/);

@@ -187,23 +187,32 @@ const a11yChecked = new WeakMap<Page, Set<string>>();
  * Runs axe-core on the page and fails on any serious or critical violation. `screen`
  * names what is shown; each screen is checked once per page (a second call is free).
  */
+/**
+ * Waits (at most 1.5 s) until the page stops changing: a cross-fade or a button's press
+ * animation caught halfway would be judged by colours no one sees at rest. Animations
+ * are driven from script through inline styles, so two equal readings of every inline
+ * style 100 ms apart mean the page is still; a spinner that never stops only costs the bound.
+ */
+async function waitForStillness(page: Page): Promise<void> {
+  const reading = () =>
+    page.evaluate(() => Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style')).join('\n'));
+  let previous = await reading();
+  for (let attempt = 0; attempt < 15; attempt += 1) {
+    await page.waitForTimeout(100);
+    const current = await reading();
+    if (current === previous) return;
+    previous = current;
+  }
+}
+
 export async function checkA11y(page: Page, screen: string): Promise<void> {
   const done = a11yChecked.get(page) ?? new Set<string>();
   a11yChecked.set(page, done);
   if (done.has(screen)) return;
   done.add(screen);
-  // The page at rest: a pointer left over a button would show its hover state instead,
-  // and a view still fading in blends its colours with the one fading out.
+  // The page at rest: a pointer left over a button would show its hover state instead.
   await page.mouse.move(0, 0);
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const opacities = () =>
-          Array.from(document.querySelectorAll('[style*="opacity"]'), (node) => getComputedStyle(node).opacity).join();
-        const before = opacities();
-        setTimeout(() => resolve(opacities() === before), 100);
-      }),
-  );
+  await waitForStillness(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const blocking = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const report = blocking.map(

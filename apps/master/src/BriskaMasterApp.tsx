@@ -18,13 +18,16 @@ import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
+import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from './presentation/shell/shellCollaborators';
@@ -49,6 +52,10 @@ export interface BriskaMasterAppProps {
   accountPage?: UiRender<unknown> | null;
   /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
   newUuid: () => string;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks?: ShellProfileLinks | null;
+  /** Shows picked files in image views; a file's path is its address unless given. */
+  localImages?: LocalImageSource | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -149,29 +156,36 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
               onSafetyChanged={refreshAfterSafetyChange}
               lifecycle={lifecycle}
             >
-              <AppNavigator
-                title={APP_TITLE}
-                theme={navigationTheme}
-                home={
-                  <MasterAuthGate
-                    authController={authController}
-                    ordersController={props.ordersController}
-                    profileController={props.profileController}
-                    priceListController={props.priceListController}
-                    workScheduleController={props.workScheduleController}
-                    notificationPreferencesController={props.notificationPreferencesController}
-                    pushService={props.pushService}
-                    lifecycle={lifecycle}
-                    openAccount={openAccount}
-                  />
-                }
-              />
+              <LocalImagesScope source={props.localImages ?? null}>
+                <AppNavigator
+                  title={APP_TITLE}
+                  theme={navigationTheme}
+                  home={
+                    <MasterAuthGate
+                      authController={authController}
+                      ordersController={props.ordersController}
+                      profileController={props.profileController}
+                      priceListController={props.priceListController}
+                      workScheduleController={props.workScheduleController}
+                      notificationPreferencesController={props.notificationPreferencesController}
+                      pushService={props.pushService}
+                      lifecycle={lifecycle}
+                      openAccount={openAccount}
+                      profileLinks={props.profileLinks ?? null}
+                    />
+                  }
+                />
+              </LocalImagesScope>
             </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
+  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
 }
 
 function clearImageCache(imageCache: ImageCache): void {

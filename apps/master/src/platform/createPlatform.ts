@@ -6,6 +6,7 @@ import { readBuildSettings } from './config/buildSettings';
 import { createFileSystem } from './files/fileSystem';
 import { createImageCache } from './imageCache/imageCache';
 import { createAppLifecycle } from './lifecycle/lifecycle';
+import { createLocalImageSource } from './localImages/localImages';
 import { createLocalNotifications } from './localNotifications/localNotifications';
 import { createMediaPlatform } from './media/mediaPlatform';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
@@ -44,6 +45,7 @@ export function createPlatform(): MasterPlatform {
     preferenceBackend: createPreferenceBackend(),
     files,
     media: createMediaPlatform(files),
+    localImages: createLocalImageSource(files),
     lifecycle: createAppLifecycle(),
     uuid: createUuidGenerator(),
     clock: systemClock,

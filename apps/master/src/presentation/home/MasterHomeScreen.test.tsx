@@ -90,10 +90,11 @@ describe('MasterHomeScreen', () => {
   });
 
   it('rebuilt with another e-mail clears the catalogue, goes back to "Заявки" and loads for that account', async () => {
-    const { log, rerenderWithEmail } = await setup({ push: false });
+    const { log, rerenderWithEmail, settle } = await setup({ push: false });
     fireEvent.press(screen.getByTestId('homeProfileTab'));
     log.length = 0;
     act(() => rerenderWithEmail('boris@example.ru'));
+    await settle();
     expect(log).toEqual([
       'priceList.clearProcedureCatalog',
       'orders.reset',

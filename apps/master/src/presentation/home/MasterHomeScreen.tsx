@@ -9,7 +9,6 @@ import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
 import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
-import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -22,9 +21,12 @@ import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
+import { AppConfig } from '../../core/config/AppConfig';
+import { MasterProfileScreen } from '../profile/MasterProfileScreen';
 import { MasterProfileBrandHeader } from './MasterProfileBrandHeader';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
@@ -44,6 +46,8 @@ export interface MasterHomeScreenProps {
   lifecycle: AppLifecycle;
   /** Opens the shared account screen as a page and settles when it closes. */
   openAccount: (() => Promise<unknown>) | null;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks?: ShellProfileLinks | null;
 }
 
 const ROUTES = [
@@ -70,6 +74,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     pushService,
     lifecycle,
     openAccount,
+    profileLinks,
   } = props;
   const auth = useListenable(authController);
   const insets = useSafeAreaInsets();
@@ -238,21 +243,26 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeProfile"
         >
-          {/*
-           * The profile tab: the brand header with its sign-out action. It is handed
-           * every per-user controller, the push service, the e-mail and `openAccount`,
-           * of which it reads only `onSignOut`.
-           */}
-          <ProfileTab
-            onSignOut={onSignOut}
-            profileController={profileController}
-            priceListController={priceListController}
-            workScheduleController={workScheduleController}
-            notificationPreferencesController={notificationPreferencesController}
-            pushService={pushService}
-            email={email}
-            openAccount={openAccount}
-          />
+          {profileController ? (
+            <MasterProfileScreen
+              controller={profileController}
+              priceListController={priceListController}
+              workScheduleController={workScheduleController}
+              notificationPreferencesController={notificationPreferencesController}
+              pushService={pushService}
+              email={email}
+              onSignOut={onSignOut}
+              openAccount={openAccount}
+              lifecycle={lifecycle}
+              privacyPolicyUrl={profileLinks?.privacyPolicyUrl ?? AppConfig.privacyPolicyUrl}
+              openExternalUrl={profileLinks ? (url) => profileLinks.openExternalUrl(url) : rejectExternalUrl}
+            />
+          ) : (
+            // Without a profile controller the tab keeps only its brand header and sign-out.
+            <ScrollView contentContainerStyle={styles.profile}>
+              <MasterProfileBrandHeader onSignOut={onSignOut} />
+            </ScrollView>
+          )}
         </View>
       </View>
       <View onLayout={onBarLayout}>
@@ -283,28 +293,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   );
 }
 
-interface ProfileTabProps {
-  onSignOut: (() => void) | null;
-  profileController: ShellProfileController | null;
-  priceListController: ShellPriceListController | null;
-  workScheduleController: ShellWorkScheduleController | null;
-  notificationPreferencesController: ShellNotificationPreferencesController | null;
-  pushService: ShellPushService | null;
-  email: string;
-  openAccount: (() => Promise<unknown>) | null;
-}
-
-function ProfileTab({ onSignOut, openAccount }: ProfileTabProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.profile}>
-      <MasterProfileBrandHeader onSignOut={onSignOut} />
-      {openAccount ? (
-        <AppTextButton onPress={() => void openAccount()} style={styles.accountLink} testID="openProfileAccountButton">
-          Общий аккаунт
-        </AppTextButton>
-      ) : null}
-    </ScrollView>
-  );
+/** Without a way out of the application, no page can be opened outside it. */
+async function rejectExternalUrl(): Promise<boolean> {
+  return false;
 }
 
 /**
@@ -341,7 +332,6 @@ const styles = StyleSheet.create({
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { ...keptHiddenStyle, zIndex: -1 },
   profile: { flexGrow: 1 },
-  accountLink: { alignSelf: 'flex-start', marginHorizontal: 8 },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },
 });

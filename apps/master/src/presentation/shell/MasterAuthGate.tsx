@@ -15,6 +15,7 @@ import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from './shellCollaborators';
@@ -34,6 +35,7 @@ export interface MasterAuthGateProps {
   lifecycle: AppLifecycle;
   /** Opens the shared account screen as a new page; null when the root view has no account page. */
   openAccount?: (() => Promise<unknown>) | null;
+  profileLinks?: ShellProfileLinks | null;
 }
 
 /** The root view's home page: follows the auth controller and shows the page that fits. */
@@ -70,6 +72,7 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
         pushService={props.pushService}
         lifecycle={props.lifecycle}
         openAccount={props.openAccount ?? null}
+        profileLinks={props.profileLinks ?? null}
       />
     );
   } else if (view === 'onboarding' && views !== null) {
