@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -28,12 +30,18 @@ const repoRoot = path.resolve(__dirname, '..');
 
 export const DEMO_MASTER = { email: 'demo@lemsa.test', password: 'lemsa-demo-2026' };
 
-export type WebVariant = 'relay' | 'no-relay';
+/**
+ * The web build a worker's backend serves: the one with the push relay, the one without,
+ * or a copy of the first made for the worker, which a test may deploy anew (`Backend.webRoot`).
+ */
+export type WebVariant = 'relay' | 'no-relay' | 'deployable';
 
 /** A running local backend serving one web build; one per Playwright worker. */
 export interface Backend {
   /** Origin of the backend and of the web app, e.g. "http://127.0.0.1:41234". */
   origin: string;
+  /** The folder of the web build it serves. */
+  webRoot: string;
   /** Calls the REST API under "/v1"; throws on a non-2xx answer unless `allowError`. */
   api<T = unknown>(method: string, apiPath: string, body?: unknown, options?: { token?: string; allowError?: boolean; headers?: Record<string, string> }): Promise<{ status: number; body: T }>;
   dev: DevControls;
@@ -80,7 +88,7 @@ async function waitForHealthy(origin: string, child: ChildProcess, output: () =>
   throw new Error(`Backend did not start:\n${output()}`);
 }
 
-function makeBackend(origin: string): Backend {
+function makeBackend(origin: string, webRoot: string): Backend {
   const api: Backend['api'] = async (method, apiPath, body, options = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -121,6 +129,7 @@ function makeBackend(origin: string): Backend {
   };
   return {
     origin,
+    webRoot,
     api,
     dev,
     async login(email, password) {
@@ -232,10 +241,14 @@ export const test = base.extend<
     async ({ webVariant }, use) => {
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
+      const relayBuild = process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web');
+      const deployable = webVariant === 'deployable' ? mkdtempSync(path.join(tmpdir(), 'lemsa-web-')) : null;
+      if (deployable) cpSync(relayBuild, deployable, { recursive: true });
       const webRoot =
-        webVariant === 'relay'
-          ? (process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web'))
-          : (process.env.E2E_WEB_NO_RELAY_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web-no-relay'));
+        deployable ??
+        (webVariant === 'relay'
+          ? relayBuild
+          : (process.env.E2E_WEB_NO_RELAY_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web-no-relay')));
       let output = '';
       const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'apps/backend/src/main.ts'], {
         cwd: repoRoot,
@@ -254,9 +267,10 @@ export const test = base.extend<
       child.stderr?.on('data', (chunk) => (output += chunk));
       try {
         await waitForHealthy(origin, child, () => output);
-        await use(makeBackend(origin));
+        await use(makeBackend(origin, webRoot));
       } finally {
         child.kill('SIGTERM');
+        if (deployable) rmSync(deployable, { recursive: true, force: true });
       }
     },
     { scope: 'worker' },

@@ -8,6 +8,7 @@ import { DEMO_MASTER, expect, test, watchConsole } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { workerNotifications } from './support/notifications';
+import { workerOf } from './support/serviceWorker';
 
 /*
  * The web build as an app a phone installs: its manifest, its service worker, a start
@@ -25,17 +26,6 @@ function startsIn(hours: number): string {
 async function signIn(page: Page): Promise<void> {
   await new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
   await new OrdersPage(page).waitUntilLoaded();
-}
-
-/** Waits until the app's worker is active (its precache complete) and controls the page; answers its state. */
-async function workerOf(page: Page): Promise<{ state: string | undefined; controlled: boolean; scope: string }> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-    return { state: registration.active?.state, controlled: navigator.serviceWorker.controller !== null, scope: registration.scope };
-  });
 }
 
 /** The DevTools protocol's id of the app's worker registration. */
