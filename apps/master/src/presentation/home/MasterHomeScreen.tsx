@@ -26,7 +26,9 @@ import type {
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
 import { AppConfig } from '../../core/config/AppConfig';
+import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
 import { MasterProfileScreen } from '../profile/MasterProfileScreen';
+import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
 import { MasterProfileBrandHeader } from './MasterProfileBrandHeader';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
@@ -256,6 +258,10 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
               lifecycle={lifecycle}
               privacyPolicyUrl={profileLinks?.privacyPolicyUrl ?? AppConfig.privacyPolicyUrl}
               openExternalUrl={profileLinks ? (url) => profileLinks.openExternalUrl(url) : rejectExternalUrl}
+              openPriceList={priceListController ? () => openMasterPriceListScreen(priceListController) : null}
+              openWorkSchedule={
+                workScheduleController ? () => openMasterWorkScheduleScreen(workScheduleController) : null
+              }
             />
           ) : (
             // Without a profile controller the tab keeps only its brand header and sign-out.

@@ -75,7 +75,13 @@ export function usePageExitGuard(blocked: boolean, onBlocked: () => void): void 
   const subscribe = useMemo(() => subscribeTo(store), [store]);
   const read = useCallback(() => (route && store ? store.isLeaving(route.key) : false), [route, store]);
   const leaving = useSyncExternalStore(subscribe, read, read);
-  usePreventRemove(blocked && !leaving, () => onBlocked());
+  usePreventRemove(blocked && !leaving, () => {
+    // A Back closes the dialog or sheet in front of the page first; the page is asked
+    // only when there is none. The page frame sees the same Back after this guard, so
+    // `onBlocked` runs once it has: a dialog it opens must not count as the one in front.
+    if (route && store?.backOnPage(route.key)) return;
+    queueMicrotask(onBlocked);
+  });
 }
 
 /** Keeps snack bars `inset` above the window's bottom edge while the calling page is in front. */
