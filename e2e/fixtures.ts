@@ -33,6 +33,9 @@ export const DEMO_MASTER = { email: 'demo@lemsa.test', password: 'lemsa-demo-202
 /**
  * The web build a worker's backend serves: the one with the push relay, the one without,
  * or a copy of the first made for the worker, which a test may deploy anew (`Backend.webRoot`).
+ * Tests of the build without the relay run with notifications allowed, so no permission
+ * sheet stands over their screens; and as Chromium here cannot subscribe to Web Push,
+ * no push reaches them.
  */
 export type WebVariant = 'relay' | 'no-relay' | 'deployable';
 
@@ -279,6 +282,9 @@ export const test = base.extend<
     await backendWorker.dev.clearFaults();
     await backendWorker.dev.reset();
     await use(backendWorker);
+  },
+  permissions: async ({ webVariant }, use) => {
+    await use(webVariant === 'no-relay' ? ['notifications'] : []);
   },
   baseURL: async ({ backendWorker }, use) => {
     await use(backendWorker.origin);

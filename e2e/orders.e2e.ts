@@ -6,10 +6,9 @@ import { type Backend, expect, test } from './fixtures';
 import type { OrdersPage } from './pages/OrdersPage';
 import { type Master, newMaster as newSharedMaster, signInAsMaster } from './support/masters';
 
-// Without a push relay, and with notifications allowed (so no permission sheet over the
-// list) in a browser that cannot subscribe here, no push refreshes the lists: every
-// change these tests see comes from the screen's own requests.
-test.use({ webVariant: 'no-relay', permissions: ['notifications'] });
+// Without a push relay there is no permission sheet over the list and no push refresh:
+// every change these tests see comes from the screen's own requests.
+test.use({ webVariant: 'no-relay' });
 
 const STATUS_PATH = '/master-profiles/me/appointments/*/status';
 const screenshots = process.env.E2E_SCREENSHOTS

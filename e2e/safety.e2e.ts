@@ -9,9 +9,8 @@ import { OrdersPage } from './pages/OrdersPage';
 import { SafetyPage } from './pages/SafetyPage';
 import { type Master, newMaster, signInAsMaster } from './support/masters';
 
-// Without a push relay, and with notifications allowed (so no permission sheet over the
-// screens) in a browser that cannot subscribe here, no push reaches these tests.
-test.use({ webVariant: 'no-relay', permissions: ['notifications'] });
+// Without a push relay there is no permission sheet over the screens.
+test.use({ webVariant: 'no-relay' });
 
 const screenshots = path.join(__dirname, '.artifacts/screenshots/safety');
 const CLIENT = { clientName: 'Ирина Козлова', clientPhone: '+7 900 555-01-02' };

@@ -104,7 +104,7 @@ export async function clickNotification(page: Page, body: string): Promise<void>
       if (!notification) throw new Error(`No notification "${text}"`);
       notification.close();
       const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      for (const window of windows) window.postMessage({ type, payload: (notification.data as { payload: string }).payload });
+      for (const client of windows) client.postMessage({ type, payload: (notification.data as { payload: string }).payload });
     },
     { text: body, type: NOTIFICATION_CLICK },
   );
