@@ -38,22 +38,22 @@ export interface BriskaMasterAppProps {
   authController: AuthController;
   legalDocumentsRepository: LegalDocumentsRepository;
   ordersController: MasterOrdersController;
-  profileController?: ShellProfileController | null;
-  priceListController?: ShellPriceListController | null;
-  workScheduleController?: ShellWorkScheduleController | null;
-  notificationPreferencesController?: ShellNotificationPreferencesController | null;
+  profileController: ShellProfileController;
+  priceListController: ShellPriceListController;
+  workScheduleController: ShellWorkScheduleController;
+  notificationPreferencesController: ShellNotificationPreferencesController;
   /** Absent when push messaging is not available for this build. */
   pushService: ShellPushService | null;
   /** Held only to build the signed-in account's safety repository; no view sends a request through it. */
   apiClient: ApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
-  /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
-  accountPage?: UiRender<unknown> | null;
+  /** The shared account screen as a page. */
+  accountPage: UiRender<unknown>;
   /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
   newUuid: () => string;
   /** The privacy policy's address and the external browser, for the profile tab. */
-  profileLinks?: ShellProfileLinks | null;
+  profileLinks: ShellProfileLinks;
   /** Shows picked files in image views; a file's path is its address unless given. */
   localImages?: LocalImageSource | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
@@ -142,8 +142,8 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
-  const accountPage = props.accountPage ?? null;
-  const openAccount = useMemo(() => (accountPage ? () => pushPage(accountPage) : null), [accountPage]);
+  const { accountPage } = props;
+  const openAccount = useMemo(() => () => pushPage(accountPage), [accountPage]);
 
   return (
     <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
@@ -171,7 +171,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
                       pushService={props.pushService}
                       lifecycle={lifecycle}
                       openAccount={openAccount}
-                      profileLinks={props.profileLinks ?? null}
+                      profileLinks={props.profileLinks}
                     />
                   }
                 />

@@ -38,6 +38,7 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
       pushService={collaborators.pushService}
       lifecycle={lifecycle}
       openAccount={() => pushPage(() => <Text>Общий аккаунт</Text>)}
+      profileLinks={{ privacyPolicyUrl: 'https://lemsa.test/privacy', openExternalUrl: async () => true }}
     />
   );
   const view = renderInApp(element(EMAIL));
