@@ -14,6 +14,10 @@ import { recordNotifications } from './support/notifications';
 /** The theme's type faces (the icon font is not one of them). */
 const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.(ttf|woff2)$/;
 
+// The fonts' routes below must see every request for a face: the app's service worker
+// would answer them from its cache, out of a page's routes' reach.
+test.use({ serviceWorkers: 'block' });
+
 // Notifications allowed: the permission sheet stays out of the way.
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);

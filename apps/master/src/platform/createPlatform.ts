@@ -12,6 +12,7 @@ import { createMediaPlatform } from './media/mediaPlatform';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
 import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
+import { createServiceWorkerHost } from './serviceWorker/serviceWorkerHost';
 import { createSecureStorage } from './secureStorage/secureStorage';
 import { createSystemNotificationSettings } from './systemSettings/systemSettings';
 import type { MasterPlatform } from './types';
@@ -22,6 +23,8 @@ import { createUuidGenerator } from './uuid/uuid';
 export function createPlatform(): MasterPlatform {
   const settings = readBuildSettings();
   const files = createFileSystem();
+  // Web builds register their service worker here; push and notifications go through it.
+  const serviceWorker = createServiceWorkerHost();
   return {
     settings,
     bindToolkit,
@@ -48,8 +51,8 @@ export function createPlatform(): MasterPlatform {
     clock: systemClock,
     imageCache: createImageCache(),
     urlLauncher: createUrlLauncher(),
-    push: createPushMessagingClient(settings.pushRelayUrl),
-    localNotifications: createLocalNotifications(),
+    push: createPushMessagingClient(settings, serviceWorker),
+    localNotifications: createLocalNotifications(serviceWorker),
     systemNotificationSettings: createSystemNotificationSettings(),
   };
 }
