@@ -147,6 +147,31 @@ describe('MasterOrdersController', () => {
       expect(repository.callsOf('load').filter((call) => call.page === 2)).toHaveLength(1);
     });
 
+    it('tells its listeners of a further page in flight only once it is slow to come', async () => {
+      const { controller, repository } = setUp(fakeMasterOrders(65));
+      await controller.load();
+      const seen: boolean[] = [];
+      controller.addListener(() => seen.push(controller.isLoadingMore('pending')));
+      await controller.loadMore('pending');
+      expect(seen).toEqual([false]);
+
+      seen.length = 0;
+      jest.useFakeTimers();
+      try {
+        const held = repository.holdNext('load', { scope: 'pending', page: 3 });
+        const more = controller.loadMore('pending');
+        await held.started;
+        expect(seen).toEqual([]);
+        jest.advanceTimersByTime(150);
+        expect(seen).toEqual([true]);
+        held.release();
+        await more;
+        expect(seen).toEqual([true, false]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('drops a further page that arrives after a newer full load', async () => {
       const { controller, repository } = setUp(fakeMasterOrders(45));
       await controller.load();

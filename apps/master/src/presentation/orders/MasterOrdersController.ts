@@ -38,6 +38,8 @@ export const OPEN_FAILED_MESSAGE = 'Не удалось открыть заяв�
 export const STATUS_SAVE_FAILED_MESSAGE = 'Не удалось сохранить новый статус заявки';
 
 const EMPTY: readonly MasterOrder[] = Object.freeze([]);
+/** How long a further page may take before its footer shows progress. */
+const LOAD_MORE_PROGRESS_DELAY_MS = 150;
 
 function comparePending(a: MasterOrder, b: MasterOrder): number {
   return a.epochMs('startsAt') - b.epochMs('startsAt') || a.epochMs('createdAt') - b.epochMs('createdAt');
@@ -219,8 +221,11 @@ export class MasterOrdersController extends ChangeNotifier {
     if (this._loadingMoreScopes.has(scope)) return;
     this._loadingMoreScopes.add(scope);
     const generation = this._loadGeneration;
+    const clearsError = this._errorMessage !== null;
     this._errorMessage = null;
-    this.notifyListeners();
+    // The request leaves before anything is drawn (a render notified now would run first and
+    // hold it), and a page that comes soon is drawn without a progress footer in between.
+    const progress = setTimeout(() => this.notifyListeners(), clearsError ? 0 : LOAD_MORE_PROGRESS_DELAY_MS);
     try {
       const pages = await this.readPastCursor(scope);
       // A full load or an opening that started meanwhile owns the lists now.
@@ -228,6 +233,7 @@ export class MasterOrdersController extends ChangeNotifier {
     } catch (error) {
       this._errorMessage = error instanceof MasterOrdersException ? error.message : LOAD_MORE_FAILED_MESSAGE;
     } finally {
+      clearTimeout(progress);
       this._loadingMoreScopes.delete(scope);
       this.notifyListeners();
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -208,7 +208,8 @@ describe('MasterOrdersScreen lists', () => {
     await act(async () => {
       await held.started;
     });
-    expect(pendingList().queryByTestId('loadMoreMasterOrders-pending')).toBeNull();
+    // A page slow to come shows progress in place of the button.
+    await waitFor(() => expect(pendingList().queryByTestId('loadMoreMasterOrders-pending')).toBeNull());
     expect(
       within(screen.getByTestId('pendingOrdersList')).UNSAFE_getByType(ActivityIndicator),
     ).toBeTruthy();
