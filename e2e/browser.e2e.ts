@@ -3,8 +3,8 @@ import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
 
-/** The theme's type faces (the icon font is not one of them). */
-const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.ttf$/;
+/** The theme's type faces. */
+const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.woff2$/;
 
 // Notifications allowed: the permission sheet stays out of the way.
 test.beforeEach(async ({ context }) => {

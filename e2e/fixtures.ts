@@ -160,8 +160,12 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
   a11yChecked.set(page, done);
   if (done.has(screen)) return;
   done.add(screen);
-  // The page at rest: a pointer left over a button would show its hover state instead.
+  // The page at rest: a pointer left over a button would show its hover state instead,
+  // and a cross-fade still running would blend its colours (an endless spinner aside).
   await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const blocking = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const report = blocking.map(

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { repoRoot, runQuiet } from './lib.mjs';
-import { preloadFirstScreenFonts } from './lib/preloadFonts.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -30,8 +29,6 @@ const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir
   env,
 });
 if (code !== 0) process.exit(code);
-// The first screen's faces are fetched beside the bundle (before the index is compressed).
-preloadFirstScreenFonts(out);
 // Brotli and gzip copies beside the files, which the backend serves to browsers that take them.
 const compressed = await runQuiet(
   process.execPath,

@@ -32,7 +32,7 @@ import { MasterPushNotificationService } from './features/notifications/data/Mas
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
-import { masterAccountPage } from './presentation/account/MasterAccountScreen';
+import { masterAccountPage } from './presentation/account/masterAccountPage';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';

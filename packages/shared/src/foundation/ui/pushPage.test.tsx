@@ -4,7 +4,8 @@ import { Button, Dialog } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderWithProviders } from '../../testing/renderWithProviders';
-import { useIsTopmost, usePageExitGuard } from './routeContext';
+import { usePageExitGuard } from './pageExitGuard';
+import { useIsTopmost } from './routeContext';
 import { openInAct } from './testing/overlayResults';
 import { popToFirst, pushPage, showDialog } from './uiHelpers';
 import type { Close } from './types';

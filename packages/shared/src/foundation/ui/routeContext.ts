@@ -1,5 +1,4 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { usePreventRemove } from '@react-navigation/native';
 
 import type { UiStore } from './UiStore';
 
@@ -26,7 +25,8 @@ function useStore(): UiStore | null {
   return useContext(UiStoreContext);
 }
 
-function subscribeTo(store: UiStore | null) {
+/** Subscribes a `useSyncExternalStore` reader to `store` (none: nothing ever changes). */
+export function subscribeTo(store: UiStore | null) {
   return (onChange: () => void) => {
     if (!store) return () => undefined;
     store.addListener(onChange);
@@ -65,17 +65,22 @@ export function useIsTopPage(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/**
- * Blocks leaving the calling page (back button, back gesture) while `blocked`, calling
- * `onBlocked` instead. The page's own `close` always leaves: the guard stands down first.
- */
-export function usePageExitGuard(blocked: boolean, onBlocked: () => void): void {
+/** A Back from the calling page, as its app bar's back button gives it (exit guards apply). */
+export function useGoBack(): () => void {
   const store = useStore();
   const route = useContext(UiRouteContext);
-  const subscribe = useMemo(() => subscribeTo(store), [store]);
-  const read = useCallback(() => (route && store ? store.isLeaving(route.key) : false), [route, store]);
-  const leaving = useSyncExternalStore(subscribe, read, read);
-  usePreventRemove(blocked && !leaving, () => onBlocked());
+  return useCallback(() => {
+    if (store && route) store.goBack(route.key);
+  }, [store, route]);
+}
+
+/** Leaves the calling page without a result, as a back button in its app bar does. */
+export function useClosePage(): () => void {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  return useCallback(() => {
+    if (store && route) store.closePageOn(route.key);
+  }, [store, route]);
 }
 
 /** Keeps snack bars `inset` above the window's bottom edge while the calling page is in front. */
