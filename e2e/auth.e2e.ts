@@ -122,7 +122,9 @@ test.describe('sign-in', () => {
     await auth.open();
     await auth.openPasswordReset();
     await auth.requestResetCode(master.email);
-    await expect(auth.resendButton).toHaveText('Отправить снова через 60 с');
+    // The countdown starts at 60 (the view test checks each second on a fake clock); a loaded
+    // machine may show some ticks before this looks.
+    await expect(auth.resendButton).toHaveText(/^Отправить снова через [1-6]?\d с$/);
 
     const [mail] = await backend.dev.mailbox(master.email);
     expect(mail?.code).toMatch(/^\d{8}$/);

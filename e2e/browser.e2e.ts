@@ -3,8 +3,12 @@ import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
 
-/** The theme's type faces. */
-const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.woff2$/;
+/** The theme's type faces (the icon font is not one of them). */
+const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.(ttf|woff2)$/;
+
+// The fonts' routes below must see every request for a face: the app's service worker
+// would answer them from its cache, out of a page's routes' reach.
+test.use({ serviceWorkers: 'block' });
 
 // Notifications allowed: the permission sheet stays out of the way.
 test.beforeEach(async ({ context }) => {
@@ -84,6 +88,9 @@ test('the home shell: scroll kept across tabs, snack bars above the bar, equal a
   page,
   backend,
 }) => {
+  // A booking pushed to the page would refresh the list by itself: the relay answers
+  // "no content", which tells the browser to stop listening.
+  await page.route('**/v1/dev/push/stream**', (route) => route.fulfill({ status: 204 }));
   for (let index = 0; index < 12; index += 1) {
     await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: `Клиент ${index + 1}`, startsAt: new Date(Date.now() + (200 + index) * 3600_000).toISOString() });
   }

@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 /*
  * Two checks every spec gets from this file:
@@ -12,7 +14,9 @@ import { test as base, expect, type ConsoleMessage, type Page } from '@playwrigh
  *   error on any page the test opens fails the test, except the one Firebase line the
  *   app writes when push is unavailable, the browser's own "Failed to load resource"
  *   lines for API answers (a fault a test injects is an expected outcome) and its
- *   "verbose" advice, which DevTools hides unless asked. A test that
+ *   "verbose" advice, which DevTools hides unless asked, its line on a Push API
+ *   subscription in an incognito context (every test's context is one) and
+ *   Playwright's line in a test that blocks service workers. A test that
  *   breaks something else on purpose (an aborted font) allows what it causes with
  *   `consoleGuard.allow(/pattern/)`.
  * - The accessibility check: `await checkA11y(page, 'screen name')` runs axe-core on the
@@ -26,12 +30,21 @@ const repoRoot = path.resolve(__dirname, '..');
 
 export const DEMO_MASTER = { email: 'demo@lemsa.test', password: 'lemsa-demo-2026' };
 
-export type WebVariant = 'relay' | 'no-relay';
+/**
+ * The web build a worker's backend serves: the one with the push relay, the one without,
+ * or a copy of the first made for the worker, which a test may deploy anew (`Backend.webRoot`).
+ * Tests of the build without the relay run with notifications allowed, so no permission
+ * sheet stands over their screens; and as Chromium here cannot subscribe to Web Push,
+ * no push reaches them.
+ */
+export type WebVariant = 'relay' | 'no-relay' | 'deployable';
 
 /** A running local backend serving one web build; one per Playwright worker. */
 export interface Backend {
   /** Origin of the backend and of the web app, e.g. "http://127.0.0.1:41234". */
   origin: string;
+  /** The folder of the web build it serves. */
+  webRoot: string;
   /** Calls the REST API under "/v1"; throws on a non-2xx answer unless `allowError`. */
   api<T = unknown>(method: string, apiPath: string, body?: unknown, options?: { token?: string; allowError?: boolean; headers?: Record<string, string> }): Promise<{ status: number; body: T }>;
   dev: DevControls;
@@ -78,7 +91,7 @@ async function waitForHealthy(origin: string, child: ChildProcess, output: () =>
   throw new Error(`Backend did not start:\n${output()}`);
 }
 
-function makeBackend(origin: string): Backend {
+function makeBackend(origin: string, webRoot: string): Backend {
   const api: Backend['api'] = async (method, apiPath, body, options = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -119,6 +132,7 @@ function makeBackend(origin: string): Backend {
   };
   return {
     origin,
+    webRoot,
     api,
     dev,
     async login(email, password) {
@@ -135,6 +149,12 @@ function makeBackend(origin: string): Backend {
 /** The one console line the app may write: start-up without push (Firebase unavailable). */
 const FIREBASE_LINE = /^Firebase is not configured for this build; master push is disabled: /;
 
+/** Chromium's own line when a page subscribes to Web Push in an incognito context; the app then takes the relay. */
+const INCOGNITO_PUSH_LINE = /^Chrome currently does not support the Push API in incognito mode /;
+
+/** Playwright's own line in a test that blocks service workers (`serviceWorkers: 'block'`). */
+const BLOCKED_WORKER_LINE = /^Service Worker registration blocked by Playwright$/;
+
 export interface ConsoleGuard {
   /** Lets messages matching `pattern` through for the rest of the test. */
   allow(pattern: RegExp): void;
@@ -149,23 +169,62 @@ function isApiAnswerLog(message: ConsoleMessage): boolean {
   return message.text().startsWith('Failed to load resource') && /\/v1\//.test(message.location().url);
 }
 
+/**
+ * The console guard over every page of `context`: the fixture's for the test's own
+ * context, and a test's for a context it launches itself.
+ */
+export function watchConsole(context: BrowserContext): ConsoleGuard & { expectNothingElse(): void } {
+  const allowed: RegExp[] = [FIREBASE_LINE, INCOGNITO_PUSH_LINE, BLOCKED_WORKER_LINE];
+  const unexpected: string[] = [];
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      // "verbose" is the browser's own advice (DevTools hides it unless asked), not output of the app.
+      if (String(message.type()) === 'verbose' || isApiAnswerLog(message)) return;
+      if (allowed.some((pattern) => pattern.test(message.text()))) return;
+      unexpected.push(describeMessage(message));
+    });
+    page.on('pageerror', (error) => unexpected.push(`[uncaught] ${error.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return {
+    allow: (pattern) => void allowed.push(pattern),
+    expectNothingElse: () => expect(unexpected, 'console messages other than the Firebase line').toEqual([]),
+  };
+}
+
 const a11yChecked = new WeakMap<Page, Set<string>>();
 
 /**
  * Runs axe-core on the page and fails on any serious or critical violation. `screen`
  * names what is shown; each screen is checked once per page (a second call is free).
  */
+/**
+ * Waits (at most 1.5 s) until the page stops changing: a cross-fade or a button's press
+ * animation caught halfway would be judged by colours no one sees at rest. Animations
+ * are driven from script through inline styles, so two equal readings of every inline
+ * style 100 ms apart mean the page is still; a spinner that never stops only costs the bound.
+ */
+async function waitForStillness(page: Page): Promise<void> {
+  const reading = () =>
+    page.evaluate(() => Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style')).join('\n'));
+  let previous = await reading();
+  for (let attempt = 0; attempt < 15; attempt += 1) {
+    await page.waitForTimeout(100);
+    const current = await reading();
+    if (current === previous) return;
+    previous = current;
+  }
+}
+
 export async function checkA11y(page: Page, screen: string): Promise<void> {
   const done = a11yChecked.get(page) ?? new Set<string>();
   a11yChecked.set(page, done);
   if (done.has(screen)) return;
   done.add(screen);
-  // The page at rest: a pointer left over a button would show its hover state instead,
-  // and a cross-fade still running would blend its colours (an endless spinner aside).
+  // The page at rest: a pointer left over a button would show its hover state instead.
   await page.mouse.move(0, 0);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await waitForStillness(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const blocking = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   const report = blocking.map(
@@ -185,10 +244,14 @@ export const test = base.extend<
     async ({ webVariant }, use) => {
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
+      const relayBuild = process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web');
+      const deployable = webVariant === 'deployable' ? mkdtempSync(path.join(tmpdir(), 'lemsa-web-')) : null;
+      if (deployable) cpSync(relayBuild, deployable, { recursive: true });
       const webRoot =
-        webVariant === 'relay'
-          ? (process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web'))
-          : (process.env.E2E_WEB_NO_RELAY_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web-no-relay'));
+        deployable ??
+        (webVariant === 'relay'
+          ? relayBuild
+          : (process.env.E2E_WEB_NO_RELAY_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web-no-relay')));
       let output = '';
       const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'apps/backend/src/main.ts'], {
         cwd: repoRoot,
@@ -207,9 +270,10 @@ export const test = base.extend<
       child.stderr?.on('data', (chunk) => (output += chunk));
       try {
         await waitForHealthy(origin, child, () => output);
-        await use(makeBackend(origin));
+        await use(makeBackend(origin, webRoot));
       } finally {
         child.kill('SIGTERM');
+        if (deployable) rmSync(deployable, { recursive: true, force: true });
       }
     },
     { scope: 'worker' },
@@ -219,26 +283,17 @@ export const test = base.extend<
     await backendWorker.dev.reset();
     await use(backendWorker);
   },
+  permissions: async ({ webVariant }, use) => {
+    await use(webVariant === 'no-relay' ? ['notifications'] : []);
+  },
   baseURL: async ({ backendWorker }, use) => {
     await use(backendWorker.origin);
   },
   consoleGuard: [
     async ({ context }, use) => {
-      const allowed: RegExp[] = [FIREBASE_LINE];
-      const unexpected: string[] = [];
-      const watch = (page: Page) => {
-        page.on('console', (message) => {
-          // "verbose" is the browser's own advice (DevTools hides it unless asked), not output of the app.
-          if (String(message.type()) === 'verbose' || isApiAnswerLog(message)) return;
-          if (allowed.some((pattern) => pattern.test(message.text()))) return;
-          unexpected.push(describeMessage(message));
-        });
-        page.on('pageerror', (error) => unexpected.push(`[uncaught] ${error.message}`));
-      };
-      context.pages().forEach(watch);
-      context.on('page', watch);
-      await use({ allow: (pattern) => void allowed.push(pattern) });
-      expect(unexpected, 'console messages other than the Firebase line').toEqual([]);
+      const watched = watchConsole(context);
+      await use(watched);
+      watched.expectNothingElse();
     },
     { auto: true },
   ],

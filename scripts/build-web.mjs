@@ -1,10 +1,11 @@
-// Builds the web export of the app, with precompressed copies of its text files.
+// Builds the web export of the app, its service worker, and precompressed copies of its text files.
 //   node scripts/build-web.mjs [--out DIR] [--api URL] [--relay URL|--no-relay]
 // Defaults: apps/master/dist, API "/v1" (same origin as the page), relay "/v1/dev/push/stream".
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { repoRoot, runQuiet } from './lib.mjs';
+import { buildServiceWorker } from './serviceWorker.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -29,6 +30,8 @@ const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir
   env,
 });
 if (code !== 0) process.exit(code);
+// After the export and the index's last change, whose every file it precaches; before the copies, which it leaves out.
+await buildServiceWorker(out);
 // Brotli and gzip copies beside the files, which the backend serves to browsers that take them.
 const compressed = await runQuiet(
   process.execPath,

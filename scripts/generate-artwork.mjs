@@ -4,6 +4,10 @@
 //   branding/app-icon.png          the launcher icon (1024 × 1024, opaque)
 //   branding/adaptive-icon.png     the Android adaptive icon foreground (1024 × 1024)
 //   branding/favicon.png           the browser icon (196 × 196)
+// Under apps/master/public/icons, what the web app manifest and the page name:
+//   icon-192.png, icon-512.png     the round logo (transparent outside the circle)
+//   maskable-192.png, maskable-512.png  full bleed, the logo inside the masks' safe circle
+//   apple-touch-icon.png           the home-screen icon of iOS (180 × 180, opaque)
 // Under packages/shared/assets, what the shared views draw:
 //   branding/lemsa_master.png      the round logo (192 × 192, transparent outside the circle)
 //   illustrations/orders.png       empty orders list (720 × 600, transparent)
@@ -21,6 +25,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const appAssets = join(root, 'apps/master/assets');
 const sharedAssets = join(root, 'packages/shared/assets');
+const webIcons = join(root, 'apps/master/public/icons');
 
 // Text is set in the application's own faces: point fontconfig at the font packages
 // before the image library starts (it reads the variable on first use).
@@ -150,15 +155,15 @@ const logoDefs = (size) => `
 
 const logo = (size) => svg(size, size, logoBody(size), logoDefs(size));
 
-function appIcon(size) {
-  // Full bleed in the brand gradient: the launcher masks the corners itself.
+/** Full bleed in the brand gradient, the logo `scale` of the side wide: the launcher masks the corners itself. */
+function appIcon(size, scale = 0.92) {
   const defs = `${logoDefs(size)}
     <radialGradient id="iconBg" cx="34%" cy="28%" r="85%">
       <stop offset="0" stop-color="#B48868"/>
       <stop offset="0.55" stop-color="${C.primary}"/>
       <stop offset="1" stop-color="${C.deep}"/>
     </radialGradient>`;
-  const inner = size * 0.92;
+  const inner = size * scale;
   const inset = (size - inner) / 2;
   return svg(
     size,
@@ -181,6 +186,12 @@ function adaptiveForeground(size) {
     logoDefs(inner),
   );
 }
+
+/**
+ * A maskable icon: a mask may keep no more than the circle of 80 % of the side, so the
+ * logo's outer ring (0.89 of its half width) stays within it at 0.76 of the side.
+ */
+const maskableIcon = (size) => appIcon(size, 0.76);
 
 // ---------------------------------------------------------------- illustrations
 
@@ -643,6 +654,11 @@ const written = [
   await writePng(join(appAssets, 'branding/app-icon.png'), appIcon(1024)),
   await writePng(join(appAssets, 'branding/adaptive-icon.png'), adaptiveForeground(1024)),
   await writePng(join(appAssets, 'branding/favicon.png'), logo(196)),
+  await writePng(join(webIcons, 'icon-192.png'), logo(192)),
+  await writePng(join(webIcons, 'icon-512.png'), logo(512)),
+  await writePng(join(webIcons, 'maskable-192.png'), maskableIcon(192)),
+  await writePng(join(webIcons, 'maskable-512.png'), maskableIcon(512)),
+  await writePng(join(webIcons, 'apple-touch-icon.png'), appIcon(180)),
   await writePng(join(sharedAssets, 'illustrations/orders.png'), ordersIllustration()),
   await writePng(join(sharedAssets, 'illustrations/beauty.png'), beautyIllustration()),
   await writeWebp(join(sharedAssets, 'auth/master-beauty-cover.webp'), cover()),

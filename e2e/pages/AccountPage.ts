@@ -31,7 +31,7 @@ export class AccountPage {
   /** Opens the page from the profile tab of the home shell. */
   async openFromProfileTab(): Promise<void> {
     await this.page.getByTestId('homeProfileTab').click();
-    await this.page.getByTestId('openProfileAccountButton').click();
+    await this.page.getByTestId('masterProfileAccountRow').click();
     await expect(this.screen).toBeVisible();
   }
 

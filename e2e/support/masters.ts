@@ -37,3 +37,21 @@ export async function signInAsMaster(
   await orders.waitUntilLoaded();
   return orders;
 }
+
+/** Names `cityId` as the city of the master's card; the work schedule follows its time zone. */
+export async function setMasterCity(backend: Backend, master: Master, cityId: string): Promise<void> {
+  await backend.api(
+    'PUT',
+    '/master-profiles/me',
+    {
+      name: 'Мастер',
+      phone: '',
+      specialization: '',
+      bio: '',
+      location: { cityId, districtId: null, metroStationId: null, fullAddress: '' },
+      categories: [],
+      photoIds: [],
+    },
+    { token: master.token },
+  );
+}

@@ -14,6 +14,7 @@ import { sendError } from './lib/http';
 import { RateLimits } from './lib/rateLimit';
 import type { FcmSender } from './push/fcm';
 import { PushRelay } from './push/relay';
+import type { WebPushSender } from './push/webPush';
 import { resolveAccessToken } from './routes/accounts';
 import { createPushDispatcher } from './routes/notifications';
 
@@ -41,6 +42,7 @@ export function createContext(
   db: Database.Database,
   options: ContextOptions,
   maintenance: ((ctx: AppContext) => void)[],
+  webPush: WebPushSender,
 ): AppContext {
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -81,6 +83,7 @@ export function createContext(
     },
     pushToUser: () => undefined,
     relay: new PushRelay(now),
+    webPush,
     // No mail transport: only the development mailbox receives mail.
     sendMail: () => undefined,
     onMaintenance: (task) => void maintenance.push(task),
@@ -90,8 +93,12 @@ export function createContext(
     catalog: { getProcedure },
     hooks: {},
   };
-  ctx.pushToUser = createPushDispatcher(db, ctx.relay, now, options.fcm ?? null, (error) =>
-    app.log.warn({ err: error }, 'push delivery through FCM failed'),
-  );
+  ctx.pushToUser = createPushDispatcher(db, {
+    relay: ctx.relay,
+    webPush,
+    fcm: options.fcm ?? null,
+    now,
+    onSendFailure: (channel, error) => app.log.warn({ err: error }, `push delivery through ${channel} failed`),
+  });
   return ctx;
 }

@@ -9,6 +9,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimits } from './lib/rateLimit';
 import type { PushRelay } from './push/relay';
+import type { WebPushSender } from './push/webPush';
 
 export interface BackendSettings {
   reportsEnabled: boolean;
@@ -55,10 +56,12 @@ export interface AppContext {
   userFromRequest(request: FastifyRequest): AuthenticatedUser | null;
   /** Replies 403 "TERMS_ACCEPTANCE_REQUIRED" and returns false while the current terms are not accepted. */
   requireTerms(user: AuthenticatedUser, reply: FastifyReply): boolean;
-  /** Sends the message to every notification device of the user (relay, FCM or recorded as undelivered). */
+  /** Sends the message to every notification device of the user (relay, Web Push, FCM or recorded as undelivered). */
   pushToUser(userId: string, message: PushMessage): void;
   /** The development push relay: devices with "relay:" tokens receive their pushes through it. */
   relay: PushRelay;
+  /** Standard Web Push: devices with "webpush:" tokens (Push API subscriptions to this server's VAPID key). */
+  webPush: WebPushSender;
   /**
    * Sends an e-mail. This backend has no mail transport: messages are dropped
    * unless the development controls put a mailbox here.

@@ -5,7 +5,10 @@
  * WEB_ROOT (the web export, apps/master/dist), PUBLIC_ORIGIN (the origin of
  * addresses the backend hands out, by default the one it listens on),
  * DEV_CONTROLS=0 turns the "/v1/dev/" controls and the demo account off,
- * FCM_SERVICE_ACCOUNT_FILE sends non-relay pushes through Firebase,
+ * FCM_SERVICE_ACCOUNT_FILE sends pushes to FCM tokens through Firebase,
+ * WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY give the VAPID key pair of
+ * Web Push (without them the pair in the database's folder, made on the first
+ * start), WEB_PUSH_SUBJECT its contact ("mailto:" or "https:"),
  * ALLOWED_HOSTS (comma-separated) adds host names the server answers for
  * (for example "10.0.2.2" for the Android emulator), CORS_ORIGINS
  * (comma-separated) adds origins of other pages that may call the API (for
@@ -34,6 +37,11 @@ async function main(): Promise<void> {
     devControls,
     logger: process.env.LOG_REQUESTS === '1',
     fcm: fcmFile ? createFcmSenderFromFile(fcmFile) : null,
+    webPush: {
+      publicKey: process.env.WEB_PUSH_PUBLIC_KEY || undefined,
+      privateKey: process.env.WEB_PUSH_PRIVATE_KEY || undefined,
+      subject: process.env.WEB_PUSH_SUBJECT || undefined,
+    },
     allowedHosts: list(process.env.ALLOWED_HOSTS),
     allowedOrigins: list(process.env.CORS_ORIGINS),
   });

@@ -4,6 +4,7 @@
  * This file only composes: the database, the context every resource
  * receives, the plugins, the resources and the seed.
  */
+import { dirname, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext } from './appContext';
 import type { AppContext, BackendSettings, RouteModule } from './context';
@@ -15,6 +16,7 @@ import idempotency from './plugins/idempotency';
 import security from './plugins/security';
 import webApp from './plugins/webApp';
 import type { FcmSender } from './push/fcm';
+import { createWebPushSender, resolveVapidKeys, type WebPushSettings } from './push/webPush';
 
 export interface BuildServerOptions {
   /** SQLite file; ':memory:' for tests. Default '.data/backend.sqlite' (relative to the working directory). */
@@ -30,8 +32,13 @@ export interface BuildServerOptions {
   now?: () => Date;
   logger?: boolean;
   settings?: Partial<BackendSettings>;
-  /** Sends pushes to non-relay tokens; without it they are recorded as undelivered. */
+  /** Sends pushes to FCM tokens; without it they are recorded as undelivered. */
   fcm?: FcmSender | null;
+  /**
+   * Standard Web Push: the VAPID key pair (by default the one in the database's folder,
+   * made on the first start, or one for the run with a database in memory) and its subject.
+   */
+  webPush?: WebPushSettings;
   /** The resources to mount; every resource by default. */
   modules?: readonly RouteModule[];
   /** Host names the server answers for besides those of its address and public origin. */
@@ -74,12 +81,18 @@ function createFastify(logger: boolean): FastifyInstance {
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const modules = options.modules ?? ROUTE_MODULES;
-  const db = openDatabase(options.databasePath ?? '.data/backend.sqlite');
+  const databasePath = options.databasePath ?? '.data/backend.sqlite';
+  const db = openDatabase(databasePath);
   for (const module of modules) if (module.schema.trim() !== '') db.exec(module.schema);
 
   const app = createFastify(options.logger ?? false);
   const maintenance: ((ctx: AppContext) => void)[] = [];
-  const ctx = createContext(app, db, options, maintenance);
+  const webPushSettings = options.webPush ?? {};
+  const vapidKeys = resolveVapidKeys(
+    webPushSettings,
+    databasePath === ':memory:' ? null : dirname(resolve(databasePath)),
+  );
+  const ctx = createContext(app, db, options, maintenance, createWebPushSender(vapidKeys, webPushSettings));
   app.decorate('lemsa', ctx);
   const initialSettings = { ...ctx.settings };
   const runSeeds = () => {

@@ -172,6 +172,9 @@ describe('security headers', () => {
     if (status === 200) {
       expect(policy).toContain("script-src 'self'");
       expect(policy).toContain("object-src 'none'");
+      // The app's service worker and its web app manifest come from this origin.
+      expect(policy).toMatch(/worker-src 'self'/);
+      expect(policy).toMatch(/manifest-src 'self'/);
       expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
     }
   });

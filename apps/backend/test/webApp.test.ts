@@ -28,6 +28,8 @@ beforeAll(async () => {
   put(BUNDLE, bundle);
   put(FONT, Buffer.from('font '.repeat(2000)));
   put('/favicon.ico', Buffer.from('icon'.repeat(10)));
+  put('/sw.js', 'self.addEventListener("fetch", () => undefined);');
+  put('/manifest.webmanifest', '{"name":"Лемса Мастер"}');
   put('/assets/cover.0762cfd6fa97b7130623d5f82614e8af.png', Buffer.alloc(4000, 7));
   written = await precompressWebBuild(webRoot);
 });
@@ -91,6 +93,8 @@ describe('compression', () => {
     }
     const script = await get(BUNDLE, accept);
     expect(script.headers.get('content-type')).toMatch(/^(application|text)\/javascript/);
+    const manifest = await get('/manifest.webmanifest', accept);
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
   });
 
   it('sends the file as it is to a client that takes no encoding', async () => {
@@ -112,6 +116,8 @@ describe('caching', () => {
     ['the index', '/', 'no-cache'],
     ['the index by name', '/index.html', 'no-cache'],
     ['a client-side route', '/orders', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache'],
     ['a file without a hash', '/favicon.ico', 'public, max-age=0'],
   ])('%s: %s', async (_name, path, cacheControl) => {
     for (const accept of ['br', undefined]) {

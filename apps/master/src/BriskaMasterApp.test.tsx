@@ -70,6 +70,7 @@ function setup(options: SetupOptions = {}) {
       imageCache={imageCache}
       initialMetrics={testMetrics}
       accountPage={masterAccountPage(authController)}
+      profileLinks={{ privacyPolicyUrl: 'https://lemsa.test/privacy', openExternalUrl: async () => true }}
     />,
   );
   return {

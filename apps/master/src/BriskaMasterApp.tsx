@@ -16,13 +16,16 @@ import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
+import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from './presentation/shell/shellCollaborators';
@@ -33,20 +36,24 @@ export interface BriskaMasterAppProps {
   authController: AuthController;
   legalDocumentsRepository: LegalDocumentsRepository;
   ordersController: MasterOrdersController;
-  profileController?: ShellProfileController | null;
-  priceListController?: ShellPriceListController | null;
-  workScheduleController?: ShellWorkScheduleController | null;
-  notificationPreferencesController?: ShellNotificationPreferencesController | null;
+  profileController: ShellProfileController;
+  priceListController: ShellPriceListController;
+  workScheduleController: ShellWorkScheduleController;
+  notificationPreferencesController: ShellNotificationPreferencesController;
   /** Absent when push messaging is not available for this build. */
   pushService: ShellPushService | null;
   /** Held only to build the signed-in account's safety repository; no view sends a request through it. */
   apiClient: ApiClient;
   lifecycle: AppLifecycle;
   imageCache: ImageCache;
-  /** The shared account screen as a page; without it the home shell offers no way to the account screen. */
-  accountPage?: UiRender<unknown> | null;
+  /** The shared account screen as a page. */
+  accountPage: UiRender<unknown>;
   /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
   newUuid: () => string;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks: ShellProfileLinks;
+  /** Shows picked files in image views; a file's path is its address unless given. */
+  localImages?: LocalImageSource | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -133,8 +140,8 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
 
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
-  const accountPage = props.accountPage ?? null;
-  const openAccount = useMemo(() => (accountPage ? () => pushPage(accountPage) : null), [accountPage]);
+  const { accountPage } = props;
+  const openAccount = useMemo(() => () => pushPage(accountPage), [accountPage]);
 
   return (
     <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
@@ -147,29 +154,36 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
               onSafetyChanged={refreshAfterSafetyChange}
               lifecycle={lifecycle}
             >
-              <AppNavigator
-                title={APP_TITLE}
-                theme={navigationTheme}
-                home={
-                  <MasterAuthGate
-                    authController={authController}
-                    ordersController={props.ordersController}
-                    profileController={props.profileController}
-                    priceListController={props.priceListController}
-                    workScheduleController={props.workScheduleController}
-                    notificationPreferencesController={props.notificationPreferencesController}
-                    pushService={props.pushService}
-                    lifecycle={lifecycle}
-                    openAccount={openAccount}
-                  />
-                }
-              />
+              <LocalImagesScope source={props.localImages ?? null}>
+                <AppNavigator
+                  title={APP_TITLE}
+                  theme={navigationTheme}
+                  home={
+                    <MasterAuthGate
+                      authController={authController}
+                      ordersController={props.ordersController}
+                      profileController={props.profileController}
+                      priceListController={props.priceListController}
+                      workScheduleController={props.workScheduleController}
+                      notificationPreferencesController={props.notificationPreferencesController}
+                      pushService={props.pushService}
+                      lifecycle={lifecycle}
+                      openAccount={openAccount}
+                      profileLinks={props.profileLinks}
+                    />
+                  }
+                />
+              </LocalImagesScope>
             </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
+  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
 }
 
 function clearImageCache(imageCache: ImageCache): void {

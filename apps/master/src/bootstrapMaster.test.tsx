@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FakeClock, flushMicrotasks } from '@lemsa/shared/testing/FakeClock';
 
 import { BriskaMasterApp, type BriskaMasterAppProps } from './BriskaMasterApp';
+import { MasterNotificationPreferencesController } from './features/notifications/presentation/MasterNotificationPreferencesController';
 import { FONT_WAIT_MS, runMasterApp } from './bootstrapMaster';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
@@ -99,6 +100,7 @@ function fakePlatform(
     preferenceBackend,
     files,
     media: new FakeMediaPlatform(files),
+    localImages: { uriFor: async (path: string) => path, release: () => undefined },
     lifecycle: new FakeLifecycle(),
     uuid: sequenceUuids(),
     clock,
@@ -154,6 +156,8 @@ describe('runMasterApp', () => {
     expect(mounted).toHaveLength(1);
     expect(mounted[0].type).toBe(BriskaMasterApp);
     expect(mounted[0].props.pushService).toBeNull();
+    // Per-user controllers exist without push too: the settings screen says push is unavailable.
+    expect(mounted[0].props.notificationPreferencesController).toBeInstanceOf(MasterNotificationPreferencesController);
   });
 
   it('builds and initialises the push service when push messaging starts', async () => {

@@ -27,8 +27,10 @@ import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
 import { SecureAuthSessionStore } from './features/auth/data/SecureAuthSessionStore';
 import { ApiMasterNotificationDevicesRepository } from './features/notifications/data/ApiMasterNotificationDevicesRepository';
+import { ApiMasterNotificationPreferencesRepository } from './features/notifications/data/ApiMasterNotificationPreferencesRepository';
 import { InstallationIdStore } from './features/notifications/data/InstallationIdStore';
 import { MasterPushNotificationService } from './features/notifications/data/MasterPushNotificationService';
+import { MasterNotificationPreferencesController } from './features/notifications/presentation/MasterNotificationPreferencesController';
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
@@ -150,6 +152,10 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
   const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
   const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
+  const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
+    clock: platform.clock,
+  });
+  const notificationPreferencesController = new MasterNotificationPreferencesController(notificationPreferencesRepository);
 
   let pushService: MasterPushNotificationService | null = null;
   if (pushAvailable) {
@@ -178,7 +184,13 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       priceListController={priceListController}
       workScheduleController={workScheduleController}
       profileController={profileController}
+      notificationPreferencesController={notificationPreferencesController}
       pushService={pushService}
+      profileLinks={{
+        privacyPolicyUrl: AppConfig.privacyPolicyUrl,
+        openExternalUrl: (url) => platform.urlLauncher.openExternal(url),
+      }}
+      localImages={platform.localImages}
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
       imageCache={platform.imageCache}

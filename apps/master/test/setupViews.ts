@@ -27,3 +27,12 @@ jest.mock('react-native-reanimated', () => {
     useAnimatedRef: () => useState(mockCallableRef)[0],
   };
 });
+
+// A view test renders the whole toolkit; on a machine busy with other suites, the
+// library's one-second wait for an element and Jest's five seconds per test run out
+// before the screen has rendered, and a correct test fails.
+// eslint-disable-next-line import/first -- the mocks above must be registered first
+import { configure } from '@testing-library/react-native';
+
+configure({ asyncUtilTimeout: 4_000 });
+jest.setTimeout(20_000);

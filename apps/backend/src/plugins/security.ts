@@ -139,7 +139,8 @@ async function security(app: FastifyInstance, options: SecurityOptions) {
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Photo addresses and upload slots name the public origin, which a page may reach under another name.
         imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
-        connectSrc: ["'self'", publicOrigin],
+        // The web build reads back the images it draws on a canvas through their blob: addresses.
+        connectSrc: ["'self'", 'blob:', publicOrigin],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],

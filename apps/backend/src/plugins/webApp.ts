@@ -6,7 +6,8 @@
  * Files are sent as the brotli or gzip copy the build made beside them when
  * the browser takes that encoding. Files whose name carries their content
  * hash never change under that name and are cached for a year; the index,
- * which names the current bundle, is revalidated on every load.
+ * which names the current bundle, the service worker, which browsers check
+ * for a new deployment, and the web app manifest are revalidated on every load.
  */
 import { createReadStream, existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -27,10 +28,12 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+const ALWAYS_REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
+
 /** The cache rule of a file of the build (a precompressed copy follows its original). */
 export function cacheControlFor(filePath: string): string | null {
   const original = filePath.replace(/\.(br|gz)$/, '');
-  if (original.endsWith('.html')) return REVALIDATE;
+  if (original.endsWith('.html') || ALWAYS_REVALIDATED.has(basename(original))) return REVALIDATE;
   if (HASHED_NAME.test(basename(original))) return IMMUTABLE_CACHE;
   return null;
 }

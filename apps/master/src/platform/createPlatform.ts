@@ -5,11 +5,13 @@ import { createFileSystem } from './files/fileSystem';
 import { loadThemeFonts } from './fonts/themeFonts';
 import { createImageCache } from './imageCache/imageCache';
 import { createAppLifecycle } from './lifecycle/lifecycle';
+import { createLocalImageSource } from './localImages/localImages';
 import { createLocalNotifications } from './localNotifications/localNotifications';
 import { createMediaPlatform } from './media/mediaPlatform';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
 import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
+import { createServiceWorkerHost } from './serviceWorker/serviceWorkerHost';
 import { createSecureStorage } from './secureStorage/secureStorage';
 import { createSystemNotificationSettings } from './systemSettings/systemSettings';
 import type { MasterPlatform } from './types';
@@ -20,6 +22,8 @@ import { createUuidGenerator } from './uuid/uuid';
 export function createPlatform(): MasterPlatform {
   const settings = readBuildSettings();
   const files = createFileSystem();
+  // Web builds register their service worker here; push and notifications go through it.
+  const serviceWorker = createServiceWorkerHost();
   return {
     settings,
     bindToolkit,
@@ -30,13 +34,14 @@ export function createPlatform(): MasterPlatform {
     preferenceBackend: createPreferenceBackend(),
     files,
     media: createMediaPlatform(files),
+    localImages: createLocalImageSource(files),
     lifecycle: createAppLifecycle(),
     uuid: createUuidGenerator(),
     clock: systemClock,
     imageCache: createImageCache(),
     urlLauncher: createUrlLauncher(),
-    push: createPushMessagingClient(settings.pushRelayUrl),
-    localNotifications: createLocalNotifications(),
+    push: createPushMessagingClient(settings, serviceWorker),
+    localNotifications: createLocalNotifications(serviceWorker),
     systemNotificationSettings: createSystemNotificationSettings(),
   };
 }

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
+import type { LocalImageSource } from './localImages/types';
 import type { LocalNotifications } from './localNotifications/types';
 import type { MasterMediaPlatform } from './media/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -33,6 +34,8 @@ export interface MasterPlatform {
   files: AppFileSystem;
   /** The image picker and cropper. */
   media: MasterMediaPlatform;
+  /** Shows picked files in image views. */
+  localImages: LocalImageSource;
   lifecycle: AppLifecycle;
   uuid: UuidGenerator;
   clock: Clock;

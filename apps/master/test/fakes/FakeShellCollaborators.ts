@@ -1,13 +1,22 @@
+import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
+import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+import type { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+
 import { MasterOrdersController } from '../../src/presentation/orders/MasterOrdersController';
+import type { MasterPushPermissionState } from '../../src/features/notifications/domain/pushPermission';
 import type { MasterPushIntent } from '../../src/features/notifications/domain/MasterPushIntent';
 import { EventStream } from '../../src/features/notifications/domain/EventStream';
-import type {
-  ShellNotificationPreferencesController,
-  ShellPriceListController,
-  ShellProfileController,
-  ShellPushService,
-  ShellWorkScheduleController,
-} from '../../src/presentation/shell/shellCollaborators';
+import { MasterNotificationPreferencesController } from '../../src/features/notifications/presentation/MasterNotificationPreferencesController';
+import { MasterPriceListController } from '../../src/presentation/priceList/MasterPriceListController';
+import { MasterProfileController } from '../../src/presentation/profile/MasterProfileController';
+import { MasterWorkScheduleController } from '../../src/presentation/schedule/MasterWorkScheduleController';
+import type { ShellPushService } from '../../src/presentation/shell/shellCollaborators';
+import { testProcedures } from '../fixtures/services';
+import { FakeMasterPriceListRepository } from './FakeMasterPriceListRepository';
+import { FakeMasterProfileRepository, FakeProfilePicker, fakeLocationCatalog } from './FakeMasterProfile';
+import { FakeMasterWorkScheduleRepository } from './FakeMasterWorkScheduleRepository';
+import { FakeNotificationPreferencesRepository } from './FakeNotificationPreferencesRepository';
 import { deferred, type Deferred } from '../fixtures/deferred';
 import { FakeMasterOrdersRepository } from './FakeMasterOrdersRepository';
 
@@ -65,82 +74,164 @@ export class RecordingOrdersController extends MasterOrdersController {
   }
 }
 
-class RecordingController {
+/** The profile controller over in-memory collaborators, recording the shell's calls. */
+export class FakeShellProfileController extends MasterProfileController {
+  readonly cards: FakeMasterProfileRepository;
+  readonly picker: FakeProfilePicker;
+
   constructor(
-    protected readonly log: CallLog,
-    private readonly _name: string,
-  ) {}
-
-  protected record(operation: string): void {
-    this.log.push(`${this._name}.${operation}`);
+    readonly log: CallLog,
+    collaborators: { repository?: FakeMasterProfileRepository; picker?: FakeProfilePicker; locationCatalog?: LocationCatalogController } = {},
+  ) {
+    const repository = collaborators.repository ?? new FakeMasterProfileRepository();
+    const picker = collaborators.picker ?? new FakeProfilePicker();
+    super({
+      repository,
+      avatarRepository: repository,
+      portfolioPicker: picker,
+      avatarPicker: picker,
+      locationCatalog: collaborators.locationCatalog ?? fakeLocationCatalog(),
+    });
+    this.cards = repository;
+    this.picker = picker;
   }
 
-  reset(): void {
-    this.record('reset');
+  override loadForUser(email: string): Promise<void> {
+    this.log.push(`profile.loadForUser:${email}`);
+    return super.loadForUser(email);
   }
 
-  dispose(): void {
-    this.record('dispose');
-  }
-}
-
-export class FakeShellProfileController extends RecordingController implements ShellProfileController {
-  constructor(log: CallLog) {
-    super(log, 'profile');
+  override refresh(): Promise<void> {
+    this.log.push('profile.refresh');
+    return super.refresh();
   }
 
-  async loadForUser(email: string): Promise<void> {
-    this.record(`loadForUser:${email}`);
+  override reset(): void {
+    this.log.push('profile.reset');
+    super.reset();
   }
 
-  async refresh(): Promise<void> {
-    this.record('refresh');
-  }
-}
-
-export class FakeShellPriceListController extends RecordingController implements ShellPriceListController {
-  constructor(log: CallLog) {
-    super(log, 'priceList');
-  }
-
-  async load(): Promise<void> {
-    this.record('load');
-  }
-
-  clearProcedureCatalog(): void {
-    this.record('clearProcedureCatalog');
+  override dispose(): void {
+    this.log.push('profile.dispose');
+    super.dispose();
   }
 }
 
-export class FakeShellWorkScheduleController extends RecordingController implements ShellWorkScheduleController {
-  constructor(log: CallLog) {
-    super(log, 'schedule');
+/** The price list controller over the in-memory repository, recording the shell's calls. */
+export class FakeShellPriceListController extends MasterPriceListController {
+  constructor(
+    readonly log: CallLog,
+    readonly repository = new FakeMasterPriceListRepository(),
+  ) {
+    super(new ProcedureCatalog(async () => [...testProcedures]), repository, () => 'service-new');
   }
 
-  async load(): Promise<void> {
-    this.record('load');
+  override load(): Promise<void> {
+    this.log.push('priceList.load');
+    return super.load();
+  }
+
+  override clearProcedureCatalog(): void {
+    this.log.push('priceList.clearProcedureCatalog');
+    super.clearProcedureCatalog();
+  }
+
+  override reset(): void {
+    this.log.push('priceList.reset');
+    super.reset();
+  }
+
+  override dispose(): void {
+    this.log.push('priceList.dispose');
+    super.dispose();
   }
 }
 
-export class FakeShellNotificationPreferencesController
-  extends RecordingController
-  implements ShellNotificationPreferencesController
-{
-  constructor(log: CallLog) {
-    super(log, 'preferences');
+/** The work schedule controller over the in-memory repository, recording the shell's calls. */
+export class FakeShellWorkScheduleController extends MasterWorkScheduleController {
+  constructor(
+    readonly log: CallLog,
+    readonly repository = new FakeMasterWorkScheduleRepository(),
+  ) {
+    super(repository, new FakeClock());
+  }
+
+  override load(): Promise<void> {
+    this.log.push('schedule.load');
+    return super.load();
+  }
+
+  override reset(): void {
+    this.log.push('schedule.reset');
+    super.reset();
+  }
+
+  override dispose(): void {
+    this.log.push('schedule.dispose');
+    super.dispose();
   }
 }
 
-/** The push service as the shell sees it: streams the test emits on, a pending intent, the permission offer. */
-export class FakeShellPushService implements ShellPushService {
+/** The notification preferences controller over a repository whose calls the test answers. */
+export class FakeShellNotificationPreferencesController extends MasterNotificationPreferencesController {
+  constructor(
+    readonly log: CallLog,
+    readonly answers = new FakeNotificationPreferencesRepository(),
+  ) {
+    super(answers);
+  }
+
+  override reset(): void {
+    this.log.push('preferences.reset');
+    super.reset();
+  }
+
+  override dispose(): void {
+    this.log.push('preferences.dispose');
+    super.dispose();
+  }
+}
+
+/**
+ * The push service as the shell and the settings screen see it: streams the test emits
+ * on, a pending intent, the permission offer and state, and the permission actions.
+ */
+export class FakeShellPushService extends ChangeNotifier implements ShellPushService {
   readonly intents = new EventStream<MasterPushIntent>();
   readonly foregroundUpdates = new EventStream<MasterPushIntent>();
   pendingIntent: MasterPushIntent | null = null;
   shouldOfferPermission = false;
+  permissionState: MasterPushPermissionState = 'notDetermined';
+  /** When set, the permission actions fail with it. */
+  actionError: Error | null = null;
+  /** When set, the permission actions wait for it. */
+  actionGate: Promise<void> | null = null;
   private _authentication: Deferred<void> | null = null;
   holdAuthentication = false;
 
-  constructor(readonly log: CallLog) {}
+  constructor(readonly log: CallLog) {
+    super();
+  }
+
+  /** The permission changes as the system reports it. */
+  setPermissionState(state: MasterPushPermissionState): void {
+    this.permissionState = state;
+    this.notifyListeners();
+  }
+
+  private async permissionAction(name: string): Promise<void> {
+    this.log.push(`push.${name}`);
+    if (this.actionGate) await this.actionGate;
+    if (this.actionError) throw this.actionError;
+  }
+
+  openSystemSettings(): Promise<void> {
+    return this.permissionAction('openSystemSettings');
+  }
+
+  refreshPermissionState(): Promise<void> {
+    return this.permissionAction('refreshPermissionState');
+  }
 
   onAuthenticated(): Promise<void> {
     this.log.push('push.onAuthenticated');
@@ -160,8 +251,8 @@ export class FakeShellPushService implements ShellPushService {
     return intent;
   }
 
-  async requestPermission(): Promise<void> {
-    this.log.push('push.requestPermission');
+  requestPermission(): Promise<void> {
+    return this.permissionAction('requestPermission');
   }
 
   async deferPermissionPrompt(): Promise<void> {
@@ -172,10 +263,11 @@ export class FakeShellPushService implements ShellPushService {
     this.log.push('push.onSignedOut');
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.log.push('push.dispose');
     this.intents.close();
     this.foregroundUpdates.close();
+    super.dispose();
   }
 }
 

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { BottomSheetOptions } from '../foundation/ui/types';
 import { showBottomSheet } from '../foundation/ui/uiHelpers';
 import { AppTextField } from '../theme/AppTextField';
 import { LocationOption } from './LocationOption';
@@ -109,7 +110,8 @@ export function SearchableLocationPicker({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        // The toolkit draws the adornment as a button (it focuses the field), so it needs a name.
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_HINT} />}
         containerStyle={styles.search}
       />
       <FlatList
@@ -140,6 +142,8 @@ export async function showSearchableLocationPicker(
   selectedId: string | null,
   title: string,
   allowClear = false,
+  /** The look of the sheet on the page that opens it (colour, corners). */
+  sheetLook: Pick<BottomSheetOptions, 'backgroundColor' | 'topRadius'> = {},
 ): Promise<LocationOption | null> {
   const choice = await showBottomSheet<LocationOption | null>(
     (close) => (
@@ -151,7 +155,7 @@ export async function showSearchableLocationPicker(
         onDone={(value) => close(value)}
       />
     ),
-    { maxHeightFraction: HEIGHT_FRACTION, testID: 'location-picker-sheet' },
+    { ...sheetLook, maxHeightFraction: HEIGHT_FRACTION, testID: 'location-picker-sheet' },
   );
   return choice ?? null;
 }

@@ -1,9 +1,13 @@
-/** Registering a notification device, and the master's notification preference. */
+/**
+ * Registering a notification device, the server's public key for Web Push, and
+ * the master's notification preference.
+ */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isPlainId, parseBody, sendError } from '../../lib/http';
 import { RELAY_COOKIE, RELAY_PREFIX, relayBinding } from '../../push/relay';
+import { WEB_PUSH_PREFIX } from '../../push/webPush';
 import { requireMaster } from '../profile';
 import { setWantsNewAppointmentPushes, upsertDevice, wantsNewAppointmentPushes } from './tables';
 
@@ -17,6 +21,9 @@ const deviceBody = z.strictObject({
 const preferencesBody = z.strictObject({ newAppointmentRequests: z.boolean() });
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // What a browser subscribes with: pushes to its subscription are signed with the private half.
+  app.get('/web-push/public-key', async () => ({ publicKey: ctx.webPush.publicKey }));
+
   app.put<{ Params: { installationId: string } }>(
     '/notification-devices/:installationId',
     async (request, reply) => {
@@ -27,6 +34,9 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
         return sendError(reply, 400, 'VALIDATION_ERROR', 'Некорректный идентификатор установки');
       const body = parseBody(deviceBody, request, reply);
       if (!body) return reply;
+      if (body.fcmToken.startsWith(WEB_PUSH_PREFIX) && !ctx.webPush.subscriptionOf(body.fcmToken)) {
+        return sendError(reply, 400, 'VALIDATION_ERROR', 'Некорректная подписка на уведомления');
+      }
       const updatedAt = upsertDevice(ctx, user.id, {
         installationId,
         app: body.app,

@@ -3,6 +3,9 @@
  * build through the Expo config's `extra` and handed in by the composition root.
  */
 export class AppConfig {
+  /** The privacy policy on the maker's site, opened in the external browser from the profile tab. */
+  static readonly privacyPolicyUrl = 'https://lemsa.ru/privacy';
+
   constructor(private readonly compiledApiBaseUrl: string | null | undefined) {}
 
   requireApiBaseUrl(): string {

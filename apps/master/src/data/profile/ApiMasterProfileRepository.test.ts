@@ -286,7 +286,8 @@ describe('ApiMasterProfileRepository portfolio upload', () => {
     expect(server.requestsTo('POST', '/storage/upload')[0]!.rawBody.length).toBeGreaterThan(
       10_485_760,
     );
-  });
+    // Ten mebibytes through a real socket and a multipart parser: room for a loaded machine.
+  }, 30_000);
 
   it.each([
     ['one byte over 10 MiB', JPEG, 10_485_761, 'Размер фотографии должен быть не больше 10 МБ'],

@@ -7,6 +7,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
+import type { ServiceWorkerHost } from '../serviceWorker/types';
 import type { LocalNotifications } from './types';
 
 const SMALL_ICON = 'ic_notification';
@@ -16,7 +17,8 @@ function payloadOf(event: Event): string | null {
   return typeof payload === 'string' ? payload : null;
 }
 
-export function createLocalNotifications(): LocalNotifications {
+// The service worker is the browser build's; notifee shows the notifications here.
+export function createLocalNotifications(_worker?: ServiceWorkerHost): LocalNotifications {
   let unsubscribe: (() => void) | null = null;
   return {
     async initialize(onTap) {

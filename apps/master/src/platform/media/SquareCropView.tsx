@@ -97,6 +97,8 @@ export function SquareCropView({ image, onConfirm, onCancel }: SquareCropViewPro
         </Text>
         <View
           style={[styles.frame, { width: frame, height: frame }]}
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="Область фото профиля"
           testID="avatarCropFrame"
           {...dragHandlers}

@@ -1,3 +1,4 @@
+import { createServiceWorkerHost } from '../serviceWorker/serviceWorkerHost.native';
 import { createPushMessagingClient } from './pushMessaging.native';
 
 jest.mock('react-native', () => ({
@@ -27,6 +28,12 @@ const messaging = jest.requireMock('@react-native-firebase/messaging') as {
   hasPermission: jest.Mock;
 };
 
+const nativeClient = () =>
+  createPushMessagingClient(
+    { apiBaseUrl: 'https://api.lemsa.test/v1', pushRelayUrl: null, firebaseConfigured: true },
+    createServiceWorkerHost(),
+  );
+
 describe('native push client: the permission request', () => {
   beforeEach(() => jest.clearAllMocks());
 
@@ -40,7 +47,7 @@ describe('native push client: the permission request', () => {
     reactNative.Platform.Version = version;
     messaging.hasPermission.mockResolvedValue(enabled);
 
-    await expect(createPushMessagingClient(null).requestPermission()).resolves.toBe(expected);
+    await expect(nativeClient().requestPermission()).resolves.toBe(expected);
     expect(reactNative.PermissionsAndroid.request).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(reactNative.PermissionsAndroid.request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
     expect(messaging.requestPermission).not.toHaveBeenCalled();
@@ -49,7 +56,7 @@ describe('native push client: the permission request', () => {
   it('asks Firebase on iOS', async () => {
     reactNative.Platform.OS = 'ios';
     messaging.requestPermission.mockResolvedValue(2);
-    await expect(createPushMessagingClient(null).requestPermission()).resolves.toBe('provisional');
+    await expect(nativeClient().requestPermission()).resolves.toBe('provisional');
     expect(reactNative.PermissionsAndroid.request).not.toHaveBeenCalled();
   });
 });

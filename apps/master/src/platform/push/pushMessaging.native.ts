@@ -14,6 +14,8 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type { BuildSettings } from '../config/types';
+import type { ServiceWorkerHost } from '../serviceWorker/types';
 import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from './types';
 
 function toStatus(status: number): PushAuthorizationStatus {
@@ -38,8 +40,8 @@ function toMessage(message: FirebaseRemoteMessage): RemoteMessage {
   return { data };
 }
 
-// Firebase reads its configuration natively; the relay address is for the browser build only.
-export function createPushMessagingClient(_relayUrl: string | null): PushMessagingClient {
+// Firebase reads its configuration natively; the relay and the service worker are the browser build's.
+export function createPushMessagingClient(_settings: BuildSettings, _worker: ServiceWorkerHost): PushMessagingClient {
   const messaging = () => getMessaging();
   return {
     async initializeApp() {

@@ -1,12 +1,26 @@
+import type { BuildSettings } from '../config/types';
+import { PUSH_MESSAGE } from '../serviceWorker/messages';
+import type { ServiceWorkerHost } from '../serviceWorker/types';
+import { remoteMessageOf } from './messageData';
 import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from './types';
 
 /**
- * Browser variant over the local backend's push relay: the device token is
- * "relay:" plus an id kept per installation, and messages arrive as
- * server-sent events on the relay stream. While the tab is hidden a message
- * goes to the background handler, as on a phone with the app in the background.
+ * Browser variant. Its device token is the browser's Push API subscription (standard
+ * Web Push to the app's service worker, which shows what arrives while no window of
+ * the app is in front and hands the rest to the page), as "webpush:" followed by the
+ * subscription's JSON. Where the browser cannot subscribe and the build names the
+ * backend's development relay, the token is "relay:" plus an id kept per installation
+ * and messages arrive as server-sent events on the relay stream; while the tab is
+ * hidden such a message goes to the background handler, as on a phone with the app
+ * in the background.
  */
+
 const TOKEN_KEY = 'master.push.relay-token.v1';
+export const WEB_PUSH_PREFIX = 'webpush:';
+/** A browser that cannot reach its push service may never answer a subscription. */
+const SUBSCRIBE_TIMEOUT_MS = 10_000;
+/** The worker installs (and precaches the app) on the first visit before it can subscribe. */
+const WORKER_WAIT_MS = 15_000;
 
 function permissionStatus(): PushAuthorizationStatus {
   if (typeof Notification === 'undefined') return 'denied';
@@ -24,36 +38,55 @@ function relayToken(): string {
   return token;
 }
 
-function parseMessage(text: string): RemoteMessage | null {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-    const source = (decoded as { data?: unknown }).data ?? decoded;
-    if (typeof source !== 'object' || source === null) return null;
-    const data: Record<string, string> = {};
-    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
-      data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-    }
-    return { data };
-  } catch {
-    return null;
-  }
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-export function createPushMessagingClient(relayUrl: string | null): PushMessagingClient {
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const bytes = new Uint8Array(a);
+  return bytes.every((byte, index) => byte === b[index]);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+export function createPushMessagingClient(settings: BuildSettings, worker: ServiceWorkerHost): PushMessagingClient {
+  const relayUrl = settings.pushRelayUrl;
+  const apiBaseUrl = settings.apiBaseUrl?.trim().replace(/\/$/, '') || null;
   const foreground = new Set<(message: RemoteMessage) => void>();
   let background: ((message: RemoteMessage) => Promise<void>) | null = null;
   let source: EventSource | null = null;
+  let applicationServerKey: Promise<Uint8Array<ArrayBuffer>> | null = null;
+
+  const webPushSupported = () =>
+    apiBaseUrl !== null && worker.supported && typeof window !== 'undefined' && 'PushManager' in window && typeof Notification !== 'undefined';
+  const relaySupported = () => relayUrl !== null && typeof EventSource !== 'undefined';
+
+  const toForeground = (message: RemoteMessage) => {
+    for (const listener of Array.from(foreground)) listener(message);
+  };
+  // The worker hands over what arrives while a window of the app is visible.
+  worker.onMessage((message) => {
+    if (message.type === PUSH_MESSAGE) toForeground({ data: message.data });
+  });
 
   const connect = () => {
-    if (source || !relayUrl) return;
+    if (source || !relaySupported() || !relayUrl) return;
     const separator = relayUrl.includes('?') ? '&' : '?';
     source = new EventSource(`${relayUrl}${separator}token=${encodeURIComponent(relayToken())}`);
     source.onmessage = (event: MessageEvent<string>) => {
-      const message = parseMessage(event.data);
+      const message = remoteMessageOf(event.data);
       if (!message) return;
       if (document.visibilityState === 'visible' || !background) {
-        for (const listener of Array.from(foreground)) listener(message);
+        toForeground(message);
       } else {
         // Showing the notification is all the background handler does; a browser that
         // refuses to show one loses only that notification.
@@ -62,20 +95,66 @@ export function createPushMessagingClient(relayUrl: string | null): PushMessagin
     };
   };
 
+  /** The backend's public VAPID key, read once per run (again after a failure). */
+  const serverKey = (): Promise<Uint8Array<ArrayBuffer>> => {
+    applicationServerKey ??= (async () => {
+      const response = await fetch(`${apiBaseUrl}/web-push/public-key`, { headers: { Accept: 'application/json' } });
+      if (!response.ok) throw new Error(`the backend offers no Web Push key (status ${response.status})`);
+      const body = (await response.json()) as { publicKey?: unknown };
+      const key = typeof body.publicKey === 'string' ? base64UrlBytes(body.publicKey) : null;
+      if (!key || key.length !== 65) throw new Error('the backend offered a malformed Web Push key');
+      return key;
+    })();
+    applicationServerKey.catch(() => {
+      applicationServerKey = null;
+    });
+    return applicationServerKey;
+  };
+
+  const webPushToken = async (): Promise<string> => {
+    const registration = await worker.activeRegistration(WORKER_WAIT_MS);
+    if (!registration) throw new Error('the app has no active service worker');
+    const key = await serverKey();
+    let subscription = await registration.pushManager.getSubscription();
+    // A subscription made for an earlier key of the backend reaches nobody any more.
+    if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    subscription ??= await withTimeout(
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+      SUBSCRIBE_TIMEOUT_MS,
+      'the push service',
+    );
+    const { endpoint, keys } = subscription.toJSON();
+    if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('the push subscription lacks its endpoint or keys');
+    return `${WEB_PUSH_PREFIX}${JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } })}`;
+  };
+
   return {
     async initializeApp() {
-      if (!relayUrl) throw new Error('no push relay address was given to this build');
-      if (typeof EventSource === 'undefined') throw new Error('this browser has no EventSource');
+      if (webPushSupported() || relaySupported()) return;
+      throw new Error(
+        relayUrl ? 'this browser has neither the Push API nor EventSource' : 'this browser has no Push API and the build no push relay',
+      );
     },
     setBackgroundMessageHandler(handler) {
       background = handler;
       connect();
     },
     async getToken() {
-      return relayToken();
+      if (webPushSupported()) {
+        try {
+          return await webPushToken();
+        } catch (error) {
+          if (!relaySupported()) throw error;
+        }
+      }
+      if (relaySupported()) return relayToken();
+      throw new Error('no push channel is available');
     },
     onTokenRefresh() {
-      // A relay token never changes during an installation's life.
+      // A subscription that changed is read, and registered, by the next synchronisation.
       return () => undefined;
     },
     onMessage(listener) {
@@ -88,6 +167,7 @@ export function createPushMessagingClient(relayUrl: string | null): PushMessagin
       return () => undefined;
     },
     async getInitialNotification() {
+      // The notification that opened the app waits as the local notification service's launch payload.
       return null;
     },
     async requestPermission() {

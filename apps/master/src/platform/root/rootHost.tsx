@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /**
  * The native side needs a registered root component before any asynchronous
@@ -15,8 +17,12 @@ function subscribe(listener: () => void) {
 }
 
 function RootHost() {
-  return useSyncExternalStore(subscribe, () => rootElement, () => rootElement);
+  const root = useSyncExternalStore(subscribe, () => rootElement, () => rootElement);
+  // Gestures (the portfolio strip's drag) are recognised only below this view.
+  return <GestureHandlerRootView style={styles.root}>{root}</GestureHandlerRootView>;
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 let registered = false;
 

@@ -45,9 +45,7 @@ export function MasterProfileMenuRow({
   );
   const content = (
     <View style={styles.row}>
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <AppIcon name={icon} size={28} color={profileColors.accent} />
-      </View>
+      <AppIcon name={icon} size={28} color={profileColors.accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text
@@ -66,13 +64,12 @@ export function MasterProfileMenuRow({
       </View>
     </View>
   );
-  const label = `${title}. ${subtitle}`;
+  // The row is named by its title and subtitle as shown: a label of its own would not match them.
   if (!onPress) {
     return (
       <View
         style={styles.frame}
         accessible
-        accessibilityLabel={label}
         accessibilityState={{ busy }}
         testID={testID}
       >
@@ -85,7 +82,6 @@ export function MasterProfileMenuRow({
       style={styles.frame}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ busy }}
       testID={testID}
     >

@@ -5,7 +5,10 @@ import { inter } from '@lemsa/shared/theme/fonts';
 
 import { profileColors } from './profileColors';
 
-/** A small bold label that names a group on a settings page. */
+/**
+ * A small bold label that names a group on a settings page. It is drawn in the
+ * darker link brown: the accent brown is too light for text this small.
+ */
 export function SectionLabel({ children, testID }: { children: string; testID?: string }) {
   return (
     <Text style={styles.label} accessibilityRole="header" testID={testID}>
@@ -20,6 +23,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 16,
     letterSpacing: 1.6,
-    color: profileColors.accent,
+    color: profileColors.link,
   },
 });

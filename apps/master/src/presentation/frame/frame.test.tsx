@@ -161,7 +161,7 @@ describe('MasterProfileMenuRow', () => {
     await settleIcons();
     expect(screen.queryByRole('button', { name: /Прайс-лист/ })).toBeNull();
     fireEvent.press(screen.getByTestId('still'));
-    fireEvent.press(screen.getByRole('button', { name: 'Уведомления. Новые заявки клиентов' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Уведомления/ }));
     expect(taps).toEqual(['tap']);
     expect(screen.getByTestId('still')).toBeBusy();
   });

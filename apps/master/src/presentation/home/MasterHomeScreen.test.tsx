@@ -38,6 +38,7 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
       pushService={collaborators.pushService}
       lifecycle={lifecycle}
       openAccount={() => pushPage(() => <Text>Общий аккаунт</Text>)}
+      profileLinks={{ privacyPolicyUrl: 'https://lemsa.test/privacy', openExternalUrl: async () => true }}
     />
   );
   const view = renderInApp(element(EMAIL));
@@ -90,10 +91,11 @@ describe('MasterHomeScreen', () => {
   });
 
   it('rebuilt with another e-mail clears the catalogue, goes back to "Заявки" and loads for that account', async () => {
-    const { log, rerenderWithEmail } = await setup({ push: false });
+    const { log, rerenderWithEmail, settle } = await setup({ push: false });
     fireEvent.press(screen.getByTestId('homeProfileTab'));
     log.length = 0;
     act(() => rerenderWithEmail('boris@example.ru'));
+    await settle();
     expect(log).toEqual([
       'priceList.clearProcedureCatalog',
       'orders.reset',

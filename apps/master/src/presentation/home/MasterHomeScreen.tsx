@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,6 @@ import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
 import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
-import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -22,10 +21,13 @@ import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
-import { MasterProfileBrandHeader } from './MasterProfileBrandHeader';
+import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
+import { MasterProfileScreen } from '../profile/MasterProfileScreen';
+import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
@@ -36,14 +38,16 @@ export interface MasterHomeScreenProps {
   authController: AuthController;
   email: string;
   ordersController: MasterOrdersController;
-  profileController: ShellProfileController | null;
-  priceListController: ShellPriceListController | null;
-  workScheduleController: ShellWorkScheduleController | null;
-  notificationPreferencesController: ShellNotificationPreferencesController | null;
+  profileController: ShellProfileController;
+  priceListController: ShellPriceListController;
+  workScheduleController: ShellWorkScheduleController;
+  notificationPreferencesController: ShellNotificationPreferencesController;
   pushService: ShellPushService | null;
   lifecycle: AppLifecycle;
   /** Opens the shared account screen as a page and settles when it closes. */
-  openAccount: (() => Promise<unknown>) | null;
+  openAccount: () => Promise<unknown>;
+  /** The privacy policy's address and the external browser, for the profile tab. */
+  profileLinks: ShellProfileLinks;
 }
 
 const ROUTES = [
@@ -70,6 +74,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     pushService,
     lifecycle,
     openAccount,
+    profileLinks,
   } = props;
   const auth = useListenable(authController);
   const insets = useSafeAreaInsets();
@@ -90,17 +95,17 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const loadForCurrentUser = useCallback(() => {
     const p = latest.current;
     p.ordersController.reset();
-    p.notificationPreferencesController?.reset();
+    p.notificationPreferencesController.reset();
     // Started together; none waits for another.
     void p.ordersController.load();
-    void p.profileController?.loadForUser(p.email);
-    void p.priceListController?.load();
-    void p.workScheduleController?.load();
+    void p.profileController.loadForUser(p.email);
+    void p.priceListController.load();
+    void p.workScheduleController.load();
   }, []);
 
   const refreshDestination = useCallback((index: number) => {
     const p = latest.current;
-    if (index === HOME_TAB_PROFILE) void p.profileController?.refresh();
+    if (index === HOME_TAB_PROFILE) void p.profileController.refresh();
     else void p.ordersController.refreshSilently();
   }, []);
 
@@ -132,7 +137,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       if (state !== 'resumed' || openingPush.current) return;
       const p = latest.current;
       void p.ordersController.refreshSilently();
-      if (selectedTabRef.current === HOME_TAB_PROFILE) void p.profileController?.refresh();
+      if (selectedTabRef.current === HOME_TAB_PROFILE) void p.profileController.refresh();
     });
 
     const subscriptions: (() => void)[] = [];
@@ -155,7 +160,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       for (const unsubscribe of subscriptions) unsubscribe();
       // Tearing the shell down is what tells the push service that nobody is signed in.
       pushService?.onSignedOut();
-      latest.current.priceListController?.clearProcedureCatalog();
+      latest.current.priceListController.clearProcedureCatalog();
     };
     // The shell is keyed by the account's e-mail; its collaborators live for the whole run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -166,7 +171,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   useEffect(() => {
     if (shownEmail.current === email) return;
     shownEmail.current = email;
-    latest.current.priceListController?.clearProcedureCatalog();
+    latest.current.priceListController.clearProcedureCatalog();
     setSelectedTab(HOME_TAB_ORDERS);
     loadForCurrentUser();
   }, [email, loadForCurrentUser]);
@@ -238,20 +243,20 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeProfile"
         >
-          {/*
-           * The profile tab: the brand header with its sign-out action. It is handed
-           * every per-user controller, the push service, the e-mail and `openAccount`,
-           * of which it reads only `onSignOut`.
-           */}
-          <ProfileTab
-            onSignOut={onSignOut}
-            profileController={profileController}
+          <MasterProfileScreen
+            controller={profileController}
             priceListController={priceListController}
             workScheduleController={workScheduleController}
             notificationPreferencesController={notificationPreferencesController}
             pushService={pushService}
             email={email}
+            onSignOut={onSignOut}
             openAccount={openAccount}
+            lifecycle={lifecycle}
+            privacyPolicyUrl={profileLinks.privacyPolicyUrl}
+            openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
+            openPriceList={() => openMasterPriceListScreen(priceListController)}
+            openWorkSchedule={() => openMasterWorkScheduleScreen(workScheduleController)}
           />
         </View>
       </View>
@@ -280,30 +285,6 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
         />
       </View>
     </View>
-  );
-}
-
-interface ProfileTabProps {
-  onSignOut: (() => void) | null;
-  profileController: ShellProfileController | null;
-  priceListController: ShellPriceListController | null;
-  workScheduleController: ShellWorkScheduleController | null;
-  notificationPreferencesController: ShellNotificationPreferencesController | null;
-  pushService: ShellPushService | null;
-  email: string;
-  openAccount: (() => Promise<unknown>) | null;
-}
-
-function ProfileTab({ onSignOut, openAccount }: ProfileTabProps) {
-  return (
-    <ScrollView contentContainerStyle={styles.profile}>
-      <MasterProfileBrandHeader onSignOut={onSignOut} />
-      {openAccount ? (
-        <AppTextButton onPress={() => void openAccount()} style={styles.accountLink} testID="openProfileAccountButton">
-          Общий аккаунт
-        </AppTextButton>
-      ) : null}
-    </ScrollView>
   );
 }
 
@@ -340,8 +321,6 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { ...keptHiddenStyle, zIndex: -1 },
-  profile: { flexGrow: 1 },
-  accountLink: { alignSelf: 'flex-start', marginHorizontal: 8 },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },
 });

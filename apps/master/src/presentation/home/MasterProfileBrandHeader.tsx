@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,10 +9,12 @@ import { palette } from '@lemsa/shared/theme/palette';
 export interface MasterProfileBrandHeaderProps {
   /** Absent while signing out is not possible; the button is then disabled. */
   onSignOut: (() => void) | null;
+  /** Shown before "Выйти" (the browser's "Обновить", where a list cannot be pulled). */
+  refreshAction?: ReactNode;
 }
 
 /** The profile tab's brand header: the wordmark and "Выйти". */
-export function MasterProfileBrandHeader({ onSignOut }: MasterProfileBrandHeaderProps) {
+export function MasterProfileBrandHeader({ onSignOut, refreshAction }: MasterProfileBrandHeaderProps) {
   return (
     <View style={styles.row} testID="masterProfileBrand">
       <View accessible accessibilityRole="header" accessibilityLabel="Лемса Мастер. Профиль">
@@ -22,9 +25,12 @@ export function MasterProfileBrandHeader({ onSignOut }: MasterProfileBrandHeader
           МАСТЕР
         </Text>
       </View>
-      <AppTextButton onPress={() => onSignOut?.()} disabled={!onSignOut} testID="masterSignOutButton">
-        Выйти
-      </AppTextButton>
+      <View style={styles.actions}>
+        {refreshAction}
+        <AppTextButton onPress={() => onSignOut?.()} disabled={!onSignOut} testID="masterSignOutButton">
+          Выйти
+        </AppTextButton>
+      </View>
     </View>
   );
 }
@@ -37,6 +43,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   brand: { ...cormorant(600), fontSize: 26, letterSpacing: 4, color: palette.ink },
   subBrand: { ...inter(600), fontSize: 12, letterSpacing: 5, color: palette.inkMuted },
 });

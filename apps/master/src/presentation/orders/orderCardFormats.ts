@@ -1,23 +1,9 @@
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
 import { formatServiceDuration, formatServicePrice } from '../../domain/services/formatters';
+import { MONTH_NAMES_AFTER_DAY } from '../russianMonths';
 
 export const NO_PHONE_TEXT = 'Телефон не указан';
-
-const GENITIVE_MONTHS: readonly string[] = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -40,7 +26,7 @@ export interface OrderClockParts {
 
 export function orderClockParts(order: MasterOrder): OrderClockParts {
   const at = order.scheduledAt;
-  const month = GENITIVE_MONTHS[at.month - 1] ?? '';
+  const month = MONTH_NAMES_AFTER_DAY[at.month - 1] ?? '';
   return {
     day: at.day,
     month,

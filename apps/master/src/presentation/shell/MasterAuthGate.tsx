@@ -15,6 +15,7 @@ import type {
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
+  ShellProfileLinks,
   ShellPushService,
   ShellWorkScheduleController,
 } from './shellCollaborators';
@@ -26,14 +27,15 @@ export const APP_TITLE = 'Лемса Мастер';
 export interface MasterAuthGateProps {
   authController: AuthController;
   ordersController: MasterOrdersController;
-  profileController?: ShellProfileController | null;
-  priceListController?: ShellPriceListController | null;
-  workScheduleController?: ShellWorkScheduleController | null;
-  notificationPreferencesController?: ShellNotificationPreferencesController | null;
+  profileController: ShellProfileController;
+  priceListController: ShellPriceListController;
+  workScheduleController: ShellWorkScheduleController;
+  notificationPreferencesController: ShellNotificationPreferencesController;
   pushService: ShellPushService | null;
   lifecycle: AppLifecycle;
-  /** Opens the shared account screen as a new page; null when the root view has no account page. */
-  openAccount?: (() => Promise<unknown>) | null;
+  /** Opens the shared account screen as a new page. */
+  openAccount: () => Promise<unknown>;
+  profileLinks: ShellProfileLinks;
 }
 
 /** The root view's home page: follows the auth controller and shows the page that fits. */
@@ -63,13 +65,14 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
         authController={props.authController}
         email={email}
         ordersController={props.ordersController}
-        profileController={props.profileController ?? null}
-        priceListController={props.priceListController ?? null}
-        workScheduleController={props.workScheduleController ?? null}
-        notificationPreferencesController={props.notificationPreferencesController ?? null}
+        profileController={props.profileController}
+        priceListController={props.priceListController}
+        workScheduleController={props.workScheduleController}
+        notificationPreferencesController={props.notificationPreferencesController}
         pushService={props.pushService}
         lifecycle={props.lifecycle}
-        openAccount={props.openAccount ?? null}
+        openAccount={props.openAccount}
+        profileLinks={props.profileLinks}
       />
     );
   } else if (view === 'onboarding' && views !== null) {
@@ -78,7 +81,7 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
     content = (
       <MasterOnboardingScreen
         authController={props.authController}
-        onOpenAccount={props.openAccount ? () => void props.openAccount?.() : null}
+        onOpenAccount={() => void props.openAccount()}
       />
     );
   } else if (view === 'restoreError') {

@@ -1,37 +1,35 @@
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
+import type { MasterNotificationPreferencesController } from '../../features/notifications/presentation/MasterNotificationPreferencesController';
+import type { NotificationSettingsPushService } from '../../features/notifications/presentation/MasterNotificationSettingsScreen';
+import type { MasterPriceListController } from '../priceList/MasterPriceListController';
+import type { MasterProfileController } from '../profile/MasterProfileController';
+import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
 
 /**
- * What the root view and the home shell need from the per-user feature
- * controllers. The real controllers satisfy these shapes; the root view and
- * the shell skip the calls of a controller they were not given.
+ * The per-user feature controllers as the root view and the home shell hold
+ * them: the root view resets and disposes them, the shell loads them and hands
+ * them to the profile tab. The root view and the shell skip the calls of a
+ * controller they were not given.
  */
-export interface ResettableController {
-  reset(): void;
-  dispose(): void;
-}
+export type ShellProfileController = MasterProfileController;
+export type ShellPriceListController = MasterPriceListController;
+export type ShellWorkScheduleController = MasterWorkScheduleController;
+export type ShellNotificationPreferencesController = MasterNotificationPreferencesController;
 
-export interface ShellProfileController extends ResettableController {
-  loadForUser(email: string): Promise<unknown> | void;
-  refresh(): Promise<unknown> | void;
+/** What the profile tab opens outside the application. */
+export interface ShellProfileLinks {
+  /** The privacy policy on the maker's site. */
+  privacyPolicyUrl: string;
+  /** Opens a web page in the external browser; false when it could not. */
+  openExternalUrl(url: string): Promise<boolean>;
 }
-
-export interface ShellPriceListController extends ResettableController {
-  load(): Promise<unknown> | void;
-  clearProcedureCatalog(): void;
-}
-
-export interface ShellWorkScheduleController extends ResettableController {
-  load(): Promise<unknown> | void;
-}
-
-export type ShellNotificationPreferencesController = ResettableController;
 
 export interface IntentStream {
   subscribe(listener: (intent: MasterPushIntent) => void): () => void;
 }
 
-/** The push service as the home shell and the root view use it. */
-export interface ShellPushService {
+/** The push service as the home shell, the root view and the notification settings use it. */
+export interface ShellPushService extends NotificationSettingsPushService {
   onAuthenticated(): Promise<void>;
   takePendingIntent(): MasterPushIntent | null;
   readonly shouldOfferPermission: boolean;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../foundation/useListenable';
-import { usePageExitGuard } from '../../foundation/ui/pageExitGuard';
+import { usePageExitGuard } from '../../foundation/ui/routeContext';
 import type { Close } from '../../foundation/ui/types';
 import { pushPage } from '../../foundation/ui/uiHelpers';
 import { MasterTermsScope } from '../../legal/MasterTermsScope';

@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import type { TimerHandle } from '../../foundation/clock';
 import { useListenable } from '../../foundation/useListenable';
 import type { Close } from '../../foundation/ui/types';
-import { usePageExitGuard } from '../../foundation/ui/pageExitGuard';
+import { usePageExitGuard } from '../../foundation/ui/routeContext';
 import { AppTextButton } from '../../theme/AppButtons';
 import { AppIcon } from '../../theme/AppIcon';
 import { palette } from '../../theme/palette';

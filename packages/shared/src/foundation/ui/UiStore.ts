@@ -244,7 +244,8 @@ export class UiStore extends ChangeNotifier {
   blockLeaving(routeKey: string): boolean {
     if (this.isLeaving(routeKey)) return false;
     const guards = this.pageGuards.filter((guard) => guard.pageKey === routeKey);
-    for (const guard of guards) guard.onBlocked();
+    // Once the removal has been turned down: a dialog a guard opens is not the one in front of it.
+    for (const guard of guards) queueMicrotask(guard.onBlocked);
     return guards.length > 0;
   }
 

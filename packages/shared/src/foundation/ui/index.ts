@@ -14,13 +14,13 @@ export {
   useUiRoute,
   useIsTopmost,
   useIsTopPage,
+  usePageExitGuard,
   useOverlayDismissBlock,
   useSnackBarInset,
   useClosePage,
   useGoBack,
   type UiRouteHandle,
 } from './routeContext';
-export { usePageExitGuard } from './pageExitGuard';
 export type {
   Close,
   UiRender,

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { UiRouteContext, UiStoreContext } from './routeContext';
+import { UiRouteContext, UiStoreContext } from './uiContexts';
 
 /**
  * Blocks leaving the calling page (the browser's Back, a back button) while `blocked`,

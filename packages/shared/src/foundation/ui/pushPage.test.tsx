@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderWithProviders } from '../../testing/renderWithProviders';
-import { usePageExitGuard } from './pageExitGuard';
-import { useIsTopmost } from './routeContext';
+import { useIsTopmost, usePageExitGuard } from './routeContext';
 import { openInAct } from './testing/overlayResults';
 import { popToFirst, pushPage, showDialog } from './uiHelpers';
 import type { Close } from './types';
@@ -166,12 +166,53 @@ describe('usePageExitGuard', () => {
     pressBack();
     pressBack();
 
-    expect(screen.getByText('Попыток выйти: 2')).toBeOnTheScreen();
+    expect(await screen.findByText('Попыток выйти: 2')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Выйти'));
 
     expect(await settledWith(result)).toBe('сохранено');
     await waitFor(() => expect(screen.queryByText(/Попыток выйти/)).not.toBeOnTheScreen());
     expect(screen.getByText('дом')).toBeOnTheScreen();
+  });
+
+  it('keeps a dialog open that the blocked callback opens on the system back', async () => {
+    function AskingPage() {
+      usePageExitGuard(true, () => void showDialog((close) => <Button onPress={() => close()}>Остаться</Button>));
+      return <Text>Правка</Text>;
+    }
+    renderWithProviders(<Text>дом</Text>);
+    openInAct(() => pushPage(() => <AskingPage />));
+    await screen.findByText('Правка');
+
+    pressBack();
+
+    expect(await screen.findByText('Остаться')).toBeOnTheScreen();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByText('Остаться')).toBeOnTheScreen();
+  });
+
+  it("lets the navigator's Back close a dialog in front of a guarded page without asking the page", async () => {
+    const back: { current: () => void } = { current: () => undefined };
+    const asked: string[] = [];
+    function GuardedWithBack() {
+      const navigation = useNavigation();
+      useEffect(() => {
+        back.current = () => navigation.goBack();
+      }, [navigation]);
+      usePageExitGuard(true, () => asked.push('leave?'));
+      return <Text>Правка</Text>;
+    }
+    renderWithProviders(<Text>дом</Text>);
+    openInAct(() => pushPage(() => <GuardedWithBack />));
+    await screen.findByText('Правка');
+    openInAct(() => showDialog(() => <Text>Удалить услугу?</Text>));
+    await screen.findByText('Удалить услугу?');
+
+    await act(async () => back.current());
+
+    await waitFor(() => expect(screen.queryByText('Удалить услугу?')).toBeNull());
+    expect(asked).toEqual([]);
+    await act(async () => back.current());
+    expect(asked).toEqual(['leave?']);
   });
 });

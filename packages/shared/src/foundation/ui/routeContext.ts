@@ -1,19 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { UiStore } from './UiStore';
+import { OverlayDismissContext, UiRouteContext, UiStoreContext, subscribeTo } from './uiContexts';
 
-export const UiStoreContext = createContext<UiStore | null>(null);
-
-export interface UiRouteValue {
-  key: string;
-  kind: 'page' | 'overlay';
-}
-
-/** The route (page, dialog or sheet) the views below belong to. */
-export const UiRouteContext = createContext<UiRouteValue | null>(null);
-
-/** Lets the content of a dialog or sheet hold off its dismissal; returns the release. */
-export const OverlayDismissContext = createContext<(() => () => void) | null>(null);
+export { OverlayDismissContext, UiRouteContext, UiStoreContext, type UiRouteValue } from './uiContexts';
+// Pages' guard: a module per platform (the browser's keeps the guard in the UI store).
+export { usePageExitGuard } from './pageExitGuard';
 
 export interface UiRouteHandle {
   readonly key: string;
@@ -23,15 +15,6 @@ export interface UiRouteHandle {
 
 function useStore(): UiStore | null {
   return useContext(UiStoreContext);
-}
-
-/** Subscribes a `useSyncExternalStore` reader to `store` (none: nothing ever changes). */
-export function subscribeTo(store: UiStore | null) {
-  return (onChange: () => void) => {
-    if (!store) return () => undefined;
-    store.addListener(onChange);
-    return () => store.removeListener(onChange);
-  };
 }
 
 /** The route of the calling view, or null outside every page and overlay. */

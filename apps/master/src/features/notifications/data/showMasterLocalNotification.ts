@@ -29,17 +29,22 @@ export async function showGenericLocalNotification(
 }
 
 /**
- * The handler for messages that arrive while the app is in the background or
- * not running. It shares nothing with the running app: no permission check,
- * no signed-in user, only the display.
+ * What a message that arrives while the app is in the background or not running
+ * does: it shares nothing with the running app (no permission check, no signed-in
+ * user) and only shows its notification. The web build's service worker runs it too.
  */
+export async function showBackgroundMessage(message: RemoteMessage, localNotifications: LocalNotifications): Promise<void> {
+  const intent = MasterPushIntent.fromData(message.data);
+  if (intent) await showGenericLocalNotification(intent, localNotifications, true);
+}
+
+/** The push messaging client's background handler. */
 export function createMasterFirebaseMessagingBackgroundHandler(
   push: PushMessagingClient,
   localNotifications: LocalNotifications,
 ): (message: RemoteMessage) => Promise<void> {
   return async function masterFirebaseMessagingBackgroundHandler(message) {
     await push.initializeApp();
-    const intent = MasterPushIntent.fromData(message.data);
-    if (intent) await showGenericLocalNotification(intent, localNotifications, true);
+    await showBackgroundMessage(message, localNotifications);
   };
 }

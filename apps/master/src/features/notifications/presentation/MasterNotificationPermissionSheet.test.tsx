@@ -8,7 +8,10 @@ import { MasterNotificationPermissionSheet } from './MasterNotificationPermissio
 async function renderSheet() {
   const answers: boolean[] = [];
   renderWithProviders(
-    <MasterNotificationPermissionSheet onAccept={() => answers.push(true)} onDecline={() => answers.push(false)} />,
+    <MasterNotificationPermissionSheet
+      onAccept={() => answers.push(true)}
+      onDecline={() => answers.push(false)}
+    />,
     { withNavigator: false },
   );
   // Lets the bell's icon font settle.
@@ -21,7 +24,9 @@ describe('MasterNotificationPermissionSheet', () => {
     await renderSheet();
     expect(screen.getByTestId('masterNotificationPermissionSheet')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Новые заявки — сразу' })).toBeOnTheScreen();
-    expect(screen.getByText('Включите уведомления, чтобы вовремя подтверждать записи клиентов.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Включите уведомления, чтобы вовремя подтверждать записи клиентов.'),
+    ).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,0 +1,375 @@
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
+import { pushPage, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { cormorant } from '@lemsa/shared/theme/fonts';
+import { pullToRefreshProps, RefreshAction } from '@lemsa/shared/theme/ListRefresh';
+
+import type { MasterNotificationPreferencesController } from '../../features/notifications/presentation/MasterNotificationPreferencesController';
+import {
+  MasterNotificationSettingsScreen,
+  type NotificationSettingsPushService,
+} from '../../features/notifications/presentation/MasterNotificationSettingsScreen';
+import type { AppLifecycle } from '../../platform/lifecycle/types';
+import { MasterPageHeading } from '../frame/MasterPageHeading';
+import { MasterProfileMenuRow } from '../frame/MasterProfileMenuRow';
+import { profileColors } from '../frame/profileColors';
+import { MasterProfileBrandHeader } from '../home/MasterProfileBrandHeader';
+import type { MasterPriceListController } from '../priceList/MasterPriceListController';
+import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
+import { type AvatarActions, useAvatarActions } from './avatarActions';
+import { MasterAvatarAction } from './MasterAvatarAction';
+import { MasterAvatarRecovery } from './MasterAvatarRecovery';
+import type { MasterProfileController } from './MasterProfileController';
+import { MasterProfileEditorScreen } from './MasterProfileEditorScreen';
+import { PriceListRow, ScheduleRow } from './ProfileMenuRows';
+import { ProfileCover } from './ProfileCover';
+import { profilePlaceLine } from './profileTexts';
+import { PublicationPanel } from './PublicationPanel';
+
+export const PROFILE_LOAD_FAILED_MESSAGE = 'Не удалось загрузить профиль';
+export const PUBLICATION_FAILED_MESSAGE = 'Не удалось изменить публикацию карточки';
+const CONTENT_MAX_WIDTH = 760;
+const SIDE_MARGIN = 20;
+const PAGE_OPEN_FAILED_MESSAGE_MS = 4000;
+
+export interface MasterProfileScreenProps {
+  controller: MasterProfileController;
+  priceListController: MasterPriceListController | null;
+  workScheduleController: MasterWorkScheduleController | null;
+  notificationPreferencesController: MasterNotificationPreferencesController | null;
+  pushService: NotificationSettingsPushService | null;
+  email: string;
+  /** Absent while signing out is not possible. */
+  onSignOut: (() => void) | null;
+  /** Opens the shared account screen and settles when it closes. */
+  openAccount: (() => Promise<unknown>) | null;
+  lifecycle: AppLifecycle;
+  privacyPolicyUrl: string;
+  /** Opens a web page in the external browser; false when it could not. */
+  openExternalUrl: (url: string) => Promise<boolean>;
+  /** Opens the price list and resolves true when it was saved; absent while there is no such page. */
+  openPriceList?: (() => Promise<boolean | undefined>) | null;
+  /** Opens the work schedule; absent while there is no such page. */
+  openWorkSchedule?: (() => Promise<unknown>) | null;
+}
+
+/**
+ * The "Профиль" tab: the card as clients will see it, how complete and how public it
+ * is, the avatar, photos left from an interrupted pick, and the pages of the profile.
+ */
+export function MasterProfileScreen(props: MasterProfileScreenProps) {
+  const { controller, email, onSignOut } = props;
+  useListenable(controller);
+  const [width, setWidth] = useState(0);
+  const actions = useProfileActions(props);
+  // Pulled on a phone; "Обновить" in a browser, which has no pull gesture.
+  const refresh = () => void controller.refresh();
+  const pull = pullToRefreshProps(controller.isRefreshing, refresh);
+  const refreshControl =
+    pull.onRefresh === undefined ? undefined : (
+      <RefreshControl
+        refreshing={pull.refreshing ?? false}
+        onRefresh={pull.onRefresh}
+        colors={[profileColors.accent]}
+        tintColor={profileColors.accent}
+      />
+    );
+
+  let content;
+  if (controller.isLoading) {
+    content = (
+      <View style={styles.centred}>
+        <ActivityIndicator
+          color={profileColors.accent}
+          accessibilityLabel="Загрузка"
+          testID="masterProfileLoading"
+        />
+      </View>
+    );
+  } else if (!controller.profile) {
+    content = (
+      <View style={styles.centred} testID="masterProfileLoadError">
+        <Text variant="bodyLarge" style={styles.centredText} accessibilityLiveRegion="polite">
+          {controller.errorMessage ?? PROFILE_LOAD_FAILED_MESSAGE}
+        </Text>
+        <AppFilledButton
+          fullWidth={false}
+          onPress={() => void controller.loadForUser(email)}
+          testID="retryMasterProfileButton"
+        >
+          Повторить
+        </AppFilledButton>
+      </View>
+    );
+  } else {
+    content = (
+      <ScrollView
+        testID="masterProfileList"
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+      >
+        <View style={styles.column} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+          <ProfileContent {...props} width={width} actions={actions} />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="masterProfileScreen">
+      <MasterProfileBrandHeader
+        onSignOut={onSignOut}
+        refreshAction={
+          controller.profile && !controller.isLoading ? (
+            <RefreshAction
+              refreshing={controller.isRefreshing}
+              onRefresh={refresh}
+              testID="refreshMasterProfileButton"
+            />
+          ) : null
+        }
+      />
+      {content}
+    </View>
+  );
+}
+
+interface ProfileActions {
+  avatarActions: AvatarActions;
+  openEditor(): Promise<void>;
+  togglePublication(isPublished: boolean): Promise<void>;
+  openPriceList: (() => Promise<void>) | null;
+  openNotificationSettings: (() => void) | null;
+  openPrivacyPolicy(): Promise<void>;
+}
+
+/**
+ * What the screen's content runs. Held by the screen itself: a reload after a page
+ * closed replaces the content by the spinner while the rest of the action still runs.
+ */
+function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
+  const { controller, email } = props;
+  const ensureTerms = MasterTermsScope.useEnsure();
+  const mounted = useMountedRef();
+  const avatarActions = useAvatarActions(controller);
+
+  const openEditor = async () => {
+    if (!(await ensureTerms()) || !mounted.current) return;
+    const before = controller.profile;
+    if (!before) return;
+    const saved = await pushPage<boolean>((close) => (
+      <MasterProfileEditorScreen controller={controller} card={before} close={close} />
+    ));
+    if (saved !== true || !mounted.current) return;
+    await controller.loadForUser(email);
+    // The city decides the time zone the schedule is kept in.
+    if (mounted.current && controller.profile && controller.profile.cityId !== before.cityId) {
+      void props.workScheduleController?.load();
+    }
+  };
+
+  const togglePublication = async (isPublished: boolean) => {
+    if (isPublished && !(await ensureTerms())) return;
+    const changed = await controller.updatePublication(isPublished);
+    if (changed || !mounted.current) return;
+    if (controller.requiresTermsAcceptance) await ensureTerms();
+    else showSnackBar(controller.errorMessage ?? PUBLICATION_FAILED_MESSAGE);
+  };
+
+  const openPriceList = props.openPriceList
+    ? async () => {
+        const saved = await props.openPriceList?.();
+        // Whether the card can be listed depends on its active services.
+        if (saved === true && mounted.current) await controller.loadForUser(email);
+      }
+    : null;
+
+  const openNotificationSettings = props.notificationPreferencesController
+    ? () => {
+        const preferences = props.notificationPreferencesController;
+        if (!preferences) return;
+        void pushPage(() => (
+          <MasterNotificationSettingsScreen
+            controller={preferences}
+            pushService={props.pushService}
+            lifecycle={props.lifecycle}
+          />
+        ));
+      }
+    : null;
+
+  const openPrivacyPolicy = async () => {
+    const url = props.privacyPolicyUrl;
+    let opened: boolean;
+    try {
+      opened = await props.openExternalUrl(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) {
+      showSnackBar(`Не удалось открыть страницу. ${url}`, {
+        duration: PAGE_OPEN_FAILED_MESSAGE_MS,
+      });
+    }
+  };
+
+  return {
+    avatarActions,
+    openEditor,
+    togglePublication,
+    openPriceList,
+    openNotificationSettings,
+    openPrivacyPolicy,
+  };
+}
+
+function ProfileContent(
+  props: MasterProfileScreenProps & { width: number; actions: ProfileActions },
+) {
+  const { controller, width, actions } = props;
+  const {
+    avatarActions,
+    openEditor,
+    togglePublication,
+    openPriceList,
+    openNotificationSettings,
+    openPrivacyPolicy,
+  } = actions;
+  const card = controller.profile;
+  if (!card) return null;
+  const busy = controller.isSaving || controller.isUpdatingAvatar;
+
+  const hasContent = card.hasContent;
+  let mainLabel = 'Редактировать карточку';
+  if (!hasContent) mainLabel = 'Создать карточку';
+  else if (!card.publication.isReady) mainLabel = 'Продолжить заполнение';
+  const specialization = card.specialization.trim();
+
+  return (
+    <>
+      {hasContent ? (
+        <ProfileCover controller={controller} avatarActions={avatarActions} width={width} />
+      ) : (
+        <View style={styles.intro} testID="masterNewCardIntro">
+          <MasterPageHeading
+            title="Ваша новая бриска"
+            subtitle="Расскажите о себе и добавьте фотографии работ, чтобы клиенты могли вас найти."
+          />
+          <MasterAvatarAction controller={controller} actions={avatarActions} />
+        </View>
+      )}
+      {controller.hasRecoveredAvatar ? (
+        <MasterAvatarRecovery controller={controller} actions={avatarActions} />
+      ) : null}
+      {hasContent ? (
+        <>
+          <View style={styles.summary}>
+            <Text style={styles.specialization} testID="masterProfileSpecialization">
+              {specialization.length > 0 ? specialization : 'Специализация не указана'}
+            </Text>
+            <Text variant="bodyMedium" testID="masterProfilePlace">
+              {profilePlaceLine(card)}
+            </Text>
+          </View>
+          <PublicationPanel
+            card={card}
+            busy={busy}
+            onToggle={(value) => void togglePublication(value)}
+          />
+        </>
+      ) : null}
+      {controller.hasRecoveredPhotos ? (
+        <View style={styles.recovered} testID="masterRecoveredPhotosNotice">
+          <Text variant="bodyMedium" style={styles.recoveredText}>
+            Найдены восстановленные фотографии
+          </Text>
+          <AppTextButton onPress={() => void openEditor()} testID="openRecoveredPhotosButton">
+            Открыть
+          </AppTextButton>
+        </View>
+      ) : null}
+      <AppFilledButton
+        onPress={() => void openEditor()}
+        disabled={busy}
+        testID="masterProfileMainButton"
+        style={styles.main}
+      >
+        {mainLabel}
+      </AppFilledButton>
+      <View style={styles.rows}>
+        {props.priceListController ? (
+          <PriceListRow
+            controller={props.priceListController}
+            onOpen={openPriceList ? () => void openPriceList() : null}
+          />
+        ) : null}
+        {props.workScheduleController ? (
+          <ScheduleRow
+            controller={props.workScheduleController}
+            hasCity={card.cityId !== ''}
+            onChooseCity={() => void openEditor()}
+            onOpen={props.openWorkSchedule ? () => void props.openWorkSchedule?.() : null}
+          />
+        ) : null}
+        <MasterProfileMenuRow
+          title="Уведомления"
+          subtitle="Новые заявки клиентов"
+          icon="bell-outline"
+          onPress={openNotificationSettings}
+          testID="masterProfileNotificationsRow"
+        />
+        <MasterProfileMenuRow
+          title="Общий аккаунт"
+          subtitle="Пароль и удаление для обеих «Лемс»"
+          icon="account-cog-outline"
+          onPress={props.openAccount ? () => void props.openAccount?.() : null}
+          testID="masterProfileAccountRow"
+        />
+        <MasterProfileMenuRow
+          title="Политика конфиденциальности"
+          subtitle={props.privacyPolicyUrl}
+          icon="shield-account-outline"
+          onPress={() => void openPrivacyPolicy()}
+          testID="masterProfilePrivacyRow"
+        />
+      </View>
+      {controller.errorMessage ? (
+        <Text
+          variant="bodyMedium"
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          testID="masterProfileError"
+        >
+          {controller.errorMessage}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: profileColors.page },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centredText: { textAlign: 'center' },
+  list: { paddingHorizontal: SIDE_MARGIN, paddingTop: 4, paddingBottom: 32, alignItems: 'center' },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: 16 },
+  intro: { paddingTop: 8 },
+  summary: { gap: 4 },
+  specialization: { ...cormorant(500), fontSize: 26, lineHeight: 30, color: profileColors.ink },
+  recovered: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  recoveredText: { flex: 1, color: profileColors.ink },
+  main: { marginTop: 4 },
+  rows: { marginTop: 8 },
+  error: { color: profileColors.error },
+});

@@ -1,0 +1,271 @@
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import { FakeLegalDocumentsRepository } from '@lemsa/shared/legal/testing/FakeLegalDocumentsRepository';
+import { FakeClock } from '@lemsa/shared/testing/FakeClock';
+import { pressBack, renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
+
+import {
+  fakeScheduleErrors,
+  fakeScheduleSnapshot,
+  FakeMasterWorkScheduleRepository,
+} from '../../../test/fakes/FakeMasterWorkScheduleRepository';
+import { CalendarDate } from '../../domain/schedule/CalendarDate';
+import {
+  DateScheduleOverride,
+  type MasterWorkSchedule,
+} from '../../domain/schedule/MasterWorkSchedule';
+import { MasterWorkScheduleController } from './MasterWorkScheduleController';
+import { openMasterWorkScheduleScreen } from './MasterWorkScheduleScreen';
+
+const date = (key: string) => CalendarDate.parseKey(key)!;
+/** Monday 21 December 2026, the master's today in Moscow. */
+const TODAY = '2026-12-21';
+
+interface SetUpOptions {
+  /** The instant of the master's clock; 14:00 in Moscow unless told. */
+  now?: string;
+  schedule?: MasterWorkSchedule;
+  to?: string;
+}
+
+async function setUp(options: SetUpOptions = {}) {
+  const repository = new FakeMasterWorkScheduleRepository(
+    fakeScheduleSnapshot({
+      from: TODAY,
+      to: options.to,
+      timezone: 'Europe/Moscow',
+      schedule: options.schedule,
+    }),
+  );
+  const clock = new FakeClock(options.now ?? '2026-12-21T11:00:00.000Z');
+  const controller = new MasterWorkScheduleController(repository, clock);
+  await controller.load();
+  renderWithProviders(<Text>Профиль</Text>, {
+    scopes: [
+      (children) => (
+        <MasterTermsScope repository={new FakeLegalDocumentsRepository()} userId="user-1">
+          {children}
+        </MasterTermsScope>
+      ),
+    ],
+  });
+  const settled = { value: 'open' as boolean | undefined | 'open' };
+  act(() => {
+    void openMasterWorkScheduleScreen(controller).then((value) => (settled.value = value));
+  });
+  await screen.findByTestId('masterWorkScheduleScreen');
+  return { repository, controller, clock, settled };
+}
+
+const saveButton = () => screen.getByTestId('saveMasterWorkScheduleButton');
+const slot = (minute: number) => screen.getByTestId(`schedule-slot-${minute}`);
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+/** Chooses `minute` in the open minute picker (or a step in the step sheet). */
+async function pick(list: 'scheduleTimeOptionsList' | 'scheduleStepOptionsList', value: number) {
+  const option = await screen.findByTestId(`${list}-option-${value}`);
+  await act(async () => fireEvent.press(option));
+}
+
+describe('MasterWorkScheduleScreen', () => {
+  it("opens on the master's today in its month, the week summarised", async () => {
+    await setUp();
+    expect(screen.getByTestId('masterScheduleMonthLabel')).toHaveTextContent('Декабрь 2026');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 21 декабря',
+    );
+    expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00');
+    expect(screen.getByText('Шаг 30 минут')).toBeOnTheScreen();
+    expect(screen.getByText('5 рабочих дней · Пн, Вт, Ср, Чт, Пт')).toBeOnTheScreen();
+    expect(screen.getByTestId('schedule-date-2026-12-21').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('schedule-date-2026-12-21')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^понедельник, 21 декабря 2026.*\. Рабочий день$/),
+    );
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('moves between the months of the editable range only, selecting their first day or today', async () => {
+    await setUp({ to: '2027-02-10' });
+    expect(screen.getByTestId('previousScheduleMonthButton')).toBeDisabled();
+    await press('nextScheduleMonthButton');
+    expect(screen.getByTestId('masterScheduleMonthLabel')).toHaveTextContent('Январь 2027');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent('Пятница, 1 января');
+    await press('nextScheduleMonthButton');
+    expect(screen.getByTestId('nextScheduleMonthButton')).toBeDisabled();
+    // After the last editable date the days do nothing.
+    await press('schedule-date-2027-02-11');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 1 февраля',
+    );
+    await press('previousScheduleMonthButton');
+    await press('previousScheduleMonthButton');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 21 декабря',
+    );
+    await press('schedule-date-2026-12-20');
+    expect(screen.getByTestId('selectedScheduleDateLabel')).toHaveTextContent(
+      'Понедельник, 21 декабря',
+    );
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('leaves no override and a clean page after switching a working Monday off and on', async () => {
+    await setUp();
+    await press('schedule-date-2026-12-28');
+    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+    expect(screen.getByText('В этот день запись закрыта')).toBeOnTheScreen();
+    expect(screen.getByTestId('resetScheduleDateButton')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', true);
+    expect(screen.queryByTestId('resetScheduleDateButton')).toBeNull();
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it("stores no interval for hours set back to the template's", async () => {
+    const { repository } = await setUp();
+    await press('schedule-date-2026-12-22');
+    await press('editSelectedDayIntervalButton');
+    expect(await screen.findByText('Часы на 22 декабря')).toBeOnTheScreen();
+    await press('scheduleIntervalStart');
+    expect(await screen.findByText('Начало рабочего дня')).toBeOnTheScreen();
+    // The start can go up to a quarter hour before the end.
+    expect(screen.getByTestId('scheduleTimeOptionsList-option-1125')).toBeOnTheScreen();
+    expect(screen.queryByTestId('scheduleTimeOptionsList-option-1140')).toBeNull();
+    await pick('scheduleTimeOptionsList', 540);
+    await press('scheduleIntervalStep');
+    await pick('scheduleStepOptionsList', 60);
+    await press('applySelectedDayIntervalButton');
+    await waitFor(() =>
+      expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('09:00–19:00'),
+    );
+    expect(screen.getByText('Шаг 60 минут')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+
+    await press('editSelectedDayIntervalButton');
+    await press('scheduleIntervalStart');
+    await pick('scheduleTimeOptionsList', 600);
+    await press('scheduleIntervalStep');
+    await pick('scheduleStepOptionsList', 30);
+    await press('applySelectedDayIntervalButton');
+    await waitFor(() =>
+      expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00'),
+    );
+    expect(saveButton()).toBeDisabled();
+    expect(repository.saves).toHaveLength(0);
+  });
+
+  it('at 14:00 today keeps the 14:00 slot past, and "Закрыть все" closes from the next one on', async () => {
+    const { repository } = await setUp();
+    expect(within(slot(840)).getByText('прошло')).toBeOnTheScreen();
+    expect(slot(840)).toBeDisabled();
+    expect(slot(840)).toHaveProp('accessibilityLabel', '14:00. Время прошло');
+    expect(slot(870)).toHaveProp('accessibilityLabel', '14:30. Открыт');
+    await press('closeAllScheduleSlotsButton');
+    expect(within(slot(870)).getByText('закрыт')).toBeOnTheScreen();
+    expect(within(slot(810)).getByText('прошло')).toBeOnTheScreen();
+    await press('saveMasterWorkScheduleButton');
+    const closed = repository.saves[0]!.overrideFor(date(TODAY))!.closedSlotMinutes;
+    expect([...closed].sort((a, b) => a - b)).toEqual([
+      870, 900, 930, 960, 990, 1020, 1050, 1080, 1110,
+    ]);
+  });
+
+  it('toggles a slot of another day closed and open again', async () => {
+    await setUp();
+    await press('schedule-date-2026-12-23');
+    await press('schedule-slot-600');
+    expect(slot(600)).toHaveProp('accessibilityLabel', '10:00. Закрыт');
+    expect(saveButton()).toBeEnabled();
+    await press('schedule-slot-600');
+    expect(slot(600)).toHaveProp('accessibilityLabel', '10:00. Открыт');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('disables "Открыть все" and "Закрыть все" on a day whose slots have all passed', async () => {
+    await setUp({ now: '2026-12-21T15:45:00.000Z' });
+    expect(screen.getByTestId('openAllScheduleSlotsButton')).toBeDisabled();
+    expect(screen.getByTestId('closeAllScheduleSlotsButton')).toBeDisabled();
+    await press('schedule-date-2026-12-22');
+    expect(screen.getByTestId('closeAllScheduleSlotsButton')).toBeEnabled();
+  });
+
+  it('applies the weekly template from its sheet; applied unchanged it leaves the page clean', async () => {
+    await setUp();
+    await press('editWeeklyScheduleButton');
+    expect(
+      await screen.findByText('Укажите рабочие дни, часы и частоту доступного времени.'),
+    ).toBeOnTheScreen();
+    await press('applyWeeklyScheduleButton');
+    await waitFor(() => expect(screen.queryByTestId('applyWeeklyScheduleButton')).toBeNull());
+    expect(saveButton()).toBeDisabled();
+
+    await press('editWeeklyScheduleButton');
+    const saturday = within(await screen.findByTestId('weekdayScheduleEditor-6'));
+    expect(saturday.getByText('Выходной')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('weekdayWorkingSwitch-6'), 'valueChange', true);
+    fireEvent(screen.getByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    await press('weekdayInterval-6-End');
+    expect(await screen.findByText('Окончание · Суббота')).toBeOnTheScreen();
+    await pick('scheduleTimeOptionsList', 900);
+    await press('applyWeeklyScheduleButton');
+    await waitFor(() =>
+      expect(screen.getByText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
+    );
+    expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('discards the edits of a template sheet closed without applying', async () => {
+    await setUp();
+    await press('editWeeklyScheduleButton');
+    fireEvent(await screen.findByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('applyWeeklyScheduleButton')).toBeNull());
+    expect(screen.getByText('5 рабочих дней · Пн, Вт, Ср, Чт, Пт')).toBeOnTheScreen();
+  });
+
+  it('saves the edited schedule and closes with true; the backend answer becomes the page state', async () => {
+    const { repository, settled, controller } = await setUp();
+    await press('schedule-date-2026-12-24');
+    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+    await press('saveMasterWorkScheduleButton');
+    expect(repository.saves).toHaveLength(1);
+    expect(
+      repository.saves[0]!.overrideFor(date('2026-12-24'))!.equals(
+        new DateScheduleOverride({ isWorking: false }),
+      ),
+    ).toBe(true);
+    await waitFor(() => expect(settled.value).toBe(true));
+    expect(controller.schedule.equals(repository.saves[0]!)).toBe(true);
+  });
+
+  it('shows a failed save in a snack bar and keeps the edits', async () => {
+    const { repository, settled } = await setUp();
+    await press('schedule-slot-900');
+    repository.script.failNext('save', fakeScheduleErrors.cityRequired());
+    await press('saveMasterWorkScheduleButton');
+    expect(await screen.findByText('Сначала выберите город работы')).toBeOnTheScreen();
+    expect(slot(900)).toHaveProp('accessibilityLabel', '15:00. Закрыт');
+    expect(settled.value).toBe('open');
+  });
+
+  it('asks before leaving with changes, once, and leaves on "Выйти"', async () => {
+    const { settled, repository } = await setUp();
+    await press('schedule-slot-900');
+    const back = screen.getByLabelText('Назад');
+    act(() => {
+      fireEvent.press(back);
+      fireEvent.press(back);
+    });
+    expect(await screen.findAllByText('Выйти без сохранения?')).toHaveLength(1);
+    expect(screen.getByText('Изменения в графике работы будут потеряны.')).toBeOnTheScreen();
+    await press('discardWorkScheduleChangesButton');
+    await waitFor(() => expect(settled.value).toBeUndefined());
+    expect(repository.saves).toHaveLength(0);
+  });
+});
