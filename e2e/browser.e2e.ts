@@ -1,7 +1,15 @@
+import path from 'node:path';
+
+import type { Locator, Page } from '@playwright/test';
+
 import { checkA11y, DEMO_MASTER, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
+import { ProfileEditorPage, ProfilePage } from './pages/ProfilePage';
+import { SafetyPage } from './pages/SafetyPage';
+import { newMaster, signInAsMaster, type Master } from './support/masters';
+import { recordNotifications } from './support/notifications';
 
 /** The theme's type faces (the icon font is not one of them). */
 const THEME_FACES = /\/(Inter|CormorantGaramond)_\w+(\.[0-9a-f]+)?\.(ttf|woff2)$/;
@@ -81,6 +89,170 @@ test.describe('the browser Back button', () => {
     await expect(auth.register).toBeVisible();
     await page.goBack();
     await expect(auth.login).toBeVisible();
+  });
+});
+
+test.describe('the browser Back button on the first page', () => {
+  /** A new request of the master's, a day or more ahead. */
+  async function book(backend: Parameters<typeof newMaster>[0], master: Master, hours = 30): Promise<string> {
+    const startsAt = new Date(Date.now() + hours * 3600_000);
+    startsAt.setUTCMinutes(0, 0, 0);
+    const order = await backend.dev.book({ masterEmail: master.email, clientName: 'Вера Назад', startsAt: startsAt.toISOString() });
+    return String(order.id);
+  }
+
+  async function statusOf(backend: Parameters<typeof newMaster>[0], master: Master, id: string): Promise<string> {
+    const { body } = await backend.api<{ status: string }>('GET', `/master-profiles/me/appointments/${id}`, undefined, { token: master.token });
+    return body.status;
+  }
+
+  /** Back closes `overlay` and the application stays, at the address it had. */
+  async function expectBackCloses(page: Page, overlay: Locator): Promise<void> {
+    const appUrl = page.url();
+    await page.goBack();
+    await expect(overlay).toBeHidden();
+    await expect(page).toHaveURL(appUrl);
+  }
+
+  /** Back leaves the application (the page before it is the blank one the test started on). */
+  async function expectBackLeaves(page: Page): Promise<void> {
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+
+  test('closes the decline dialog and keeps the app; the next Back leaves it, Forward brings nothing back', async ({
+    page,
+    backend,
+  }) => {
+    const master = await newMaster(backend, 'back-decline');
+    const id = await book(backend, master);
+    const orders = await signInAsMaster(page, master);
+    const appUrl = page.url();
+
+    await orders.declineButton(id).click();
+    await expect(orders.declineDialog).toBeVisible();
+    await expectBackCloses(page, orders.declineDialog);
+    await expect(orders.card('pending', id)).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(__dirname, '.artifacts/screenshots/back/decline-dialog-closed.png') });
+    expect(await statusOf(backend, master, id)).toBe('pending');
+
+    await expectBackLeaves(page);
+    await page.goForward();
+    await expect(orders.card('pending', id)).toBeVisible();
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(orders.declineDialog).toBeHidden();
+    await expect(page).toHaveURL(appUrl);
+    // The entry Forward came to has gone again: one Back leaves.
+    await expectBackLeaves(page);
+    expect(await statusOf(backend, master, id)).toBe('pending');
+  });
+
+  test('after a dialog closed by its own button, one Back leaves and nothing opens again', async ({ page, backend }) => {
+    const master = await newMaster(backend, 'back-kept');
+    const id = await book(backend, master);
+    const orders = await signInAsMaster(page, master);
+
+    await orders.declineButton(id).click();
+    await expect(orders.declineDialog).toBeVisible();
+    await page.getByText('Оставить', { exact: true }).click();
+    await expect(orders.declineDialog).toBeHidden();
+    await expectBackLeaves(page);
+    await page.goForward();
+    await expect(orders.card('pending', id)).toBeVisible();
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(orders.declineDialog).toBeHidden();
+
+    // A dialog that went on to its action leaves no entry either.
+    await orders.decline(id);
+    await expect(orders.card('pending', id)).toHaveCount(0);
+    expect(await statusOf(backend, master, id)).toBe('cancelled');
+    await expectBackLeaves(page);
+  });
+
+  test('a dialog whose action runs stays on Back, and so does the app', async ({ page, backend }) => {
+    const master = await newMaster(backend, 'back-busy');
+    const id = await book(backend, master);
+    const orders = await signInAsMaster(page, master);
+    const safety = new SafetyPage(page);
+    const appUrl = page.url();
+
+    await safety.openMenu('appointment', id);
+    await safety.menuEntry('Заблокировать клиента').click();
+    await expect(safety.dialogConfirm).toBeVisible();
+    await backend.dev.fault({ method: 'POST', path: '/v1/safety/blocks', delayMs: 2000 });
+    await safety.dialogConfirm.click();
+    await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(appUrl);
+    await expect(safety.dialogConfirm).toHaveText('Сохранение…');
+
+    await expect(safety.text('Аккаунт добавлен в заблокированные')).toBeVisible();
+    await expect(safety.dialog).toBeHidden();
+    await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toBeVisible();
+    await expectBackLeaves(page);
+  });
+
+  test('a page opened from a dialog is closed first, then the dialog; a dialog accepted into a page leaves that page open', async ({
+    page,
+    backend,
+  }) => {
+    const master = await newMaster(backend, 'back-terms');
+    const terms = await backend.api<{ version: string }>('GET', '/legal-documents/terms');
+    await backend.dev.publishLegal('terms', `${terms.body.version}-next`);
+    await signInAsMaster(page, master);
+    const profile = new ProfilePage(page);
+    await profile.open();
+    const dialog = page.getByTestId('termsDialogContent');
+    const documentPage = page.locator('[data-testid^="legalDocumentPage-"]');
+
+    await profile.mainButton.click();
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('termsDialogConsent-terms').click();
+    await expect(documentPage).toBeVisible();
+    await page.goBack();
+    await expect(documentPage).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expectBackCloses(page, dialog);
+    await expect(profile.screen).toBeVisible();
+
+    // Accepting closes the dialog and opens the editor at once: the editor stays, and Back closes it.
+    await profile.mainButton.click();
+    await page.getByTestId('termsDialogConsent-checkbox').click();
+    await page.getByTestId('acceptTermsButton').click();
+    const editor = new ProfileEditorPage(page);
+    await expect(editor.screen).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(editor.screen).toBeVisible();
+    await page.goBack();
+    await expect(editor.screen).toBeHidden();
+    await expect(profile.screen).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await expectBackLeaves(page);
+  });
+
+  test('closes the notification permission sheet as the phone\'s back does, which puts the offer off', async ({
+    page,
+    context,
+  }) => {
+    await recordNotifications(context, 'default');
+    const orders = await signInAsMaster(page, DEMO_MASTER);
+    const sheet = page.getByTestId('masterNotificationPermissionSheet');
+    await expect(sheet).toBeVisible();
+
+    await expectBackCloses(page, sheet);
+    await expect(orders.screen).toBeVisible();
+    await page.reload();
+    await orders.waitUntilLoaded();
+    await page.waitForTimeout(1000);
+    await expect(sheet).toBeHidden();
+    await expectBackLeaves(page);
   });
 });
 

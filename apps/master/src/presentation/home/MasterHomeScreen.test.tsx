@@ -5,6 +5,7 @@ import { fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepositor
 import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
+import { pressBack } from '@lemsa/shared/testing/renderWithProviders';
 import { fakeShellCollaborators } from '../../../test/fakes/FakeShellCollaborators';
 import { renderInApp, signedInAuth } from '../../../test/fixtures/shellHarness';
 import { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -246,6 +247,8 @@ describe('MasterHomeScreen', () => {
     it.each([
       ['"Включить уведомления"', 'enableMasterNotificationsButton', 'push.requestPermission'],
       ['"Не сейчас"', 'deferMasterNotificationsButton', 'push.deferPermissionPrompt'],
+      // Neither a tap outside nor a drag closes it; the system back does, and puts the offer off.
+      ['the back button', null, 'push.deferPermissionPrompt'],
     ])('answers %s from the permission sheet', async (_name, button, expected) => {
       const { log, settle } = await setup({
         prepare: (c) => {
@@ -254,7 +257,8 @@ describe('MasterHomeScreen', () => {
       });
       await screen.findByTestId('masterNotificationPermissionSheet');
       log.length = 0;
-      fireEvent.press(screen.getByTestId(button));
+      if (button === null) expect(pressBack()).toBe(true);
+      else fireEvent.press(screen.getByTestId(button));
       await settle();
       expect(log).toContain(expected);
       expect(log).not.toContain(

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { onDemand, whenIdle } from '../onDemand';
 import { useListenable } from '../useListenable';
+import { linkFirstPageOverlays } from './navigatorLinking';
 import type { PageStackProps } from './pageStack';
 import { RouteFrame } from './RouteFrame';
 import type { AppNavigatorProps } from './stackParts';
@@ -81,7 +82,7 @@ class DeferredNavigation implements UiNavigation {
  */
 export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
   const [Stack, setStack] = useState(pageStack.loaded);
-  const [{ store, navigation }] = useState(() => {
+  const [{ store, navigation, firstPageOverlays }] = useState(() => {
     let uiStore: UiStore | null = null;
     const deferred = new DeferredNavigation(
       () => uiStore!,
@@ -95,9 +96,11 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
     uiStore = new UiStore(deferred);
     // The first page is there from the start, under a key of its own.
     uiStore.syncRoutes({ routes: [{ key: HOME_ROUTE, name: HOME_ROUTE }], index: 0 });
-    return { store: uiStore, navigation: deferred };
+    // Made before the page stack mounts: its linking rewrites the current entry then.
+    return { store: uiStore, navigation: deferred, firstPageOverlays: linkFirstPageOverlays(uiStore) };
   });
   useListenable(store);
+  useEffect(() => firstPageOverlays.start(), [firstPageOverlays]);
 
   useEffect(() => {
     if (Stack !== null) return undefined;

@@ -53,7 +53,7 @@ export interface PageEntry extends Settleable {
   released: boolean;
 }
 
-type NavigationRequest = { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
+type NavigationRequest = { kind: 'push'; pageId: string } | { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
 
 function settle(entry: Settleable, value: unknown): void {
   if (entry.settled) return;
@@ -77,6 +77,7 @@ export class UiStore extends ChangeNotifier {
   private blockedOverlays = new Set<string>();
   private pageGuards: { pageKey: string | null; onBlocked: () => void }[] = [];
   private snackBarInsets = new Map<string, number>();
+  private navigationHeld = false;
 
   constructor(private readonly navigation: UiNavigation) {
     super();
@@ -164,10 +165,34 @@ export class UiStore extends ChangeNotifier {
    * that one holds off its dismissal. True when an overlay took the action (the page stays).
    */
   backOnPage(baseKey: string): boolean {
-    const front = this.overlayEntries.filter((entry) => entry.baseKey === baseKey && !entry.closing).at(-1);
+    return this.backOn((entry) => entry.baseKey === baseKey);
+  }
+
+  /**
+   * The system back action on the first page, which has no page below it to go back to
+   * (the browser would leave the application): closes the dialog or sheet in front there,
+   * like `backOnPage`. True when an overlay took the action.
+   */
+  backOnFirstPage(): boolean {
+    if (!this.firstPageInFront()) return false;
+    return this.backOn((entry) => this.onFirstPage(entry));
+  }
+
+  /** Whether the first page is the page in front and a dialog or sheet is open on it. */
+  firstPageOverlayOpen(): boolean {
+    return this.firstPageInFront() && this.overlayEntries.some((entry) => !entry.closing && this.onFirstPage(entry));
+  }
+
+  private backOn(onBase: (entry: OverlayEntry) => boolean): boolean {
+    const front = this.overlayEntries.filter((entry) => !entry.closing && onBase(entry)).at(-1);
     if (!front) return false;
     if (!this.blockedOverlays.has(front.key)) this.closeOverlay(front.key);
     return true;
+  }
+
+  /** Overlays opened before the navigator had a page stand over the first page too. */
+  private onFirstPage(entry: OverlayEntry): boolean {
+    return entry.baseKey === null || entry.baseKey === this.firstPageKey();
   }
 
   /** The overlay finished animating out. */
@@ -206,7 +231,8 @@ export class UiStore extends ChangeNotifier {
         resolve: resolve as (value: unknown) => void,
         close: (value?: unknown) => this.closePage(id, value),
       });
-      this.navigation.push(id);
+      if (this.navigationHeld) this.navigationRequests.push({ kind: 'push', pageId: id });
+      else this.navigation.push(id);
     });
   }
 
@@ -300,12 +326,24 @@ export class UiStore extends ChangeNotifier {
    * views have committed, so that exit guards standing down have taken effect.
    */
   flushNavigation(): void {
+    if (this.navigationHeld) return;
     const requests = this.navigationRequests;
     this.navigationRequests = [];
     for (const request of requests) {
-      if (request.kind === 'pop') this.navigation.pop(request.routeKey);
+      if (request.kind === 'push') this.navigation.push(request.pageId);
+      else if (request.kind === 'pop') this.navigation.pop(request.routeKey);
       else this.navigation.popToTop();
     }
+  }
+
+  /**
+   * Holds pages opened and closed until released: the browser's history is being moved
+   * by a step of its own, and a history entry added meanwhile would be the one it leaves.
+   */
+  holdNavigation(held: boolean): void {
+    if (this.navigationHeld === held) return;
+    this.navigationHeld = held;
+    if (!held) this.flushNavigation();
   }
 
   // ---- routes
@@ -340,6 +378,16 @@ export class UiStore extends ChangeNotifier {
       if (key !== undefined && !this.isLeaving(key)) return key;
     }
     return null;
+  }
+
+  /** The key of the first page (the bottom of the stack); null before the navigator has one. */
+  firstPageKey(): string | null {
+    return this.routes.routes[0]?.key ?? null;
+  }
+
+  /** Whether the page the user sees is the first page. */
+  firstPageInFront(): boolean {
+    return this.topPageKey() === this.firstPageKey();
   }
 
   /** The key of the route in front: the newest open overlay on the top page, else that page. */
