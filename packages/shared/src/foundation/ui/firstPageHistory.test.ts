@@ -75,6 +75,7 @@ function setUp(browser = new FakeBrowser()) {
       browser.pushState({ id: `entry-${pageId}` }, `/page/${pageId}`);
     },
     pop: () => undefined,
+    goBack: () => undefined,
     popToTop: () => undefined,
   });
   store.syncRoutes(FIRST);
