@@ -3,6 +3,9 @@ import type { AppWorkerRegistration, ServiceWorkerHost } from './types';
 
 /** Written by the web build beside index.html; its scope is the whole app. */
 const WORKER_URL = '/sw.js';
+/** How long after the page's load a waiting worker is offered to take over, and how long it then waits for an idle moment. */
+const TAKE_OVER_AFTER_MS = 2000;
+const TAKE_OVER_IDLE_WAIT_MS = 2000;
 
 function delay<T>(ms: number, value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), ms));
@@ -23,9 +26,20 @@ function shellFiles(): string[] {
  * API, of a newer one.
  */
 function offerTakeOver(registration: ServiceWorkerRegistration): void {
-  if (!registration.waiting || !registration.active) return;
-  const message: TakeOverMessage = { type: TAKE_OVER, shellFiles: shellFiles() };
-  registration.waiting.postMessage(message);
+  const waiting = registration.waiting;
+  if (!waiting || !registration.active) return;
+  const offer = () => {
+    // Only the worker this start found waiting: one installed meanwhile waits for the next start.
+    if (registration.waiting !== waiting) return;
+    const message: TakeOverMessage = { type: TAKE_OVER, shellFiles: shellFiles() };
+    waiting.postMessage(message);
+  };
+  // Chromium parks an activation that a fetch to the outgoing worker overlaps, for good,
+  // and a start fetches its chunks, faces and images through it: offer once that is over.
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(offer, { timeout: TAKE_OVER_IDLE_WAIT_MS });
+    else offer();
+  }, TAKE_OVER_AFTER_MS);
 }
 
 /**

@@ -235,20 +235,33 @@ describe('the browser history of the first page', () => {
         return browser;
       },
     ],
-    [
-      'a reload on the entry, after which nothing is open',
-      async () => {
-        const browser = new FakeBrowser();
-        browser.pushState({ id: 'first', firstPageOverlay: true });
-        setUp(browser);
-        return browser;
-      },
-    ],
   ])('drops an entry of ours that nothing open needs any more: %s', async (_, arrange) => {
     const browser = await arrange();
     await settle();
     expect(browser.index).toBe(0);
     expect(browser.backs).toBe(1);
+  });
+
+  // The entry below was the earlier document's: a Back to it would load the app once more.
+  it('takes an entry of ours that a reload lands on as the first page\'s own, and spends no Back on it', async () => {
+    const browser = new FakeBrowser();
+    browser.pushState({ id: 'first', firstPageOverlay: true });
+    const { store, dialog } = setUp(browser);
+    await settle();
+    expect(browser.backs).toBe(0);
+    expect(browser.index).toBe(1);
+    expect(browser.isOurs()).toBe(false);
+    expect(browser.state).toEqual({ id: 'first' });
+
+    const terms = dialog();
+    await settle();
+    expect(browser.entries).toHaveLength(3);
+    expect(browser.isOurs()).toBe(true);
+    browser.traverse(-1);
+    await settle();
+    expect(terms.result()).toBeUndefined();
+    expect(store.firstPageOverlayOpen()).toBe(false);
+    expect(browser.index).toBe(1);
   });
 
   it('adds no entry for a dialog on a page above the first one', async () => {

@@ -60,7 +60,14 @@ export class FirstPageHistory {
     private readonly history: BrowserHistoryPort,
     private readonly readsFirstPage: (path: string) => boolean,
   ) {
-    this.onEntry = isOurs(history.state);
+    if (isOurs(history.state)) {
+      // A reload (or a start restored from the history) on an entry of ours: the entry
+      // below belongs to an earlier document, and going back to it would load the app
+      // again. The entry becomes the first page's own.
+      const { [MARK]: _ours, ...state } = history.state as Record<string, unknown>;
+      history.replaceState(state);
+    }
+    this.onEntry = false;
     this.lastId = entryId(history.state);
   }
 
