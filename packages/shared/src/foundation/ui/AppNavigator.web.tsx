@@ -97,7 +97,11 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
     // The first page is there from the start, under a key of its own.
     uiStore.syncRoutes({ routes: [{ key: HOME_ROUTE, name: HOME_ROUTE }], index: 0 });
     // Made before the page stack mounts: its linking rewrites the current entry then.
-    return { store: uiStore, navigation: deferred, firstPageOverlays: linkFirstPageOverlays(uiStore) };
+    return {
+      store: uiStore,
+      navigation: deferred,
+      firstPageOverlays: linkFirstPageOverlays(uiStore),
+    };
   });
   useListenable(store);
   useEffect(() => firstPageOverlays.start(), [firstPageOverlays]);
@@ -113,7 +117,15 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
   }, [Stack]);
 
   const pageInFront = store.topPageKey() !== HOME_ROUTE;
-  const stackProps: PageStackProps = { store, title, theme, onReady: (target) => navigation.attach(target) };
+  const stackProps: PageStackProps = {
+    store,
+    title,
+    theme,
+    onReady: (target) => {
+      navigation.attach(target);
+      firstPageOverlays.linked();
+    },
+  };
   return (
     <UiHost store={store}>
       <View style={styles.page}>
