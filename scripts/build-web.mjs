@@ -5,7 +5,6 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { repoRoot, runQuiet } from './lib.mjs';
-import { preloadFirstScreenFonts } from './lib/preloadFonts.mjs';
 import { buildServiceWorker } from './serviceWorker.mjs';
 
 const { values } = parseArgs({
@@ -31,8 +30,6 @@ const code = await runQuiet('npx', ['expo', 'export', '-p', 'web', '--output-dir
   env,
 });
 if (code !== 0) process.exit(code);
-// The first screen's faces are fetched beside the bundle (before the index is compressed).
-preloadFirstScreenFonts(out);
 // After the export and the index's last change, whose every file it precaches; before the copies, which it leaves out.
 await buildServiceWorker(out);
 // Brotli and gzip copies beside the files, which the backend serves to browsers that take them.

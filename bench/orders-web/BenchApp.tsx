@@ -57,6 +57,7 @@ function ScreenPreview() {
         isReady: () => true,
         push: () => undefined,
         pop: () => undefined,
+    goBack: () => undefined,
         popToTop: () => undefined,
       }),
     [],

@@ -21,7 +21,7 @@ import { fakeMasterOrder } from '../test/fixtures/orders';
 import { BriskaMasterApp } from './BriskaMasterApp';
 import type { MasterOrder } from './domain/orders/MasterOrder';
 import { MasterOrderReview } from './domain/orders/MasterOrderReview';
-import { masterAccountPage } from './presentation/account/MasterAccountScreen';
+import { masterAccountPage } from './presentation/account/masterAccountPage';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { GATE_FADE_MS } from './presentation/shell/MasterAuthGate';

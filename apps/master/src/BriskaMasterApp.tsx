@@ -5,9 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
-import { AppNavigator } from '@lemsa/shared/foundation/ui/AppNavigator';
-import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
-import type { UiRender } from '@lemsa/shared/foundation/ui/types';
+import { AppNavigator, pushPage, type UiRender } from '@lemsa/shared/foundation/ui';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';

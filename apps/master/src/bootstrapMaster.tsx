@@ -34,7 +34,7 @@ import { MasterNotificationPreferencesController } from './features/notification
 import { createMasterFirebaseMessagingBackgroundHandler } from './features/notifications/data/showMasterLocalNotification';
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
-import { masterAccountPage } from './presentation/account/MasterAccountScreen';
+import { masterAccountPage } from './presentation/account/masterAccountPage';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';

@@ -1,9 +1,8 @@
 import { systemClock } from '@lemsa/shared/foundation/clock';
-import { firstScreenFaces, themeFonts, type ThemeFontFamily } from '@lemsa/shared/theme/fonts';
-import * as Font from 'expo-font';
 
 import { readBuildSettings } from './config/buildSettings';
 import { createFileSystem } from './files/fileSystem';
+import { loadThemeFonts } from './fonts/themeFonts';
 import { createImageCache } from './imageCache/imageCache';
 import { createAppLifecycle } from './lifecycle/lifecycle';
 import { createLocalImageSource } from './localImages/localImages';
@@ -28,17 +27,7 @@ export function createPlatform(): MasterPlatform {
   return {
     settings,
     bindToolkit,
-    // "swap": text shows at once in the system face and takes the theme's face when it arrives.
-    // Only the first screen's faces are waited for; the others load meanwhile.
-    loadFonts: () => {
-      const load = (faces: readonly ThemeFontFamily[]) =>
-        Font.loadAsync(
-          Object.fromEntries(faces.map((name) => [name, { uri: themeFonts[name], display: Font.FontDisplay.SWAP }])),
-        );
-      const later = (Object.keys(themeFonts) as ThemeFontFamily[]).filter((name) => !firstScreenFaces.includes(name));
-      load(later).catch(() => undefined);
-      return load(firstScreenFaces);
-    },
+    loadFonts: loadThemeFonts,
     mountRoot,
     debugLog: (line) => console.debug(line),
     secureStorage: createSecureStorage(),

@@ -20,7 +20,10 @@ export interface MasterPlatform {
   settings: BuildSettings;
   /** Binds the UI toolkit so platform services can be reached before the first view. */
   bindToolkit(): void;
-  /** Loads the bundled type faces; settles once the first screen's faces are in (the others follow). */
+  /**
+   * Makes the theme's type faces available; settles once the first screen's faces can be drawn
+   * (a device reads them first; the browser fetches each as text first uses it, and settles at once).
+   */
   loadFonts(): Promise<void>;
   /** Shows `element` as the application's root view; null shows nothing. */
   mountRoot(element: ReactElement | null): void;

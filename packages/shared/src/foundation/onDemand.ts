@@ -27,3 +27,19 @@ export function onDemand<T>(importer: () => Promise<T>): OnDemand<T> {
     loaded: () => loaded,
   };
 }
+
+/**
+ * Runs `start` once the browser is idle, `afterMs` from now (at once where it cannot tell
+ * idleness); answers the cancellation.
+ */
+export function whenIdle(afterMs: number, start: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(start);
+    else start();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 
+import { useClosePage } from '../foundation/ui/routeContext';
 import { useListenable } from '../foundation/useListenable';
 import { AppBar } from '../theme/AppBar';
 import { AppFilledButton } from '../theme/AppButtons';
@@ -22,7 +22,7 @@ export interface DocumentPageProps {
 export function DocumentPage({ type, repository, initialDocument = null }: DocumentPageProps) {
   const [controller] = useState(() => new LegalDocumentController(type, repository, initialDocument));
   useListenable(controller);
-  const navigation = useNavigation();
+  const close = useClosePage();
   useEffect(() => {
     if (controller.document === null) void controller.load();
     return () => controller.dispose();
@@ -31,7 +31,7 @@ export function DocumentPage({ type, repository, initialDocument = null }: Docum
   const document = controller.document;
   return (
     <View style={styles.page} testID={`legalDocumentPage-${type.id}`}>
-      <AppBar title={type.label} onBack={() => navigation.goBack()} />
+      <AppBar title={type.label} onBack={close} />
       {/* Focusable, so that the text can be scrolled from the keyboard. */}
       <ScrollView contentContainerStyle={styles.body} focusable>
         {controller.isLoading ? (

@@ -1,4 +1,4 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { cormorant, inter, type ThemeFace } from './fonts';
@@ -105,13 +105,11 @@ function buildLight(): MD3Theme {
   };
 }
 
-/** The navigation container's theme in the same colours and faces. */
+/** The navigation container's theme in the same colours and faces (every field its own). */
 function buildNavigationTheme(): NavigationTheme {
   return {
-    ...NavigationDefaultTheme,
     dark: false,
     colors: {
-      ...NavigationDefaultTheme.colors,
       primary: palette.primary,
       background: palette.background,
       card: palette.background,

@@ -2,16 +2,16 @@ import { fontFiles } from './fontFiles';
 
 /**
  * Every face the theme names, keyed by the family name it is registered under (on the web
- * the WOFF2 subsets, on a device the TrueType files). The composition root hands this map
- * to the font loader; the first frame never waits for it.
+ * the WOFF2 subsets, on a device the TrueType files). The platform's font loader registers
+ * them; the first frame never waits for it.
  */
 export const themeFonts = fontFiles;
 
 export type ThemeFontFamily = keyof typeof themeFonts;
 
 /**
- * The faces the splash and the sign-in screen draw with: start-up waits (briefly) for these
- * only, and the web build preloads them (scripts/lib/preloadFonts.mjs names the same four).
+ * The faces the splash and the sign-in screen draw with: on a device start-up waits (briefly)
+ * for these only.
  */
 export const firstScreenFaces: readonly ThemeFontFamily[] = [
   'Inter_400Regular',

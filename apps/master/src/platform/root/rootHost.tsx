@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { GestureRoot } from './GestureRoot';
 
 /**
  * The native side needs a registered root component before any asynchronous
@@ -19,7 +20,7 @@ function subscribe(listener: () => void) {
 function RootHost() {
   const root = useSyncExternalStore(subscribe, () => rootElement, () => rootElement);
   // Gestures (the portfolio strip's drag) are recognised only below this view.
-  return <GestureHandlerRootView style={styles.root}>{root}</GestureHandlerRootView>;
+  return <GestureRoot style={styles.root}>{root}</GestureRoot>;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

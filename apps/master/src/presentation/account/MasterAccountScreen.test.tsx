@@ -12,7 +12,7 @@ import { FakeSafetyRepository } from '@lemsa/shared/safety/testing/FakeSafetyRep
 import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { renderWithProviders } from '@lemsa/shared/testing/renderWithProviders';
-import { masterAccountPage } from './MasterAccountScreen';
+import { masterAccountPage } from './masterAccountPage';
 
 const WRONG_PASSWORD = new AuthException(
   'AUTH_CURRENT_PASSWORD_INVALID',

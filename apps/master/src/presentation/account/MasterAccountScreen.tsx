@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import { AuthValidators } from '@lemsa/shared/auth/presentation/AuthValidators';
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
-import { popToFirst, showDialog, showSnackBar, type UiRender } from '@lemsa/shared/foundation/ui';
+import { popToFirst, showDialog, showSnackBar, useGoBack } from '@lemsa/shared/foundation/ui';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { SafetyAccountLinks } from '@lemsa/shared/safety/SafetyAccountLinks';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
@@ -45,7 +44,7 @@ export interface MasterAccountScreenProps {
  */
 export function MasterAccountScreen({ controller }: MasterAccountScreenProps) {
   const auth = useListenable(controller);
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   const mounted = useMountedRef();
   const [values, setValues] = useState<Record<Field, string>>({
     current: '',
@@ -126,9 +125,7 @@ export function MasterAccountScreen({ controller }: MasterAccountScreenProps) {
     <View style={styles.page} testID="masterAccountScreen">
       <AppBar
         title="Общий аккаунт"
-        onBack={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
+        onBack={goBack}
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
@@ -177,11 +174,6 @@ export function MasterAccountScreen({ controller }: MasterAccountScreenProps) {
 }
 
 /** The account screen as a page of its own, for whichever screen opens it. */
-export function masterAccountPage(controller: AuthController): UiRender<unknown> {
-  const render: UiRender<unknown> = () => <MasterAccountScreen controller={controller} />;
-  return render;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },

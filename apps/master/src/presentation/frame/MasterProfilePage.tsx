@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 
+import { useGoBack } from '@lemsa/shared/foundation/ui/routeContext';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 
@@ -30,9 +30,9 @@ export function MasterProfilePage({
   bottomBar,
   testID,
 }: MasterProfilePageProps) {
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   const keyboardHeight = useKeyboardHeight();
-  const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
+  const back = onBack ?? goBack;
   return (
     <View style={styles.page} testID={testID}>
       <AppBar

@@ -25,6 +25,7 @@ function withProviders(ui: ReactElement, textScale = 1) {
     isReady: () => true,
     push: () => undefined,
     pop: () => undefined,
+    goBack: () => undefined,
     popToTop: () => undefined,
   });
   return (

@@ -1,17 +1,19 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FadeLayer } from './FadeLayer';
 
 interface Outgoing {
   key: string;
   node: ReactNode;
-  opacity: Animated.Value;
 }
 
 interface State {
   key: string;
   /** The content as it was when its key arrived; drawn while it fades out. */
   node: ReactNode;
-  opacity: Animated.Value;
+  /** Whether the shown content came in over another (and fades in). */
+  entered: boolean;
   outgoing: Outgoing[];
 }
 
@@ -29,12 +31,7 @@ export interface CrossFadeProps {
  * fade ends, so a page being left does not vanish at once.
  */
 export function CrossFade({ contentKey, duration, children, style }: CrossFadeProps) {
-  const [state, setState] = useState<State>(() => ({
-    key: contentKey,
-    node: children,
-    opacity: new Animated.Value(1),
-    outgoing: [],
-  }));
+  const [state, setState] = useState<State>(() => ({ key: contentKey, node: children, entered: false, outgoing: [] }));
 
   let current = state;
   if (state.key !== contentKey) {
@@ -42,28 +39,22 @@ export function CrossFade({ contentKey, duration, children, style }: CrossFadePr
     current = {
       key: contentKey,
       node: children,
-      opacity: new Animated.Value(0),
+      entered: true,
       outgoing: [
         ...state.outgoing.filter((entry) => entry.key !== contentKey && entry.key !== state.key),
-        { key: state.key, node: state.node, opacity: state.opacity },
+        { key: state.key, node: state.node },
       ],
     };
     setState(current);
   }
 
-  const { key, opacity, outgoing } = current;
+  const { key, entered, outgoing } = current;
   useEffect(() => {
     if (outgoing.length === 0) return undefined;
-    const animations = [
-      Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: false }),
-      ...outgoing.map((entry) => Animated.timing(entry.opacity, { toValue: 0, duration, useNativeDriver: false })),
-    ];
-    const together = Animated.parallel(animations);
-    together.start(({ finished }) => {
-      if (!finished) return;
+    const timer = setTimeout(() => {
       setState((latest) => (latest.key === key ? { ...latest, outgoing: [] } : latest));
-    });
-    return () => together.stop();
+    }, duration);
+    return () => clearTimeout(timer);
     // Runs once per new key: the outgoing list is fixed when the key changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
@@ -71,20 +62,22 @@ export function CrossFade({ contentKey, duration, children, style }: CrossFadePr
   return (
     <View style={[styles.frame, style]}>
       {outgoing.map((entry) => (
-        <Animated.View
+        <FadeLayer
           key={entry.key}
-          style={[StyleSheet.absoluteFill, { opacity: entry.opacity }]}
+          fade="out"
+          duration={duration}
+          style={StyleSheet.absoluteFill}
           pointerEvents="none"
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
           {entry.node}
-        </Animated.View>
+        </FadeLayer>
       ))}
-      <Animated.View key={key} style={[styles.frame, { opacity }]}>
+      <FadeLayer key={key} fade={entered ? 'in' : 'none'} duration={duration} style={styles.frame}>
         {children}
-      </Animated.View>
+      </FadeLayer>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
@@ -14,7 +14,10 @@ import { palette } from '@lemsa/shared/theme/palette';
 
 export const RESTORE_FALLBACK_MESSAGE = 'Не удалось проверить сессию';
 
-/** Shown until the first session restore has finished. */
+/**
+ * Shown until the first session restore has finished. Its indicator is the platform's own
+ * (the browser turns it with a CSS animation), so it costs start-up no script work per frame.
+ */
 export function MasterSplash() {
   return (
     <BeautyBackground testID="masterSplash">

@@ -1,12 +1,13 @@
+import { MasterAccountScreen } from '../account/MasterAccountScreen';
 import { MasterHomeScreen } from '../home/MasterHomeScreen';
 import { MasterOnboardingScreen } from './MasterOnboardingScreen';
 
 /**
  * Everything the gate shows a signed-in account: the home shell with its tabs and every
- * page opened from them, and the onboarding page. In the browser this module and all it
+ * page opened from them, the onboarding page, and the account screen both open. In the browser this module and all it
  * imports form a bundle of their own, which the sign-in route never loads
  * (./signedInViewsLoader.web.ts).
  */
-export const signedInViews = { MasterHomeScreen, MasterOnboardingScreen };
+export const signedInViews = { MasterHomeScreen, MasterOnboardingScreen, MasterAccountScreen };
 
 export type SignedInViews = typeof signedInViews;

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
@@ -80,7 +79,6 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
   useListenable(controller);
   const clock = controller.clock;
   const mounted = useMountedRef();
-  const navigation = useNavigation();
   const [step, setStep] = useState<ResetStep>(ResetStep.email);
   const [email, setEmail] = useState(() => initialEmail.trim());
   // The revision re-renders the field even when filtering left the text unchanged,
@@ -102,13 +100,8 @@ export function ForgotPasswordScreen({ controller, title, initialEmail, fromRegi
 
   // The system back action may leave only while nothing runs.
   usePageExitGuard(busy, () => undefined);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        controller.clearError();
-      }),
-    [navigation, controller],
-  );
+  // Leaving the page leaves its error behind (the sign-in screen below shows the controller's).
+  useEffect(() => () => controller.clearError(), [controller]);
 
   const cancelCooldown = () => {
     if (cooldownTimer.current !== null) {

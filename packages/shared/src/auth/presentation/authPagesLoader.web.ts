@@ -1,4 +1,4 @@
-import { onDemand } from '../../foundation/onDemand';
+import { onDemand, whenIdle } from '../../foundation/onDemand';
 
 import type { AuthPages } from './authPages';
 
@@ -16,13 +16,5 @@ export const loadedAuthPages = pages.loaded;
 
 /** Fetches the pages when the browser is idle after a while; answers the cancellation. */
 export function prefetchAuthPages(): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    const start = () => void loadAuthPages().catch(() => undefined);
-    idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(start) : (start(), null);
-  }, IDLE_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-  };
+  return whenIdle(IDLE_AFTER_MS, () => void loadAuthPages().catch(() => undefined));
 }

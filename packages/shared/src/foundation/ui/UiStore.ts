@@ -75,6 +75,7 @@ export class UiStore extends ChangeNotifier {
   private snack: SnackBarEntry | null = null;
   private navigationRequests: NavigationRequest[] = [];
   private blockedOverlays = new Set<string>();
+  private pageGuards: { pageKey: string | null; onBlocked: () => void }[] = [];
   private snackBarInsets = new Map<string, number>();
   private navigationHeld = false;
 
@@ -244,6 +245,55 @@ export class UiStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A Back from the page on this route, as the system's back action gives it; nothing on the first page. */
+  goBack(routeKey: string): void {
+    if (this.routes.routes.findIndex((route) => route.key === routeKey) > 0) this.navigation.goBack(routeKey);
+  }
+
+  /**
+   * Holds off leaving the page `routeKey` is on (a dialog's or sheet's key stands for the
+   * page under it): `onBlocked` runs instead. Answers the release.
+   */
+  guardPage(routeKey: string, onBlocked: () => void): () => void {
+    const pageKey = this.overlayEntries.find((entry) => entry.key === routeKey)?.baseKey ?? routeKey;
+    const guard = { pageKey, onBlocked };
+    this.pageGuards.push(guard);
+    return () => {
+      this.pageGuards = this.pageGuards.filter((candidate) => candidate !== guard);
+    };
+  }
+
+  /**
+   * A removal of the page on `routeKey` was asked for (not by its own `close`): runs its
+   * exit guards and answers whether any holds the page.
+   */
+  blockLeaving(routeKey: string): boolean {
+    if (this.isLeaving(routeKey)) return false;
+    const guards = this.pageGuards.filter((guard) => guard.pageKey === routeKey);
+    // Once the removal has been turned down: a dialog a guard opens is not the one in front of it.
+    for (const guard of guards) queueMicrotask(guard.onBlocked);
+    return guards.length > 0;
+  }
+
+  /** Closes the page on this route without a result, as its own back button does. */
+  closePageOn(routeKey: string): void {
+    for (const entry of this.pages.values()) {
+      if (entry.routeKey === routeKey) {
+        this.closePage(entry.id);
+        return;
+      }
+    }
+  }
+
+  /** A page that never reached the navigator (it could not be shown): it ends without a result. */
+  dropPage(pageId: string): void {
+    const entry = this.pages.get(pageId);
+    if (!entry || entry.routeKey !== null) return;
+    settle(entry, undefined);
+    this.pages.delete(pageId);
+    this.notifyListeners();
+  }
+
   /** Whether the page on this route has been asked to close. */
   isLeaving(routeKey: string): boolean {
     for (const entry of this.pages.values()) {
@@ -358,6 +408,7 @@ export class UiStore extends ChangeNotifier {
     this.overlayEntries = [];
     this.pages.clear();
     this.navigationRequests = [];
+    this.pageGuards = [];
     this.snack = null;
   }
 }

@@ -75,6 +75,7 @@ function setUp(browser = new FakeBrowser()) {
       browser.pushState({ id: `entry-${pageId}` }, `/page/${pageId}`);
     },
     pop: () => undefined,
+    goBack: () => undefined,
     popToTop: () => undefined,
   });
   store.syncRoutes(FIRST);
@@ -261,6 +262,23 @@ describe('the browser history of the first page', () => {
     expect(terms.result()).toBeUndefined();
     expect(store.firstPageOverlayOpen()).toBe(false);
     expect(browser.index).toBe(1);
+  });
+
+  it('before the navigator\'s linking has started, gives the first entry an id of its own to share with the dialog\'s', async () => {
+    const browser = new FakeBrowser();
+    browser.entries = [{ state: {}, path: '/' }];
+    const { dialog } = setUp(browser);
+    const terms = dialog();
+    await settle();
+    const id = browser.entries[0]!.state.id;
+    expect(typeof id).toBe('string');
+    expect(browser.entries[1]!.state).toEqual({ id, firstPageOverlay: true });
+
+    browser.traverse(-1);
+    await settle();
+    expect(terms.result()).toBeUndefined();
+    expect(browser.index).toBe(0);
+    expect(browser.linkingSaw).toEqual([]);
   });
 
   it('adds no entry for a dialog on a page above the first one', async () => {

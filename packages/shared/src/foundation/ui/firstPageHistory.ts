@@ -27,6 +27,11 @@ function entryId(state: unknown): unknown {
   return typeof state === 'object' && state !== null ? (state as { id?: unknown }).id : undefined;
 }
 
+/** Unique within the tab's history, as the navigator's own ids are; not a secret. */
+function newEntryId(): string {
+  return `first-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 function isOurs(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 }
@@ -91,6 +96,14 @@ export class FirstPageHistory {
     return () => this.stop?.();
   }
 
+  /**
+   * The navigator's linking has taken the current entry in (it mounts after the first
+   * page where the page stack arrives later): an overlay already open gets its entry now.
+   */
+  linked(): void {
+    if (this.stop !== null) this.schedule();
+  }
+
   // A sheet closed by a choice that opens a dialog hands its entry over to the dialog:
   // the entry is brought in line once the task that changed the overlays has ended.
   private schedule = (): void => {
@@ -136,11 +149,19 @@ export class FirstPageHistory {
       this.lastId = id;
       this.onEntry = isOurs(state);
     }
-    if (this.backsInFlight > 0 || id === undefined) return;
+    if (this.backsInFlight > 0) return;
     if (!this.store.firstPageInFront() || !this.readsFirstPage(this.history.path)) return;
     const wanted = this.store.firstPageOverlayOpen();
     if (wanted && !this.onEntry) {
-      this.history.pushState({ ...(state as object), [MARK]: true });
+      let below = { ...(state as object | null) } as { id?: unknown };
+      if (id === undefined) {
+        // The navigator's linking has not started yet (its page stack arrives after the
+        // first page): the entry gets an id of ours, which the linking takes over.
+        below = { ...below, id: newEntryId() };
+        this.history.replaceState(below);
+        this.lastId = below.id;
+      }
+      this.history.pushState({ ...below, [MARK]: true });
       this.onEntry = true;
     } else if (!wanted && this.onEntry) {
       this.goBack();

@@ -17,6 +17,8 @@ export {
   usePageExitGuard,
   useOverlayDismissBlock,
   useSnackBarInset,
+  useClosePage,
+  useGoBack,
   type UiRouteHandle,
 } from './routeContext';
 export type {

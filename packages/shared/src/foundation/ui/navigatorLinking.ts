@@ -15,6 +15,6 @@ export function navigatorLinking(_knowsPage: (pageId: string) => boolean): Linki
  * Nothing to do on a phone: its back button reaches the dialogs and sheets of the first
  * page by itself.
  */
-export function linkFirstPageOverlays(_store: UiStore): { start(): () => void } | null {
+export function linkFirstPageOverlays(_store: UiStore): { start(): () => void; linked(): void } | null {
   return null;
 }

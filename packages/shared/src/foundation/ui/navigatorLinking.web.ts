@@ -78,7 +78,7 @@ const windowHistory: BrowserHistoryPort = {
  * browser's Back closes them instead of leaving the application. Call it before the
  * navigation container mounts (its linking reads and rewrites the current entry then).
  */
-export function linkFirstPageOverlays(store: UiStore): { start(): () => void } {
+export function linkFirstPageOverlays(store: UiStore): { start(): () => void; linked(): void } {
   installRelay();
   return new FirstPageHistory(store, windowHistory, readsFirstPage);
 }

@@ -1,20 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { usePreventRemove } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { UiStore } from './UiStore';
+import { OverlayDismissContext, UiRouteContext, UiStoreContext, subscribeTo } from './uiContexts';
 
-export const UiStoreContext = createContext<UiStore | null>(null);
-
-export interface UiRouteValue {
-  key: string;
-  kind: 'page' | 'overlay';
-}
-
-/** The route (page, dialog or sheet) the views below belong to. */
-export const UiRouteContext = createContext<UiRouteValue | null>(null);
-
-/** Lets the content of a dialog or sheet hold off its dismissal; returns the release. */
-export const OverlayDismissContext = createContext<(() => () => void) | null>(null);
+export { OverlayDismissContext, UiRouteContext, UiStoreContext, type UiRouteValue } from './uiContexts';
+// Pages' guard: a module per platform (the browser's keeps the guard in the UI store).
+export { usePageExitGuard } from './pageExitGuard';
 
 export interface UiRouteHandle {
   readonly key: string;
@@ -24,14 +15,6 @@ export interface UiRouteHandle {
 
 function useStore(): UiStore | null {
   return useContext(UiStoreContext);
-}
-
-function subscribeTo(store: UiStore | null) {
-  return (onChange: () => void) => {
-    if (!store) return () => undefined;
-    store.addListener(onChange);
-    return () => store.removeListener(onChange);
-  };
 }
 
 /** The route of the calling view, or null outside every page and overlay. */
@@ -65,23 +48,22 @@ export function useIsTopPage(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/**
- * Blocks leaving the calling page (back button, back gesture) while `blocked`, calling
- * `onBlocked` instead. The page's own `close` always leaves: the guard stands down first.
- */
-export function usePageExitGuard(blocked: boolean, onBlocked: () => void): void {
+/** A Back from the calling page, as its app bar's back button gives it (exit guards apply). */
+export function useGoBack(): () => void {
   const store = useStore();
   const route = useContext(UiRouteContext);
-  const subscribe = useMemo(() => subscribeTo(store), [store]);
-  const read = useCallback(() => (route && store ? store.isLeaving(route.key) : false), [route, store]);
-  const leaving = useSyncExternalStore(subscribe, read, read);
-  usePreventRemove(blocked && !leaving, () => {
-    // A Back closes the dialog or sheet in front of the page first; the page is asked
-    // only when there is none. The page frame sees the same Back after this guard, so
-    // `onBlocked` runs once it has: a dialog it opens must not count as the one in front.
-    if (route && store?.backOnPage(route.key)) return;
-    queueMicrotask(onBlocked);
-  });
+  return useCallback(() => {
+    if (store && route) store.goBack(route.key);
+  }, [store, route]);
+}
+
+/** Leaves the calling page without a result, as a back button in its app bar does. */
+export function useClosePage(): () => void {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  return useCallback(() => {
+    if (store && route) store.closePageOn(route.key);
+  }, [store, route]);
 }
 
 /** Keeps snack bars `inset` above the window's bottom edge while the calling page is in front. */

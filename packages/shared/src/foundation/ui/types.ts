@@ -53,6 +53,8 @@ export interface UiNavigation {
   push(pageId: string): void;
   /** Removes the route with this key, whatever lies above it. */
   pop(routeKey: string): void;
+  /** A Back from the page on this route, as the system's back action gives it (exit guards apply). */
+  goBack(routeKey: string): void;
   /** Removes every route above the first one. */
   popToTop(): void;
 }
