@@ -45,6 +45,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// A module runs when it is first used rather than when the bundle starts, so a start
+// evaluates what its first screen needs and not every module the bundle holds.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await upstreamTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // A cache of this checkout's own: the default one in the system's temp folder is shared by
 // every checkout on the machine, and a concurrent build's "--clear" would wipe it mid-build.
 const { FileStore } = require('metro-cache');

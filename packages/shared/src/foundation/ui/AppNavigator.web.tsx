@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { onDemand, whenIdle } from '../onDemand';
 import { useListenable } from '../useListenable';
-import { linkFirstPageOverlays } from './navigatorLinking';
+import { linkFirstPageOverlays } from './firstPageOverlays';
 import type { PageStackProps } from './pageStack';
 import { RouteFrame } from './RouteFrame';
 import type { AppNavigatorProps } from './stackParts';
