@@ -5,7 +5,21 @@ import lighthouse from 'lighthouse';
 
 import { chromiumPath, runningAsRoot } from './chromium.mjs';
 
+/** Lighthouse now and then fails to record a load (NO_NAVSTART and the like): such a run is made again. */
+const ATTEMPTS = 3;
+
 export async function runLighthouse(url) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await runOnce(url);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !String(error?.message).startsWith('Lighthouse:')) throw error;
+      console.log(`  (a Lighthouse run failed and is made again: ${error.message})`);
+    }
+  }
+}
+
+async function runOnce(url) {
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(runningAsRoot ? ['--no-sandbox'] : [])],
