@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -62,33 +60,6 @@ export interface DevControls {
   fault(body: { method?: string; path: string; times?: number; status?: number; body?: unknown; delayMs?: number; drop?: boolean; after?: boolean }): Promise<void>;
   clearFaults(): Promise<void>;
   requests(since?: string): Promise<{ method: string; path: string; query?: unknown; body?: unknown; hasAuthorization: boolean; hasIdempotencyKey: boolean; at?: string; status?: number }[]>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForHealthy(origin: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Backend exited early:\n${output()}`);
-    try {
-      const response = await fetch(`${origin}/v1/locations/cities`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`Backend did not start:\n${output()}`);
 }
 
 function makeBackend(origin: string, webRoot: string): Backend {
@@ -242,8 +213,6 @@ export const test = base.extend<
   webVariant: ['relay', { scope: 'worker', option: true }],
   backendWorker: [
     async ({ webVariant }, use) => {
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
       const relayBuild = process.env.E2E_WEB_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web');
       const deployable = webVariant === 'deployable' ? mkdtempSync(path.join(tmpdir(), 'lemsa-web-')) : null;
       if (deployable) cpSync(relayBuild, deployable, { recursive: true });
@@ -252,27 +221,15 @@ export const test = base.extend<
         (webVariant === 'relay'
           ? relayBuild
           : (process.env.E2E_WEB_NO_RELAY_DIR ?? path.join(repoRoot, 'e2e/.artifacts/web-no-relay')));
-      let output = '';
-      const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'apps/backend/src/main.ts'], {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATABASE_PATH: ':memory:',
-          WEB_ROOT: webRoot,
-          PUBLIC_ORIGIN: origin,
-          DEV_CONTROLS: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout?.on('data', (chunk) => (output += chunk));
-      child.stderr?.on('data', (chunk) => (output += chunk));
+      let stop: (() => Promise<void>) | null = null;
       try {
-        await waitForHealthy(origin, child, () => output);
+        // Imported when used: Playwright's loader would turn a static import of an ES module into CommonJS.
+        const { startLocalBackend } = await import('../scripts/localBackend.mjs');
+        const { origin, close } = await startLocalBackend(webRoot);
+        stop = close;
         await use(makeBackend(origin, webRoot));
       } finally {
-        child.kill('SIGTERM');
+        await stop?.();
         if (deployable) rmSync(deployable, { recursive: true, force: true });
       }
     },
