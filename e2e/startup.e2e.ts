@@ -46,3 +46,22 @@ test('the sign-in route loads none of the signed-in code; a stored session fetch
   expect(viewsAskedAt!).toBeLessThan(checkAnsweredAt - 1500);
   await expect(fresh.getByTestId('masterOrdersScreen')).toBeVisible();
 });
+
+test("the page paints its own splash before the bundle has arrived, and the first screen takes it down", async ({ page }) => {
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.getByTestId('masterSplash');
+  await expect(splash).toBeVisible({ timeout: 1_000 });
+  await expect(splash.getByRole('img', { name: 'Лемса Мастер' })).toBeVisible();
+  await expect(splash.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await expect(page.getByTestId('auth-login-screen')).toBeVisible({ timeout: 15_000 });
+  // Faded out and removed: nothing of it is left over the sign-in screen.
+  await expect(page.locator('#startup-splash')).toHaveCount(0);
+  await expect(page.getByTestId('masterSplash')).toHaveCount(0);
+  const email = page.getByTestId('auth-email');
+  await email.fill('anna@lemsa.test');
+  await expect(email).toHaveValue('anna@lemsa.test');
+});

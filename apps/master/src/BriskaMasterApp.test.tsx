@@ -15,7 +15,7 @@ import { fakeScheduleSnapshot, FakeMasterWorkScheduleRepository } from '../test/
 import { ScriptedApiClient } from '../test/fakes/ScriptedApiClient';
 import { fakeMasterService, testProcedures } from '../test/fixtures/services';
 import { fakeShellCollaborators } from '../test/fakes/FakeShellCollaborators';
-import { FakeImageCache } from '../test/fakes/fakePorts';
+import { FakeImageCache, FakeStartupCover } from '../test/fakes/fakePorts';
 import { testMetrics } from '../test/fixtures/shellHarness';
 import { fakeMasterOrder } from '../test/fixtures/orders';
 import { BriskaMasterApp } from './BriskaMasterApp';
@@ -35,6 +35,7 @@ interface SetupOptions {
   priceListController?: MasterPriceListController;
   workScheduleController?: MasterWorkScheduleController;
   orders?: MasterOrder[];
+  startupCover?: FakeStartupCover;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -69,6 +70,7 @@ function setup(options: SetupOptions = {}) {
       lifecycle={lifecycle}
       imageCache={imageCache}
       initialMetrics={testMetrics}
+      startupCover={options.startupCover}
       accountPage={masterAccountPage(authController)}
       profileLinks={{ privacyPolicyUrl: 'https://lemsa.test/privacy', openExternalUrl: async () => true }}
     />,
@@ -93,6 +95,21 @@ describe('BriskaMasterApp', () => {
     expect(screen.getByText('Лемса Мастер')).toBeTruthy();
     await act(async () => heldRestore!.resolve(ANNA));
     expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+  });
+
+  it.each([
+    ['the sign-in screen', null, 'auth-login-screen'],
+    ['the home shell', ANNA, 'masterHomeScreen'],
+  ])("draws no splash under the platform's own start-up screen, and fades that out over %s", async (_name, account, shownId) => {
+    const startupCover = new FakeStartupCover(true);
+    const { heldRestore } = setup({ holdRestore: true, startupCover });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('masterSplash')).toBeNull();
+    expect(startupCover.dismissals).toEqual([]);
+    await act(async () => heldRestore!.resolve(account));
+    expect(await screen.findByTestId(shownId)).toBeTruthy();
+    expect(startupCover.dismissals).toEqual([GATE_FADE_MS]);
+    expect(screen.queryByTestId('masterSplash')).toBeNull();
   });
 
   it('shows the sign-in screen when no session is stored', async () => {

@@ -18,6 +18,7 @@ import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 import type { ImageCache } from './platform/imageCache/types';
 import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
+import type { StartupCover } from './platform/startupCover/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
@@ -54,6 +55,8 @@ export interface BriskaMasterAppProps {
   profileLinks: ShellProfileLinks;
   /** Shows picked files in image views; a file's path is its address unless given. */
   localImages?: LocalImageSource | null;
+  /** The platform's own start-up screen, which the session gate takes down when its first screen is there. */
+  startupCover?: StartupCover | null;
   /** The window's first safe-area metrics; the platform's own unless given (tests give fixed ones). */
   initialMetrics?: Metrics | null;
 }
@@ -170,6 +173,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
                       lifecycle={lifecycle}
                       openAccount={openAccount}
                       profileLinks={props.profileLinks}
+                      startupCover={props.startupCover ?? null}
                     />
                   }
                 />

@@ -15,7 +15,7 @@ import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
 import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
 import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
-import { FakeImageCache, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
+import { FakeImageCache, FakeStartupCover, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
 import {
   FakeLocalNotifications,
   FakePushMessagingClient,
@@ -30,6 +30,8 @@ function fakePlatform(
     pushFails?: boolean;
     prefs?: Record<string, string>;
     loadFonts?: () => Promise<void>;
+    /** The platform draws a start-up screen of its own (the browser's page). */
+    startupCover?: boolean;
   } = {},
 ) {
   const events: string[] = [];
@@ -75,6 +77,7 @@ function fakePlatform(
   const mounted: ReactElement<BriskaMasterAppProps>[] = [];
   const clock = new FakeClock();
   const files = new FakeFileSystem();
+  const startupCover = new FakeStartupCover(options.startupCover ?? false);
   const platform: MasterPlatform = {
     settings: {
       apiBaseUrl:
@@ -95,6 +98,7 @@ function fakePlatform(
       if (element !== null && element.type === BriskaMasterApp)
         mounted.push(element as ReactElement<BriskaMasterAppProps>);
     },
+    startupCover,
     debugLog: (line) => debugLines.push(line),
     secureStorage,
     preferenceBackend,
@@ -122,6 +126,7 @@ function fakePlatform(
     localNotifications,
     secureStorage,
     files,
+    startupCover,
   };
 }
 
@@ -193,6 +198,20 @@ describe('runMasterApp', () => {
       expect(shown.at(-1)).toBeNull();
     },
   );
+
+  it("keeps the platform's own start-up screen up instead of a splash, for the root view to take down", async () => {
+    const { platform, events, mounted, startupCover } = fakePlatform({ pushFails: true, startupCover: true });
+    await runMasterApp(platform);
+    expect(events.filter((e) => e === 'splash' || e === 'mount')).toEqual(['mount']);
+    expect(startupCover.shown).toBe(true);
+    expect(mounted[0].props.startupCover).toBe(startupCover);
+  });
+
+  it("takes the platform's own start-up screen down when start-up fails", async () => {
+    const { platform, startupCover } = fakePlatform({ apiBaseUrl: '', pushFails: true, startupCover: true });
+    await expect(runMasterApp(platform)).rejects.toThrow(/^API_BASE_URL is required\./);
+    expect(startupCover.dismissals).toEqual([0]);
+  });
 
   it.each([
     ['never arrive', () => new Promise<void>(() => undefined)],

@@ -72,11 +72,14 @@ class AuthControllerSlot {
 export async function runMasterApp(platform: MasterPlatform): Promise<void> {
   platform.bindToolkit();
   // The splash shows at once, before anything is awaited; a start-up that fails takes it down again.
-  platform.mountRoot(<MasterStartupSplash />);
+  // Where the platform already shows one of its own (the browser's page), that one stays up
+  // instead, and the root view takes it down when its first screen is there.
+  if (!platform.startupCover.shown) platform.mountRoot(<MasterStartupSplash />);
   try {
     await startMasterApp(platform);
   } catch (error) {
     platform.mountRoot(null);
+    platform.startupCover.dismiss(0);
     throw error;
   }
 }
@@ -193,6 +196,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       localImages={platform.localImages}
       apiClient={apiClient}
       lifecycle={platform.lifecycle}
+      startupCover={platform.startupCover}
       imageCache={platform.imageCache}
       accountPage={masterAccountPage(authController)}
       newUuid={newUuid}

@@ -13,6 +13,7 @@ import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
 import { createServiceWorkerHost } from './serviceWorker/serviceWorkerHost';
 import { createSecureStorage } from './secureStorage/secureStorage';
+import { createStartupCover } from './startupCover/startupCover';
 import { createSystemNotificationSettings } from './systemSettings/systemSettings';
 import type { MasterPlatform } from './types';
 import { createUrlLauncher } from './urlLauncher/urlLauncher';
@@ -29,6 +30,7 @@ export function createPlatform(): MasterPlatform {
     bindToolkit,
     loadFonts: loadThemeFonts,
     mountRoot,
+    startupCover: createStartupCover(),
     debugLog: (line) => console.debug(line),
     secureStorage: createSecureStorage(),
     preferenceBackend: createPreferenceBackend(),

@@ -11,6 +11,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { PreferenceBackend } from './preferences/types';
 import type { PushMessagingClient } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
+import type { StartupCover } from './startupCover/types';
 import type { SystemNotificationSettings } from './systemSettings/types';
 import type { UrlLauncher } from './urlLauncher/types';
 import type { UuidGenerator } from './uuid/types';
@@ -27,6 +28,8 @@ export interface MasterPlatform {
   loadFonts(): Promise<void>;
   /** Shows `element` as the application's root view; null shows nothing. */
   mountRoot(element: ReactElement | null): void;
+  /** The platform's own start-up screen, when it draws one before any view exists. */
+  startupCover: StartupCover;
   /** The debug log; only start-up's Firebase line is ever written. */
   debugLog(line: string): void;
   secureStorage: SecureStorage;

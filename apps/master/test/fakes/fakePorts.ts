@@ -1,4 +1,5 @@
 import type { ImageCache } from '../../src/platform/imageCache/types';
+import type { StartupCover } from '../../src/platform/startupCover/types';
 import type { UrlLauncher } from '../../src/platform/urlLauncher/types';
 import type { UuidGenerator } from '../../src/platform/uuid/types';
 
@@ -30,5 +31,17 @@ export class FakeUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.result;
+  }
+}
+
+/** The platform's own start-up screen: up until dismissed, when `initiallyShown`. */
+export class FakeStartupCover implements StartupCover {
+  readonly dismissals: number[] = [];
+  constructor(private readonly initiallyShown = false) {}
+  get shown(): boolean {
+    return this.initiallyShown && this.dismissals.length === 0;
+  }
+  dismiss(durationMs: number): void {
+    if (this.shown) this.dismissals.push(durationMs);
   }
 }

@@ -117,8 +117,9 @@ function baseOptions(baseUrl: string, timeoutMs: number): CreateAxiosDefaults {
  * `ApiFailure` alone (errors of the session store pass on unchanged).
  */
 export class HttpApiClient<S extends ApiSession> implements ApiClient {
-  private readonly main: AxiosInstance;
-  private readonly refreshHttp: AxiosInstance;
+  /** Built on the first request: the first screen sends none, and building axios costs start-up. */
+  private clients: { main: AxiosInstance; refresh: AxiosInstance } | null = null;
+  private readonly clientOptions: CreateAxiosDefaults;
   private readonly sessionStore: ApiSessionStore<S>;
   private readonly sessionFromJson: (json: unknown) => S;
   private readonly currentUserIdProvider: () => string | null;
@@ -135,13 +136,17 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     this.clock = options.clock ?? systemClock;
     const requestTimeout = options.timeouts?.requestMs ?? TIMEOUT_MS;
     this.bytesTimeout = options.timeouts?.bytesMs ?? BYTES_TIMEOUT_MS;
-    this.main = createHttpClient(baseOptions(options.baseUrl, requestTimeout));
-    this.refreshHttp = createHttpClient(baseOptions(options.baseUrl, requestTimeout));
-    this.main.interceptors.request.use((request) => this.authorize(request));
-    this.main.interceptors.response.use((response) => this.verifyResponse(response));
-    this.main.interceptors.response.use(undefined, (error: unknown) =>
-      this.recoverUnauthorized(error),
-    );
+    this.clientOptions = baseOptions(options.baseUrl, requestTimeout);
+  }
+
+  private get http(): { main: AxiosInstance; refresh: AxiosInstance } {
+    if (this.clients) return this.clients;
+    const main = createHttpClient(this.clientOptions);
+    main.interceptors.request.use((request) => this.authorize(request));
+    main.interceptors.response.use((response) => this.verifyResponse(response));
+    main.interceptors.response.use(undefined, (error: unknown) => this.recoverUnauthorized(error));
+    this.clients = { main, refresh: createHttpClient(this.clientOptions) };
+    return this.clients;
   }
 
   get currentUserId(): string | null {
@@ -258,7 +263,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     lemsa: RequestAttributes;
   }): Promise<ApiResponse<T>> {
     try {
-      const response = await this.main.request<T>(config);
+      const response = await this.http.main.request<T>(config);
       return { status: response.status, data: response.data };
     } catch (error) {
       throw isAxiosError(error) ? fromTransportError(error) : error;
@@ -370,7 +375,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
           : stored;
       attributes.authRetried = true;
       request.headers.set('Authorization', `Bearer ${chosen.tokens.accessToken}`);
-      return await this.main.request(request);
+      return await this.http.main.request(request);
     } catch (raised) {
       // The failure in hand, passed on as it came (a repeated 401 without the expiry code).
       if (raised === error) throw error;
@@ -415,7 +420,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
     }
     let response: AxiosResponse<unknown>;
     try {
-      response = await this.refreshHttp.post<unknown>(REFRESH_PATH, {
+      response = await this.http.refresh.post<unknown>(REFRESH_PATH, {
         refreshToken: attempt.session.tokens.refreshToken,
         rotationId: attempt.rotationId,
       });

@@ -31,9 +31,14 @@ const UPLOAD_TIMEOUT_MS = 45_000 + 20_000;
  * none of the API client's session checks. The file is streamed from disk.
  */
 export class HttpStorageUploader implements StorageUploader {
-  private readonly http: AxiosInstance = createHttpClient();
+  private client: AxiosInstance | null = null;
 
   constructor(private readonly timeoutMs = UPLOAD_TIMEOUT_MS) {}
+
+  /** Built on the first upload, not at start-up. */
+  private get http(): AxiosInstance {
+    return (this.client ??= createHttpClient());
+  }
 
   async upload({ url, fields, file }: StorageUpload): Promise<void> {
     const form = new FormData();

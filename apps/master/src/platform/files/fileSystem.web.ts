@@ -2,7 +2,9 @@ import type { AppFileSystem } from './types';
 
 /**
  * Browser variant over the Origin Private File System. Paths are "/"-separated
- * below two virtual roots, "/documents" and "/support".
+ * below the virtual root "/support". There is no documents directory: only the device
+ * versions of old ever kept files there, and a browser profile's first look into its
+ * private file system costs start-up a few hundred milliseconds for nothing.
  */
 type DirHandle = FileSystemDirectoryHandle;
 
@@ -74,7 +76,7 @@ async function removeFile(path: string): Promise<void> {
 export function createFileSystem(): AppFileSystem {
   return {
     async documentsDirectory() {
-      return (await root()) ? '/documents' : null;
+      return null;
     },
     async supportDirectory() {
       return (await root()) ? '/support' : null;

@@ -57,6 +57,10 @@ export function createSecureStorage(): SecureStorage {
     return ready;
   };
 
+  // Opened now, beside the bundle's own start-up work, so the first session read does not
+  // wait on the database; a failure here is met again, and reported, by the first real call.
+  init().catch(() => undefined);
+
   return {
     async getItem(name) {
       const { db, key } = await init();

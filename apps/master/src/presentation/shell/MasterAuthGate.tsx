@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { EmailLoginScreen } from '@lemsa/shared/auth/presentation/EmailLoginScreen';
+import { prefetchAuthCover } from '@lemsa/shared/auth/presentation/MasterAuthCoverLayout';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 
 import type { AppLifecycle } from '../../platform/lifecycle/types';
+import type { StartupCover } from '../../platform/startupCover/types';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { CrossFade } from './CrossFade';
 import { MasterRestoreErrorCard, MasterSplash, MasterViewsLoadErrorCard } from './GateViews';
@@ -36,6 +38,8 @@ export interface MasterAuthGateProps {
   /** Opens the shared account screen as a new page. */
   openAccount: () => Promise<unknown>;
   profileLinks: ShellProfileLinks;
+  /** The platform's own start-up screen: it stands in for the splash until another view is shown. */
+  startupCover?: StartupCover | null;
 }
 
 /** The root view's home page: follows the auth controller and shows the page that fits. */
@@ -48,12 +52,23 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
   const signingIn = auth.status === AuthStatus.loading && auth.restoreCompleted && !auth.isRestoring;
   const signedIn = useSignedInViews(view === 'home' || view === 'onboarding' || signingIn);
   const { views } = signedIn;
+  const cover = props.startupCover ?? null;
+  // While the platform's own start-up screen still covers the gate, nothing is drawn under it.
+  const splash = cover?.shown ? null : <MasterSplash />;
+
+  useEffect(() => {
+    // While the stored session is checked, the sign-in's cover is fetched, so that a sign-in
+    // screen coming next is drawn with it in its first frame.
+    if (!auth.restoreCompleted) prefetchAuthCover();
+    // Once, for the first session check.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   let key: string;
   let content: ReactNode;
   if ((view === 'home' || view === 'onboarding') && views === null) {
     key = signedIn.failed ? 'viewsLoadError' : 'splash';
-    content = signedIn.failed ? <MasterViewsLoadErrorCard onRetry={signedIn.retry} /> : <MasterSplash />;
+    content = signedIn.failed ? <MasterViewsLoadErrorCard onRetry={signedIn.retry} /> : splash;
   } else if (view === 'home' && views !== null) {
     const { MasterHomeScreen } = views;
     const email = auth.email ?? '';
@@ -92,8 +107,13 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
     content = <EmailLoginScreen controller={props.authController} title={APP_TITLE} />;
   } else {
     key = 'splash';
-    content = <MasterSplash />;
+    content = splash;
   }
+
+  useEffect(() => {
+    // The first other view has been committed under the cover; it fades in as the cover fades out.
+    if (key !== 'splash' && cover?.shown) cover.dismiss(GATE_FADE_MS);
+  }, [key, cover]);
 
   return (
     <CrossFade contentKey={key} duration={GATE_FADE_MS}>

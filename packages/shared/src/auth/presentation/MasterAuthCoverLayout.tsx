@@ -16,7 +16,7 @@ import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../theme/AppIcon';
-import { authCover } from '../../theme/assets';
+import { authCover, bundledImage } from '../../theme/assets';
 import { ComponentAppearanceProvider } from '../../theme/ComponentAppearanceProvider';
 import type { ComponentAppearanceOverrides } from '../../theme/ComponentAppearanceProvider';
 import { cormorant, inter } from '../../theme/fonts';
@@ -84,12 +84,30 @@ function loadedImageSize(event: NativeSyntheticEvent<ImageLoadEventData>): { wid
   return width && height ? { width, height } : null;
 }
 
+function coverSize(): { width: number; height: number } | null {
+  const image = bundledImage(authCover);
+  return image?.width && image.height ? { width: image.width, height: image.height } : null;
+}
+
+/**
+ * Starts fetching the cover photo, so that a sign-in screen shown soon after draws it in its
+ * first frame instead of a frame or two later. Failing quietly: the screen then loads it itself.
+ */
+export function prefetchAuthCover(): void {
+  const uri = bundledImage(authCover)?.uri;
+  if (!uri) return;
+  Promise.resolve()
+    .then(() => Image.prefetch(uri))
+    .catch(() => undefined);
+}
+
 /**
  * The photo cropped to fill its box. `alignY` places the crop from -1 (top)
  * to 1 (bottom); until the photo's size is known it is centred.
  */
 function CoverPhoto({ width, height, alignY }: { width: number; height: number; alignY: number }) {
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // Known before the photo loads where the bundle says it, so the crop does not move when it arrives.
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(coverSize);
   let frame = { left: 0, top: 0, width, height };
   if (natural) {
     const scale = Math.max(width / natural.width, height / natural.height);
