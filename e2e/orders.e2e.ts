@@ -83,6 +83,36 @@ test('45 new requests: the counter, 20 cards, and "Показать ещё" twic
   }
 });
 
+test('the next new requests are read while the end of the list comes near, and "Показать ещё" shows them without asking', async ({
+  page,
+  backend,
+}) => {
+  const master = await newMaster(backend);
+  const booked: string[] = [];
+  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+  const furtherPages: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const number = url.searchParams.get('page');
+    if (url.pathname.endsWith('/master-profiles/me/appointments') && number !== null && number !== '1') {
+      furtherPages.push(number);
+    }
+  });
+
+  const orders = await signIn(page, master);
+  await expect(orders.card('pending', booked[0]!)).toBeVisible();
+  await page.waitForTimeout(500);
+  // Far from the end nothing more is read.
+  expect(furtherPages).toEqual([]);
+  await orders.scrollToEnd('pending');
+  await expect.poll(() => furtherPages).toEqual(['2']);
+  await page.waitForTimeout(300);
+  await orders.loadMoreButton('pending').click();
+  await expect(orders.card('pending', booked[20]!)).toBeVisible();
+  expect(furtherPages).toEqual(['2']);
+  expect(await orders.allCardIds('pending')).toEqual(booked.slice(0, 40));
+});
+
 test('45 new requests with a confirmation and a decline between pages: each shown once, and paging ends', async ({
   page,
   backend,

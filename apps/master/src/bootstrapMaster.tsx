@@ -148,7 +148,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
     locationCatalog,
   });
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
-  const ordersController = new MasterOrdersController(ordersRepository);
+  const ordersController = new MasterOrdersController(ordersRepository, platform.clock);
   const priceListRepository = new ApiMasterPriceListRepository(apiClient);
   const procedureCatalogRepository = new ApiProcedureCatalogRepository(apiClient);
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());

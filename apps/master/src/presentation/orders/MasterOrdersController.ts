@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+import { type Clock, systemClock } from '@lemsa/shared/foundation/clock';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { MasterOrderFocusRequest } from '../../domain/orders/MasterOrderFocusRequest';
@@ -40,6 +41,22 @@ export const STATUS_SAVE_FAILED_MESSAGE = 'Не удалось сохранит�
 const EMPTY: readonly MasterOrder[] = Object.freeze([]);
 /** How long a further page may take before its footer shows progress. */
 const LOAD_MORE_PROGRESS_DELAY_MS = 150;
+/** How long orders read ahead stay good for "Показать ещё"; older ones are read again. */
+export const READ_AHEAD_FRESH_MS = 30_000;
+
+/**
+ * The orders past a scope's cursor, read before "Показать ещё" was pressed, and the state
+ * they were read against: they count only while that state still holds.
+ */
+interface ReadAhead {
+  readonly generation: number;
+  readonly list: readonly MasterOrder[];
+  readonly total: number;
+  readonly startedAt: number;
+  readonly pages: Promise<MasterOrderPage[]>;
+  /** The pages once they have come. */
+  arrived: MasterOrderPage[] | null;
+}
 
 function comparePending(a: MasterOrder, b: MasterOrder): number {
   return a.epochMs('startsAt') - b.epochMs('startsAt') || a.epochMs('createdAt') - b.epochMs('createdAt');
@@ -84,6 +101,8 @@ function laterOf(a: MasterOrder | null, b: MasterOrder | null, scope: MasterOrde
 function reachesEnd(page: MasterOrderPage): boolean {
   return page.items.length === 0 || (page.page - 1) * page.pageSize + page.items.length >= page.total;
 }
+
+function nothing(): void {}
 
 /** Calls `operation` so that a synchronous throw becomes a rejected promise. */
 function attempt<T>(operation: () => Promise<T>): Promise<T> {
@@ -130,10 +149,13 @@ export class MasterOrdersController extends ChangeNotifier {
   private _silentRefresh: Promise<void> | null = null;
   private _silentRefreshRequested = false;
   private _focusSequence = 0;
+  private readonly _readAhead: Record<MasterOrdersScope, ReadAhead | null> = { pending: null, processed: null };
+  private readonly _clock: Clock;
 
-  constructor(repository: MasterOrdersRepository) {
+  constructor(repository: MasterOrdersRepository, clock: Clock = systemClock) {
     super();
     this._repository = repository;
+    this._clock = clock;
   }
 
   /** New requests, the soonest visit first. */
@@ -215,10 +237,48 @@ export class MasterOrdersController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads, quietly, the orders `loadMore(scope)` would add, so that "Показать ещё" shows them
+   * the moment it is pressed; the list calls it as its end comes near. Nothing changes on
+   * screen. A failure is forgotten: the press then reads as it would have. What was read
+   * counts only while the scope's list, its total and the load generation stay as they were,
+   * and for `READ_AHEAD_FRESH_MS`. Settles, never rejecting, once the read has come or failed.
+   */
+  prefetchMore(scope: MasterOrdersScope): Promise<void> {
+    if (!this.hasMore(scope) || this._loadingMoreScopes.has(scope)) return Promise.resolve();
+    const running = this.readAheadFor(scope);
+    if (running !== null) return running.pages.then(nothing, nothing);
+    const entry: ReadAhead = {
+      generation: this._loadGeneration,
+      list: this.ordersFor(scope),
+      total: this.totalFor(scope),
+      startedAt: this._clock.now().getTime(),
+      pages: this.readPastCursor(scope),
+      arrived: null,
+    };
+    this._readAhead[scope] = entry;
+    return entry.pages.then(
+      (pages) => {
+        entry.arrived = pages;
+      },
+      () => {
+        if (this._readAhead[scope] === entry) this._readAhead[scope] = null;
+      },
+    );
+  }
+
   /** Appends the orders that follow the ones read so far in one scope. */
   async loadMore(scope: MasterOrdersScope): Promise<void> {
     if (!this.hasMore(scope)) return;
     if (this._loadingMoreScopes.has(scope)) return;
+    const ahead = this.readAheadFor(scope);
+    this._readAhead[scope] = null;
+    if (ahead?.arrived) {
+      this._errorMessage = null;
+      this.applyFurtherPages(scope, ahead.arrived);
+      this.notifyListeners();
+      return;
+    }
     this._loadingMoreScopes.add(scope);
     const generation = this._loadGeneration;
     const clearsError = this._errorMessage !== null;
@@ -227,7 +287,8 @@ export class MasterOrdersController extends ChangeNotifier {
     // hold it), and a page that comes soon is drawn without a progress footer in between.
     const progress = setTimeout(() => this.notifyListeners(), clearsError ? 0 : LOAD_MORE_PROGRESS_DELAY_MS);
     try {
-      const pages = await this.readPastCursor(scope);
+      // A read ahead still on its way is awaited rather than sent a second time.
+      const pages = await (ahead?.pages ?? this.readPastCursor(scope));
       // A full load or an opening that started meanwhile owns the lists now.
       if (generation === this._loadGeneration) this.applyFurtherPages(scope, pages);
     } catch (error) {
@@ -338,12 +399,27 @@ export class MasterOrdersController extends ChangeNotifier {
     this._reachedEnd.pending = true;
     this._reachedEnd.processed = true;
     this._loadingMoreScopes.clear();
+    this._readAhead.pending = null;
+    this._readAhead.processed = null;
     this._updatingOrderIds.clear();
     this._queuedRefreshIds.clear();
     this._refreshingIds.clear();
     this._silentRefreshRequested = false;
     this._focusRequest = null;
     this.notifyListeners();
+  }
+
+  /** The scope's read ahead while the state it was read against holds, else null. */
+  private readAheadFor(scope: MasterOrdersScope): ReadAhead | null {
+    const entry = this._readAhead[scope];
+    if (entry === null) return null;
+    const holds =
+      entry.generation === this._loadGeneration &&
+      entry.list === this.ordersFor(scope) &&
+      entry.total === this.totalFor(scope) &&
+      this._clock.now().getTime() - entry.startedAt <= READ_AHEAD_FRESH_MS;
+    if (!holds) this._readAhead[scope] = null;
+    return holds ? entry : null;
   }
 
   private loadFirstPages(): Promise<[MasterOrderPage, MasterOrderPage]> {

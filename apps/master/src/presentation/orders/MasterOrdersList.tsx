@@ -19,6 +19,8 @@ import { ORDERS_COLORS } from './ordersStyle';
 export const ORDER_CARD_GAP = 14;
 const TABS_ROW_INDEX = 1;
 const FOCUS_SCROLL_MS = 250;
+/** How near the end, in screen heights, the next orders are read ahead of "Показать ещё". */
+const READ_AHEAD_SCREENS = 1;
 
 type OrdersListRow =
   | { kind: 'intro' }
@@ -58,6 +60,8 @@ export interface MasterOrdersListProps {
   onSelectTab: (index: number) => void;
   onRefresh: () => void;
   onLoadMore: (scope: MasterOrdersScope) => void;
+  /** The shown list's end came within a screen: what "Показать ещё" would add may be read ahead. */
+  onNearEnd: (scope: MasterOrdersScope) => void;
   onConfirm: (orderId: string) => void;
   onDecline: (order: MasterOrder) => void;
   handle?: Ref<MasterOrdersListHandle>;
@@ -67,6 +71,10 @@ const LIST_IDS: Readonly<Record<MasterOrdersScope, string>> = {
   pending: 'pendingOrdersList',
   processed: 'processedOrdersList',
 };
+
+const INTRO_ROW: OrdersListRow = { kind: 'intro' };
+const TABS_ROW: OrdersListRow = { kind: 'tabs' };
+const EMPTY_ROW: OrdersListRow = { kind: 'empty' };
 
 function rowKey(row: OrdersListRow): string {
   return row.kind === 'order' ? `order-${row.order.id}` : row.kind;
@@ -96,6 +104,7 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
     onSelectTab,
     onRefresh,
     onLoadMore,
+    onNearEnd,
     onConfirm,
     onDecline,
     handle,
@@ -108,11 +117,28 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
   // A focus scroll still running when the list goes away must not outlive it.
   useEffect(() => () => stopScroll.current?.(), []);
 
+  // Rows keep their identity while their content does, so that a page appended below, or the
+  // footer changing, leaves the rows already in view as they were (FlashList renders a row
+  // again whenever its item is a new object).
+  const rowCache = useRef({ orders: new WeakMap<MasterOrder, OrdersListRow>(), footers: new Map<MasterOrdersFooterState, OrdersListRow>() });
   const rows = useMemo<OrdersListRow[]>(() => {
-    const result: OrdersListRow[] = [{ kind: 'intro' }, { kind: 'tabs' }];
-    if (orders.length === 0) result.push({ kind: 'empty' });
-    for (const order of orders) result.push({ kind: 'order', order });
-    result.push({ kind: 'footer', state: footer });
+    const cache = rowCache.current;
+    const result: OrdersListRow[] = [INTRO_ROW, TABS_ROW];
+    if (orders.length === 0) result.push(EMPTY_ROW);
+    for (const order of orders) {
+      let row = cache.orders.get(order);
+      if (row === undefined) {
+        row = { kind: 'order', order };
+        cache.orders.set(order, row);
+      }
+      result.push(row);
+    }
+    let footerRow = cache.footers.get(footer);
+    if (footerRow === undefined) {
+      footerRow = { kind: 'footer', state: footer };
+      cache.footers.set(footer, footerRow);
+    }
+    result.push(footerRow);
     return result;
   }, [orders, footer]);
 
@@ -142,6 +168,8 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
     const nowPinned = tabsY !== undefined && tabsY > 0 && offset >= tabsY;
     setPinned((was) => (was === nowPinned ? was : nowPinned));
   }, []);
+
+  const onEndReached = useCallback(() => onNearEnd(scope), [onNearEnd, scope]);
 
   const renderItem = useCallback(
     ({ item, target }: ListRenderItemInfo<OrdersListRow>) => {
@@ -249,6 +277,8 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
         alwaysBounceVertical
         onScroll={onScroll}
         scrollEventThrottle={16}
+        onEndReached={active && footer === 'more' ? onEndReached : undefined}
+        onEndReachedThreshold={READ_AHEAD_SCREENS}
         {...pullToRefreshProps(refreshing, onRefresh)}
         style={styles.list}
       />

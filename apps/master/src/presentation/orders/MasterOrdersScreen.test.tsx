@@ -45,9 +45,9 @@ async function settle(): Promise<void> {
 
 async function showScreen(
   orders: MasterOrder[],
-  options: { load?: boolean; slots?: MasterOrderCardSlots } = {},
+  options: { load?: boolean; slots?: MasterOrderCardSlots; repository?: FakeMasterOrdersRepository } = {},
 ) {
-  const repository = new FakeMasterOrdersRepository(orders);
+  const repository = options.repository ?? new FakeMasterOrdersRepository(orders);
   const controller = new MasterOrdersController(repository);
   if (options.load ?? true) await controller.load();
   const view = render(
@@ -203,8 +203,10 @@ describe('MasterOrdersScreen lists', () => {
   });
 
   it('shows a spinner instead of "Показать ещё" while the next page loads', async () => {
-    const { repository } = await showScreen(fakeMasterOrders(25));
+    const repository = new FakeMasterOrdersRepository(fakeMasterOrders(25));
+    // Slow whether the list read it ahead or the press asks for it.
     const held = repository.holdNext('load', { page: 2 });
+    await showScreen([], { repository });
     fireEvent.press(pendingList().getByTestId('loadMoreMasterOrders-pending'));
     await act(async () => {
       await held.started;
@@ -219,6 +221,21 @@ describe('MasterOrdersScreen lists', () => {
       await flushPromises(4);
     });
     expect(pendingList().getAllByTestId(/^masterOrder-order-/)).toHaveLength(25);
+  });
+
+  it('reads the next orders ahead while the end of the list is near, and shows them the moment "Показать ещё" is pressed', async () => {
+    const { repository } = await showScreen(fakeMasterOrders(45));
+    const furtherReads = () => repository.callsOf('load').map((call) => call.page).filter((page) => page > 1);
+    // The test renderer lays nothing out, so the end of the list is within reach from the start.
+    expect(furtherReads()).toEqual([2]);
+    fireEvent.press(pendingList().getByTestId('loadMoreMasterOrders-pending'));
+    expect(pendingList().getAllByTestId(/^masterOrder-order-/)).toHaveLength(40);
+    await settle();
+    // The press asked for nothing; the list then read ahead what follows the 40th order.
+    expect(furtherReads()).toEqual([2, 2, 3]);
+    fireEvent.press(pendingList().getByTestId('loadMoreMasterOrders-pending'));
+    expect(pendingList().getAllByTestId(/^masterOrder-order-/)).toHaveLength(45);
+    expect(pendingList().queryByTestId('loadMoreMasterOrders-pending')).toBeNull();
   });
 
   it("shows an order's date and time in the order's zone and reads the card as one label", async () => {

@@ -134,6 +134,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
     (scope: MasterOrdersScope) => void controller.loadMore(scope),
     [controller],
   );
+  const onNearEnd = useCallback((scope: MasterOrdersScope) => void controller.prefetchMore(scope), [controller]);
   const isUpdating = useCallback((orderId: string) => controller.isUpdating(orderId), [controller]);
 
   if (!controller.hasLoaded) {
@@ -193,6 +194,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
           onSelectTab={setSelectedTab}
           onRefresh={onRefresh}
           onLoadMore={onLoadMore}
+          onNearEnd={onNearEnd}
           onConfirm={onConfirm}
           onDecline={onDecline}
         />
