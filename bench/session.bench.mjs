@@ -66,7 +66,7 @@ async function session(master) {
     await page.getByTestId('homeOrdersTab').click();
     await refreshed;
     await page.waitForTimeout(1500);
-    const cardRenders = await page.evaluate(() => globalThis.__cardRenders.renders);
+    const cardRenders = await page.evaluate(() => globalThis.__stopCardRenders());
 
     // "Показать ещё" at the end of the new requests.
     const button = page.getByTestId('loadMoreMasterOrders-pending');
@@ -85,7 +85,8 @@ async function session(master) {
       requestsAfterSignIn,
       cardRenders,
       loadMorePaintedMs: timer.paintedAt - timer.clickAt,
-      loadMoreSentMs: timer.sentAt - timer.clickAt,
+      // The page the click shows: the last one asked for before it was painted.
+      loadMoreSentMs: timer.sends.filter((at) => at <= timer.paintedAt).at(-1) - timer.clickAt,
     };
   } finally {
     await context.close();
@@ -100,7 +101,7 @@ try {
   const pick = (key) => runs.map((run) => run[key]);
   console.log(`\nSigned-in session, ${rounds} rounds, 4× CPU:`);
   printRow('"Показать ещё" click → next page painted (ms)', describe(pick('loadMorePaintedMs')));
-  printRow('"Показать ещё" click → request sent (ms)', describe(pick('loadMoreSentMs')));
+  printRow('"Показать ещё" click → its request sent (ms; below 0: read ahead)', describe(pick('loadMoreSentMs')));
   printRow('Cards re-rendered by a silent refresh, no change', describe(pick('cardRenders')));
   printRow(`List requests in the first ${AFTER_SIGN_IN_MS / 1000} s after sign-in`, describe(pick('requestsAfterSignIn')));
 } finally {

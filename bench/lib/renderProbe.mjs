@@ -8,11 +8,21 @@
  */
 export function installCardRenderProbe() {
   const lastProps = new Map();
-  const probe = { renders: 0, byCard: {} };
+  // Counting walks the whole tree after every commit, so it runs only while asked to: it
+  // would otherwise slow down what other figures time.
+  const probe = { renders: 0, byCard: {}, counting: false };
   globalThis.__cardRenders = probe;
+  const roots = new Set();
   globalThis.__resetCardRenders = () => {
+    // What the tree holds now is the baseline: only renders from here on count.
+    for (const root of roots) visit(root.current);
     probe.renders = 0;
     probe.byCard = {};
+    probe.counting = true;
+  };
+  globalThis.__stopCardRenders = () => {
+    probe.counting = false;
+    return probe.renders;
   };
   const isCard = (props) =>
     props !== null && typeof props === 'object' && typeof props['data-testid'] === 'string' && props['data-testid'].startsWith('masterOrder-');
@@ -44,7 +54,8 @@ export function installCardRenderProbe() {
     },
     onScheduleFiberRoot() {},
     onCommitFiberRoot(_id, root) {
-      visit(root.current);
+      roots.add(root);
+      if (probe.counting) visit(root.current);
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -71,17 +82,17 @@ export function installUndecidedNotifications() {
 }
 
 /**
- * Times a page request of the orders list in the page: the click's first pointer event,
- * the moment the request is handed to the network, and the first frame painted after a card
- * that was not there before appears.
+ * Times a page request of the orders list in the page: the click's first pointer event, the
+ * first frame painted after a card that was not there before appears, and when each further
+ * page of the list was handed to the network (the one the click shows may have been read ahead).
  */
 export function installLoadMoreTimer() {
-  const timer = { clickAt: null, sentAt: null, paintedAt: null, armed: false, before: null };
+  const timer = { clickAt: null, paintedAt: null, armed: false, before: null, sends: [] };
   globalThis.__loadMoreTimer = timer;
   const cardIds = () =>
     new Set(Array.from(document.querySelectorAll('[data-testid^="masterOrder-"]'), (el) => el.getAttribute('data-testid')));
   globalThis.__armLoadMoreTimer = () => {
-    timer.clickAt = timer.sentAt = timer.paintedAt = null;
+    timer.clickAt = timer.paintedAt = null;
     timer.before = cardIds();
     timer.armed = true;
   };
@@ -99,8 +110,8 @@ export function installLoadMoreTimer() {
     return open.call(this, method, url, ...rest);
   };
   XMLHttpRequest.prototype.send = function (...args) {
-    if (timer.armed && timer.sentAt === null && /\/appointments\?/.test(this.__benchUrl ?? '') && /[?&]page=(?!1\b)\d+/.test(this.__benchUrl)) {
-      timer.sentAt = performance.now();
+    if (/\/appointments\?/.test(this.__benchUrl ?? '') && /[?&]page=(?!1\b)\d+/.test(this.__benchUrl)) {
+      timer.sends.push(performance.now());
     }
     return send.apply(this, args);
   };
