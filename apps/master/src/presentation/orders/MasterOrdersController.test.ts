@@ -201,7 +201,7 @@ describe('MasterOrdersController', () => {
 
   describe('reading ahead of "Показать ещё"', () => {
     const furtherReads = (repository: FakeMasterOrdersRepository) =>
-      repository.callsOf('load').filter((call) => call.page > 1).length;
+      repository.callsOf('load').filter((call) => (call.page ?? 1) > 1).length;
 
     it('shows what was read ahead the moment it is pressed, without asking again', async () => {
       const { controller, repository, notifications } = setUp(fakeMasterOrders(45));

@@ -225,7 +225,7 @@ describe('MasterOrdersScreen lists', () => {
 
   it('reads the next orders ahead while the end of the list is near, and shows them the moment "Показать ещё" is pressed', async () => {
     const { repository } = await showScreen(fakeMasterOrders(45));
-    const furtherReads = () => repository.callsOf('load').map((call) => call.page).filter((page) => page > 1);
+    const furtherReads = () => repository.callsOf('load').map((call) => call.page ?? 1).filter((page) => page > 1);
     // The test renderer lays nothing out, so the end of the list is within reach from the start.
     expect(furtherReads()).toEqual([2]);
     fireEvent.press(pendingList().getByTestId('loadMoreMasterOrders-pending'));
