@@ -39,6 +39,14 @@ async function book(
   return String(order.id);
 }
 
+/** A new master with 45 new requests, an hour apart; their ids in booking order. */
+async function masterWith45Requests(backend: Backend): Promise<{ master: Master; booked: string[] }> {
+  const master = await newMaster(backend);
+  const booked: string[] = [];
+  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+  return { master, booked };
+}
+
 /** A new master with one new request, signed in on the orders screen. */
 async function signedInWithOneRequest(
   page: Page,
@@ -55,9 +63,7 @@ test('45 new requests: the counter, 20 cards, and "Показать ещё" twic
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const booked: string[] = [];
-  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+  const { master, booked } = await masterWith45Requests(backend);
 
   const orders = await signIn(page, master);
   await expect(orders.pendingTab).toHaveText('Новые · 45');
@@ -87,9 +93,7 @@ test('the next new requests are read while the end of the list comes near, and "
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const booked: string[] = [];
-  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+  const { master, booked } = await masterWith45Requests(backend);
   const furtherPages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -117,9 +121,7 @@ test('45 new requests with a confirmation and a decline between pages: each show
   page,
   backend,
 }) => {
-  const master = await newMaster(backend);
-  const booked: string[] = [];
-  for (let index = 0; index < 45; index += 1) booked.push(await book(backend, master, index));
+  const { master, booked } = await masterWith45Requests(backend);
   const orders = await signIn(page, master);
 
   await orders.confirm(booked[4]!);

@@ -75,6 +75,11 @@ const LIST_IDS: Readonly<Record<MasterOrdersScope, string>> = {
 const INTRO_ROW: OrdersListRow = { kind: 'intro' };
 const TABS_ROW: OrdersListRow = { kind: 'tabs' };
 const EMPTY_ROW: OrdersListRow = { kind: 'empty' };
+const FOOTER_ROWS: Readonly<Record<MasterOrdersFooterState, OrdersListRow>> = {
+  more: { kind: 'footer', state: 'more' },
+  loading: { kind: 'footer', state: 'loading' },
+  end: { kind: 'footer', state: 'end' },
+};
 
 function rowKey(row: OrdersListRow): string {
   return row.kind === 'order' ? `order-${row.order.id}` : row.kind;
@@ -120,25 +125,19 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
   // Rows keep their identity while their content does, so that a page appended below, or the
   // footer changing, leaves the rows already in view as they were (FlashList renders a row
   // again whenever its item is a new object).
-  const rowCache = useRef({ orders: new WeakMap<MasterOrder, OrdersListRow>(), footers: new Map<MasterOrdersFooterState, OrdersListRow>() });
+  const orderRows = useRef(new WeakMap<MasterOrder, OrdersListRow>());
   const rows = useMemo<OrdersListRow[]>(() => {
-    const cache = rowCache.current;
     const result: OrdersListRow[] = [INTRO_ROW, TABS_ROW];
     if (orders.length === 0) result.push(EMPTY_ROW);
     for (const order of orders) {
-      let row = cache.orders.get(order);
+      let row = orderRows.current.get(order);
       if (row === undefined) {
         row = { kind: 'order', order };
-        cache.orders.set(order, row);
+        orderRows.current.set(order, row);
       }
       result.push(row);
     }
-    let footerRow = cache.footers.get(footer);
-    if (footerRow === undefined) {
-      footerRow = { kind: 'footer', state: footer };
-      cache.footers.set(footer, footerRow);
-    }
-    result.push(footerRow);
+    result.push(FOOTER_ROWS[footer]);
     return result;
   }, [orders, footer]);
 
