@@ -7,6 +7,8 @@ import path from 'node:path';
 import { repoRoot } from './lib.mjs';
 
 const START_TIMEOUT_MS = 30_000;
+/** How long a stopped backend may take to close its connections before it is killed. */
+const STOP_GRACE_MS = 5_000;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -39,20 +41,35 @@ export async function startLocalBackend(webRoot) {
         DEV_CONTROLS: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that a kill reaches the server under the tsx launcher too.
+      detached: true,
     },
   );
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
+  const signal = (name) => {
+    try {
+      process.kill(-child.pid, name);
+    } catch {
+      // already gone
+    }
+  };
+  // A server still waiting on a connection a browser left open is killed after the grace time:
+  // its database is in memory, so nothing is lost, and a teardown never hangs on it.
   const close = () =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const kill = setTimeout(() => signal('SIGKILL'), STOP_GRACE_MS);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
+      signal('SIGTERM');
     });
 
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`The backend exited early:\n${output}`);
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`The backend exited early:\n${output}`);
     if (Date.now() > deadline) {
       await close();
       throw new Error(`The backend did not start:\n${output}`);
