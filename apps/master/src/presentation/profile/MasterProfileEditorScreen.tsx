@@ -34,11 +34,11 @@ import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import { PORTFOLIO_LIMIT, type MasterProfileDraft } from '../../domain/profile/MasterProfileDraft';
 import type { PortfolioEditItem } from '../../domain/profile/PortfolioSelection';
-import { MasterPageHeading } from '../frame/MasterPageHeading';
-import { MasterProfilePage } from '../frame/MasterProfilePage';
-import { MasterProfileSection } from '../frame/MasterProfileSection';
-import { profileColors } from '../frame/profileColors';
-import { MASTER_PAGE_SHEET_LOOK } from '../frame/showMasterPageSheet';
+import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
+import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
+import { MasterProfileSection } from '../../ui/frame/MasterProfileSection';
+import { profileColors } from '../../ui/frame/profileColors';
+import { MASTER_PAGE_SHEET_LOOK } from '../../ui/frame/showMasterPageSheet';
 import { useLocalImageUri } from './localImages';
 import type { MasterProfileController } from './MasterProfileController';
 import { movePortfolioItem, portfolioCardLabel, validatePhone } from './profileEditorRules';
