@@ -19,6 +19,7 @@ import type { ImageCache } from './platform/imageCache/types';
 import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { StartupCover } from './platform/startupCover/types';
+import { ACCOUNT_ADDRESS } from './presentation/home/homeAddresses';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
@@ -144,7 +145,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const theme = useMemo(() => AppTheme.buildLight(), []);
   const navigationTheme = useMemo(() => AppTheme.buildNavigationTheme(), []);
   const { accountPage } = props;
-  const openAccount = useMemo(() => () => pushPage(accountPage), [accountPage]);
+  const openAccount = useMemo(() => () => pushPage(accountPage, { address: ACCOUNT_ADDRESS }), [accountPage]);
 
   return (
     <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>

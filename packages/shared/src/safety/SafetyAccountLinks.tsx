@@ -4,8 +4,16 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { pushPage } from '../foundation/ui';
 import { AppIcon, type AppIconName } from '../theme/AppIcon';
 import { palette } from '../theme/palette';
+import { SAFETY_BLOCKS_ADDRESS, SAFETY_REPORTS_ADDRESS } from './safetyAddresses';
 import { SafetyListScreen } from './SafetyListScreen';
 import { SafetyScope } from './SafetyScope';
+
+/** Opens the list of blocks (or of reports) as a page at its own address. */
+export function openSafetyList(blocks: boolean): Promise<unknown> {
+  return pushPage((close) => <SafetyListScreen blocks={blocks} close={close} />, {
+    address: blocks ? SAFETY_BLOCKS_ADDRESS : SAFETY_REPORTS_ADDRESS,
+  });
+}
 
 /** The two rows of the account screen that lead to the lists of blocks and reports. */
 export function SafetyAccountLinks() {
@@ -16,13 +24,13 @@ export function SafetyAccountLinks() {
       <LinkRow
         icon="block-helper"
         label="Заблокированные"
-        onPress={() => void pushPage((close) => <SafetyListScreen blocks close={close} />)}
+        onPress={() => void openSafetyList(true)}
         testID="openSafetyBlocks"
       />
       <LinkRow
         icon="flag-outline"
         label="Мои жалобы"
-        onPress={() => void pushPage((close) => <SafetyListScreen blocks={false} close={close} />)}
+        onPress={() => void openSafetyList(false)}
         testID="openSafetyReports"
       />
     </View>

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
-import { pushPage } from '../foundation/ui';
+import { pushPage, useBackAction } from '../foundation/ui';
 import { palette } from '../theme/palette';
 import { ReportForm } from './ReportForm';
 import { confirmBlock } from './safetyActions';
@@ -60,6 +60,9 @@ export function SafetyMenu({
     refocus.current = false;
     focusInside(button.current);
   }, [open]);
+
+  // Back (the browser's or the phone's) closes an open menu before it leaves the page.
+  useBackAction(open, () => setOpen(false));
 
   if (scope?.repository == null || (!canReport && !canBlock)) return null;
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
@@ -29,7 +29,7 @@ export interface OptionSheetRequest<T> {
 
 /** Lets the master pick one value in a sheet; resolves with it, or undefined when closed without a choice. */
 export function showOptionSheet<T>(request: OptionSheetRequest<T>): Promise<T | undefined> {
-  return showMasterPageSheet<T>((close) => <OptionList request={request} onChoose={close} />, {
+  return showMasterPageSheet<T>((close) => <OptionList request={request} onChoose={close} onClose={() => close()} />, {
     maxHeightFraction: request.maxHeightFraction,
   });
 }
@@ -37,16 +37,28 @@ export function showOptionSheet<T>(request: OptionSheetRequest<T>): Promise<T | 
 function OptionList<T>({
   request,
   onChoose,
+  onClose,
 }: {
   request: OptionSheetRequest<T>;
   onChoose(value: T): void;
+  onClose(): void;
 }) {
   const { title, options, selectedKey, testID } = request;
   return (
     <View style={styles.sheet}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <IconButton
+          icon="close"
+          iconColor={profileColors.muted}
+          onPress={onClose}
+          accessibilityLabel="Закрыть"
+          testID={`${testID}-close`}
+          style={styles.close}
+        />
+      </View>
       <ScrollView testID={testID} contentContainerStyle={styles.list}>
         {options.map((option) => {
           const selected = option.key === selectedKey;
@@ -85,12 +97,15 @@ function OptionList<T>({
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 16, flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 8 },
+  close: { margin: 0, marginRight: -8 },
   title: {
     ...cormorant(500),
+    flex: 1,
     fontSize: 26,
     lineHeight: 30,
     color: profileColors.ink,
-    marginBottom: 8,
+    paddingTop: 8,
   },
   list: { paddingBottom: 8 },
   option: { minHeight: 48, justifyContent: 'center', borderRadius: 12, paddingHorizontal: 8 },

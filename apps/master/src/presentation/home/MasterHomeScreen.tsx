@@ -6,9 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
-import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
+import { useBackAction, useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
+import { takeStartAddress } from '@lemsa/shared/foundation/ui/startAddress';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { openSafetyList } from '@lemsa/shared/safety/SafetyAccountLinks';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
@@ -25,6 +27,7 @@ import type {
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
+import { type HomeAddress, readHomeAddress } from './homeAddresses';
 import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
 import { MasterProfileScreen } from '../profile/MasterProfileScreen';
 import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
@@ -79,9 +82,12 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const auth = useListenable(authController);
   const insets = useSafeAreaInsets();
 
-  const [selectedTab, setSelectedTab] = useState(() =>
-    authController.masterProfileJustCreated ? HOME_TAB_PROFILE : HOME_TAB_ORDERS,
-  );
+  // The address the browser was opened at (a reload on a page, a typed one) names a tab and what to open there.
+  const [startAddress] = useState<HomeAddress | null>(() => readHomeAddress(takeStartAddress()));
+  const [selectedTab, setSelectedTab] = useState(() => {
+    if (startAddress) return startAddress.tab === 'profile' ? HOME_TAB_PROFILE : HOME_TAB_ORDERS;
+    return authController.masterProfileJustCreated ? HOME_TAB_PROFILE : HOME_TAB_ORDERS;
+  });
   // Read by the lifecycle and push callbacks, which outlive any one render.
   const selectedTabRef = useRef(selectedTab);
   const alive = useRef(true);
@@ -113,7 +119,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     void latest.current.ordersController.refreshSilently(intent.appointmentId);
   }, []);
 
-  const handlePushIntent = useCallback(async (intent: MasterPushIntent) => {
+  const handlePushIntent = useCallback(async (intent: Pick<MasterPushIntent, 'appointmentId'>) => {
     // One intent at a time: a second one arriving meanwhile is dropped.
     if (openingPush.current || !alive.current) return;
     openingPush.current = true;
@@ -132,6 +138,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   useEffect(() => {
     alive.current = true;
     loadForCurrentUser();
+    openStartAddress(startAddress, latest.current.openAccount, handlePushIntent);
 
     const unsubscribeLifecycle = lifecycle.subscribe((state) => {
       if (state !== 'resumed' || openingPush.current) return;
@@ -200,6 +207,8 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     selectedTabRef.current = index;
     refreshDestination(index);
   };
+  // Back on a later tab goes to "Заявки" before it leaves the application.
+  useBackAction(selectedTab !== HOME_TAB_ORDERS, () => selectDestination(HOME_TAB_ORDERS));
 
   // Snack bars stand above the navigation bar, never over it.
   const [barHeight, setBarHeight] = useState(0);
@@ -257,6 +266,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
             openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
             openPriceList={() => openMasterPriceListScreen(priceListController)}
             openWorkSchedule={() => openMasterWorkScheduleScreen(workScheduleController)}
+            startPage={profileStartPage(startAddress)}
           />
         </View>
       </View>
@@ -286,6 +296,25 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       </View>
     </View>
   );
+}
+
+function profileStartPage(address: HomeAddress | null) {
+  if (address?.tab !== 'profile') return null;
+  const { page } = address;
+  return page === 'account' || page === 'blocks' || page === 'reports' ? null : page;
+}
+
+/** Opens what the start address names above the shell (the profile tab opens its own pages). */
+function openStartAddress(
+  address: HomeAddress | null,
+  openAccount: () => Promise<unknown>,
+  openOrder: (intent: { appointmentId: string }) => Promise<void>,
+): void {
+  if (address === null) return;
+  if (address.tab === 'orders') {
+    if (address.orderId !== null) void openOrder({ appointmentId: address.orderId });
+  } else if (address.page === 'account') void openAccount();
+  else if (address.page === 'blocks' || address.page === 'reports') void openSafetyList(address.page === 'blocks');
 }
 
 /**

@@ -27,6 +27,7 @@ import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
 import { profileColors } from '../../ui/frame/profileColors';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
+import { PROFILE_PAGE_ADDRESSES } from '../home/homeAddresses';
 import { EmptyPriceList } from './EmptyPriceList';
 import type { MasterPriceListController } from './MasterPriceListController';
 import { PRICE_LIST_SAVE_FAILED_MESSAGE } from './MasterPriceListController';
@@ -46,9 +47,10 @@ export interface MasterPriceListScreenProps {
 export function openMasterPriceListScreen(
   controller: MasterPriceListController,
 ): Promise<boolean | undefined> {
-  return pushPage<boolean>((close) => (
-    <MasterPriceListScreen controller={controller} close={close} />
-  ));
+  return pushPage<boolean>(
+    (close) => <MasterPriceListScreen controller={controller} close={close} />,
+    { address: PROFILE_PAGE_ADDRESSES.priceList },
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/types';
 import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfileMenuRow } from '../../ui/frame/MasterProfileMenuRow';
 import { profileColors } from '../../ui/frame/profileColors';
+import { PROFILE_PAGE_ADDRESSES, type ProfilePage } from '../home/homeAddresses';
 import { MasterProfileBrandHeader } from '../home/MasterProfileBrandHeader';
 import type { MasterPriceListController } from '../priceList/MasterPriceListController';
 import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
@@ -57,6 +58,8 @@ export interface MasterProfileScreenProps {
   openPriceList?: (() => Promise<boolean | undefined>) | null;
   /** Opens the work schedule; absent while there is no such page. */
   openWorkSchedule?: (() => Promise<unknown>) | null;
+  /** A page of this tab the browser's address named at start: opened once it can be. */
+  startPage?: ProfilePage | null;
 }
 
 /**
@@ -68,6 +71,7 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   useListenable(controller);
   const [width, setWidth] = useState(0);
   const actions = useProfileActions(props);
+  useStartPage(props, actions);
   // Pulled on a phone; "Обновить" in a browser, which has no pull gesture.
   const refresh = () => void controller.refresh();
   const pull = pullToRefreshProps(controller.isRefreshing, refresh);
@@ -140,6 +144,28 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   );
 }
 
+/**
+ * Opens the page the start address named, once: the editor when the card has loaded
+ * (a card that fails to load opens it after "Повторить"), the others at once.
+ */
+function useStartPage(props: MasterProfileScreenProps, actions: ProfileActions): void {
+  const { controller, startPage } = props;
+  const pending = useRef(startPage ?? null);
+  const sawLoading = useRef(false);
+  const { isLoading, profile } = controller;
+  // Runs after every render: the screen renders again whenever the card's load moves on.
+  useEffect(() => {
+    if (isLoading) sawLoading.current = true;
+    const page = pending.current;
+    if (page === null || (page === 'editor' && (isLoading || !sawLoading.current || profile === null))) return;
+    pending.current = null;
+    if (page === 'editor') void actions.openEditor();
+    else if (page === 'priceList') void actions.openPriceList?.();
+    else if (page === 'schedule') void props.openWorkSchedule?.();
+    else actions.openNotificationSettings?.();
+  });
+}
+
 interface ProfileActions {
   avatarActions: AvatarActions;
   openEditor(): Promise<void>;
@@ -163,9 +189,10 @@ function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
     if (!(await ensureTerms()) || !mounted.current) return;
     const before = controller.profile;
     if (!before) return;
-    const saved = await pushPage<boolean>((close) => (
-      <MasterProfileEditorScreen controller={controller} card={before} close={close} />
-    ));
+    const saved = await pushPage<boolean>(
+      (close) => <MasterProfileEditorScreen controller={controller} card={before} close={close} />,
+      { address: PROFILE_PAGE_ADDRESSES.editor },
+    );
     if (saved !== true || !mounted.current) return;
     await controller.loadForUser(email);
     // The city decides the time zone the schedule is kept in.
@@ -194,13 +221,16 @@ function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
     ? () => {
         const preferences = props.notificationPreferencesController;
         if (!preferences) return;
-        void pushPage(() => (
-          <MasterNotificationSettingsScreen
-            controller={preferences}
-            pushService={props.pushService}
-            lifecycle={props.lifecycle}
-          />
-        ));
+        void pushPage(
+          () => (
+            <MasterNotificationSettingsScreen
+              controller={preferences}
+              pushService={props.pushService}
+              lifecycle={props.lifecycle}
+            />
+          ),
+          { address: PROFILE_PAGE_ADDRESSES.notifications },
+        );
       }
     : null;
 

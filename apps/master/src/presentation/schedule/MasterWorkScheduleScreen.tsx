@@ -8,6 +8,7 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { MasterWorkSchedule, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
 import { useLeaveWithoutSaving } from '../editing/leaveWithoutSaving';
+import { PROFILE_PAGE_ADDRESSES } from '../home/homeAddresses';
 import { SaveBarButton } from '../editing/SaveBarButton';
 import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfileMenuRow } from '../../ui/frame/MasterProfileMenuRow';
@@ -46,9 +47,10 @@ export interface MasterWorkScheduleScreenProps {
 export function openMasterWorkScheduleScreen(
   controller: MasterWorkScheduleController,
 ): Promise<boolean | undefined> {
-  return pushPage<boolean>((close) => (
-    <MasterWorkScheduleScreen controller={controller} close={close} />
-  ));
+  return pushPage<boolean>(
+    (close) => <MasterWorkScheduleScreen controller={controller} close={close} />,
+    { address: PROFILE_PAGE_ADDRESSES.schedule },
+  );
 }
 
 function sideMarginFor(width: number): number {

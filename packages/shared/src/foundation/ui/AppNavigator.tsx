@@ -34,7 +34,7 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
     return {
       navigation: container,
       store: uiStore,
-      linking: navigatorLinking((pageId) => uiStore.page(pageId) !== undefined),
+      linking: navigatorLinking({ addressOf: (pageId) => uiStore.pageAddress(pageId) }),
     };
   });
   const navigationTheme = useNavigationTheme(theme);

@@ -18,6 +18,12 @@ export interface PageEntry extends Settleable {
   released: boolean;
 }
 
+/**
+ * Page ids are unique to the document: a history entry of an earlier document (before a
+ * reload) can never name a page of this one.
+ */
+const DOCUMENT_TAG = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
 type NavigationRequest = { kind: 'push'; pageId: string } | { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
 
 /**
@@ -41,14 +47,20 @@ export class PageEntries {
     return this.pages.get(pageId);
   }
 
+  /** The navigator's options of the page (its address is the linking's, not the navigator's). */
   options(pageId: string | undefined): PushPageOptions {
-    return (pageId && this.pages.get(pageId)?.options) || {};
+    const { address: _address, ...options } = (pageId && this.pages.get(pageId)?.options) || {};
+    return options;
+  }
+
+  address(pageId: string): string | undefined {
+    return this.pages.get(pageId)?.options.address;
   }
 
   push<T>(render: UiRender<T>, options: PushPageOptions): Promise<T | undefined> {
     if (!this.navigation.isReady()) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const id = `page-${this.nextId()}`;
+      const id = `page-${DOCUMENT_TAG}-${this.nextId()}`;
       this.pages.set(id, {
         id,
         render: render as UiRender<unknown>,

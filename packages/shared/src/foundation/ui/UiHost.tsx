@@ -1,10 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useListenable } from '../useListenable';
 import { OverlayLayer } from './OverlayLayer';
 import { UiStoreContext } from './routeContext';
+import { onEscapeKey } from './systemBack';
 import { bindUiHost } from './uiHelpers';
 import type { UiStore } from './UiStore';
 
@@ -19,8 +20,12 @@ export function UiHost({ store, children }: { store: UiStore; children: ReactNod
   useListenable(store);
   const version = store.version;
 
-  useEffect(() => bindUiHost(store), [store]);
+  // Bound before any view's effects run: a page opened from the first effects of a view
+  // mounted with the host (the tree rebuilt for another account) reaches it.
+  useLayoutEffect(() => bindUiHost(store), [store]);
   useEffect(() => () => store.detach(), [store]);
+  // Escape closes the dialog, sheet or menu in front, as the back action does (never a page).
+  useEffect(() => onEscapeKey(() => store.escape()), [store]);
 
   // Navigation asked for by close/popToFirst runs once the views have committed the
   // change, so that the exit guards of the pages concerned have stood down.

@@ -31,6 +31,8 @@ export class UiStore extends ChangeNotifier {
   private readonly snack: SnackBarState;
   private readonly overlays: OverlayStack;
   private readonly pages: PageEntries;
+  /** Views that take the system back action on their page before it leaves (a tab, a menu), newest last. */
+  private backTakers: { pageKey: string; take: () => void }[] = [];
 
   constructor(private readonly navigation: UiNavigation) {
     super();
@@ -101,7 +103,47 @@ export class UiStore extends ChangeNotifier {
    * that one holds off its dismissal. True when an overlay took the action (the page stays).
    */
   backOnPage(baseKey: string): boolean {
-    return this.overlays.backOnPage(baseKey);
+    return this.overlays.backOnPage(baseKey) || this.takeBack(baseKey);
+  }
+
+  /**
+   * A view on the page `routeKey` takes the system back action before the page does (an
+   * open menu closes, a tab goes back to the first tab): dialogs and sheets in front come
+   * first, and the newest taker of the page next. Answers the release.
+   */
+  addBackTaker(routeKey: string, take: () => void): () => void {
+    const taker = { pageKey: this.overlays.pageUnder(routeKey) ?? routeKey, take };
+    this.backTakers = [...this.backTakers, taker];
+    this.notifyListeners();
+    return () => {
+      if (!this.backTakers.includes(taker)) return;
+      this.backTakers = this.backTakers.filter((candidate) => candidate !== taker);
+      this.notifyListeners();
+    };
+  }
+
+  /** The page the route `routeKey` stands on: itself for a page, the page under it for a dialog or sheet. */
+  pageUnderRoute(routeKey: string): string | null {
+    return this.overlays.pageUnder(routeKey);
+  }
+
+  private takeBack(pageKey: string | null): boolean {
+    const taker = this.backTakers.filter((candidate) => candidate.pageKey === pageKey).at(-1);
+    if (!taker) return false;
+    taker.take();
+    return true;
+  }
+
+  /**
+   * Escape in a browser: closes the dialog or sheet in front (unless it holds off its
+   * dismissal), else what takes the back action on the page in front (an open menu).
+   * Never leaves a page. True when something took it.
+   */
+  escape(): boolean {
+    const page = this.topPageKey();
+    if (page === null) return false;
+    if (page === this.firstPageKey()) return this.overlays.backOnFirstPage() || this.takeBack(page);
+    return this.backOnPage(page);
   }
 
   /**
@@ -110,12 +152,18 @@ export class UiStore extends ChangeNotifier {
    * like `backOnPage`. True when an overlay took the action.
    */
   backOnFirstPage(): boolean {
-    return this.overlays.backOnFirstPage();
+    if (this.overlays.backOnFirstPage()) return true;
+    return this.firstPageInFront() && this.takeBack(this.firstPageKey());
   }
 
-  /** Whether the first page is the page in front and a dialog or sheet is open on it. */
+  /**
+   * Whether the first page is the page in front and something there takes the back
+   * action: a dialog or sheet open on it, or a back taker (`addBackTaker`).
+   */
   firstPageOverlayOpen(): boolean {
-    return this.overlays.firstPageOverlayOpen();
+    if (this.overlays.firstPageOverlayOpen()) return true;
+    const first = this.firstPageKey();
+    return this.firstPageInFront() && this.backTakers.some((taker) => taker.pageKey === first);
   }
 
   /** The overlay finished animating out. */
@@ -131,6 +179,11 @@ export class UiStore extends ChangeNotifier {
 
   pageOptions(pageId: string | undefined): PushPageOptions {
     return this.pages.options(pageId);
+  }
+
+  /** The address the page was opened with, if any. */
+  pageAddress(pageId: string): string | undefined {
+    return this.pages.address(pageId);
   }
 
   pushPage<T>(render: UiRender<T>, options: PushPageOptions = {}): Promise<T | undefined> {
@@ -247,6 +300,7 @@ export class UiStore extends ChangeNotifier {
 
   /** The host is going away: everything still open ends without a result. */
   detach(): void {
+    this.backTakers = [];
     this.overlays.detach();
     this.pages.detach();
     this.snack.entry = null;

@@ -1,13 +1,11 @@
 import { FirstPageHistory, type BrowserHistoryPort } from './firstPageHistory';
+import { readsFirstPage } from './pageAddress';
 import type { UiStore } from './UiStore';
+
+export { readsFirstPage } from './pageAddress';
 
 // Kept apart from the navigator's linking: this runs on the first screen, which the
 // navigation library is not part of in the browser.
-
-/** Whether an address is the first page's (the navigator's linking gives it the empty path). */
-export function readsFirstPage(path: string): boolean {
-  return path.split(/[?#]/, 1)[0]!.replace(/\/+$/, '') === '';
-}
 
 type PopStateListener = (event: PopStateEvent) => void;
 const popStateListeners: PopStateListener[] = [];

@@ -19,6 +19,7 @@ export {
   useSnackBarInset,
   useClosePage,
   useGoBack,
+  useBackAction,
   type UiRouteHandle,
 } from './routeContext';
 export type {
@@ -29,3 +30,5 @@ export type {
   BottomSheetOptions,
   PushPageOptions,
 } from './types';
+export { takeStartAddress } from './startAddress';
+export { addressPath } from './pageAddress';

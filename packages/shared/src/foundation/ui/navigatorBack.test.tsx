@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { navigatorLinking } from './navigatorLinking.web';
-import { useOverlayDismissBlock } from './routeContext';
+import { UiStoreContext, useBackAction, useOverlayDismissBlock } from './routeContext';
+import type { UiStore } from './UiStore';
 import { openInAct, outcome } from './testing/overlayResults';
 import { pushPage, showDialog } from './uiHelpers';
 
@@ -57,15 +58,75 @@ describe('a Back that reaches the navigator (the browser history)', () => {
   });
 });
 
+describe('a view that takes the back action (an open menu, a later tab)', () => {
+  const storeHandle: { current: UiStore | null } = { current: null };
+  function Menu() {
+    const [open, setOpen] = useState(true);
+    const store = useContext(UiStoreContext);
+    useEffect(() => {
+      storeHandle.current = store;
+    }, [store]);
+    useBackAction(open, () => setOpen(false));
+    return <Text>{open ? 'Меню открыто' : 'Меню закрыто'}</Text>;
+  }
+
+  it('on a page: Back closes it first, then the page', async () => {
+    renderWithProviders(<Text>Заявки</Text>);
+    const page = openInAct(() =>
+      pushPage(() => (
+        <>
+          <PageBody />
+          <Menu />
+        </>
+      )),
+    );
+    await screen.findByText('Меню открыто');
+    act(() => goBack());
+    expect(await screen.findByText('Меню закрыто')).toBeOnTheScreen();
+    expect(await outcome(page)).toBe('pending');
+    act(() => goBack());
+    expect(await outcome(page)).toBeUndefined();
+  });
+
+  it('on the first page: it makes Back stay in the application, and Escape closes a dialog before it', async () => {
+    renderWithProviders(<Menu />);
+    await screen.findByText('Меню открыто');
+    const store = storeHandle.current!;
+    expect(store.firstPageOverlayOpen()).toBe(true);
+    const dialog = openInAct(() => showDialog(() => <Dialog.Title>Удалить?</Dialog.Title>));
+    await act(async () => undefined);
+    act(() => void store.escape());
+    expect(await outcome(dialog)).toBeUndefined();
+    expect(screen.getByText('Меню открыто')).toBeOnTheScreen();
+    act(() => void store.escape());
+    expect(await screen.findByText('Меню закрыто')).toBeOnTheScreen();
+    expect(store.firstPageOverlayOpen()).toBe(false);
+    // Nothing left to take it: Escape does nothing, Back would leave the application.
+    expect(store.escape()).toBe(false);
+    expect(store.backOnFirstPage()).toBe(false);
+  });
+});
+
 describe('navigatorLinking (browser)', () => {
-  const knows = (pageId: string) => pageId === 'page-1';
-  const linking = navigatorLinking(knows);
+  const addresses: Record<string, string> = { 'page-a': '/price-list' };
+  const linking = navigatorLinking({ addressOf: (pageId) => addresses[pageId] });
   it.each([
     ['/', 'home'],
-    ['/page/page-1', 'page'],
-    ['/page/page-9', null],
+    // A page's content lives in memory: no address builds a page (the application opens it).
+    ['/price-list', null],
+    ['/page/page-1', null],
   ])('reads %s as %s', (path, routeName) => {
     const state = linking.getStateFromPath!(path, linking.config);
     expect(state?.routes.at(-1)?.name ?? null).toBe(routeName);
+  });
+
+  const page = (pageId: string) => ({ name: 'page', params: { pageId } });
+  it.each([
+    ['the first page', [{ name: 'home' }], '/'],
+    ['a page at its address', [{ name: 'home' }, page('page-a')], '/price-list'],
+    ['a page without one, at the address below it', [{ name: 'home' }, page('page-a'), page('page-b')], '/price-list'],
+    ['a page without one over the first page', [{ name: 'home' }, page('page-b')], '/'],
+  ])('writes %s', (_, routes, path) => {
+    expect(linking.getPathFromState!({ routes, index: routes.length - 1 } as never, linking.config)).toBe(path);
   });
 });

@@ -43,7 +43,7 @@ function HomePlaceholder() {
 export function PageStack({ store, onReady, title, theme }: PageStackProps) {
   const [{ container, linking }] = useState(() => ({
     container: createNavigationContainerRef<AppStackParamList>(),
-    linking: navigatorLinking((pageId) => store.page(pageId) !== undefined),
+    linking: navigatorLinking({ addressOf: (pageId) => store.pageAddress(pageId) }),
   }));
   const navigationTheme = useNavigationTheme(theme);
   const documentTitle = useMemo(() => documentTitleFor(title), [title]);

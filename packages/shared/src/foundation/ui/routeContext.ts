@@ -1,4 +1,6 @@
-import { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+
+import { onSystemBack } from './systemBack';
 
 import type { UiStore } from './UiStore';
 import { OverlayDismissContext, UiRouteContext, UiStoreContext, subscribeTo } from './uiContexts';
@@ -84,4 +86,31 @@ export function useSnackBarInset(inset: number): void {
 export function useOverlayDismissBlock(blocked: boolean): void {
   const acquire = useContext(OverlayDismissContext);
   useEffect(() => (blocked && acquire ? acquire() : undefined), [blocked, acquire]);
+}
+
+/**
+ * While `active`, the system back action on the calling view's page runs `onBack`
+ * instead of leaving the page (dialogs and sheets in front still close first): an open
+ * menu closes, a tab goes back to the first tab. In a browser Back reaches it through
+ * the history, on a phone through the back button.
+ */
+export function useBackAction(active: boolean, onBack: () => void): void {
+  const store = useStore();
+  const route = useContext(UiRouteContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !store || !route) return undefined;
+    const release = store.addBackTaker(route.key, () => latest.current());
+    // A phone's back button on the first page finds no page to close in the navigator: it comes here.
+    const unsubscribe = onSystemBack(() =>
+      store.firstPageKey() === store.pageUnderRoute(route.key) ? store.backOnFirstPage() : false,
+    );
+    return () => {
+      unsubscribe();
+      release();
+    };
+  }, [active, store, route]);
 }

@@ -5,3 +5,8 @@ export type AppStackParamList = {
   [HOME_ROUTE]: undefined;
   [PAGE_ROUTE]: { pageId: string };
 };
+
+/** What the browser's linking reads of the pages: the address each was opened with. */
+export interface LinkedPages {
+  addressOf(pageId: string): string | undefined;
+}

@@ -5,3 +5,8 @@ export function onSystemBack(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+/** A phone has no Escape key (its back button is `onSystemBack`). */
+export function onEscapeKey(_handler: () => boolean): () => void {
+  return () => undefined;
+}

@@ -45,7 +45,13 @@ export interface BottomSheetOptions {
   testID?: string;
 }
 
-export type PushPageOptions = Pick<NativeStackNavigationOptions, 'animation' | 'contentStyle' | 'gestureEnabled'>;
+export type PushPageOptions = Pick<NativeStackNavigationOptions, 'animation' | 'contentStyle' | 'gestureEnabled'> & {
+  /**
+   * The page's address in the browser (`/price-list`); a page without one shows the
+   * address of the nearest page below that has one (the first page's is `/`).
+   */
+  address?: string;
+};
 
 /** What the UI layer needs from the navigator. */
 export interface UiNavigation {
