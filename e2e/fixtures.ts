@@ -5,6 +5,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
+import { checkLayout } from './support/layoutChecks';
+
 /*
  * Two checks every spec gets from this file:
  *
@@ -21,7 +23,9 @@ import { test as base, expect, type BrowserContext, type ConsoleMessage, type Pa
  *   page as it is (WCAG 2.1 A and AA rules) and fails on any serious or critical
  *   violation. Page objects call it once a screen is shown (AuthPage.open, OrdersPage.
  *   waitUntilLoaded, ...), so every spec that reaches a screen checks it; call it yourself
- *   on a screen or state no page object covers (a dialog, a sheet, a new page).
+ *   on a screen or state no page object covers (a dialog, a sheet, a new page). The
+ *   same call checks the screen's layout (`support/layoutChecks.ts`): every control's
+ *   hit target is at least 48 × 48, and at 320 px wide nothing reaches past the edge.
  */
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -204,6 +208,7 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
       violation.nodes.map((node) => `    ${node.html.slice(0, 160)}: ${node.failureSummary?.split('\n').join(' ')}`).join('\n'),
   );
   expect(report, `accessibility of "${screen}"`).toEqual([]);
+  await checkLayout(page, screen, () => waitForStillness(page));
 }
 
 export const test = base.extend<

@@ -53,7 +53,8 @@ export class WorkSchedulePage {
   }
 
   async setWorking(switchTestId: string, working: boolean): Promise<void> {
-    const toggle = this.page.getByTestId(switchTestId).getByRole('switch');
+    // The switch named by the id, or the one inside it.
+    const toggle = this.page.locator(`[data-testid="${switchTestId}"][role="switch"], [data-testid="${switchTestId}"] [role="switch"]`);
     if ((await toggle.isChecked()) !== working) await toggle.click();
     await expect(toggle).toBeChecked({ checked: working });
   }

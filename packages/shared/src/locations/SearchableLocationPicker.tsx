@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BottomSheetOptions } from '../foundation/ui/types';
 import { showBottomSheet } from '../foundation/ui/uiHelpers';
 import { AppTextField } from '../theme/AppTextField';
+import { AppIconButton } from '../theme/AppIconButton';
 import { LocationOption } from './LocationOption';
 
 /** The share of the screen's height the picker sheet takes. */
@@ -92,7 +93,7 @@ export function SearchableLocationPicker({
           {title}
         </Text>
         <Tooltip title={CLOSE_TOOLTIP}>
-          <IconButton
+          <AppIconButton
             icon="close"
             onPress={() => onDone(null)}
             accessibilityLabel={CLOSE_TOOLTIP}
@@ -111,7 +112,7 @@ export function SearchableLocationPicker({
         autoCapitalize="none"
         returnKeyType="search"
         // The toolkit draws the adornment as a button (it focuses the field), so it needs a name.
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_HINT} />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={SEARCH_HINT} style={styles.searchIcon} />}
         containerStyle={styles.search}
       />
       <FlatList
@@ -161,6 +162,8 @@ export async function showSearchableLocationPicker(
 }
 
 const styles = StyleSheet.create({
+  // A 48 × 48 target around the 24 glyph, centred where the toolkit puts it.
+  searchIcon: { width: 48, height: 48, margin: 0 },
   container: {
     paddingTop: 8,
   },

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { useMountedRef } from '../auth/presentation/useMountedRef';
 import { pushPage, useBackAction } from '../foundation/ui';
+import { AppIconButton } from '../theme/AppIconButton';
 import { palette } from '../theme/palette';
 import { ReportForm } from './ReportForm';
 import { confirmBlock } from './safetyActions';
@@ -82,7 +83,7 @@ export function SafetyMenu({
   };
 
   const anchor = (
-    <IconButton
+    <AppIconButton
       ref={button}
       icon="dots-vertical"
       iconColor={palette.inkMuted}

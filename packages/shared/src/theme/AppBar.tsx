@@ -46,7 +46,13 @@ export function AppBar({
         {onBack ? (
           // The toolkit's own back action draws its arrow as an unnamed image in the browser;
           // this one takes the application's glyph, hidden inside the labelled button.
-          <Appbar.Action icon="arrow-left" onPress={onBack} color={appBarStyle.foreground} accessibilityLabel={backLabel} />
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={onBack}
+            color={appBarStyle.foreground}
+            accessibilityLabel={backLabel}
+            style={appBarStyle.action}
+          />
         ) : null}
         {title !== undefined ? (
           <Appbar.Content title={title} color={appBarStyle.foreground} titleStyle={[titleStyle, appBarStyle.title]} />

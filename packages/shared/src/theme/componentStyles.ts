@@ -85,6 +85,8 @@ export const outlinedButtonStyle: ButtonAppearance = {
 export const textButtonStyle: TextButtonAppearance = {
   text: palette.tertiary,
   disabledText: palette.inkMuted,
+  // The toolkit's text button is 40 high: every control gets a 48 × 48 target.
+  minSize: 48,
 };
 
 export const cardStyle: ViewStyle = {
@@ -95,8 +97,10 @@ export const cardStyle: ViewStyle = {
   margin: 0,
 };
 
-export const appBarStyle: { container: ViewStyle; foreground: string; title: TextStyle } = {
+export const appBarStyle: { container: ViewStyle; foreground: string; title: TextStyle; action: ViewStyle } = {
   container: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  // A 48 × 48 target (the toolkit's action is 40 × 40), at the same place.
+  action: { width: 48, height: 48, margin: 2 },
   foreground: palette.ink,
   title: { color: palette.ink },
 };

@@ -6,10 +6,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { AppBar } from '@lemsa/shared/theme/AppBar';
+import { appBarStyle } from '@lemsa/shared/theme/componentStyles';
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIconButton } from '@lemsa/shared/theme/AppIconButton';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import {
@@ -88,6 +90,7 @@ export function SquareCropView({ image, onConfirm, onCancel }: SquareCropViewPro
             color={palette.tertiary}
             onPress={confirm}
             accessibilityLabel="Готово"
+            style={appBarStyle.action}
           />
         }
       />
@@ -119,7 +122,7 @@ export function SquareCropView({ image, onConfirm, onCancel }: SquareCropViewPro
           <View pointerEvents="none" style={styles.thirdsHorizontal} />
         </View>
         <View style={styles.zoom}>
-          <IconButton
+          <AppIconButton
             icon="magnify-minus-outline"
             iconColor={palette.ink}
             disabled={shown.zoom <= 1}
@@ -127,7 +130,7 @@ export function SquareCropView({ image, onConfirm, onCancel }: SquareCropViewPro
             accessibilityLabel="Уменьшить"
             testID="avatarCropZoomOut"
           />
-          <IconButton
+          <AppIconButton
             icon="magnify-plus-outline"
             iconColor={palette.ink}
             disabled={shown.zoom >= MAX_ZOOM}

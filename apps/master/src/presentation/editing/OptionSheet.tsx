@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
+import { AppIconButton } from '@lemsa/shared/theme/AppIconButton';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import { profileColors } from '../../ui/frame/profileColors';
@@ -50,7 +51,7 @@ function OptionList<T>({
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
-        <IconButton
+        <AppIconButton
           icon="close"
           iconColor={profileColors.muted}
           onPress={onClose}
@@ -98,7 +99,7 @@ function OptionList<T>({
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 16, flexShrink: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 8 },
-  close: { margin: 0, marginRight: -8 },
+  close: { marginRight: -8 },
   title: {
     ...cormorant(500),
     flex: 1,

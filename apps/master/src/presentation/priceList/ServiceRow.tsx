@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
+import { AppIconButton } from '@lemsa/shared/theme/AppIconButton';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import { formatServiceDuration, formatServicePrice } from '../../domain/services/formatters';
@@ -76,7 +77,7 @@ export const ServiceRow = memo(function ServiceRow({
         <Text style={styles.price}>{formatServicePrice(service.priceRubles)}</Text>
         <View style={styles.actions}>
           <Tooltip title="Редактировать">
-            <IconButton
+            <AppIconButton
               icon="pencil-outline"
               iconColor={profileColors.accent}
               accessibilityLabel="Редактировать"
@@ -85,7 +86,7 @@ export const ServiceRow = memo(function ServiceRow({
             />
           </Tooltip>
           <Tooltip title="Удалить">
-            <IconButton
+            <AppIconButton
               icon="delete-outline"
               iconColor={profileColors.accent}
               accessibilityLabel="Удалить"
@@ -105,11 +106,11 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { ...inter(600), flex: 1, fontSize: 16, lineHeight: 22, color: profileColors.ink },
   handle: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: -8,
+    marginRight: -10,
   },
   description: {
     ...inter(400),

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Text, Tooltip } from 'react-native-paper';
 
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
+import { AppIconButton } from '@lemsa/shared/theme/AppIconButton';
 
 import { profileColors } from '../../ui/frame/profileColors';
 import type { AvatarActions } from './avatarActions';
@@ -75,7 +76,7 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
       </View>
       <View style={styles.camera}>
         <Tooltip title={tooltip}>
-          <IconButton
+          <AppIconButton
             icon="camera"
             size={16}
             mode="contained"
@@ -84,7 +85,8 @@ export function MasterAvatarAction({ controller, actions }: MasterAvatarActionPr
             onPress={() => void actions.change(hasPhoto)}
             disabled={busy}
             accessibilityLabel={tooltip}
-            style={styles.cameraButton}
+            shapeSize={32}
+            shapeStyle={styles.cameraShape}
             testID="masterAvatarCameraButton"
           />
         </Tooltip>
@@ -118,6 +120,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  camera: { position: 'absolute', right: -6, bottom: -6 },
-  cameraButton: { margin: 0, borderWidth: 1, borderColor: profileColors.border },
+  // The drawn badge (32) sits where it did; its 48 × 48 target reaches 8 past it each way.
+  camera: { position: 'absolute', right: -14, bottom: -14 },
+  cameraShape: { borderWidth: 1, borderColor: profileColors.border },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
@@ -10,6 +10,7 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import { AppTextField } from '@lemsa/shared/theme/AppTextField';
+import { AppChip } from '@lemsa/shared/theme/AppChip';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import { PORTFOLIO_LIMIT, type MasterProfileDraft } from '../../domain/profile/MasterProfileDraft';
@@ -288,26 +289,15 @@ export function MasterProfileEditorScreen({
               {BeautyCategory.values.map((category) => {
                 const selected = categories.includes(category);
                 return (
-                  <Chip
+                  <AppChip
                     key={category.id}
+                    label={category.label}
                     selected={selected}
-                    // The toolkit's own check is an unnamed image in the browser; ours is hidden.
-                    showSelectedCheck={false}
-                    icon={
-                      selected
-                        ? ({ size }) => (
-                            <AppIcon name="check" size={size} color={profileColors.ink} />
-                          )
-                        : undefined
-                    }
-                    mode="outlined"
                     onPress={() => toggleCategory(category)}
-                    style={[styles.chip, selected ? styles.chipSelected : null]}
-                    accessibilityState={{ selected }}
+                    style={styles.chip}
+                    selectedStyle={styles.chipSelected}
                     testID={`masterProfileCategory-${category.id}`}
-                  >
-                    {category.label}
-                  </Chip>
+                  />
                 );
               })}
             </View>

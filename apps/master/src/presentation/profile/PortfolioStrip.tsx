@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { Image, PixelRatio, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
 
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
+import { AppIconButton } from '@lemsa/shared/theme/AppIconButton';
 
 import type { PortfolioEditItem } from '../../domain/profile/PortfolioSelection';
 import { profileColors } from '../../ui/frame/profileColors';
@@ -88,7 +89,7 @@ function PortfolioCard({
           {label}
         </Text>
         <Tooltip title="Удалить фото">
-          <IconButton
+          <AppIconButton
             icon="close"
             size={18}
             onPress={onRemove}
@@ -98,7 +99,7 @@ function PortfolioCard({
             testID={`removePortfolioPhoto-${index}`}
           />
         </Tooltip>
-        <IconButton
+        <AppIconButton
           icon="drag-horizontal-variant"
           size={18}
           onPressIn={drag}

@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     color: profileColors.ink,
     flexShrink: 1,
   },
-  toggle: { minHeight: 40, justifyContent: 'center', paddingVertical: 6 },
+  toggle: { minHeight: 48, justifyContent: 'center', paddingVertical: 6 },
   toggleText: {
     ...inter(600),
     fontSize: 14,

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppOutlinedButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
+import { AppSwitch } from '@lemsa/shared/theme/AppSwitch';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
@@ -64,7 +65,7 @@ export function SelectedDayEditor({
         </View>
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Рабочий день</Text>
-          <Switch
+          <AppSwitch
             value={day.isWorking}
             onValueChange={onSetWorking}
             accessibilityLabel="Рабочий день"

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { AppSwitch } from '@lemsa/shared/theme/AppSwitch';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
@@ -67,7 +69,7 @@ export function WeekdayEditorTile({ weekday, day, onChange }: WeekdayEditorTileP
     <MasterPageCard style={styles.tile} testID={`weekdayScheduleEditor-${weekday}`}>
       <View style={styles.tileHeader}>
         <Text style={styles.weekday}>{name}</Text>
-        <Switch
+        <AppSwitch
           value={day.isWorking}
           onValueChange={(isWorking) => onChange(day.copyWith({ isWorking }))}
           accessibilityLabel={name}

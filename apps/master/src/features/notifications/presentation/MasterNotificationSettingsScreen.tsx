@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
 import type { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
@@ -10,6 +10,7 @@ import { AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import { AppDivider } from '@lemsa/shared/theme/AppDivider';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
+import { AppSwitch } from '@lemsa/shared/theme/AppSwitch';
 
 import type { AppLifecycle } from '../../../platform/lifecycle/types';
 import { MasterPageCard } from '../../../ui/frame/MasterPageCard';
@@ -18,6 +19,7 @@ import { MasterProfilePage } from '../../../ui/frame/MasterProfilePage';
 import { profileColors } from '../../../ui/frame/profileColors';
 import { SectionLabel } from '../../../ui/frame/SectionLabel';
 import type { MasterPushPermissionState } from '../domain/pushPermission';
+import { NO_PUSH_ROW, PERMISSION_ROWS, type PermissionAction } from './permissionRows';
 import {
   PREFERENCES_LOAD_FAILED_MESSAGE,
   PREFERENCES_SAVE_FAILED_MESSAGE,
@@ -142,7 +144,7 @@ export function AccountPreferenceCard({
             <Text style={styles.switchTitle}>Новые заявки клиентов</Text>
             <Text variant="bodyMedium">Сообщать о новых заявках на запись</Text>
           </View>
-          <Switch
+          <AppSwitch
             value={preferences.newAppointmentRequests}
             onValueChange={(value) => void updatePreference(value)}
             color={profileColors.accent}
@@ -175,53 +177,10 @@ export function AccountPreferenceCard({
   );
 }
 
-interface PermissionRow {
-  title: string;
-  text: string;
-  button?: {
-    label: string;
-    testID: string;
-    run: (service: NotificationSettingsPushService) => Promise<void>;
-  };
-}
-
-const PERMISSION_ROWS: Record<MasterPushPermissionState, PermissionRow> = {
-  authorized: {
-    title: 'Уведомления включены',
-    text: 'Push-уведомления разрешены на этом устройстве',
-  },
-  notDetermined: {
-    title: 'Уведомления не включены',
-    text: 'Разрешите их, чтобы получать новые заявки',
-    button: {
-      label: 'Включить уведомления',
-      testID: 'enableMasterNotificationsButton',
-      run: (s) => s.requestPermission(),
-    },
-  },
-  denied: {
-    title: 'Уведомления запрещены',
-    text: 'Разрешите их в настройках Android',
-    button: {
-      label: 'Открыть настройки Android',
-      testID: 'openMasterNotificationSettingsButton',
-      run: (s) => s.openSystemSettings(),
-    },
-  },
-  unknown: {
-    title: 'Не удалось проверить уведомления',
-    text: 'Проверьте статус ещё раз',
-    button: {
-      label: 'Повторить',
-      testID: 'retryMasterNotificationPermissionButton',
-      run: (s) => s.refreshPermissionState(),
-    },
-  },
-};
-
-const NO_PUSH_ROW: PermissionRow = {
-  title: 'Уведомления недоступны',
-  text: 'Firebase не настроен в этой сборке',
+const PERMISSION_ACTIONS: Record<PermissionAction, (service: NotificationSettingsPushService) => Promise<void>> = {
+  request: (service) => service.requestPermission(),
+  openSettings: (service) => service.openSystemSettings(),
+  refresh: (service) => service.refreshPermissionState(),
 };
 
 export function PermissionStatusCard({
@@ -272,7 +231,7 @@ export function PermissionStatusCard({
       </View>
       {button ? (
         <AppOutlinedButton
-          onPress={() => void runPermissionAction(button.run)}
+          onPress={() => void runPermissionAction(PERMISSION_ACTIONS[button.action])}
           disabled={running}
           loading={running}
           style={styles.permissionButton}
