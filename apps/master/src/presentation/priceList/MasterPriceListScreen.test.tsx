@@ -241,6 +241,23 @@ describe('MasterPriceListScreen', () => {
     expect(screen.getByTestId('masterServiceEditor')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['price', 'masterServicePriceField', '0', ['00'], '1200'],
+    ['description', 'masterServiceDescriptionField', '   ', ['  '], 'Коррекция и окрашивание'],
+  ])('a corrected %s takes its error away as soon as it is valid', async (name, field, wrong, stillWrong, right) => {
+    await setUp();
+    await openEditorFor('addMasterServiceButton');
+    await fillNewService(BROWS, { [name]: wrong });
+    await submitEditor();
+    const error = `${field}-error`;
+    expect(screen.getByTestId(error)).toBeOnTheScreen();
+    // Still wrong: the error stays.
+    for (const text of stillWrong) fireEvent.changeText(screen.getByTestId(field), text);
+    expect(screen.getByTestId(error)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId(field), right);
+    expect(screen.queryByTestId(error)).toBeNull();
+  });
+
   it('asks for a category first, and clears the procedure when another category is chosen', async () => {
     await setUp();
     await openEditorFor('addMasterServiceButton');

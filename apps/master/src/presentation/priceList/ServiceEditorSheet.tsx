@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, Tooltip } from 'react-native-paper';
 
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
 import type { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 import type { ServiceProcedure } from '@lemsa/shared/domain/ServiceProcedure';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
+import { AppIconButton } from '@lemsa/shared/theme/AppIconButton';
 import { AppTextField } from '@lemsa/shared/theme/AppTextField';
 import { cormorant } from '@lemsa/shared/theme/fonts';
 
@@ -200,7 +201,7 @@ export function ServiceEditorSheet({
           {service ? 'Редактировать услугу' : 'Новая услуга'}
         </Text>
         <Tooltip title="Закрыть">
-          <IconButton
+          <AppIconButton
             icon="close"
             accessibilityLabel="Закрыть"
             onPress={() => onClose()}
@@ -252,11 +253,15 @@ export function ServiceEditorSheet({
           />
           <View>
             <AppTextField
-              label="Описание"
-              accessibilityLabel="Описание"
+              label="Описание *"
+              accessibilityLabel="Описание, обязательное поле"
               placeholder="Что входит в услугу и какой результат получит клиент"
               value={description}
-              onChangeText={setDescription}
+              onChangeText={(text) => {
+                setDescription(text);
+                if (errors.description && descriptionError(text) === null)
+                  setErrors((current) => ({ ...current, description: undefined }));
+              }}
               multiline
               numberOfLines={3}
               maxLength={MASTER_PRICE_LIST_LIMITS.maxDescriptionLength}
@@ -280,7 +285,12 @@ export function ServiceEditorSheet({
             label="Стоимость"
             accessibilityLabel="Стоимость"
             value={priceText}
-            onChangeText={(text) => setPriceText(digitsOnly(text))}
+            onChangeText={(text) => {
+              const next = digitsOnly(text);
+              setPriceText(next);
+              // A corrected price takes its error away at once; a wrong one is told at the next save.
+              if (errors.price && !('error' in readPrice(next))) setErrors((current) => ({ ...current, price: undefined }));
+            }}
             keyboardType="number-pad"
             inputMode="numeric"
             returnKeyType="done"
@@ -310,6 +320,7 @@ const styles = StyleSheet.create({
   status: { alignItems: 'center', gap: 16, paddingVertical: 32 },
   statusText: { color: profileColors.muted, textAlign: 'center' },
   form: { gap: 16 },
-  description: { minHeight: 96, maxHeight: 150 },
+  // It grows with its text (the sheet scrolls): a field scrolling inside would run its lines under the label.
+  description: { minHeight: 96 },
   counter: { textAlign: 'right', color: profileColors.muted },
 });

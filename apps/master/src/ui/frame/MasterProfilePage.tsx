@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useGoBack } from '@lemsa/shared/foundation/ui/routeContext';
+import { useGoBack, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 
@@ -33,6 +33,10 @@ export function MasterProfilePage({
   const goBack = useGoBack();
   const keyboardHeight = useKeyboardHeight();
   const back = onBack ?? goBack;
+  // Snack bars stand above the save bar: its button, the page's main action, stays pressable.
+  const [barHeight, setBarHeight] = useState(0);
+  const hasBar = bottomBar !== undefined && bottomBar !== null;
+  useSnackBarInset(hasBar ? barHeight + keyboardHeight : 0);
   return (
     <View style={styles.page} testID={testID}>
       <AppBar
@@ -42,9 +46,14 @@ export function MasterProfilePage({
         titleStyle={styles.title}
       />
       <View style={styles.body}>{children}</View>
-      {bottomBar === undefined || bottomBar === null ? null : (
-        <MasterSaveBar keyboardHeight={keyboardHeight}>{bottomBar}</MasterSaveBar>
-      )}
+      {hasBar ? (
+        <MasterSaveBar
+          keyboardHeight={keyboardHeight}
+          onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+        >
+          {bottomBar}
+        </MasterSaveBar>
+      ) : null}
     </View>
   );
 }

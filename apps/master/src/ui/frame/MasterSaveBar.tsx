@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { profileColors } from './profileColors';
@@ -15,6 +15,7 @@ export interface MasterSaveBarProps {
    * safe area it would otherwise keep clear is under the keyboard.
    */
   keyboardHeight?: number;
+  onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
 }
 
@@ -22,6 +23,7 @@ export interface MasterSaveBarProps {
 export function MasterSaveBar({
   children,
   keyboardHeight = 0,
+  onLayout,
   testID = 'masterSaveBar',
 }: MasterSaveBarProps) {
   const insets = useSafeAreaInsets();
@@ -29,6 +31,7 @@ export function MasterSaveBar({
   return (
     <View
       testID={testID}
+      onLayout={onLayout}
       style={[
         styles.bar,
         {

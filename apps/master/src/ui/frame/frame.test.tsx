@@ -1,7 +1,7 @@
 import { Keyboard, StyleSheet, Text, type KeyboardEvent } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { pushPage, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 
 import { renderWithProviders, testWindowMetrics } from '@lemsa/shared/testing/renderWithProviders';
 import { MasterPageHeading } from './MasterPageHeading';
@@ -80,6 +80,35 @@ describe('MasterProfilePage', () => {
 
     keyboard.hide();
     expect(flat(screen.getByTestId('masterSaveBar'))).toMatchObject({ marginBottom: 0 });
+  });
+
+  it('stands snack bars above the save bar, and above the keyboard under it', async () => {
+    const keyboard = captureKeyboard();
+    renderWithProviders(<Text>Профиль</Text>);
+    act(() => {
+      void pushPage(() => (
+        <MasterProfilePage title="Карточка мастера" bottomBar={<Text>Сохранить черновик</Text>}>
+          <Text>Тело</Text>
+        </MasterProfilePage>
+      ));
+    });
+    const bar = await screen.findByTestId('masterSaveBar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 81 } } });
+    act(() => showSnackBar('Не удалось сохранить'));
+    // The snack bar's wrapper is the nearest box above its text that is placed from the bottom.
+    const snackBottom = () => {
+      let node = screen.getByText('Не удалось сохранить').parent;
+      while (node) {
+        const bottom = (StyleSheet.flatten(node.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
+        if (typeof bottom === 'number') return bottom;
+        node = node.parent;
+      }
+      return null;
+    };
+    expect(await screen.findByText('Не удалось сохранить')).toBeOnTheScreen();
+    expect(snackBottom()).toBe(81);
+    keyboard.show(300);
+    expect(snackBottom()).toBe(381);
   });
 
   it('runs the given back action, and otherwise goes back to the page below', async () => {
