@@ -11,6 +11,8 @@ import { MasterOrderTicket } from './MasterOrderTicket';
 import { orderAccessibilityLabel, orderVisitDescription } from './orderCardFormats';
 
 export const ORDER_CARD_INNER_PADDING = 16;
+/** The ⋮ button's 48 and its gap to the card's edge. */
+const MENU_SPACE = 52;
 
 export interface MasterOrderCardProps {
   order: MasterOrder;
@@ -66,9 +68,14 @@ function MasterOrderCardView({
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
+          <MasterOrderTicket
+            order={order}
+            width={Math.max(0, width - 2)}
+            menuSpace={safetyMenu != null ? MENU_SPACE : 0}
+          />
         </View>
-        {safetyMenu != null ? <View style={styles.safetyRow}>{safetyMenu}</View> : null}
+        {/* In the card's top row, beside the client's name. */}
+        {safetyMenu != null ? <View style={styles.safetyMenu}>{safetyMenu}</View> : null}
         {cancelVisit != null ? <View style={styles.slotBlock}>{cancelVisit}</View> : null}
         {review != null ? <View style={styles.slotBlock}>{review}</View> : null}
         {showActions ? (
@@ -89,14 +96,16 @@ function MasterOrderCardView({
 
 export const MasterOrderCard = memo(MasterOrderCardView);
 
+
 const styles = StyleSheet.create({
   card: {
     ...cardStyle,
     overflow: 'hidden',
   },
-  safetyRow: {
-    alignItems: 'flex-end',
-    paddingHorizontal: 8,
+  safetyMenu: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
   },
   slotBlock: {
     paddingHorizontal: ORDER_CARD_INNER_PADDING,

@@ -10,20 +10,19 @@ import { scaledType, useOrderTextScale } from './orderTextScale';
 export const ORDER_STATUS_CHIP_COLORS: Readonly<
   Record<MasterOrderStatus, { text: string; background: string }>
 > = Object.freeze({
-  pending: { text: palette.tertiary, background: palette.container },
-  confirmed: { text: '#287A5B', background: '#E1F1E9' },
+  // Shades of the brand's brown and green deep enough for small text (4.5 : 1).
+  pending: { text: '#7A5238', background: palette.container },
+  confirmed: { text: '#1F6A4D', background: '#E1F1E9' },
   completed: { text: palette.ink, background: palette.container },
   cancelled: { text: palette.error, background: palette.errorContainer },
 });
 
 /**
- * The chip's label size and face. The brown and green chips reach only about 4.2 and
- * 4.5 : 1 against their fills, short of what small text needs, so the label is set as
- * large text (18 points, 24 pixels, which needs 3 : 1) instead of changing the colours.
- * The size, not the weight, makes it large: each weight is a face of its own here, whose
- * declared weight stays normal, so a browser measures even the bold face as normal.
+ * The chip's label size and face: small and secondary to the client's name, so its
+ * colours reach 4.5 : 1 by their shades (each weight is a face of its own here whose
+ * declared weight stays normal, so a browser never counts the label as large text).
  */
-export const ORDER_STATUS_CHIP_TYPE = Object.freeze({ fontSize: 24, lineHeight: 28, face: ORDERS_FONTS.semiBold });
+export const ORDER_STATUS_CHIP_TYPE = Object.freeze({ fontSize: 13, lineHeight: 18, face: ORDERS_FONTS.semiBold });
 
 export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus }) {
   const colors = ORDER_STATUS_CHIP_COLORS[status];
@@ -50,8 +49,8 @@ const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
   },
   label: {
     ...ORDER_STATUS_CHIP_TYPE.face,

@@ -12,6 +12,8 @@ interface MasterOrderTicketProps {
   order: MasterOrder;
   /** The ticket's own width; it decides between the compact and the wide form. */
   width: number;
+  /** Room kept free at the top right for the card's ⋮ button. */
+  menuSpace?: number;
 }
 
 /**
@@ -19,7 +21,7 @@ interface MasterOrderTicketProps {
  * details beside (or under) it. Screen readers skip it; the card announces
  * the same facts in one label.
  */
-export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
+export function MasterOrderTicket({ order, width, menuSpace = 0 }: MasterOrderTicketProps) {
   const textScale = useOrderTextScale();
   const layout = ticketLayout(width, textScale.scale);
   const clock = orderClockParts(order);
@@ -28,7 +30,7 @@ export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
   const dateColumn = layout.compact ? (
     <View
       testID={`masterOrderSchedule-${order.id}`}
-      style={[styles.dateColumn, styles.dateColumnCompact]}
+      style={[styles.dateColumn, styles.dateColumnCompact, menuSpace > 0 ? { paddingRight: menuSpace } : null]}
     >
       <Text style={[styles.compactDate, scaledType(textScale, 17, 22)]}>{clock.date}</Text>
       <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 36, 40)]}>
@@ -74,8 +76,17 @@ export function MasterOrderTicket({ order, width }: MasterOrderTicketProps) {
     <View style={layout.compact ? styles.overviewCompact : styles.overviewWide}>
       {dateColumn}
       <View testID={`masterOrderDetails-${order.id}`} style={styles.details}>
+        {/* The client leads; the status follows, smaller. */}
+        <Text
+          style={[
+            styles.clientName,
+            scaledType(textScale, 20, 26),
+            !layout.compact && menuSpace > 0 ? { paddingRight: menuSpace } : null,
+          ]}
+        >
+          {order.clientName}
+        </Text>
         <MasterOrderStatusChip status={order.status} />
-        <Text style={[styles.clientName, scaledType(textScale, 18, 24)]}>{order.clientName}</Text>
         <Text style={[styles.secondary, scaledType(textScale, 14, 20)]}>
           {orderPhoneText(order)}
         </Text>
@@ -161,7 +172,7 @@ const styles = StyleSheet.create({
   clientName: {
     ...ORDERS_FONTS.semiBold,
     color: ORDERS_COLORS.onSurface,
-    marginTop: 6,
+    marginBottom: 2,
   },
   secondary: {
     ...ORDERS_FONTS.regular,
