@@ -67,6 +67,9 @@ test.describe('registration and the master profile', () => {
 
     const onboarding = new OnboardingPage(page);
     await onboarding.waitUntilShown(email);
+    // An account made a minute ago is told so, not that it need not register again.
+    await expect(page.getByTestId('masterOnboardingNewAccount')).toBeVisible();
+    await expect(page.getByText(/Повторная регистрация/)).toHaveCount(0);
     await onboarding.createProfile();
 
     const home = new HomePage(page);

@@ -234,6 +234,9 @@ test.describe('the browser Back button on the first page', () => {
     await expect(editor.screen).toBeHidden();
     await expect(profile.screen).toBeVisible();
     await expect(dialog).toBeHidden();
+    // Back on "Профиль" goes to "Заявки" before it leaves.
+    await page.goBack();
+    await expect(page.getByTestId('masterOrdersScreen')).toBeVisible();
     await expectBackLeaves(page);
   });
 

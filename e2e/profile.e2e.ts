@@ -105,7 +105,7 @@ test.describe('the card', () => {
     await home.waitUntilShown();
     await home.expectSelected('profile');
     const profile = new ProfilePage(page);
-    await expect(profile.screen.getByRole('heading', { name: 'Ваша новая бриска' })).toBeVisible();
+    await expect(profile.screen.getByRole('heading', { name: 'Ваша новая карточка' })).toBeVisible();
     await expect(profile.mainButton).toHaveText('Создать карточку');
     await expect(profile.publicationPanel).toHaveCount(0);
     await expect(profile.row('Schedule')).toContainText('Сначала выберите город');

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { type Backend, checkA11y, expect, test } from './fixtures';
 import { AccountPage } from './pages/AccountPage';
 import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
 import { OrdersPage } from './pages/OrdersPage';
 import { SafetyPage } from './pages/SafetyPage';
 import { type Master, newMaster, signInAsMaster } from './support/masters';
@@ -388,10 +389,12 @@ test('the password changes for both applications: a wrong current password is re
   await expect(account.currentPassword).toHaveValue('');
   await expect(account.screen).toBeVisible();
 
+  // A reload opens the page at its address again, above the profile tab.
   await page.reload();
-  await new OrdersPage(page).waitUntilLoaded();
-  await page.getByTestId('homeProfileTab').click();
-  await page.getByTestId('masterSignOutButton').click();
+  await expect(account.screen).toBeVisible();
+  await page.goBack();
+  await expect(account.screen).toHaveCount(0);
+  await new HomePage(page).signOut();
   const auth = new AuthPage(page);
   await auth.signIn(master.email, master.password);
   await expect(auth.login.getByTestId('auth-submit')).toBeEnabled();

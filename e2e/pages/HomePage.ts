@@ -45,5 +45,7 @@ export class HomePage {
     await this.select('profile');
     await expect(this.profileBrand).toBeVisible();
     await this.signOutButton.click();
+    // "Выйти" asks first.
+    await this.page.getByTestId('confirmSignOutButton').click();
   }
 }

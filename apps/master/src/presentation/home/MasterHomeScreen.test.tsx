@@ -81,6 +81,7 @@ describe('MasterHomeScreen', () => {
     auth.repository.willThrow('signOut', new Error('offline'));
     fireEvent.press(screen.getByTestId('homeProfileTab'));
     fireEvent.press(screen.getByTestId('masterSignOutButton'));
+    fireEvent.press(await screen.findByTestId('confirmSignOutButton'));
     expect(await screen.findByText('Не удалось выйти. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
     expect(screen.getByTestId('masterHomeScreen')).toBeOnTheScreen();
   });
@@ -149,11 +150,18 @@ describe('MasterHomeScreen', () => {
     await waitFor(() => expect(log).toEqual(['profile.refresh']));
   });
 
-  it('offers "Выйти" only while signing out is possible', async () => {
+  it('"Выйти" asks first and is held while the sign-out runs; "Остаться" keeps the session', async () => {
     const { auth } = await setup({ push: false });
     fireEvent.press(screen.getByTestId('homeProfileTab'));
+    fireEvent.press(screen.getByTestId('masterSignOutButton'));
+    fireEvent.press(await screen.findByTestId('cancelSignOutButton'));
+    await waitFor(() => expect(screen.queryByTestId('signOutDialog')).toBeNull());
+    expect(auth.controller.email).toBe(EMAIL);
+
     const held = auth.repository.hold('signOut');
-    fireEvent.press(screen.getByText('Выйти'));
+    fireEvent.press(screen.getByTestId('masterSignOutButton'));
+    fireEvent.press(await screen.findByTestId('confirmSignOutButton'));
+    // No card in this shell: "Выйти" is the header's, held disabled while the sign-out runs.
     await waitFor(() => expect(screen.getByTestId('masterSignOutButton')).toBeDisabled());
     await act(async () => held.resolve(undefined));
     expect(auth.controller.email).toBeNull();

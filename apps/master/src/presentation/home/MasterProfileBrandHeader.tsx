@@ -7,14 +7,16 @@ import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 import { palette } from '@lemsa/shared/theme/palette';
 
 export interface MasterProfileBrandHeaderProps {
-  /** Absent while signing out is not possible; the button is then disabled. */
-  onSignOut: (() => void) | null;
+  /** "Выйти" here, while the tab has no row of its own for it (no card shown); none when undefined. */
+  onSignOut?: () => void;
+  /** False while signing out is not possible; the button is then disabled. */
+  signOutEnabled?: boolean;
   /** Shown before "Выйти" (the browser's "Обновить", where a list cannot be pulled). */
   refreshAction?: ReactNode;
 }
 
-/** The profile tab's brand header: the wordmark and "Выйти". */
-export function MasterProfileBrandHeader({ onSignOut, refreshAction }: MasterProfileBrandHeaderProps) {
+/** The profile tab's brand header: the wordmark, and "Обновить" or "Выйти". */
+export function MasterProfileBrandHeader({ onSignOut, signOutEnabled = true, refreshAction }: MasterProfileBrandHeaderProps) {
   return (
     <View style={styles.row} testID="masterProfileBrand">
       <View accessible accessibilityRole="header" accessibilityLabel="Лемса Мастер. Профиль">
@@ -27,9 +29,11 @@ export function MasterProfileBrandHeader({ onSignOut, refreshAction }: MasterPro
       </View>
       <View style={styles.actions}>
         {refreshAction}
-        <AppTextButton onPress={() => onSignOut?.()} disabled={!onSignOut} testID="masterSignOutButton">
-          Выйти
-        </AppTextButton>
+        {onSignOut ? (
+          <AppTextButton onPress={onSignOut} disabled={!signOutEnabled} testID="masterSignOutButton">
+            Выйти
+          </AppTextButton>
+        ) : null}
       </View>
     </View>
   );

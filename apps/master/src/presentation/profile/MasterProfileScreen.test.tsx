@@ -149,7 +149,7 @@ const STATES: [string, StateCase][] = [
 describe('MasterProfileScreen', () => {
   it.each(STATES)('shows %s', async (_name, expected) => {
     await renderProfile({ card: fakeProfileDraft(expected.card) });
-    expect(screen.queryByRole('header', { name: 'Ваша новая бриска' }) !== null).toBe(
+    expect(screen.queryByRole('header', { name: 'Ваша новая карточка' }) !== null).toBe(
       expected.fresh === true,
     );
     expect(screen.queryByTestId('masterProfileCover') !== null).toBe(expected.fresh !== true);

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
-import { pushPage, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
+import { openSafetyList } from '@lemsa/shared/safety/SafetyAccountLinks';
+import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
-import { cormorant } from '@lemsa/shared/theme/fonts';
+import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 import { pullToRefreshProps, RefreshAction } from '@lemsa/shared/theme/ListRefresh';
 
 import type { MasterNotificationPreferencesController } from '../../features/notifications/presentation/MasterNotificationPreferencesController';
@@ -128,7 +130,9 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   return (
     <View style={styles.page} testID="masterProfileScreen">
       <MasterProfileBrandHeader
-        onSignOut={onSignOut}
+        // With the card shown, "Выйти" is the last row of the tab, never beside "Обновить".
+        onSignOut={controller.profile && !controller.isLoading ? undefined : () => void signOutAfterAsking(onSignOut)}
+        signOutEnabled={onSignOut !== null}
         refreshAction={
           controller.profile && !controller.isLoading ? (
             <RefreshAction
@@ -141,6 +145,58 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
       />
       {content}
     </View>
+  );
+}
+
+/** "Выйти" asks first: a slip of the finger would cost the master their session. */
+async function signOutAfterAsking(signOut: (() => void) | null): Promise<void> {
+  if (!signOut) return;
+  const confirmed = await showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>Выйти из аккаунта?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Чтобы вернуться, войдите снова с e-mail и паролем.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppTextButton onPress={() => close(false)} testID="cancelSignOutButton">
+            Остаться
+          </AppTextButton>
+          <AppTextButton onPress={() => close(true)} testID="confirmSignOutButton">
+            Выйти
+          </AppTextButton>
+        </Dialog.Actions>
+      </>
+    ),
+    { testID: 'signOutDialog' },
+  );
+  if (confirmed === true) signOut();
+}
+
+/** "Безопасность": the lists of blocks and of reports, one tap from the tab. */
+function SafetyRows() {
+  const scope = SafetyScope.maybeOf();
+  if (scope?.repository == null) return null;
+  return (
+    <>
+      <Text style={styles.section} accessibilityRole="header">
+        Безопасность
+      </Text>
+      <MasterProfileMenuRow
+        title="Заблокированные"
+        subtitle="Кто не может записаться к вам"
+        icon="block-helper"
+        onPress={() => void openSafetyList(true)}
+        testID="masterProfileBlocksRow"
+      />
+      <MasterProfileMenuRow
+        title="Мои жалобы"
+        subtitle="Что вы сообщили и что с этим сейчас"
+        icon="flag-outline"
+        onPress={() => void openSafetyList(false)}
+        testID="masterProfileReportsRow"
+      />
+    </>
   );
 }
 
@@ -288,7 +344,7 @@ function ProfileContent(
       ) : (
         <View style={styles.intro} testID="masterNewCardIntro">
           <MasterPageHeading
-            title="Ваша новая бриска"
+            title="Ваша новая карточка"
             subtitle="Расскажите о себе и добавьте фотографии работ, чтобы клиенты могли вас найти."
           />
           <MasterAvatarAction controller={controller} actions={avatarActions} />
@@ -361,12 +417,22 @@ function ProfileContent(
           onPress={props.openAccount ? () => void props.openAccount?.() : null}
           testID="masterProfileAccountRow"
         />
+        <SafetyRows />
         <MasterProfileMenuRow
           title="Политика конфиденциальности"
           subtitle={props.privacyPolicyUrl}
           icon="shield-account-outline"
           onPress={() => void openPrivacyPolicy()}
           testID="masterProfilePrivacyRow"
+        />
+        {/* Apart from "Обновить" at the top, and asked first. */}
+        <MasterProfileMenuRow
+          title="Выйти"
+          subtitle={`Вы вошли как ${props.email}`}
+          icon="logout"
+          onPress={props.onSignOut ? () => void signOutAfterAsking(props.onSignOut) : null}
+          busy={props.onSignOut === null}
+          testID="masterSignOutButton"
         />
       </View>
       {controller.errorMessage ? (
@@ -401,5 +467,6 @@ const styles = StyleSheet.create({
   recoveredText: { flex: 1, color: profileColors.ink },
   main: { marginTop: 4 },
   rows: { marginTop: 8 },
+  section: { ...inter(600), fontSize: 13, lineHeight: 18, letterSpacing: 0.6, color: profileColors.muted, marginTop: 16, marginBottom: 4, textTransform: 'uppercase' },
   error: { color: profileColors.error },
 });

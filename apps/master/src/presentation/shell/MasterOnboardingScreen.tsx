@@ -30,11 +30,20 @@ export function MasterOnboardingScreen({ authController, onOpenAccount }: Master
             Создайте профиль мастера
           </Text>
           <Text variant="bodyLarge" testID="masterOnboardingEmail">{`Вы вошли как ${auth.email ?? ''}.`}</Text>
-          <Text variant="bodyMedium">
-            Повторная регистрация не нужна. Добавьте рабочий профиль к общему аккаунту. Он останется черновиком и
-            появится в каталоге только после вашей публикации.
-          </Text>
-          <Text variant="bodyMedium">Личные данные и фото из «Лемсы» не будут перенесены в рабочий профиль.</Text>
+          {auth.accountJustCreated ? (
+            <Text variant="bodyMedium" testID="masterOnboardingNewAccount">
+              Аккаунт создан. Осталось добавить к нему профиль мастера: он останется черновиком и появится в
+              каталоге только после вашей публикации.
+            </Text>
+          ) : (
+            <>
+              <Text variant="bodyMedium" testID="masterOnboardingExistingAccount">
+                Повторная регистрация не нужна. Добавьте рабочий профиль к общему аккаунту. Он останется черновиком и
+                появится в каталоге только после вашей публикации.
+              </Text>
+              <Text variant="bodyMedium">Личные данные и фото из «Лемсы» не будут перенесены в рабочий профиль.</Text>
+            </>
+          )}
           {auth.errorMessage ? (
             <Text
               variant="bodyMedium"

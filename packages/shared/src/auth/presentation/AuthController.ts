@@ -37,6 +37,8 @@ export class AuthController extends ChangeNotifier {
   private _errorCode: string | null = null;
   private _restoreCompleted = false;
   private _masterProfileJustCreated = false;
+  /** The signed-in account was registered in this run, a moment ago (not brought from another app). */
+  private _accountJustCreated = false;
   private _isRestoring = false;
   private _generation = 0;
   private _restoreAttempt = 0;
@@ -74,6 +76,11 @@ export class AuthController extends ChangeNotifier {
     return this._restoreCompleted;
   }
 
+  /** Whether the signed-in account was registered here in this run. */
+  get accountJustCreated(): boolean {
+    return this._accountJustCreated && this._email !== null;
+  }
+
   get masterProfileJustCreated(): boolean {
     return this._masterProfileJustCreated;
   }
@@ -104,6 +111,7 @@ export class AuthController extends ChangeNotifier {
     return this._authenticate(
       () => this._repository.signUp(acceptedTermsVersion, email, password),
       SIGN_UP_FALLBACK,
+      true,
     );
   }
 
@@ -239,6 +247,7 @@ export class AuthController extends ChangeNotifier {
     try {
       const email = await this._repository.restoreSession();
       this._email = email;
+      this._accountJustCreated = false;
       this._status = email === null ? AuthStatus.unauthenticated : AuthStatus.authenticated;
       this._errorMessage = null;
       this._errorCode = null;
@@ -284,7 +293,7 @@ export class AuthController extends ChangeNotifier {
     this._restoreRetryTimer = null;
   }
 
-  private async _authenticate(call: () => Promise<string>, fallback: string): Promise<boolean> {
+  private async _authenticate(call: () => Promise<string>, fallback: string, creates = false): Promise<boolean> {
     if (this._status === AuthStatus.loading || this._isRestoring) return false;
     const generation = ++this._generation;
     this._setState();
@@ -302,6 +311,7 @@ export class AuthController extends ChangeNotifier {
     if (generation !== this._generation) return false;
     this._email = email;
     this._masterProfileJustCreated = false;
+    this._accountJustCreated = creates;
     this._status = AuthStatus.authenticated;
     this.notifyListeners();
     return true;

@@ -142,7 +142,7 @@ describe('MasterNotificationSettingsScreen', () => {
   it('without a push service says notifications are unavailable and offers no button', async () => {
     await renderScreen({ push: false });
     expect(
-      screen.getByLabelText('Уведомления недоступны. Firebase не настроен в этой сборке'),
+      screen.getByLabelText('Уведомления недоступны. Эта версия приложения не получает уведомления. Новые заявки видны в разделе «Заявки»'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Включить|Открыть|Повторить/ })).toBeNull();
   });
