@@ -1,7 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
@@ -16,10 +28,12 @@ import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
+import type { UnsavedChangesGuard } from './platform/unsavedChanges/types';
 import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { StartupCover } from './platform/startupCover/types';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { UnsavedChangesGuardScope } from './presentation/editing/unsavedChangesGuard';
 import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
@@ -51,6 +65,8 @@ export interface BriskaMasterAppProps {
   accountPage: UiRender<unknown>;
   /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
   newUuid: () => string;
+  /** Asks before a reload loses a dirty page's edits; none in view tests. */
+  unsavedChanges?: UnsavedChangesGuard;
   /** The privacy policy's address and the external browser, for the profile tab. */
   profileLinks: ShellProfileLinks;
   /** Shows picked files in image views; a file's path is its address unless given. */
@@ -137,7 +153,9 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const { apiClient, newUuid } = props;
   const safetyRepository = useMemo(
     () =>
-      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+      userId === null
+        ? null
+        : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
     [userId, apiClient, newUuid, authController],
   );
 
@@ -147,7 +165,10 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const openAccount = useMemo(() => () => pushPage(accountPage), [accountPage]);
 
   return (
-    <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
+    <SafeAreaProvider
+      key={userId ?? 'signed-out'}
+      initialMetrics={props.initialMetrics ?? initialWindowMetrics}
+    >
       <PaperProvider theme={theme} settings={appToolkitSettings}>
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
@@ -158,25 +179,27 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
               lifecycle={lifecycle}
             >
               <LocalImagesScope source={props.localImages ?? null}>
-                <AppNavigator
-                  title={APP_TITLE}
-                  theme={navigationTheme}
-                  home={
-                    <MasterAuthGate
-                      authController={authController}
-                      ordersController={props.ordersController}
-                      profileController={props.profileController}
-                      priceListController={props.priceListController}
-                      workScheduleController={props.workScheduleController}
-                      notificationPreferencesController={props.notificationPreferencesController}
-                      pushService={props.pushService}
-                      lifecycle={lifecycle}
-                      openAccount={openAccount}
-                      profileLinks={props.profileLinks}
-                      startupCover={props.startupCover ?? null}
-                    />
-                  }
-                />
+                <UnsavedChangesGuardScope guard={props.unsavedChanges ?? null}>
+                  <AppNavigator
+                    title={APP_TITLE}
+                    theme={navigationTheme}
+                    home={
+                      <MasterAuthGate
+                        authController={authController}
+                        ordersController={props.ordersController}
+                        profileController={props.profileController}
+                        priceListController={props.priceListController}
+                        workScheduleController={props.workScheduleController}
+                        notificationPreferencesController={props.notificationPreferencesController}
+                        pushService={props.pushService}
+                        lifecycle={lifecycle}
+                        openAccount={openAccount}
+                        profileLinks={props.profileLinks}
+                        startupCover={props.startupCover ?? null}
+                      />
+                    }
+                  />
+                </UnsavedChangesGuardScope>
               </LocalImagesScope>
             </SafetyScope>
           </MasterTermsScope>
@@ -186,8 +209,18 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   );
 }
 
-function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
-  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
+function LocalImagesScope({
+  source,
+  children,
+}: {
+  source: LocalImageSource | null;
+  children: ReactNode;
+}) {
+  return source ? (
+    <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider>
+  ) : (
+    <>{children}</>
+  );
 }
 
 function clearImageCache(imageCache: ImageCache): void {
@@ -203,7 +236,11 @@ function ThemeFade({ theme, children }: { theme: MD3Theme; children: ReactNode }
     if (shownTheme.current === theme) return undefined;
     shownTheme.current = theme;
     opacity.setValue(0);
-    const animation = Animated.timing(opacity, { toValue: 1, duration: THEME_FADE_MS, useNativeDriver: false });
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: THEME_FADE_MS,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [theme, opacity]);
