@@ -1,19 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
@@ -153,9 +141,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const { apiClient, newUuid } = props;
   const safetyRepository = useMemo(
     () =>
-      userId === null
-        ? null
-        : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
     [userId, apiClient, newUuid, authController],
   );
 
@@ -165,10 +151,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const openAccount = useMemo(() => () => pushPage(accountPage), [accountPage]);
 
   return (
-    <SafeAreaProvider
-      key={userId ?? 'signed-out'}
-      initialMetrics={props.initialMetrics ?? initialWindowMetrics}
-    >
+    <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
       <PaperProvider theme={theme} settings={appToolkitSettings}>
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
@@ -209,18 +192,8 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   );
 }
 
-function LocalImagesScope({
-  source,
-  children,
-}: {
-  source: LocalImageSource | null;
-  children: ReactNode;
-}) {
-  return source ? (
-    <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider>
-  ) : (
-    <>{children}</>
-  );
+function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
+  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
 }
 
 function clearImageCache(imageCache: ImageCache): void {
@@ -236,11 +209,7 @@ function ThemeFade({ theme, children }: { theme: MD3Theme; children: ReactNode }
     if (shownTheme.current === theme) return undefined;
     shownTheme.current = theme;
     opacity.setValue(0);
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: THEME_FADE_MS,
-      useNativeDriver: false,
-    });
+    const animation = Animated.timing(opacity, { toValue: 1, duration: THEME_FADE_MS, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [theme, opacity]);
