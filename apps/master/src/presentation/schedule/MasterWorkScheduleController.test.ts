@@ -61,9 +61,12 @@ describe('MasterWorkScheduleController', () => {
         '2026-12-20',
         '2027-06-30',
       ]);
-      // Today is the backend's, even once the master's own clock has moved on.
+      // Once the master's own clock has left the loaded range's first day, that day is past:
+      // today follows the clock, and the range is to be read again.
+      expect(controller.isRangeStale).toBe(false);
       clock.set('2026-12-21T20:30:00.000Z');
-      expect(controller.today.key).toBe('2026-12-20');
+      expect([controller.today.key, controller.isRangeStale]).toEqual(['2026-12-22', true]);
+      expect(controller.isEditableDate(date('2026-12-21'))).toBe(false);
     });
 
     it('falls back to the phone for a zone the time-zone database does not know', async () => {

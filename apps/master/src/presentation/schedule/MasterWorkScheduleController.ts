@@ -9,10 +9,13 @@ import {
 } from '../../domain/schedule/MasterWorkScheduleException';
 import type { MasterWorkScheduleRepository } from '../../domain/schedule/MasterWorkScheduleRepository';
 import type { MasterWorkScheduleSnapshot } from '../../domain/schedule/MasterWorkScheduleSnapshot';
+import type { ScheduleVisit, ScheduleVisitsSource } from '../../domain/schedule/ScheduleVisit';
 import { LoadSaveController } from '../shell/LoadSaveController';
 
 export const SCHEDULE_LOAD_FAILED_MESSAGE = 'Не удалось загрузить график работы';
 export const SCHEDULE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить график работы';
+export const SCHEDULE_VISITS_FAILED_MESSAGE =
+  'Не удалось загрузить записи: занятое время не отмечено. Обновите страницу позже';
 
 /**
  * The signed-in master's work schedule, time zone and editable range for the
@@ -29,12 +32,81 @@ export class MasterWorkScheduleController extends LoadSaveController {
   private _scheduleVersion: string | null = null;
   private _hasConflict = false;
   private _isRefreshing = false;
+  private _visits = new Map<string, ScheduleVisit[]>();
+  /** First days of the months whose visits are held or being read. */
+  private readonly _visitMonths = new Set<string>();
+  private _visitsError: string | null = null;
+  private _visitsGeneration = 0;
 
   constructor(
     private readonly _repository: MasterWorkScheduleRepository,
     private readonly _clock: Pick<Clock, 'now'> = systemClock,
+    /** The calendar's visits; without it no slot shows as booked. */
+    private readonly _visitsSource: ScheduleVisitsSource | null = null,
   ) {
     super();
+  }
+
+  /** The visits and new requests of a date, by start. */
+  visitsOn(date: CalendarDate): readonly ScheduleVisit[] {
+    return this._visits.get(date.key) ?? [];
+  }
+
+  /** How many visits and new requests each date holds. */
+  get visitCounts(): ReadonlyMap<string, number> {
+    return new Map([...this._visits].map(([key, visits]) => [key, visits.length]));
+  }
+
+  /** Set when the visits of a shown month could not be read. */
+  get visitsError(): string | null {
+    return this._visitsError;
+  }
+
+  /**
+   * Reads the visits of the editable dates of `month` unless they are held;
+   * `force` reads them again. Each month is one request of at most 31 days.
+   */
+  async loadVisits(month: CalendarDate, force = false): Promise<void> {
+    const source = this._visitsSource;
+    const first = month.firstOfMonth;
+    const from = first.isBefore(this.today) ? this.today : first;
+    const last = CalendarDate.of(first.year, first.month + 1, 0);
+    const to = last.isAfter(this.lastEditableDate) ? this.lastEditableDate : last;
+    if (source === null || to.isBefore(from)) return;
+    if (!force && this._visitMonths.has(first.key)) return;
+    this._visitMonths.add(first.key);
+    const generation = this._visitsGeneration;
+    let visits: ScheduleVisit[];
+    try {
+      visits = await source.visitsBetween(from, to);
+    } catch {
+      if (generation !== this._visitsGeneration) return;
+      this._visitMonths.delete(first.key);
+      this._visitsError = SCHEDULE_VISITS_FAILED_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
+    if (generation !== this._visitsGeneration) return;
+    const byDate = new Map(
+      [...this._visits].filter(([key]) => !first.isSameMonth(CalendarDate.parseKey(key) ?? first)),
+    );
+    for (const visit of visits) {
+      const list = byDate.get(visit.dateKey) ?? [];
+      list.push(visit);
+      byDate.set(visit.dateKey, list);
+    }
+    for (const list of byDate.values()) list.sort((a, b) => a.startMinutes - b.startMinutes);
+    this._visits = byDate;
+    this._visitsError = null;
+    this.notifyListeners();
+  }
+
+  /** Forgets the visits held, so each month shown is read afresh. */
+  private forgetVisits(): void {
+    this._visitsGeneration += 1;
+    this._visits = new Map();
+    this._visitMonths.clear();
+    this._visitsError = null;
   }
 
   get schedule(): MasterWorkSchedule {
@@ -246,6 +318,7 @@ export class MasterWorkScheduleController extends LoadSaveController {
     this._scheduleVersion = null;
     this._hasConflict = false;
     this._isRefreshing = false;
+    this.forgetVisits();
   }
 
   private applySnapshot(snapshot: MasterWorkScheduleSnapshot): void {

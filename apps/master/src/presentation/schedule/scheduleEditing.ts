@@ -1,7 +1,7 @@
 import { CalendarDate, LocalDateTime } from '../../domain/schedule/CalendarDate';
 import {
   DateScheduleOverride,
-  type MasterWorkSchedule,
+  MasterWorkSchedule,
   type WeekdaySchedule,
   type WorkInterval,
 } from '../../domain/schedule/MasterWorkSchedule';
@@ -235,4 +235,51 @@ export function minuteOptions(lowest: number, highest: number): number[] {
   for (let minute = Math.ceil(lowest / 15) * 15; minute <= highest; minute += 15)
     values.push(minute);
   return values;
+}
+
+export interface TimePickerRow {
+  hour: number;
+  /** The quarter hours :00, :15, :30 and :45 of the hour; null where outside the bounds. */
+  minutes: (number | null)[];
+}
+
+/** The rows of the time picker: every hour that holds a value from `lowest` to `highest`. */
+export function timePickerRows(lowest: number, highest: number): TimePickerRow[] {
+  const rows: TimePickerRow[] = [];
+  for (let hour = Math.floor(lowest / 60); hour <= Math.floor(highest / 60); hour += 1) {
+    const minutes = [0, 15, 30, 45].map((quarter) => {
+      const minute = hour * 60 + quarter;
+      return minute >= lowest && minute <= highest ? minute : null;
+    });
+    if (minutes.some((minute) => minute !== null)) rows.push({ hour, minutes });
+  }
+  return rows;
+}
+
+/**
+ * A copy of the edits between `base` and `draft` made on top of `fresh`: each
+ * weekday and each date the master changed takes the draft's value, everything
+ * else the fresh copy's. What another device saved stays unless the master
+ * changed the same day.
+ */
+export function rebaseEdits(
+  base: MasterWorkSchedule,
+  draft: MasterWorkSchedule,
+  fresh: MasterWorkSchedule,
+): MasterWorkSchedule {
+  const weekdays = [...fresh.weekdays].map(([weekday, day]) => {
+    const edited = draft.weekdayFor(weekday);
+    return [weekday, edited.equals(base.weekdayFor(weekday)) ? day : edited] as const;
+  });
+  const sameOverride = (a: DateScheduleOverride | undefined, b: DateScheduleOverride | undefined) =>
+    a === undefined ? b === undefined : a.equals(b);
+  const overrides = new Map(fresh.dateOverrides);
+  const keys = new Set([...base.dateOverrides.keys(), ...draft.dateOverrides.keys()]);
+  for (const key of keys) {
+    const edited = draft.dateOverrides.get(key);
+    if (sameOverride(edited, base.dateOverrides.get(key))) continue;
+    if (edited === undefined) overrides.delete(key);
+    else overrides.set(key, edited);
+  }
+  return new MasterWorkSchedule(weekdays, overrides);
 }

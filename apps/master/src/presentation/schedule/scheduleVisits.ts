@@ -1,21 +1,8 @@
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { ResolvedDaySchedule, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
+import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 
-/**
- * A visit or a new request on the master's own clock, as the schedule shows it:
- * the date and the minutes of that date it takes. A visit past midnight ends at
- * 1440 of its first date.
- */
-export interface ScheduleVisit {
-  id: string;
-  /** The date key of the master's date the visit starts on. */
-  dateKey: string;
-  startMinutes: number;
-  endMinutes: number;
-  clientName: string;
-  /** A new request the master has not confirmed yet. */
-  isRequest: boolean;
-}
+export type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 
 /** The visits and requests of one date, by start. */
 export function visitsOn(visits: readonly ScheduleVisit[], date: CalendarDate): ScheduleVisit[] {
@@ -77,8 +64,28 @@ function entriesNoun(count: number): string {
   return 'записей';
 }
 
-/** "В этот день 2 записи: они останутся в силе". */
-export function visitsWarning(count: number): string {
+/** "В этот день 2 записи: они останутся в силе"; "В эти дни …" when the edit touches several dates. */
+export function visitsWarning(count: number, severalDays = false): string {
   const rest = count === 1 ? 'она останется в силе' : 'они останутся в силе';
-  return `В этот день ${count} ${entriesNoun(count)}: ${rest}`;
+  return `${severalDays ? 'В эти дни' : 'В этот день'} ${count} ${entriesNoun(count)}: ${rest}`;
+}
+
+/**
+ * The visits an edit takes out of the open working time of a day: those the new
+ * hours or a day off leave outside, and those in slots the edit closes. A visit
+ * already outside before the edit is not counted again.
+ */
+export function visitsAffectedBy(
+  visits: readonly ScheduleVisit[],
+  before: ResolvedDaySchedule,
+  after: ResolvedDaySchedule,
+): ScheduleVisit[] {
+  const wasOutside = new Set(visitsLeftOutside(visits, before).map((visit) => visit.id));
+  const outside = visitsLeftOutside(visits, after).filter((visit) => !wasOutside.has(visit.id));
+  const newlyClosed = after.slotMinutes.filter(
+    (minute) => !after.isSlotOpen(minute) && before.isSlotOpen(minute),
+  );
+  const inClosed = visitsInSlots(visits, after.interval, newlyClosed);
+  const ids = new Set([...outside, ...inClosed].map((visit) => visit.id));
+  return visits.filter((visit) => ids.has(visit.id));
 }

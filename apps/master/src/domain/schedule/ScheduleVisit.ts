@@ -1,0 +1,27 @@
+import type { CalendarDate } from './CalendarDate';
+
+/**
+ * A visit or a new request on the master's own clock, as the schedule shows it:
+ * the date and the minutes of that date it takes. A visit past midnight ends at
+ * 1440 of its first date.
+ */
+export interface ScheduleVisit {
+  id: string;
+  /** The date key of the master's date the visit starts on. */
+  dateKey: string;
+  startMinutes: number;
+  endMinutes: number;
+  clientName: string;
+  serviceName: string;
+  /** A new request the master has not confirmed yet. */
+  isRequest: boolean;
+}
+
+/**
+ * The visits and new requests that hold the master's time, read from the
+ * calendar; cancelled and completed ones are not among them.
+ */
+export interface ScheduleVisitsSource {
+  /** From `from` to `to`, both included (at most 42 days). */
+  visitsBetween(from: CalendarDate, to: CalendarDate): Promise<ScheduleVisit[]>;
+}
