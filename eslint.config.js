@@ -109,6 +109,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // A feature stands beside the screens of presentation/, never on them; what every screen
+    // shares (the page frame) lives in src/ui.
+    files: ['apps/master/src/features/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './apps/master/src/features',
+              from: './apps/master/src/presentation',
+              message: 'Features import nothing from presentation/; shared screen parts belong in src/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['apps/master/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -6,7 +6,7 @@ import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import { formatMinutesOfDay, type WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import { ScheduleValueButton } from './IntervalValueButtons';
 import { showTimePicker } from './TimePickerSheet';
 

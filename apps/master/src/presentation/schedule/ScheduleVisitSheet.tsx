@@ -7,8 +7,8 @@ import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import { formatMinutesOfDay } from '../../domain/schedule/MasterWorkSchedule';
 import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { formatLongDate } from './scheduleTexts';
 
 /** The visit behind a booked slot, read-only: who, what, when, and whether it is still a request. */

@@ -5,8 +5,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import { formatMinutesOfDay } from '../../domain/schedule/MasterWorkSchedule';
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { timePickerRows } from './scheduleEditing';
 
 export const TIME_PICKER_TEST_ID = 'scheduleTimeOptionsList';

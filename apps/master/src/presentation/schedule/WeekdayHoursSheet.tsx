@@ -6,7 +6,7 @@ import { AppFilledButton, AppOutlinedButton, AppTextButton } from '@lemsa/shared
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import { WEEKDAYS, type WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import { IntervalValueButtons } from './IntervalValueButtons';
 import { SHORT_WEEKDAY_NAMES, weekdayName } from './scheduleTexts';
 

@@ -7,8 +7,8 @@ import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import type { WeekdaySchedule } from '../../domain/schedule/MasterWorkSchedule';
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { formatInterval, weekdayName } from './scheduleTexts';
 import { type WeekdayHoursResult, WeekdayHoursSheet } from './WeekdayHoursSheet';
 import {
