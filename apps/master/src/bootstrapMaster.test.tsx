@@ -15,7 +15,14 @@ import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
 import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
 import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
-import { FakeImageCache, FakeStartupCover, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
+import {
+  FakeImageCache,
+  FakePhoneDialer,
+  FakeStartupCover,
+  FakeTextClipboard,
+  FakeUrlLauncher,
+  sequenceUuids,
+} from '../test/fakes/fakePorts';
 import {
   FakeLocalNotifications,
   FakePushMessagingClient,
@@ -110,6 +117,8 @@ function fakePlatform(
     clock,
     imageCache: new FakeImageCache(),
     urlLauncher: new FakeUrlLauncher(),
+    phoneDialer: new FakePhoneDialer(),
+    clipboard: new FakeTextClipboard(),
     push,
     localNotifications,
     systemNotificationSettings: new FakeSystemNotificationSettings(),
