@@ -16,7 +16,14 @@ import { FakeUnsavedChangesGuard } from '../test/fakes/FakeUnsavedChangesGuard';
 import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
 import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
-import { FakeImageCache, FakeStartupCover, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
+import {
+  FakeImageCache,
+  FakePhoneDialer,
+  FakeStartupCover,
+  FakeTextClipboard,
+  FakeUrlLauncher,
+  sequenceUuids,
+} from '../test/fakes/fakePorts';
 import {
   FakeLocalNotifications,
   FakePushMessagingClient,
@@ -111,6 +118,8 @@ function fakePlatform(
     clock,
     imageCache: new FakeImageCache(),
     urlLauncher: new FakeUrlLauncher(),
+    phoneDialer: new FakePhoneDialer(),
+    clipboard: new FakeTextClipboard(),
     push,
     localNotifications,
     systemNotificationSettings: new FakeSystemNotificationSettings(),

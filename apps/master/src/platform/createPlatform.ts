@@ -1,5 +1,6 @@
 import { systemClock } from '@lemsa/shared/foundation/clock';
 
+import { createTextClipboard } from './clipboard/clipboard';
 import { readBuildSettings } from './config/buildSettings';
 import { createFileSystem } from './files/fileSystem';
 import { loadThemeFonts } from './fonts/themeFonts';
@@ -8,6 +9,7 @@ import { createAppLifecycle } from './lifecycle/lifecycle';
 import { createLocalImageSource } from './localImages/localImages';
 import { createLocalNotifications } from './localNotifications/localNotifications';
 import { createMediaPlatform } from './media/mediaPlatform';
+import { createPhoneDialer } from './phoneDialer/phoneDialer';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
 import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
@@ -43,6 +45,8 @@ export function createPlatform(): MasterPlatform {
     clock: systemClock,
     imageCache: createImageCache(),
     urlLauncher: createUrlLauncher(),
+    phoneDialer: createPhoneDialer(),
+    clipboard: createTextClipboard(),
     push: createPushMessagingClient(settings, serviceWorker),
     localNotifications: createLocalNotifications(serviceWorker),
     systemNotificationSettings: createSystemNotificationSettings(),

@@ -1,6 +1,7 @@
 import type { Clock } from '@lemsa/shared/foundation/clock';
 import type { ReactElement } from 'react';
 
+import type { TextClipboard } from './clipboard/types';
 import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
@@ -8,6 +9,7 @@ import type { LocalImageSource } from './localImages/types';
 import type { LocalNotifications } from './localNotifications/types';
 import type { MasterMediaPlatform } from './media/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { PhoneDialer } from './phoneDialer/types';
 import type { PreferenceBackend } from './preferences/types';
 import type { PushMessagingClient } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
@@ -45,6 +47,8 @@ export interface MasterPlatform {
   clock: Clock;
   imageCache: ImageCache;
   urlLauncher: UrlLauncher;
+  phoneDialer: PhoneDialer;
+  clipboard: TextClipboard;
   push: PushMessagingClient;
   localNotifications: LocalNotifications;
   systemNotificationSettings: SystemNotificationSettings;

@@ -1,4 +1,4 @@
-import { JsonFormatError } from '@lemsa/shared/foundation/json';
+import { JsonFormatError, type JsonObject } from '@lemsa/shared/foundation/json';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import {
   codeTableErrors,
@@ -8,6 +8,7 @@ import {
 } from '@lemsa/shared/network/repositoryErrors';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MASTER_ORDERS_PAGE_SIZE, type MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../../domain/orders/MasterOrdersException';
 import type { MasterOrdersRepository } from '../../domain/orders/MasterOrdersRepository';
 import { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
-import { masterOrderFromJson, masterOrderPageFromJson } from './masterOrderWire';
+import { masterOrderDeclineReasonToJson, masterOrderFromJson, masterOrderPageFromJson } from './masterOrderWire';
 
 const MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   [ORDER_STATUS_CONFLICT_CODE]: 'Статус заявки уже изменён. Список будет обновлён',
@@ -75,12 +76,12 @@ export class ApiMasterOrdersRepository implements MasterOrdersRepository {
     );
   }
 
-  updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrder> {
+  updateStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): Promise<MasterOrder> {
+    // A reason goes only with a decline; a backend without reasons ignores the member.
+    const body: JsonObject = { status: MasterOrderStatus.wireValue(status) };
+    if (reason !== undefined && status === MasterOrderStatus.cancelled) body.reason = masterOrderDeclineReasonToJson(reason);
     return this.request(
-      () =>
-        this.apiClient.patch(`/master-profiles/me/appointments/${pathSegment(orderId)}/status`, {
-          status: MasterOrderStatus.wireValue(status),
-        }),
+      () => this.apiClient.patch(`/master-profiles/me/appointments/${pathSegment(orderId)}/status`, body),
       masterOrderFromJson,
     );
   }

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import { type Clock, systemClock } from '@lemsa/shared/foundation/clock';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MasterOrderFocusRequest } from '../../domain/orders/MasterOrderFocusRequest';
 import { MASTER_ORDERS_PAGE_SIZE, type MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
@@ -367,12 +368,16 @@ export class MasterOrdersController extends ChangeNotifier {
     }
   }
 
-  confirmOrder(orderId: string): Promise<MasterOrderActionResult> {
-    return this.updateStatus(orderId, MasterOrderStatus.confirmed);
+  /**
+   * `known` is the order as another screen (the calendar) holds it, for a new
+   * request that lies beyond the pages read here.
+   */
+  confirmOrder(orderId: string, known?: MasterOrder): Promise<MasterOrderActionResult> {
+    return this.updateStatus(orderId, MasterOrderStatus.confirmed, undefined, known);
   }
 
-  declineOrder(orderId: string): Promise<MasterOrderActionResult> {
-    return this.updateStatus(orderId, MasterOrderStatus.cancelled);
+  declineOrder(orderId: string, reason?: MasterOrderDeclineReason, known?: MasterOrder): Promise<MasterOrderActionResult> {
+    return this.updateStatus(orderId, MasterOrderStatus.cancelled, reason, known);
   }
 
   /** One order straight from the backend; throws `MasterOrdersException`. Changes no state. */
@@ -475,8 +480,17 @@ export class MasterOrdersController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrderActionResult> {
-    const current = this._pendingOrders.find((order) => order.id === orderId);
+  private async updateStatus(
+    orderId: string,
+    status: MasterOrderStatus,
+    reason?: MasterOrderDeclineReason,
+    known?: MasterOrder,
+  ): Promise<MasterOrderActionResult> {
+    // What the history holds is newer than another screen's copy.
+    const current =
+      this._pendingOrders.find((order) => order.id === orderId) ??
+      this._processedOrders.find((order) => order.id === orderId) ??
+      (known?.id === orderId ? known : undefined);
     if (current === undefined) return 'notFound';
     if (!MasterOrderStatus.isActionable(current.status)) return 'invalidStatus';
     const resetGeneration = this._resetGeneration;
@@ -485,7 +499,7 @@ export class MasterOrdersController extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const updated = await attempt(() => this._repository.updateStatus(orderId, status));
+      const updated = await attempt(() => this._repository.updateStatus(orderId, status, reason));
       // The answer belongs to a user who is no longer signed in here.
       if (resetGeneration !== this._resetGeneration) return 'conflict';
       // A refresh that landed meanwhile may have taken the order out already, with a total

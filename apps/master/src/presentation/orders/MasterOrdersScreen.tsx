@@ -8,21 +8,19 @@ import {
   View,
 } from 'react-native';
 
-import { hideSnackBar, showSnackBar } from '@lemsa/shared/foundation/ui';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
-import { confirmDeclineOrder } from './DeclineOrderDialog';
 import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
 import { LOAD_FAILED_MESSAGE, type MasterOrdersController } from './MasterOrdersController';
 import type { MasterOrdersFooterState } from './MasterOrdersFooter';
 import { MasterOrdersIntro } from './MasterOrdersIntro';
 import { MasterOrdersList, type MasterOrdersListHandle } from './MasterOrdersList';
 import { ORDERS_TAB_SCOPES } from './MasterOrdersTabBar';
-import { type MasterOrderAction, orderActionMessage } from './orderActionMessages';
+import { declineOrderWithReport, reportOrderAction } from './orderDecisions';
 import { ordersContentWidth, ordersSideMargin } from './orderCardLayout';
 import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 
@@ -95,30 +93,17 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
     };
   }, [controller]);
 
-  const report = useCallback(
-    (action: MasterOrderAction, result: Parameters<typeof orderActionMessage>[1]) => {
-      hideSnackBar();
-      showSnackBar(orderActionMessage(action, result, controller.errorMessage));
+  const onConfirm = useCallback(
+    async (orderId: string) => {
+      const result = await controller.confirmOrder(orderId);
+      if (mounted.current) reportOrderAction(controller, 'confirm', result);
     },
     [controller],
   );
 
-  const onConfirm = useCallback(
-    async (orderId: string) => {
-      const result = await controller.confirmOrder(orderId);
-      if (mounted.current) report('confirm', result);
-    },
-    [controller, report],
-  );
-
   const onDecline = useCallback(
-    async (order: MasterOrder) => {
-      const declined = await confirmDeclineOrder(controller, order);
-      if (!declined || !mounted.current) return;
-      const result = await controller.declineOrder(order.id);
-      if (mounted.current) report('decline', result);
-    },
-    [controller, report],
+    (order: MasterOrder) => void declineOrderWithReport(controller, order, () => mounted.current),
+    [controller],
   );
 
   const onRefresh = useCallback(async () => {

@@ -1,0 +1,50 @@
+import type { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+import { hideSnackBar, showSnackBar } from '@lemsa/shared/foundation/ui';
+
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import { chooseDeclineReason } from './DeclineOrderDialog';
+import type { MasterOrderActionResult, MasterOrdersController } from './MasterOrdersController';
+import { type MasterOrderAction, orderActionMessage } from './orderActionMessages';
+
+/**
+ * The master's two decisions as every screen makes them: through the orders
+ * controller, reported in one snack bar. `known` is the screen's copy of an
+ * order the orders have not read; `isMounted` stops the report once the screen
+ * is gone.
+ */
+export function reportOrderAction(
+  controller: MasterOrdersController,
+  action: MasterOrderAction,
+  result: MasterOrderActionResult,
+): void {
+  hideSnackBar();
+  showSnackBar(orderActionMessage(action, result, controller.errorMessage));
+}
+
+export async function confirmOrderWithReport(
+  controller: MasterOrdersController,
+  order: MasterOrder,
+  isMounted: () => boolean,
+  known?: MasterOrder,
+): Promise<MasterOrderActionResult> {
+  const result = await controller.confirmOrder(order.id, known);
+  if (isMounted()) reportOrderAction(controller, 'confirm', result);
+  return result;
+}
+
+/** Asks for the reason first; null when the master kept the request. */
+export async function declineOrderWithReport(
+  controller: MasterOrdersController,
+  order: MasterOrder,
+  isMounted: () => boolean,
+  options: { known?: MasterOrder; stillPending?: () => boolean; follows?: ChangeNotifier } = {},
+): Promise<MasterOrderActionResult | null> {
+  const reason = await chooseDeclineReason(controller, order, {
+    stillPending: options.stillPending,
+    follows: options.follows,
+  });
+  if (reason === null || !isMounted()) return null;
+  const result = await controller.declineOrder(order.id, reason, options.known);
+  if (isMounted()) reportOrderAction(controller, 'decline', result);
+  return result;
+}
