@@ -27,7 +27,18 @@ export interface Migration {
 }
 
 /** Position + 1 is the schema version after the migration. Append only. */
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: "the reason of a master's decline on the order",
+    up(db) {
+      db.exec(`
+        ALTER TABLE appointments ADD COLUMN decline_reason_code TEXT
+          CHECK (decline_reason_code IN ('time_taken', 'service_not_offered', 'other'));
+        ALTER TABLE appointments ADD COLUMN decline_reason_comment TEXT;
+      `);
+    },
+  },
+];
 
 export class DatabaseTooNewError extends Error {
   constructor(path: string, found: number, known: number) {

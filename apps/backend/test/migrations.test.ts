@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseTooNewError, MIGRATIONS, type Migration } from '../src/migrations';
+import { DEMO_ACCOUNT } from '../src/demo';
 import { buildServer } from '../src/server';
 
 let dir: string;
@@ -109,5 +110,110 @@ describe('the schema version of the file', () => {
         'The file was left unchanged.',
     );
     expect(fileHash(path)).toBe(before);
+  });
+});
+
+type Rows = Record<string, Record<string, unknown>[]>;
+
+function tablesOf(db: Database.Database): string[] {
+  return (
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all() as { name: string }[]
+  ).map(({ name }) => name);
+}
+
+function columnsOf(db: Database.Database, table: string): string[] {
+  return (
+    db.pragma(`table_info("${table}")`) as { name: string; type: string; notnull: number }[]
+  ).map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`);
+}
+
+/** Every row of every table, reading only the columns the older file had. */
+function rowsOf(db: Database.Database, columns: Record<string, string[]>): Rows {
+  const rows: Rows = {};
+  for (const [table, names] of Object.entries(columns)) {
+    const list = names.map((n) => `"${n.split(' ')[0]}"`).join(', ');
+    rows[table] = db.prepare(`SELECT ${list} FROM "${table}" ORDER BY rowid`).all() as Record<
+      string,
+      unknown
+    >[];
+  }
+  return rows;
+}
+
+describe('a file made before the migrations', () => {
+  it('upgrades without losing a row, to the tables a new file has, and serves them', async () => {
+    const path = join(dir, 'baseline.sqlite');
+    const old = new Database(path);
+    // The dump lists tables in creation order, not in the order of their references.
+    old.pragma('foreign_keys = OFF');
+    old.exec(readFileSync(join(__dirname, 'fixtures/baseline-v0.sql'), 'utf8'));
+    expect(old.pragma('foreign_key_check')).toEqual([]);
+    const oldColumns = Object.fromEntries(tablesOf(old).map((t) => [t, columnsOf(old, t)]));
+    const before = rowsOf(old, oldColumns);
+    old.close();
+    expect(Object.entries(before).filter(([, rows]) => rows.length === 0)).toEqual([]);
+
+    const app = await buildServer({
+      databasePath: path,
+      now: () => new Date('2026-03-02T10:00:00Z'),
+    });
+    const upgraded = app.lemsa.db;
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(rowsOf(upgraded, oldColumns)).toEqual(before);
+    const fresh = await buildServer({ databasePath: join(dir, 'fresh.sqlite') });
+    const freshDb = fresh.lemsa.db;
+    expect(Object.fromEntries(tablesOf(upgraded).map((t) => [t, columnsOf(upgraded, t)]))).toEqual(
+      Object.fromEntries(tablesOf(freshDb).map((t) => [t, columnsOf(freshDb, t)])),
+    );
+    await fresh.close();
+    expect(columnsOf(upgraded, 'appointments')).toEqual(
+      expect.arrayContaining(['decline_reason_code TEXT', 'decline_reason_comment TEXT']),
+    );
+
+    // The old rows answer over HTTP: the demo master signs in and declines an old request with a reason.
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const call = async (method: string, url: string, body?: unknown, token?: string) => {
+      const response = await fetch(`${base}${url}`, {
+        method,
+        headers: {
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as any };
+    };
+    const login = await call('POST', '/v1/auth/login', {
+      email: DEMO_ACCOUNT.email,
+      password: DEMO_ACCOUNT.password,
+      app: 'master',
+    });
+    expect(login.status).toBe(200);
+    const token = login.body.tokens.accessToken as string;
+    const pending = await call(
+      'GET',
+      '/v1/master-profiles/me/appointments?scope=pending',
+      undefined,
+      token,
+    );
+    expect(pending.body.total).toBe(
+      before.appointments!.filter((r) => r.status === 'pending').length,
+    );
+    const declined = await call(
+      'PATCH',
+      `/v1/master-profiles/me/appointments/${pending.body.items[0].id}/status`,
+      { status: 'cancelled', reason: { code: 'time_taken' } },
+      token,
+    );
+    expect([declined.status, declined.body.cancelledBy, declined.body.declineReason]).toEqual([
+      200,
+      'master',
+      { code: 'time_taken' },
+    ]);
+    await app.close();
   });
 });
