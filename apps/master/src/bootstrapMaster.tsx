@@ -10,6 +10,8 @@ import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository'
 import { HttpApiClient } from './core/network/HttpApiClient';
 import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
+import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRepository';
+import { CalendarScheduleVisitsSource } from './data/schedule/CalendarScheduleVisitsSource';
 import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
 import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
 import {
@@ -154,7 +156,14 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
   const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
   const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
-  const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
+  const workScheduleController: MasterWorkScheduleController = new MasterWorkScheduleController(
+    workScheduleRepository,
+    platform.clock,
+    new CalendarScheduleVisitsSource(
+      new ApiMasterCalendarRepository(apiClient),
+      () => workScheduleController.timezone,
+    ),
+  );
   const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
     clock: platform.clock,
   });

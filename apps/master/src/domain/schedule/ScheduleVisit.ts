@@ -1,3 +1,4 @@
+import type { MasterOrder } from '../orders/MasterOrder';
 import type { CalendarDate } from './CalendarDate';
 
 /**
@@ -15,6 +16,8 @@ export interface ScheduleVisit {
   serviceName: string;
   /** A new request the master has not confirmed yet. */
   isRequest: boolean;
+  /** The order behind it, for the visit card; absent where the source has none. */
+  order?: MasterOrder;
 }
 
 /**
