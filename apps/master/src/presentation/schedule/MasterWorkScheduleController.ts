@@ -279,7 +279,10 @@ export class MasterWorkScheduleController extends LoadSaveController {
 
     let snapshot: MasterWorkScheduleSnapshot;
     try {
-      snapshot = await this._repository.save(withoutPastDates(schedule, this.today), this._scheduleVersion);
+      snapshot = await this._repository.save(
+        withoutPastDates(schedule, this.today),
+        this._scheduleVersion,
+      );
     } catch (error) {
       if (generation !== this.saveGeneration) return false;
       this._errorMessage =

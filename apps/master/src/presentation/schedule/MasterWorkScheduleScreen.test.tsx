@@ -11,13 +11,18 @@ import {
   fakeScheduleSnapshot,
   FakeMasterWorkScheduleRepository,
 } from '../../../test/fakes/FakeMasterWorkScheduleRepository';
+import { FakeUnsavedChangesGuard } from '../../../test/fakes/FakeUnsavedChangesGuard';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
 import {
   DateScheduleOverride,
-  type MasterWorkSchedule,
+  MasterWorkSchedule,
+  WeekdaySchedule,
+  WorkInterval,
 } from '../../domain/schedule/MasterWorkSchedule';
+import type { ScheduleVisit, ScheduleVisitsSource } from '../../domain/schedule/ScheduleVisit';
+import { UnsavedChangesGuardScope } from '../editing/unsavedChangesGuard';
 import { MasterWorkScheduleController } from './MasterWorkScheduleController';
-import { openMasterWorkScheduleScreen } from './MasterWorkScheduleScreen';
+import { openMasterWorkScheduleScreen, type OpenScheduleVisit } from './MasterWorkScheduleScreen';
 
 const date = (key: string) => CalendarDate.parseKey(key)!;
 /** Monday 21 December 2026, the master's today in Moscow. */
@@ -28,6 +33,20 @@ interface SetUpOptions {
   now?: string;
   schedule?: MasterWorkSchedule;
   to?: string;
+  visits?: ScheduleVisit[];
+}
+
+function visit(dateKey: string, start: number, end: number, changes: Partial<ScheduleVisit> = {}) {
+  return {
+    id: `${dateKey}-${start}`,
+    dateKey,
+    startMinutes: start,
+    endMinutes: end,
+    clientName: 'Анна',
+    serviceName: 'Маникюр',
+    isRequest: false,
+    ...changes,
+  } satisfies ScheduleVisit;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -40,23 +59,43 @@ async function setUp(options: SetUpOptions = {}) {
     }),
   );
   const clock = new FakeClock(options.now ?? '2026-12-21T11:00:00.000Z');
-  const controller = new MasterWorkScheduleController(repository, clock);
+  const visitRequests: [string, string][] = [];
+  const visitsSource: ScheduleVisitsSource = {
+    async visitsBetween(from, to) {
+      visitRequests.push([from.key, to.key]);
+      return (options.visits ?? []).filter(
+        (entry) => entry.dateKey >= from.key && entry.dateKey <= to.key,
+      );
+    },
+  };
+  const controller = new MasterWorkScheduleController(repository, clock, visitsSource);
   await controller.load();
+  const guard = new FakeUnsavedChangesGuard();
   renderWithProviders(<Text>Профиль</Text>, {
     scopes: [
       (children) => (
         <MasterTermsScope repository={new FakeLegalDocumentsRepository()} userId="user-1">
-          {children}
+          <UnsavedChangesGuardScope guard={guard}>{children}</UnsavedChangesGuardScope>
         </MasterTermsScope>
       ),
     ],
   });
   const settled = { value: 'open' as boolean | undefined | 'open' };
+  const openedVisits: string[] = [];
+  const openVisit: OpenScheduleVisit = async (entry) => {
+    openedVisits.push(entry.id);
+  };
+  const loadsBefore = repository.loads;
   act(() => {
-    void openMasterWorkScheduleScreen(controller).then((value) => (settled.value = value));
+    void openMasterWorkScheduleScreen(controller, openVisit).then(
+      (value) => (settled.value = value),
+    );
   });
   await screen.findByTestId('masterWorkScheduleScreen');
-  return { repository, controller, clock, settled };
+  // The page reads the schedule again as it opens.
+  await waitFor(() => expect(repository.loads).toBe(loadsBefore + 1));
+  await waitFor(() => expect(controller.isRefreshing).toBe(false));
+  return { repository, controller, clock, settled, guard, openedVisits, visitRequests };
 }
 
 const saveButton = () => screen.getByTestId('saveMasterWorkScheduleButton');
@@ -206,18 +245,100 @@ describe('MasterWorkScheduleScreen', () => {
 
     await press('editWeeklyScheduleButton');
     const saturday = within(await screen.findByTestId('weekdayScheduleEditor-6'));
-    expect(saturday.getByText('Выходной')).toBeOnTheScreen();
+    // A free day shows the hours it keeps for when it works again.
+    expect(saturday.getByText('Выходной · часы 10:00–19:00')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('weekdayWorkingSwitch-6'), 'valueChange', true);
     fireEvent(screen.getByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    await press('weekdayHoursButton-6');
     await press('weekdayInterval-6-End');
     expect(await screen.findByText('Окончание · Суббота')).toBeOnTheScreen();
     await pick('scheduleTimeOptionsList', 900);
+    await press('applyWeekdayHoursButton');
+    await waitFor(() => expect(saturday.getByText('10:00–15:00 · 30 мин')).toBeOnTheScreen());
     await press('applyWeeklyScheduleButton');
     await waitFor(() =>
       expect(screen.getByText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
     );
     expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
     expect(saveButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['weeklyPreset-tueSat', '5 рабочих дней · Вт, Ср, Чт, Пт, Сб', [2, 600, 1200]],
+    ['weeklyPreset-everyDay', '7 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб, Вс', [7, 540, 1260]],
+  ] as const)(
+    'sets a common week with the preset %s in one tap',
+    async (preset, summary, [weekday, start, end]) => {
+      const { repository } = await setUp();
+      await press('editWeeklyScheduleButton');
+      await press(preset);
+      expect(screen.getByTestId(preset).props.accessibilityState).toMatchObject({ selected: true });
+      await press('applyWeeklyScheduleButton');
+      await waitFor(() => expect(screen.getByText(summary)).toBeOnTheScreen());
+      await press('saveMasterWorkScheduleButton');
+      const saved = repository.saves[0]!.weekdayFor(weekday);
+      expect([saved.isWorking, saved.interval.startMinutes, saved.interval.endMinutes]).toEqual([
+        true,
+        start,
+        end,
+      ]);
+    },
+  );
+
+  it("hands one weekday's hours to every working day, or to the weekdays chosen", async () => {
+    const { repository } = await setUp();
+    await press('editWeeklyScheduleButton');
+    await press('weekdayHoursButton-3');
+    await press('weekdayInterval-3-Start');
+    await pick('scheduleTimeOptionsList', 540);
+    await press('applyHoursToWorkingDaysButton');
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('weekdayScheduleEditor-1')).getByText('09:00–19:00 · 30 мин'),
+      ).toBeOnTheScreen(),
+    );
+    // Saturday was free and stays free.
+    expect(screen.getByTestId('weekdayWorkingSwitch-6')).toHaveProp('value', false);
+
+    await press('weekdayHoursButton-3');
+    await press('weekdayInterval-3-End');
+    await pick('scheduleTimeOptionsList', 960);
+    await press('chooseCopyTargetsButton');
+    expect(screen.getByTestId('copyHoursButton')).toBeDisabled();
+    await press('copyHoursTarget-6');
+    await press('copyHoursButton');
+    await press('applyWeeklyScheduleButton');
+    await press('saveMasterWorkScheduleButton');
+    const template = repository.saves[0]!;
+    const hours = (weekday: number) => {
+      const day = template.weekdayFor(weekday);
+      return [day.isWorking, day.interval.startMinutes, day.interval.endMinutes];
+    };
+    expect([1, 3, 5, 6, 7].map(hours)).toEqual([
+      [true, 540, 1140],
+      [true, 540, 960],
+      [true, 540, 1140],
+      [true, 540, 960],
+      [false, 600, 1140],
+    ]);
+  });
+
+  it('opens the time picker at its value with the typical times first, and offers no end before the start', async () => {
+    await setUp();
+    await press('schedule-date-2026-12-22');
+    await press('editSelectedDayIntervalButton');
+    await press('scheduleIntervalEnd');
+    for (const minute of [1080, 1140, 1200])
+      expect(screen.getByTestId(`scheduleTimeTypical-${minute}`)).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('scheduleTimeOptionsList-option-1140').props.accessibilityState,
+    ).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('scheduleTimeOptionsList-option-600')).toBeNull();
+    expect(screen.getByTestId('scheduleTimeOptionsList-option-615')).toBeOnTheScreen();
+    await press('scheduleTimeTypical-1200');
+    await waitFor(() =>
+      expect(screen.getByTestId('scheduleIntervalEnd')).toHaveTextContent('До20:00'),
+    );
   });
 
   it('discards the edits of a template sheet closed without applying', async () => {

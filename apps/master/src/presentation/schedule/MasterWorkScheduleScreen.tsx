@@ -105,8 +105,8 @@ function askAboutConflict(): Promise<ConflictChoice | undefined> {
       <Dialog.Title>Данные изменились на другом устройстве</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
-          График уже сохранён с другого устройства. Загрузите его — ваши изменения пропадут,
-          или продолжите правку поверх свежей копии: изменённые вами дни останутся вашими.
+          График уже сохранён с другого устройства. Загрузите его — ваши изменения пропадут, или
+          продолжите правку поверх свежей копии: изменённые вами дни останутся вашими.
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
@@ -269,7 +269,8 @@ export function MasterWorkScheduleScreen({
       ),
       { testID: 'scheduleIntervalEditorSheet' },
     );
-    if (interval && mounted.current) await edit((schedule) => setDayInterval(schedule, date, interval));
+    if (interval && mounted.current)
+      await edit((schedule) => setDayInterval(schedule, date, interval));
   };
 
   const pickRange = async () => {
@@ -293,7 +294,8 @@ export function MasterWorkScheduleScreen({
       (closeSheet) => <WeeklyTemplateSheet template={draft.weekdays} onClose={closeSheet} />,
       { maxHeightFraction: 0.9, testID: 'weeklyTemplateEditorSheet' },
     );
-    if (template && mounted.current) await edit((schedule) => applyWeeklyTemplate(schedule, template));
+    if (template && mounted.current)
+      await edit((schedule) => applyWeeklyTemplate(schedule, template));
   };
 
   const resolveConflict = async () => {

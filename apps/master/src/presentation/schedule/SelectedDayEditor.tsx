@@ -72,7 +72,9 @@ export function SelectedDayEditor({
   const breakFits =
     QUICK_BREAK.from >= startMinutes &&
     QUICK_BREAK.to <= endMinutes &&
-    slots.some((minute) => minute >= QUICK_BREAK.from && minute < QUICK_BREAK.to && !isPastSlot(minute));
+    slots.some(
+      (minute) => minute >= QUICK_BREAK.from && minute < QUICK_BREAK.to && !isPastSlot(minute),
+    );
   const breakLabel = `Перерыв ${formatMinutesOfDay(QUICK_BREAK.from)}–${formatMinutesOfDay(QUICK_BREAK.to)}`;
   return (
     <MasterPageCard style={styles.card} testID="selectedScheduleDayCard">
@@ -132,6 +134,7 @@ export function SelectedDayEditor({
                 <AppOutlinedButton
                   fullWidth={false}
                   style={styles.action}
+                  labelStyle={styles.actionLabel}
                   onPress={() => onCloseRange(QUICK_BREAK.from, QUICK_BREAK.to)}
                   testID="closeQuickBreakButton"
                 >
@@ -141,6 +144,7 @@ export function SelectedDayEditor({
               <AppOutlinedButton
                 fullWidth={false}
                 style={styles.action}
+                labelStyle={styles.actionLabel}
                 disabled={!anyChangeable}
                 onPress={onPickRange}
                 testID="closeScheduleRangeButton"
@@ -238,7 +242,7 @@ const SlotButton = memo(function SlotButton({
       : STATUS_WORD[state];
   const spoken =
     state === 'booked' && visit !== null
-      ? `${visit.isRequest ? 'Заявка' : 'Запись'}: ${visit.clientName}. Открыть запись`
+      ? `${word}. ${visit.isRequest ? 'Заявка' : 'Запись'}, открыть`
       : SPOKEN_STATUS[state];
   const onPress = () => {
     if (state === 'booked' && visit !== null) onOpenVisit(visit);
@@ -263,7 +267,9 @@ const SlotButton = memo(function SlotButton({
     >
       {/* One text of two lines: what is read on it is the start of what the label says. */}
       <Text style={[styles.slotTime, ...textStyle]} numberOfLines={2}>
-        <Text style={state === 'closed' ? styles.struck : null}>{time}</Text>
+        <Text style={[styles.slotTime, ...textStyle, state === 'closed' && styles.struck]}>
+          {time}
+        </Text>
         {'\n'}
         <Text style={[styles.slotStatus, ...textStyle]}>{word}</Text>
       </Text>
@@ -345,6 +351,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, margin: 0 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   action: { flexGrow: 1, flexBasis: 140 },
+  actionLabel: { marginHorizontal: 8 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 14 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSwatch: { width: 18, height: 14, borderRadius: 4, borderWidth: 1.5 },

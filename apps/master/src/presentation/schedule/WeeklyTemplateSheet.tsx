@@ -42,9 +42,7 @@ export function WeeklyTemplateSheet({ template, onClose }: WeeklyTemplateSheetPr
   const editHours = async (weekday: number) => {
     const day = edited.get(weekday)!;
     const result = await showMasterPageSheet<WeekdayHoursResult>(
-      (close) => (
-        <WeekdayHoursSheet weekday={weekday} interval={day.interval} onClose={close} />
-      ),
+      (close) => <WeekdayHoursSheet weekday={weekday} interval={day.interval} onClose={close} />,
       { testID: 'weekdayHoursSheet' },
     );
     if (!result) return;
@@ -125,7 +123,7 @@ export function WeekdayEditorTile({ weekday, day, onChange, onEditHours }: Weekd
       <TouchableRipple
         onPress={onEditHours}
         accessibilityRole="button"
-        accessibilityLabel={`${name}: ${day.isWorking ? hours : 'выходной'}. Изменить часы`}
+        accessibilityHint="Изменить часы"
         testID={`weekdayHoursButton-${weekday}`}
         style={styles.hoursButton}
       >

@@ -102,7 +102,13 @@ describe('editing one date', () => {
 
 describe('the calendar', () => {
   it.each([
-    ['February 2027, which starts on a Monday and fills four weeks', '2027-02-01', 4, '2027-02-01', '2027-02-28'],
+    [
+      'February 2027, which starts on a Monday and fills four weeks',
+      '2027-02-01',
+      4,
+      '2027-02-01',
+      '2027-02-28',
+    ],
     ['June 2026, starting on a Monday', '2026-06-01', 5, '2026-06-01', '2026-07-05'],
     ['March 2026, starting on a Sunday', '2026-03-15', 6, '2026-02-23', '2026-04-05'],
     ['January 2027, starting on a Friday', '2027-01-04', 5, '2026-12-28', '2027-01-31'],

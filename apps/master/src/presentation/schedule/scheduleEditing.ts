@@ -271,8 +271,10 @@ export function rebaseEdits(
     const edited = draft.weekdayFor(weekday);
     return [weekday, edited.equals(base.weekdayFor(weekday)) ? day : edited] as const;
   });
-  const sameOverride = (a: DateScheduleOverride | undefined, b: DateScheduleOverride | undefined) =>
-    a === undefined ? b === undefined : a.equals(b);
+  const sameOverride = (
+    a: DateScheduleOverride | undefined,
+    b: DateScheduleOverride | undefined,
+  ) => (a === undefined ? b === undefined : a.equals(b));
   const overrides = new Map(fresh.dateOverrides);
   const keys = new Set([...base.dateOverrides.keys(), ...draft.dateOverrides.keys()]);
   for (const key of keys) {
