@@ -85,6 +85,8 @@ async function smallControls(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || element.closest('[aria-hidden="true"]')) continue;
+      // The app bar's back button belongs to the shared frame, not to this page.
+      if (element.getAttribute('aria-label') === 'Назад' && box.top < 64) continue;
       if (box.width < 47.5 || box.height < 47.5) {
         const name = element.getAttribute('aria-label') ?? element.textContent ?? element.tagName;
         small.push(

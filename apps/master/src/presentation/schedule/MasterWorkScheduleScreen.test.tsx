@@ -389,4 +389,182 @@ describe('MasterWorkScheduleScreen', () => {
     await waitFor(() => expect(settled.value).toBeUndefined());
     expect(repository.saves).toHaveLength(0);
   });
+
+  describe('visits', () => {
+    const visits = [
+      visit('2026-12-23', 720, 810, { clientName: 'Анна Лебедева' }),
+      visit('2026-12-23', 900, 960, { clientName: 'Ольга', isRequest: true }),
+    ];
+
+    it('shows booked slots with the client, opens the visit on a tap and closes nothing', async () => {
+      const { openedVisits, visitRequests } = await setUp({ visits });
+      // One request for the editable dates of the month shown.
+      expect(visitRequests).toContainEqual(['2026-12-21', '2026-12-31']);
+      expect(screen.getByTestId('schedule-date-2026-12-23')).toHaveProp(
+        'accessibilityLabel',
+        expect.stringContaining('Записей: 2'),
+      );
+      await press('schedule-date-2026-12-23');
+      expect(slot(720)).toHaveProp('accessibilityLabel', '12:00. Анна Лебедева. Запись, открыть');
+      expect(slot(780)).toHaveProp('accessibilityLabel', '13:00. Анна Лебедева. Запись, открыть');
+      expect(slot(900)).toHaveProp('accessibilityLabel', '15:00. Ольга. Заявка, открыть');
+      expect(slot(810)).toHaveProp('accessibilityLabel', '13:30. Открыт');
+      await press('schedule-slot-720');
+      expect(openedVisits).toEqual(['2026-12-23-720']);
+      expect(saveButton()).toBeDisabled();
+    });
+
+    it.each([
+      [
+        'switching the day off',
+        async () =>
+          act(async () =>
+            fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false),
+          ),
+        'В этот день 2 записи: они останутся в силе',
+      ],
+      [
+        'a break over a visit',
+        () => press('closeQuickBreakButton'),
+        'В этот день 1 запись: она останется в силе',
+      ],
+      [
+        'closing every slot',
+        () => press('closeAllScheduleSlotsButton'),
+        'В этот день 2 записи: они останутся в силе',
+      ],
+    ])('warns before %s, and "Назад" changes nothing', async (_name, act_, warning) => {
+      const { repository } = await setUp({ visits });
+      await press('schedule-date-2026-12-23');
+      await act_();
+      expect(await screen.findByText(warning)).toBeOnTheScreen();
+      await press('cancelScheduleChangeButton');
+      await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
+      expect(saveButton()).toBeDisabled();
+      await act_();
+      await press('confirmScheduleChangeButton');
+      await waitFor(() => expect(saveButton()).toBeEnabled());
+      await press('saveMasterWorkScheduleButton');
+      expect(repository.saves).toHaveLength(1);
+    });
+
+    it('narrowing the hours past a visit warns; hours that keep every visit do not', async () => {
+      await setUp({ visits: [visit('2026-12-23', 1080, 1140)] });
+      await press('schedule-date-2026-12-23');
+      await press('editSelectedDayIntervalButton');
+      await press('scheduleIntervalEnd');
+      await pick('scheduleTimeOptionsList', 1080);
+      await press('applySelectedDayIntervalButton');
+      expect(
+        await screen.findByText('В этот день 1 запись: она останется в силе'),
+      ).toBeOnTheScreen();
+      await press('cancelScheduleChangeButton');
+      await waitFor(() =>
+        expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00'),
+      );
+      await press('editSelectedDayIntervalButton');
+      await press('scheduleIntervalStart');
+      await pick('scheduleTimeOptionsList', 660);
+      await press('applySelectedDayIntervalButton');
+      await waitFor(() =>
+        expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('11:00–19:00'),
+      );
+      expect(screen.queryByTestId('confirmScheduleChangeButton')).toBeNull();
+    });
+  });
+
+  describe('what the backend holds', () => {
+    it('reads the schedule again on opening and keeps the edits made meanwhile on top', async () => {
+      const repository = new FakeMasterWorkScheduleRepository(
+        fakeScheduleSnapshot({ from: TODAY, timezone: 'Europe/Moscow' }),
+      );
+      const controller = new MasterWorkScheduleController(
+        repository,
+        new FakeClock('2026-12-21T11:00:00.000Z'),
+      );
+      await controller.load();
+      // Another device switched Saturday on after this one loaded.
+      const template = MasterWorkSchedule.initial().weekdays;
+      repository.replaceStored(
+        MasterWorkSchedule.initial().withWeekdays(
+          [...template].map(([weekday, day]) => [
+            weekday,
+            weekday === 6 ? day.copyWith({ isWorking: true }) : day,
+          ]),
+        ),
+      );
+      const held = repository.script.holdNext('load');
+      renderWithProviders(<Text>Профиль</Text>);
+      act(() => {
+        void openMasterWorkScheduleScreen(controller);
+      });
+      await screen.findByTestId('masterWorkScheduleScreen');
+      fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+      await act(async () => held.release());
+      await waitFor(() =>
+        expect(screen.getByText('6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
+      );
+      expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
+      expect(saveButton()).toBeEnabled();
+    });
+
+    it('holds the unsaved-changes guard exactly while the page is dirty', async () => {
+      const { guard } = await setUp();
+      expect(guard.held).toBe(false);
+      await press('schedule-slot-900');
+      expect(guard.held).toBe(true);
+      await press('schedule-slot-900');
+      expect(guard.held).toBe(false);
+      await press('schedule-slot-930');
+      await press('saveMasterWorkScheduleButton');
+      await waitFor(() => expect(guard.holders).toBe(0));
+    });
+
+    it.each([
+      [
+        'theirs',
+        'loadTheirScheduleButton',
+        false,
+        '6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб',
+        false,
+      ],
+      [
+        'mine on top of theirs',
+        'keepEditingScheduleButton',
+        true,
+        '6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб',
+        true,
+      ],
+    ] as const)(
+      'after another device saved first, the master takes %s; nothing is overwritten silently',
+      async (_name, button, keepsEdit, summary, dirty) => {
+        const { repository } = await setUp();
+        await press('schedule-date-2026-12-23');
+        fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+        const template = MasterWorkSchedule.initial().weekdays;
+        repository.replaceStored(
+          MasterWorkSchedule.initial().withWeekdays(
+            [...template].map(([weekday, day]) => [
+              weekday,
+              weekday === 6 ? new WeekdaySchedule(true, new WorkInterval(600, 960, 60)) : day,
+            ]),
+          ),
+        );
+        await press('saveMasterWorkScheduleButton');
+        expect(await screen.findByText('Данные изменились на другом устройстве')).toBeOnTheScreen();
+        expect(repository.stored.schedule.dateOverrides.size).toBe(0);
+        await press(button);
+        await waitFor(() => expect(screen.getByText(summary)).toBeOnTheScreen());
+        expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', !keepsEdit);
+        if (dirty) expect(saveButton()).toBeEnabled();
+        else expect(saveButton()).toBeDisabled();
+        if (!dirty) return;
+        await press('saveMasterWorkScheduleButton');
+        // The second save names the fresh version and goes through.
+        expect(repository.saveVersions).toEqual(['"1"', '"2"']);
+        expect(repository.stored.schedule.weekdayFor(6).isWorking).toBe(true);
+        expect(repository.stored.schedule.overrideFor(date('2026-12-23'))?.isWorking).toBe(false);
+      },
+    );
+  });
 });

@@ -90,7 +90,11 @@ export function SelectedDayEditor({
             </Text>
           </View>
           {day.hasOverride ? (
-            <AppTextButton onPress={onReset} testID="resetScheduleDateButton" style={styles.reset}>
+            <AppTextButton
+              onPress={onReset}
+              testID="resetScheduleDateButton"
+              contentStyle={styles.reset}
+            >
               Сбросить
             </AppTextButton>
           ) : null}
@@ -102,6 +106,7 @@ export function SelectedDayEditor({
             onValueChange={onSetWorking}
             accessibilityLabel="Рабочий день"
             testID="selectedDayWorkingSwitch"
+            style={styles.switch}
           />
         </View>
         {visitsError !== null ? (
@@ -333,7 +338,9 @@ const styles = StyleSheet.create({
     fontVariant: ['lining-nums'],
   },
   state: { ...inter(500), fontSize: 13, lineHeight: 18, color: profileColors.muted, marginTop: 2 },
-  reset: { minHeight: 48, justifyContent: 'center' },
+  reset: { minHeight: 48 },
+  // The switch itself is smaller than a finger: its touch area is not.
+  switch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

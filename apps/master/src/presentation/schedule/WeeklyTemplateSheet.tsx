@@ -143,6 +143,7 @@ export function WeekdayEditorTile({ weekday, day, onChange, onEditHours }: Weekd
           onValueChange={(isWorking) => onChange(day.copyWith({ isWorking }))}
           accessibilityLabel={`${name}: рабочий день`}
           testID={`weekdayWorkingSwitch-${weekday}`}
+          style={styles.switch}
         />
       </View>
     </View>
@@ -186,5 +187,6 @@ const styles = StyleSheet.create({
   weekday: { ...inter(600), fontSize: 15, lineHeight: 20, color: profileColors.ink },
   hours: { ...inter(400), fontSize: 14, lineHeight: 20, color: profileColors.ink },
   hoursOff: { color: profileColors.muted },
+  switch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   switchBox: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });
