@@ -193,7 +193,7 @@ test.describe('the schedule in a few taps', () => {
     await taps.tap(schedule.dateCell(tuesday));
     // The whole day card stands above the save bar.
     await expect(page.getByTestId('selectedScheduleDayCard')).toBeInViewport({ ratio: 1 });
-    await taps.tap(page.getByTestId('selectedDayWorkingSwitch').getByRole('switch'));
+    await taps.tap(page.getByTestId('selectedDayWorkingSwitch'));
     await expect(page.getByText('В этот день запись закрыта')).toBeVisible();
     await taps.tap(schedule.saveButton);
     await expect(schedule.screen).toBeHidden();
@@ -345,7 +345,7 @@ test.describe('visits on the schedule', () => {
     await expect(schedule.slot(720)).toContainText('Анна Лебедева');
 
     // Switching the day off warns with both visits; "Назад" keeps it working.
-    const workingSwitch = page.getByTestId('selectedDayWorkingSwitch').getByRole('switch');
+    const workingSwitch = page.getByTestId('selectedDayWorkingSwitch');
     await workingSwitch.click();
     await expect(page.getByText('В этот день 2 записи: они останутся в силе')).toBeVisible();
     await checkA11y(page, 'work schedule: the visits warning');

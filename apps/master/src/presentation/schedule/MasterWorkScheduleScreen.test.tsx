@@ -98,6 +98,11 @@ async function setUp(options: SetUpOptions = {}) {
   return { repository, controller, clock, settled, guard, openedVisits, visitRequests };
 }
 
+const switchValue = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.checked as boolean;
+function setSwitch(testID: string, value: boolean) {
+  if (switchValue(testID) !== value) fireEvent.press(screen.getByTestId(testID));
+}
 const saveButton = () => screen.getByTestId('saveMasterWorkScheduleButton');
 const slot = (minute: number) => screen.getByTestId(`schedule-slot-${minute}`);
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -156,11 +161,11 @@ describe('MasterWorkScheduleScreen', () => {
   it('leaves no override and a clean page after switching a working Monday off and on', async () => {
     await setUp();
     await press('schedule-date-2026-12-28');
-    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+    setSwitch('selectedDayWorkingSwitch', false);
     expect(screen.getByText('В этот день запись закрыта')).toBeOnTheScreen();
     expect(screen.getByTestId('resetScheduleDateButton')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
-    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', true);
+    setSwitch('selectedDayWorkingSwitch', true);
     expect(screen.queryByTestId('resetScheduleDateButton')).toBeNull();
     expect(saveButton()).toBeDisabled();
   });
@@ -247,8 +252,8 @@ describe('MasterWorkScheduleScreen', () => {
     const saturday = within(await screen.findByTestId('weekdayScheduleEditor-6'));
     // A free day shows the hours it keeps for when it works again.
     expect(saturday.getByText('Выходной · часы 10:00–19:00')).toBeOnTheScreen();
-    fireEvent(screen.getByTestId('weekdayWorkingSwitch-6'), 'valueChange', true);
-    fireEvent(screen.getByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    setSwitch('weekdayWorkingSwitch-6', true);
+    setSwitch('weekdayWorkingSwitch-1', false);
     await press('weekdayHoursButton-6');
     await press('weekdayInterval-6-End');
     expect(await screen.findByText('Окончание · Суббота')).toBeOnTheScreen();
@@ -259,7 +264,7 @@ describe('MasterWorkScheduleScreen', () => {
     await waitFor(() =>
       expect(screen.getByText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
     );
-    expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
+    expect(switchValue('selectedDayWorkingSwitch')).toBe(false);
     expect(saveButton()).toBeEnabled();
   });
 
@@ -298,7 +303,7 @@ describe('MasterWorkScheduleScreen', () => {
       ).toBeOnTheScreen(),
     );
     // Saturday was free and stays free.
-    expect(screen.getByTestId('weekdayWorkingSwitch-6')).toHaveProp('value', false);
+    expect(switchValue('weekdayWorkingSwitch-6')).toBe(false);
 
     await press('weekdayHoursButton-3');
     await press('weekdayInterval-3-End');
@@ -344,7 +349,7 @@ describe('MasterWorkScheduleScreen', () => {
   it('discards the edits of a template sheet closed without applying', async () => {
     await setUp();
     await press('editWeeklyScheduleButton');
-    fireEvent(await screen.findByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    setSwitch('weekdayWorkingSwitch-1', false);
     pressBack();
     await waitFor(() => expect(screen.queryByTestId('applyWeeklyScheduleButton')).toBeNull());
     expect(screen.getByText('5 рабочих дней · Пн, Вт, Ср, Чт, Пт')).toBeOnTheScreen();
@@ -353,7 +358,7 @@ describe('MasterWorkScheduleScreen', () => {
   it('saves the edited schedule and closes with true; the backend answer becomes the page state', async () => {
     const { repository, settled, controller } = await setUp();
     await press('schedule-date-2026-12-24');
-    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+    setSwitch('selectedDayWorkingSwitch', false);
     await press('saveMasterWorkScheduleButton');
     expect(repository.saves).toHaveLength(1);
     expect(
@@ -417,10 +422,7 @@ describe('MasterWorkScheduleScreen', () => {
     it.each([
       [
         'switching the day off',
-        async () =>
-          act(async () =>
-            fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false),
-          ),
+        async () => act(async () => setSwitch('selectedDayWorkingSwitch', false)),
         'В этот день 2 записи: они останутся в силе',
       ],
       [
@@ -499,12 +501,12 @@ describe('MasterWorkScheduleScreen', () => {
         void openMasterWorkScheduleScreen(controller);
       });
       await screen.findByTestId('masterWorkScheduleScreen');
-      fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+      setSwitch('selectedDayWorkingSwitch', false);
       await act(async () => held.release());
       await waitFor(() =>
         expect(screen.getByText('6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
       );
-      expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
+      expect(switchValue('selectedDayWorkingSwitch')).toBe(false);
       expect(saveButton()).toBeEnabled();
     });
 
@@ -540,7 +542,7 @@ describe('MasterWorkScheduleScreen', () => {
       async (_name, button, keepsEdit, summary, dirty) => {
         const { repository } = await setUp();
         await press('schedule-date-2026-12-23');
-        fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+        setSwitch('selectedDayWorkingSwitch', false);
         const template = MasterWorkSchedule.initial().weekdays;
         repository.replaceStored(
           MasterWorkSchedule.initial().withWeekdays(
@@ -555,7 +557,7 @@ describe('MasterWorkScheduleScreen', () => {
         expect(repository.stored.schedule.dateOverrides.size).toBe(0);
         await press(button);
         await waitFor(() => expect(screen.getByText(summary)).toBeOnTheScreen());
-        expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', !keepsEdit);
+        expect(switchValue('selectedDayWorkingSwitch')).toBe(!keepsEdit);
         if (dirty) expect(saveButton()).toBeEnabled();
         else expect(saveButton()).toBeDisabled();
         if (!dirty) return;

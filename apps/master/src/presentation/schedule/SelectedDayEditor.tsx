@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppOutlinedButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
@@ -12,6 +12,7 @@ import {
 } from '../../domain/schedule/MasterWorkSchedule';
 import { MasterPageCard } from '../../ui/frame/MasterPageCard';
 import { profileColors } from '../../ui/frame/profileColors';
+import { ScheduleSwitch } from './ScheduleSwitch';
 import { formatInterval, formatLongDate } from './scheduleTexts';
 import { type ScheduleVisit, visitInSlot } from './scheduleVisits';
 
@@ -101,12 +102,11 @@ export function SelectedDayEditor({
         </View>
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Рабочий день</Text>
-          <Switch
+          <ScheduleSwitch
             value={day.isWorking}
             onValueChange={onSetWorking}
             accessibilityLabel="Рабочий день"
             testID="selectedDayWorkingSwitch"
-            style={styles.switch}
           />
         </View>
         {visitsError !== null ? (
@@ -314,7 +314,7 @@ const slotStyles = StyleSheet.create({
   free: { backgroundColor: profileColors.surface, borderColor: profileColors.listed },
   closed: {
     backgroundColor: profileColors.page,
-    borderColor: profileColors.border,
+    borderColor: profileColors.muted,
     borderStyle: 'dashed',
   },
   booked: { backgroundColor: profileColors.ink, borderColor: profileColors.ink },
@@ -339,8 +339,6 @@ const styles = StyleSheet.create({
   },
   state: { ...inter(500), fontSize: 13, lineHeight: 18, color: profileColors.muted, marginTop: 2 },
   reset: { minHeight: 48 },
-  // The switch itself is smaller than a finger: its touch area is not.
-  switch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -358,7 +356,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, margin: 0 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   action: { flexGrow: 1, flexBasis: 140 },
-  actionLabel: { marginHorizontal: 8 },
+  actionLabel: { marginHorizontal: 6, fontSize: 14, lineHeight: 20, letterSpacing: 0 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 14 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSwatch: { width: 18, height: 14, borderRadius: 4, borderWidth: 1.5 },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
@@ -9,6 +9,7 @@ import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 import type { WeekdaySchedule } from '../../domain/schedule/MasterWorkSchedule';
 import { profileColors } from '../../ui/frame/profileColors';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
+import { ScheduleSwitch } from './ScheduleSwitch';
 import { formatInterval, weekdayName } from './scheduleTexts';
 import { type WeekdayHoursResult, WeekdayHoursSheet } from './WeekdayHoursSheet';
 import {
@@ -138,12 +139,11 @@ export function WeekdayEditorTile({ weekday, day, onChange, onEditHours }: Weekd
         </View>
       </TouchableRipple>
       <View style={styles.switchBox}>
-        <Switch
+        <ScheduleSwitch
           value={day.isWorking}
           onValueChange={(isWorking) => onChange(day.copyWith({ isWorking }))}
           accessibilityLabel={`${name}: рабочий день`}
           testID={`weekdayWorkingSwitch-${weekday}`}
-          style={styles.switch}
         />
       </View>
     </View>
@@ -187,6 +187,5 @@ const styles = StyleSheet.create({
   weekday: { ...inter(600), fontSize: 15, lineHeight: 20, color: profileColors.ink },
   hours: { ...inter(400), fontSize: 14, lineHeight: 20, color: profileColors.ink },
   hoursOff: { color: profileColors.muted },
-  switch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   switchBox: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });
