@@ -488,3 +488,43 @@ test.describe('what the backend holds', () => {
     ]);
   });
 });
+
+test('serif headings draw lining figures: "13 января" never reads as "I3"', async ({ page, backend }) => {
+  const master = await moscowMaster(backend, 'schedule-figures');
+  await openAs(page, master);
+  const label = page.getByTestId('selectedScheduleDateLabel');
+  await expect(label).toHaveCSS('font-variant-numeric', 'lining-nums');
+  // The face itself must carry both kinds of figure, or the setting would change nothing.
+  const family = await label.evaluate((element) => getComputedStyle(element).fontFamily);
+  await page.evaluate(async (fontFamily) => {
+    for (const [id, variant] of [
+      ['figures-oldstyle', 'oldstyle-nums'],
+      ['figures-lining', 'lining-nums'],
+      ['figures-default', 'normal'],
+    ] as const) {
+      const probe = document.createElement('span');
+      probe.id = id;
+      probe.textContent = '13 января 1913';
+      Object.assign(probe.style, {
+        fontFamily,
+        fontSize: '40px',
+        fontVariantNumeric: variant,
+        position: 'fixed',
+        left: '0',
+        top: id === 'figures-oldstyle' ? '100px' : id === 'figures-lining' ? '200px' : '300px',
+        background: '#fff',
+        color: '#000',
+        zIndex: '9999',
+      });
+      document.body.append(probe);
+    }
+    await document.fonts.ready;
+  }, family);
+  const oldstyle = await page.locator('#figures-oldstyle').screenshot();
+  const lining = await page.locator('#figures-lining').screenshot();
+  const plain = await page.locator('#figures-default').screenshot();
+  await page.screenshot({ path: path.join(shots, 'schedule-figures-probe.png') });
+  expect(oldstyle.equals(lining)).toBe(false);
+  // Without the setting the face draws its old-style figures: the setting is what makes them lining.
+  expect(plain.equals(oldstyle)).toBe(true);
+});

@@ -56,7 +56,8 @@ export function CloseRangeSheet({ title, interval, onClose }: CloseRangeSheetPro
       selected: range.to,
       lowest: range.from + 15,
       highest: end,
-      typical: [780, 840, 900, 960].filter((minute) => minute > range.from),
+      // A break of one, two or three hours.
+      typical: [60, 120, 180].map((length) => range.from + length),
     });
     if (chosen !== undefined) setRange((current) => ({ ...current, to: chosen }));
   };
