@@ -20,6 +20,8 @@ import {
 } from './data/legacy/legacyCleanups';
 import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
 import { MasterImagePickerCoordinator } from './data/media/MasterImagePickerCoordinator';
+import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRepository';
+import { PreferencesCalendarOfflineStore } from './data/calendar/PreferencesCalendarOfflineStore';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
@@ -35,6 +37,7 @@ import { createMasterFirebaseMessagingBackgroundHandler } from './features/notif
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { masterAccountPage } from './presentation/account/masterAccountPage';
+import { MasterCalendarController } from './presentation/calendar/MasterCalendarController';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
@@ -155,6 +158,14 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
   const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
   const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
+  const calendarController = new MasterCalendarController({
+    repository: new ApiMasterCalendarRepository(apiClient),
+    schedule: workScheduleController,
+    orders: ordersController,
+    offlineStore: new PreferencesCalendarOfflineStore(preferences),
+    currentUserId: () => authController.userId,
+    clock: platform.clock,
+  });
   const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
     clock: platform.clock,
   });
@@ -184,6 +195,8 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       authController={authController}
       legalDocumentsRepository={legalDocumentsRepository}
       ordersController={ordersController}
+      calendarController={calendarController}
+      visitContact={{ phoneDialer: platform.phoneDialer, clipboard: platform.clipboard }}
       priceListController={priceListController}
       workScheduleController={workScheduleController}
       profileController={profileController}
