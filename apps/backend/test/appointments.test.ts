@@ -20,6 +20,8 @@ const ORDER_KEYS = [
   'status',
   'createdAt',
   'updatedAt',
+  'cancelledBy',
+  'declineReason',
 ];
 
 async function book(fields: Record<string, unknown> = {}) {
