@@ -69,8 +69,8 @@ export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPic
                 key={date.key}
                 testID={`calendarMonthPickerDay-${date.key}`}
                 role="button"
-                accessibilityLabel={`${formatLongDate(date)}${isToday ? ', сегодня' : ''}`}
-                aria-selected={isSelected}
+                accessibilityLabel={`${formatLongDate(date)}${isToday ? ', сегодня' : ''}${isSelected ? ', выбрано' : ''}`}
+                aria-current={isToday ? 'date' : undefined}
                 onPress={() => close(date)}
                 style={[styles.day, isToday && styles.today, isSelected && styles.selected]}
               >

@@ -327,12 +327,12 @@ export class MasterCalendarController extends ChangeNotifier {
     const generation = this._generation;
     try {
       while (this._refreshRequested && generation === this._generation) {
-        this._refreshRequested = false;
-        const monday = mondayOf(this.selectedDate);
-        const running = this._inFlight.get(monday.key);
+        const running = this._inFlight.get(mondayOf(this.selectedDate).key);
         if (running !== undefined) await running;
         if (generation !== this._generation) return;
-        await this.readWeek(monday, true);
+        // Everything asked until now is answered by the read that starts here.
+        this._refreshRequested = false;
+        await this.readWeek(mondayOf(this.selectedDate), true);
       }
     } finally {
       if (generation === this._generation) this._refresh = null;

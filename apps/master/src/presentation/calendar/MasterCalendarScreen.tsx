@@ -196,7 +196,7 @@ export function MasterCalendarScreen({
               </Pressable>
             </View>
 
-            <View style={styles.week} testID="calendarWeekStrip" {...swipe.panHandlers}>
+            <View style={styles.week} testID="calendarWeekStrip" role="tablist" aria-label="Дни недели" {...swipe.panHandlers}>
               {controller.weekDays.map((date, index) => {
                 const isSelected = date.equals(selected);
                 const isToday = date.equals(today);
@@ -205,12 +205,13 @@ export function MasterCalendarScreen({
                   <Pressable
                     key={date.key}
                     testID={`calendarDay-${date.key}`}
-                    role="button"
+                    role="tab"
                     aria-selected={isSelected}
                     aria-current={isToday ? 'date' : undefined}
-                    accessibilityLabel={`${formatLongDate(date)}${isToday ? ', сегодня' : ''}${
-                      hasVisits ? ', есть записи' : ''
-                    }`}
+                    // Starts with what the cell shows, so that a spoken command finds it.
+                    accessibilityLabel={`${SHORT_WEEKDAY_NAMES[index]} ${date.day}, ${formatLongDate(date)}${
+                      isToday ? ', сегодня' : ''
+                    }${hasVisits ? ', есть записи' : ''}`}
                     onPress={() => controller.selectDate(date)}
                     style={[styles.day, isSelected && styles.daySelected]}
                   >

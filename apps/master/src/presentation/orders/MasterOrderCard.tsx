@@ -65,20 +65,9 @@ function MasterOrderCardView({
         style={styles.card}
       >
         {onOpen ? (
-          // The ticket is drawn for the eye only; the button says what it opens.
-          <Pressable
-            testID={`openMasterOrderCard-${order.id}`}
-            role="button"
-            accessibilityLabel={`Карточка визита: ${order.clientName}`}
-            onPress={() => onOpen(order)}
-          >
-            <View
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            >
-              <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
-            </View>
+          // Pressed, the ticket opens the visit card; its own text names the button.
+          <Pressable testID={`openMasterOrderCard-${order.id}`} role="button" onPress={() => onOpen(order)}>
+            <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
           </Pressable>
         ) : (
           <View

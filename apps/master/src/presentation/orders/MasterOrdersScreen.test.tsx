@@ -13,6 +13,7 @@ import {
   fakeOrdersErrors,
 } from '../../../test/fakes/FakeMasterOrdersRepository';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MasterOrderCard } from './MasterOrderCard';
 import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
 import { MasterOrdersController } from './MasterOrdersController';
@@ -307,7 +308,7 @@ describe('MasterOrdersScreen decisions', () => {
     ]);
   });
 
-  it('asks before declining: "Оставить" keeps the request, "Отклонить" declines it', async () => {
+  it('asks before declining: "Оставить" keeps the request, "Отклонить" declines it with the first reason', async () => {
     const { repository } = await showScreen([fakeMasterOrder({ id: 'a', clientName: 'Мария' })]);
     fireEvent.press(screen.getByTestId('declineMasterOrder-a'));
     await settle();
@@ -324,13 +325,15 @@ describe('MasterOrdersScreen decisions', () => {
     fireEvent.press(screen.getByTestId('confirmDeclineOrderButton'));
     await settle();
     expect(repository.callsOf('updateStatus')).toEqual([
-      { operation: 'updateStatus', orderId: 'a', status: 'cancelled' },
+      { operation: 'updateStatus', orderId: 'a', status: 'cancelled', reason: new MasterOrderDeclineReason('time_taken') },
     ]);
     expect(
       screen.getByText('Заявка отклонена. Статус для клиента — «Отменено».'),
     ).toBeOnTheScreen();
     openTab('processedOrdersTab');
     expect(processedList().getByTestId('masterOrderStatus-cancelled', hidden)).toBeOnTheScreen();
+    // History tells the master's decline from a client's cancellation.
+    expect(within(processedList().getByTestId('masterOrderStatus-cancelled', hidden)).getByText('Отклонена', hidden)).toBeOnTheScreen();
   });
 
   it('closes the decline dialog by itself once a refresh finds the order changed', async () => {
