@@ -213,16 +213,14 @@ export function MasterCalendarScreen({
                       isToday ? ', сегодня' : ''
                     }${hasVisits ? ', есть записи' : ''}`}
                     onPress={() => controller.selectDate(date)}
-                    style={[styles.day, isSelected && styles.daySelected]}
+                    style={[styles.day, isToday && styles.dayToday, isSelected && styles.daySelected]}
                   >
+                    {/* One text, so that its words read as the label begins: "Пн 4". */}
                     <Text style={[styles.dayName, isSelected && styles.daySelectedText]}>
                       {SHORT_WEEKDAY_NAMES[index]}
+                      {'\n'}
+                      <Text style={[styles.dayNumber, isSelected && styles.daySelectedText]}>{date.day}</Text>
                     </Text>
-                    <View style={[styles.dayNumberBox, isToday && !isSelected && styles.todayRing]}>
-                      <Text style={[styles.dayNumber, isSelected && styles.daySelectedText]}>
-                        {date.day}
-                      </Text>
-                    </View>
                     <View
                       testID={hasVisits ? `calendarDayDot-${date.key}` : undefined}
                       style={[
@@ -498,30 +496,24 @@ const styles = StyleSheet.create({
   daySelected: {
     backgroundColor: ORDERS_COLORS.onSurface,
   },
+  dayToday: {
+    borderWidth: 2,
+    borderColor: ORDERS_COLORS.primary,
+  },
   daySelectedText: {
     color: ORDERS_COLORS.surface,
   },
   dayName: {
     ...ORDERS_FONTS.medium,
     fontSize: 12,
-    lineHeight: 16,
+    lineHeight: 18,
     color: ORDERS_COLORS.muted,
-  },
-  dayNumberBox: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  todayRing: {
-    borderWidth: 2,
-    borderColor: ORDERS_COLORS.primary,
+    textAlign: 'center',
   },
   dayNumber: {
     ...ORDERS_FONTS.semiBold,
-    fontSize: 17,
-    lineHeight: 22,
+    fontSize: 18,
+    lineHeight: 28,
     color: ORDERS_COLORS.onSurface,
   },
   dot: {
