@@ -23,10 +23,10 @@ import {
 } from '../../domain/services/MasterService';
 import { useLeaveWithoutSaving } from '../editing/leaveWithoutSaving';
 import { SaveBarButton } from '../editing/SaveBarButton';
-import { MasterPageHeading } from '../frame/MasterPageHeading';
-import { MasterProfilePage } from '../frame/MasterProfilePage';
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
+import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { EmptyPriceList } from './EmptyPriceList';
 import type { MasterPriceListController } from './MasterPriceListController';
 import { PRICE_LIST_SAVE_FAILED_MESSAGE } from './MasterPriceListController';
