@@ -28,6 +28,7 @@ const WEEK_CLIENTS: [string, string][] = [
   ['Вероника Титова', '+7 968 257-16-39'],
   ['София Миронова', '+7 985 412-67-01'],
   ['Маргарита Гусева', '+7 964 318-59-84'],
+  ['Дарина Соловьёва', '+7 917 506-83-29'],
 ];
 
 /**
@@ -180,7 +181,16 @@ export function seedDemoAppointments(ctx: AppContext): void {
       status: 'completed',
     },
   ];
-  seeds.push(...currentWeekVisits(now, at, moscowMidnight));
+  // A week's visit never takes the time of a visit the seed books already.
+  const length = (seed: Seed) => offer[(seed.n - 1) % offer.length]!.durationMinutes * 60_000;
+  const booked = seeds.filter((seed) => seed.status === 'confirmed' || seed.status === 'completed');
+  const overlaps = (a: Seed, b: Seed) =>
+    a.starts < b.starts + length(b) && b.starts < a.starts + length(a);
+  seeds.push(
+    ...currentWeekVisits(now, at, moscowMidnight).filter(
+      (visit) => visit.status === 'cancelled' || !booked.some((other) => overlaps(visit, other)),
+    ),
+  );
   const insert = ctx.db.prepare(
     `INSERT OR IGNORE INTO appointments (id, master_id, client_key, client_name, client_phone, procedure_id, service_name,
        starts_at, ends_at, timezone, duration_minutes, price_rubles, status, cancelled_by, created_at, updated_at)
