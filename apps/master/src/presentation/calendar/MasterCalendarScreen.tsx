@@ -20,7 +20,6 @@ import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { MasterOrderCardSlots } from '../orders/MasterOrderCardSlots';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { ordersContentWidth, ordersSideMargin } from '../orders/orderCardLayout';
-import { orderStatusLabel } from '../orders/orderCardFormats';
 import { confirmOrderWithReport, declineOrderWithReport } from '../orders/orderDecisions';
 import { ORDERS_COLORS, ORDERS_FONTS } from '../orders/ordersStyle';
 import { MONTH_NAMES_AFTER_DAY } from '../russianMonths';
@@ -350,10 +349,6 @@ const VisitRow = memo(
     const badges = visitBadges(row);
     const muted = row.completed;
     const start = row.continued ? '00:00' : formatClock(row.startMinutes);
-    const label =
-      `${orderStatusLabel(order)}. ${formatClockRange(row.continued ? 0 : row.startMinutes, row.endMinutes)}. ` +
-      `${order.clientName}. ${order.serviceName}. ${formatServicePrice(order.priceRubles)}.` +
-      (badges.length > 0 ? ` ${badges.join('. ')}.` : '');
     return (
       <View
         testID={`calendarVisit-${order.id}`}
@@ -362,7 +357,7 @@ const VisitRow = memo(
         <Pressable
           testID={`calendarVisitOpen-${order.id}`}
           role="button"
-          accessibilityLabel={label}
+          // What the row shows is its name: time, client, service, price and marks.
           onPress={() => onOpen(order)}
           style={styles.visitBody}
         >

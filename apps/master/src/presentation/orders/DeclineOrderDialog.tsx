@@ -111,6 +111,7 @@ export function DeclineOrderDialog({
           <AppTextField
             testID="declineReasonComment"
             label="Комментарий"
+            accessibilityLabel="Комментарий"
             value={comment}
             onChangeText={setComment}
             maxLength={DECLINE_COMMENT_MAX_LENGTH}
