@@ -339,9 +339,11 @@ test.describe('visits on the schedule', () => {
 
     // A tap on a booked slot opens the visit and closes nothing.
     await schedule.slot(720).click();
-    await expect(page.getByTestId('scheduleVisitCard')).toContainText('Анна Лебедева');
+    await expect(page.getByTestId('visitCardClient')).toHaveText('Анна Лебедева');
     await checkA11y(page, 'work schedule: the visit card');
-    await page.getByTestId('closeScheduleVisitButton').click();
+    // A tap on the dimmed page above the sheet closes it.
+    await page.mouse.click(200, 30);
+    await expect(page.getByTestId('visitCard')).toHaveCount(0);
     await expect(schedule.slot(720)).toContainText('Анна Лебедева');
 
     // Switching the day off warns with both visits; "Назад" keeps it working.

@@ -336,6 +336,12 @@ export function MasterWorkScheduleScreen({
     showSnackBar(controller.errorMessage ?? SCHEDULE_SAVE_FAILED_MESSAGE);
   };
 
+  // A visit confirmed, declined or cancelled from its card changes what the slots show.
+  const openVisitAndReread = async (visit: ScheduleVisit, date: CalendarDate) => {
+    await openVisit(visit, date);
+    if (mounted.current) void controller.loadVisits(latest.current.displayedMonth, true);
+  };
+
   // The day card is brought wholly into view, above the save bar, after a date is tapped.
   const scroll = useRef<ScrollView>(null);
   const geometry = useRef({ scrollY: 0, viewport: 0, columnTop: 0, cardTop: 0, cardHeight: 0 });
@@ -447,7 +453,7 @@ export function MasterWorkScheduleScreen({
                 void edit((schedule) => closeRange(schedule, selectedDate, from, to, clock))
               }
               onPickRange={() => void pickRange()}
-              onOpenVisit={(visit) => void openVisit(visit, selectedDate)}
+              onOpenVisit={(visit) => void openVisitAndReread(visit, selectedDate)}
             />
           </View>
         </View>
