@@ -12,6 +12,7 @@ import { metaValue, setMeta } from './database';
 import { randomId } from './lib/crypto';
 import { sendError } from './lib/http';
 import { RateLimits } from './lib/rateLimit';
+import { DEFAULT_DELIVERY_QUEUE, type DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
 import { PushRelay } from './push/relay';
 import type { WebPushSender } from './push/webPush';
@@ -25,6 +26,8 @@ export interface ContextOptions {
   now?: () => Date;
   settings?: Partial<BackendSettings>;
   fcm?: FcmSender | null;
+  /** Concurrency, length and retry delays of the queue of outgoing pushes. */
+  pushQueue?: Partial<DeliveryQueueOptions>;
 }
 
 /** The secret survives restarts so signed addresses stay valid; it never leaves the database. */
@@ -82,6 +85,7 @@ export function createContext(
       return false;
     },
     pushToUser: () => undefined,
+    pushDelivery: { idle: async () => undefined, close: () => undefined },
     relay: new PushRelay(now),
     webPush,
     // No mail transport: only the development mailbox receives mail.
@@ -93,12 +97,15 @@ export function createContext(
     catalog: { getProcedure },
     hooks: {},
   };
-  ctx.pushToUser = createPushDispatcher(db, {
+  const dispatcher = createPushDispatcher(db, {
     relay: ctx.relay,
     webPush,
     fcm: options.fcm ?? null,
     now,
     onSendFailure: (channel, error) => app.log.warn({ err: error }, `push delivery through ${channel} failed`),
+    queue: { ...DEFAULT_DELIVERY_QUEUE, ...options.pushQueue },
   });
+  ctx.pushToUser = dispatcher.push;
+  ctx.pushDelivery = dispatcher;
   return ctx;
 }

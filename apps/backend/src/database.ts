@@ -15,6 +15,8 @@ export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages: a deleted account leaves the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(metaSchema);
   return db;
@@ -47,5 +49,7 @@ export function clearAllTables(db: Database.Database): void {
     })();
   } finally {
     db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages: a deleted account leaves the file.
+  db.pragma('secure_delete = ON');
   }
 }

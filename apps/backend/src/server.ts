@@ -15,6 +15,7 @@ import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/er
 import idempotency from './plugins/idempotency';
 import security from './plugins/security';
 import webApp from './plugins/webApp';
+import type { DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
 import { createWebPushSender, resolveVapidKeys, type WebPushSettings } from './push/webPush';
 
@@ -45,6 +46,8 @@ export interface BuildServerOptions {
   allowedHosts?: readonly string[];
   /** Origins of other pages that may call the API (a development server of the app). */
   allowedOrigins?: readonly string[];
+  /** Concurrency, length and retry delays of the queue of outgoing pushes. */
+  pushQueue?: Partial<DeliveryQueueOptions>;
   /** How often expired uploads, answers and the like are purged; every minute by default. */
   maintenanceIntervalMs?: number;
 }
@@ -145,6 +148,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('preClose', async () => ctx.relay.closeAll());
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    ctx.pushDelivery.close();
     db.close();
   });
 
