@@ -14,7 +14,7 @@ import { sendError } from './lib/http';
 import { RateLimits } from './lib/rateLimit';
 import { DEFAULT_DELIVERY_QUEUE, type DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
-import { PushRelay } from './push/relay';
+import { DEFAULT_RELAY_LIMITS, PushRelay, type RelayLimits } from './push/relay';
 import type { WebPushSender } from './push/webPush';
 import { resolveAccessToken } from './routes/accounts';
 import { createPushDispatcher } from './routes/notifications';
@@ -28,6 +28,7 @@ export interface ContextOptions {
   fcm?: FcmSender | null;
   /** Concurrency, length and retry delays of the queue of outgoing pushes. */
   pushQueue?: Partial<DeliveryQueueOptions>;
+  relayLimits?: Partial<RelayLimits>;
 }
 
 /** The secret survives restarts so signed addresses stay valid; it never leaves the database. */
@@ -86,7 +87,7 @@ export function createContext(
     },
     pushToUser: () => undefined,
     pushDelivery: { idle: async () => undefined, close: () => undefined },
-    relay: new PushRelay(now),
+    relay: new PushRelay(now, { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits }),
     webPush,
     // No mail transport: only the development mailbox receives mail.
     sendMail: () => undefined,

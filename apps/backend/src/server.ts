@@ -17,6 +17,7 @@ import security from './plugins/security';
 import webApp from './plugins/webApp';
 import type { DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
+import type { RelayLimits } from './push/relay';
 import { createWebPushSender, resolveVapidKeys, type WebPushSettings } from './push/webPush';
 
 export interface BuildServerOptions {
@@ -48,6 +49,8 @@ export interface BuildServerOptions {
   allowedOrigins?: readonly string[];
   /** Concurrency, length and retry delays of the queue of outgoing pushes. */
   pushQueue?: Partial<DeliveryQueueOptions>;
+  /** Open relay streams per account and in total (see ./push/relay). */
+  relayLimits?: Partial<RelayLimits>;
   /** How often expired uploads, answers and the like are purged; every minute by default. */
   maintenanceIntervalMs?: number;
 }

@@ -155,7 +155,18 @@ export interface PushAgents {
 export function createPushAgents(policy: EndpointPolicy): PushAgents {
   const agentOptions = { keepAlive: true, maxSockets: 16, timeout: 15_000 };
   const guarded = new HttpsAgent({ ...agentOptions, lookup: guardedLookup(policy.resolve) as never });
-  const open = { https: new HttpsAgent(agentOptions), http: new HttpAgent(agentOptions) };
+  const resolve = policy.resolve;
+  // A resolver given for tests serves the allowed endpoints too; it refuses nothing there.
+  const plainLookup = resolve
+    ? (hostname: string, options: { family?: number | string; all?: boolean; hints?: number }, callback: LookupCallback) =>
+        resolve(hostname, { all: true, hints: options.hints }, (error, addresses) => {
+          if (error || addresses.length === 0) return callback(error ?? new Error(`${hostname} has no address`), []);
+          if (options.all) return callback(null, addresses);
+          return callback(null, addresses[0]!.address, addresses[0]!.family);
+        })
+    : undefined;
+  const openOptions = plainLookup ? { ...agentOptions, lookup: plainLookup as never } : agentOptions;
+  const open = { https: new HttpsAgent(openOptions), http: new HttpAgent(openOptions) };
   return {
     agentFor(url) {
       if (policy.allowPrivate || allowListed(url, policy)) return url.protocol === 'https:' ? open.https : open.http;
