@@ -68,6 +68,11 @@ export class AttemptGuard {
     this.byEmail.refund(email);
   }
 
+  /** The owner proved the account another way (a reset code): this address's pair starts afresh. */
+  reopened(email: string, address: string): void {
+    this.byPair.clear(pairKey(email, address));
+  }
+
   /**
    * Runs `attempt` after the earlier attempts at the same e-mail have ended.
    * A line that is already long is not joined: the attempt is refused.

@@ -102,7 +102,7 @@ export function registerPasswordResetRoutes(
       // Every session has ended, and with them every device's pushes.
       forgetAllDevices(ctx, user.id);
     })();
-    signIns.succeeded(user.email, request.ip);
+    signIns.reopened(user.email, request.ip);
     return reply.code(204).send();
   });
 }
