@@ -510,6 +510,34 @@ describe('MasterWorkScheduleScreen', () => {
       expect(saveButton()).toBeEnabled();
     });
 
+    it("reads the schedule again once the master's date has moved past the range, and leaves the past date", async () => {
+      const ticks: (() => void)[] = [];
+      const setIntervalSpy = jest.spyOn(global, 'setInterval').mockImplementation(((
+        callback: () => void,
+        ms?: number,
+      ) => {
+        if (ms === 30_000) ticks.push(callback);
+        return 0 as unknown as ReturnType<typeof setInterval>;
+      }) as typeof setInterval);
+      try {
+        const { repository, clock, controller } = await setUp();
+        await press('schedule-date-2026-12-22');
+        await press('schedule-slot-600');
+        const loads = repository.loads;
+        // 00:30 on 22 December in Moscow: the 21st has passed; the backend's range moved on too.
+        clock.set('2026-12-21T21:30:00.000Z');
+        repository.stored = fakeScheduleSnapshot({ from: '2026-12-22', timezone: 'Europe/Moscow' });
+        await act(async () => ticks.at(-1)!());
+        await waitFor(() => expect(repository.loads).toBe(loads + 1));
+        await waitFor(() => expect(controller.editableFrom?.key).toBe('2026-12-22'));
+        expect(screen.getByTestId('schedule-date-2026-12-21')).toBeDisabled();
+        // The edit made before midnight is still there, on the date that is now today.
+        expect(slot(600)).toHaveProp('accessibilityLabel', '10:00. Закрыт');
+      } finally {
+        setIntervalSpy.mockRestore();
+      }
+    });
+
     it('holds the unsaved-changes guard exactly while the page is dirty', async () => {
       const { guard } = await setUp();
       expect(guard.held).toBe(false);
