@@ -171,7 +171,8 @@ export function MasterWorkScheduleScreen({
     const refreshed = await controller.refresh();
     if (!mounted.current) return;
     if (!refreshed) {
-      showSnackBar(controller.errorMessage ?? 'Не удалось обновить график работы');
+      // A save that overtook the read leaves no message: its own answer is the newer copy.
+      if (controller.errorMessage !== null) showSnackBar(controller.errorMessage);
       return;
     }
     const fresh = controller.schedule;
