@@ -340,6 +340,8 @@ test.describe('visits on the schedule', () => {
     // A tap on a booked slot opens the visit and closes nothing.
     await schedule.slot(720).click();
     await expect(page.getByTestId('visitCardClient')).toHaveText('Анна Лебедева');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, 'schedule-visit-card.png') });
     await checkA11y(page, 'work schedule: the visit card');
     // A tap on the dimmed page above the sheet closes it.
     await page.mouse.click(200, 30);

@@ -268,7 +268,11 @@ const SlotButton = memo(function SlotButton({
         disabled: state === 'past',
         checked: state === 'past' || state === 'booked' ? undefined : state === 'free',
       }}
-      style={[styles.slot, slotStyles[state]]}
+      style={[
+        styles.slot,
+        slotStyles[state],
+        visit?.isRequest && state === 'booked' && slotStyles.request,
+      ]}
     >
       {/* One text of two lines: what is read on it is the start of what the label says. */}
       <Text style={[styles.slotTime, ...textStyle]} numberOfLines={2}>
@@ -284,10 +288,11 @@ const SlotButton = memo(function SlotButton({
 
 /** What the slots' looks mean, drawn the same way as the slots. */
 function SlotLegend() {
-  const entries: readonly (readonly [Exclude<SlotState, 'past'>, string])[] = [
+  const entries: readonly (readonly [keyof typeof slotStyles, string])[] = [
     ['free', 'Открыт'],
     ['closed', 'Закрыт'],
     ['booked', 'Запись'],
+    ['request', 'Заявка'],
   ];
   return (
     <View style={styles.legend} testID="scheduleSlotLegend">
@@ -318,6 +323,8 @@ const slotStyles = StyleSheet.create({
     borderStyle: 'dashed',
   },
   booked: { backgroundColor: profileColors.ink, borderColor: profileColors.ink },
+  /** A new request, not confirmed yet: booked too, in the brand's brown. */
+  request: { backgroundColor: profileColors.link, borderColor: profileColors.link },
   past: {
     backgroundColor: profileColors.page,
     borderColor: profileColors.border,
