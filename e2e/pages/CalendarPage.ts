@@ -91,8 +91,9 @@ export class CalendarPage {
     await checkA11y(this.page, 'visit card');
   }
 
+  /** The browser's Back closes the sheet and keeps the app. */
   async closeVisitCard(): Promise<void> {
-    await this.page.keyboard.press('Escape');
+    await this.page.goBack();
     await expect(this.visitCard).toHaveCount(0);
   }
 

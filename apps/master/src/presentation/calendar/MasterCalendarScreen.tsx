@@ -279,9 +279,11 @@ export function MasterCalendarScreen({
                   {formatDayTotals(plan.totals)}
                 </Text>
                 {plan.isDayOff ? (
-                  <Text style={styles.hours} testID="calendarDayOff">
-                    {DAY_OFF_TEXT}
-                  </Text>
+                  <View style={[styles.gap, styles.gapClosed, styles.dayOff]}>
+                    <Text style={styles.dayOffText} testID="calendarDayOff">
+                      {DAY_OFF_TEXT}
+                    </Text>
+                  </View>
                 ) : plan.hours !== null ? (
                   <Text style={styles.hours} testID="calendarHours">
                     {`Рабочие часы ${formatClockRange(plan.hours.startMinutes, plan.hours.endMinutes)}`}
@@ -559,6 +561,15 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     color: ORDERS_COLORS.muted,
     marginTop: 2,
+  },
+  dayOff: {
+    marginTop: 12,
+  },
+  dayOffText: {
+    ...ORDERS_FONTS.semiBold,
+    fontSize: 15,
+    lineHeight: 21,
+    color: ORDERS_COLORS.onSurface,
   },
   timeline: {
     marginTop: 12,
