@@ -166,20 +166,21 @@ export function MasterWorkScheduleScreen({
   }, [controller]);
 
   /** The backend's copy read again; what the master edited meanwhile stays on top of it. */
-  const refreshFromBackend = useCallback(async () => {
+  const refreshFromBackend = useCallback(async (): Promise<boolean> => {
     const base = latest.current.initialSchedule;
     const refreshed = await controller.refresh();
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
     if (!refreshed) {
       // A save that overtook the read leaves no message: its own answer is the newer copy.
       if (controller.errorMessage !== null) showSnackBar(controller.errorMessage);
-      return;
+      return false;
     }
     const fresh = controller.schedule;
     setDraft((current) => rebaseEdits(base, current, fresh));
     setInitialSchedule(fresh);
     followToday();
     void controller.loadVisits(latest.current.displayedMonth, true);
+    return true;
   }, [controller, followToday]);
 
   // What another device or the night changed is read when the page opens.
@@ -193,13 +194,20 @@ export function MasterWorkScheduleScreen({
   // Re-reads the master's clock now and then, so slots pass while the page is open,
   // and reads the schedule again once the master's date has moved past its range.
   const [, refreshClock] = useReducer((tick: number) => tick + 1, 0);
+  // Once per range: a backend whose own date has not moved on yet is not asked again and again.
+  const staleRangeRead = useRef<string | null>(null);
   useEffect(() => {
     const timer = setInterval(() => {
       refreshClock();
-      if (controller.isRangeStale && !controller.isRefreshing && !controller.isSaving) {
-        followToday();
-        void refreshFromBackend();
-      }
+      const from = controller.editableFrom?.key ?? null;
+      if (!controller.isRangeStale || from === staleRangeRead.current) return;
+      if (controller.isRefreshing || controller.isSaving) return;
+      staleRangeRead.current = from;
+      followToday();
+      void refreshFromBackend().then((read) => {
+        // A failed read is tried again at the next tick.
+        if (!read) staleRangeRead.current = null;
+      });
     }, CLOCK_REFRESH_MS);
     return () => clearInterval(timer);
   }, [controller, followToday, refreshFromBackend]);
