@@ -55,7 +55,7 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
     return this._generation;
   }
 
-  /** Loads afresh, forgetting what is shown. */
+  /** Loads afresh, forgetting what is shown; a running save is finished first. */
   load(): Promise<void> {
     return this.loadPreferences(true);
   }
@@ -105,6 +105,17 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
   }
 
   private async loadPreferences(clear: boolean): Promise<void> {
+    const running = this._saveInFlight;
+    if (running) {
+      // Abandoning the save would let its request (or its retry) land after the read, and
+      // the screen would show a value the backend no longer holds: the read waits for it.
+      const before = this._generation;
+      this._isLoading = true;
+      this.notifyListeners();
+      await running.result;
+      // A reset, or a load that came first, has taken over.
+      if (before !== this._generation) return;
+    }
     const generation = ++this._generation;
     if (clear) {
       this._preferences = null;
