@@ -200,6 +200,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       imageCache={platform.imageCache}
       accountPage={masterAccountPage(authController)}
       newUuid={newUuid}
+      unsavedChanges={platform.unsavedChanges}
     />,
   );
   // Where the signed-in views are downloaded on demand, a stored session starts it now.

@@ -158,6 +158,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'GET',
       url: path,
       params: options.query === undefined ? undefined : withoutEmptyValues(options.query),
+      headers: options.headers,
       lemsa: {
         skipAuth: !(options.authenticated ?? true),
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -189,6 +190,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'PUT',
       url: path,
       data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -264,7 +266,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   }): Promise<ApiResponse<T>> {
     try {
       const response = await this.http.main.request<T>(config);
-      return { status: response.status, data: response.data };
+      return { status: response.status, data: response.data, headers: headersOf(response) };
     } catch (error) {
       throw isAxiosError(error) ? fromTransportError(error) : error;
     }
@@ -495,14 +497,18 @@ function fromTransportError(error: AxiosError): ApiFailure {
   return ApiFailure.backend(answerOf(response));
 }
 
-function answerOf(response: AxiosResponse): BackendAnswer {
+function headersOf(response: AxiosResponse): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {})) {
     if (value === undefined || value === null) continue;
     headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
+  return headers;
+}
+
+function answerOf(response: AxiosResponse): BackendAnswer {
   const body: unknown = response.data;
-  return { status: response.status, body, code: backendErrorCode(body), headers };
+  return { status: response.status, body, code: backendErrorCode(body), headers: headersOf(response) };
 }
 
 function describe(error: unknown): string {
