@@ -5,9 +5,10 @@
  * when a reused connection closes without an answer). A different request
  * under a used key is refused.
  *
- * Keys are honoured on every authenticated POST (per account, kept a day) and
- * on the anonymous account POSTs that must not act twice: registration and
- * the two steps of the password reset (kept an hour). Their bodies carry
+ * Keys are honoured on every authenticated POST (per account, kept a day), on
+ * the anonymous account POSTs that must not act twice: registration and the
+ * two steps of the password reset, and on the password change and the account
+ * deletion (per access token; these kept an hour). Their bodies carry
  * passwords and their answers tokens, so nothing stored is readable without
  * the key itself: the key is stored hashed, the request is recognised by an
  * HMAC keyed with it, and the answer is sealed with a key derived from it and
@@ -40,6 +41,15 @@ const ACCOUNT_KEY_TTL_MS = 24 * 60 * 60 * 1000;
 const ANONYMOUS_KEY_TTL_MS = 60 * 60 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{1,200}$/;
 const ANONYMOUS_SCOPE = 'anonymous';
+
+/**
+ * Account changes that end the session they are sent on (the password change
+ * revokes every token, the deletion removes the account): a repeat comes with a
+ * token that no longer opens a session, so the key is held for that token
+ * rather than for an account (and outlives a deleted one).
+ */
+const SESSION_ENDING_ROUTES = new Set(['PATCH /v1/auth/password', 'DELETE /v1/users/me']);
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /** The anonymous POSTs whose repeat must not act twice. */
 const ANONYMOUS_PATHS = new Set([
@@ -194,6 +204,16 @@ async function idempotency(app: FastifyInstance, options: { ctx: AppContext }) {
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request);
+    if (
+      SESSION_ENDING_ROUTES.has(`${request.method} ${path}`) &&
+      request.headers['idempotency-key'] !== undefined
+    ) {
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      // Without a token the route answers 401 itself; nothing is claimed.
+      if (token === undefined) return undefined;
+      const scope = { id: `session:${sha256(token)}`, userId: null, ttlMs: ANONYMOUS_KEY_TTL_MS };
+      return claim(ctx, scope, request, reply) ? reply : undefined;
+    }
     if (
       request.method !== 'POST' ||
       !isApiPath(path) ||
