@@ -163,25 +163,25 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
             >
               <LocalImagesScope source={props.localImages ?? null}>
                 <UnsavedChangesGuardScope guard={props.unsavedChanges ?? null}>
-                  <AppNavigator
-                    title={APP_TITLE}
-                    theme={navigationTheme}
-                    home={
-                      <MasterAuthGate
-                        authController={authController}
-                        ordersController={props.ordersController}
-                        profileController={props.profileController}
-                        priceListController={props.priceListController}
-                        workScheduleController={props.workScheduleController}
-                        notificationPreferencesController={props.notificationPreferencesController}
-                        pushService={props.pushService}
-                        lifecycle={lifecycle}
-                        openAccount={openAccount}
-                        profileLinks={props.profileLinks}
-                        startupCover={props.startupCover ?? null}
-                      />
-                    }
-                  />
+                <AppNavigator
+                  title={APP_TITLE}
+                  theme={navigationTheme}
+                  home={
+                    <MasterAuthGate
+                      authController={authController}
+                      ordersController={props.ordersController}
+                      profileController={props.profileController}
+                      priceListController={props.priceListController}
+                      workScheduleController={props.workScheduleController}
+                      notificationPreferencesController={props.notificationPreferencesController}
+                      pushService={props.pushService}
+                      lifecycle={lifecycle}
+                      openAccount={openAccount}
+                      profileLinks={props.profileLinks}
+                      startupCover={props.startupCover ?? null}
+                    />
+                  }
+                />
                 </UnsavedChangesGuardScope>
               </LocalImagesScope>
             </SafetyScope>
