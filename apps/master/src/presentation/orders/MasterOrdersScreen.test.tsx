@@ -124,6 +124,12 @@ describe('MasterOrdersScreen states', () => {
     expect(repository.callsOf('load')).toHaveLength(4);
     expect(pendingList().getByTestId('masterOrder-order-1')).toBeOnTheScreen();
     expect(screen.getByTestId('pendingOrdersTab')).toHaveTextContent('Новые · 2');
+    // The failure is named, with the way on.
+    const message = screen.getByTestId('masterOrdersRefreshError');
+    expect(within(message).getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    fireEvent.press(within(message).getByText('Повторить'));
+    await settle();
+    expect(repository.callsOf('load')).toHaveLength(6);
   });
 
   it.each`
@@ -358,6 +364,25 @@ describe('MasterOrdersScreen decisions', () => {
     await settle();
     expect(screen.getByText('Статус заявки уже изменён. Список будет обновлён')).toBeOnTheScreen();
     expect(repository.callsOf('load').length).toBeGreaterThan(2);
+  });
+
+  it.each(['confirm', 'decline'] as const)('offers to %s again when the change was not carried out, and does so', async (action) => {
+    const { repository } = await showScreen([fakeMasterOrder({ id: 'a' })]);
+    repository.failNext('updateStatus', fakeOrdersErrors.network());
+    if (action === 'confirm') {
+      fireEvent.press(screen.getByTestId('confirmMasterOrder-a'));
+    } else {
+      fireEvent.press(screen.getByTestId('declineMasterOrder-a'));
+      fireEvent.press(await screen.findByTestId('confirmDeclineOrderButton'));
+    }
+    await settle();
+    expect(screen.getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(repository.callsOf('updateStatus')).toHaveLength(2);
+    expect(
+      screen.getByText(action === 'confirm' ? 'Заявка подтверждена. Слот забронирован.' : 'Заявка отклонена. Статус для клиента — «Отменено».'),
+    ).toBeOnTheScreen();
   });
 
   it('reports "busy" when the order is already being changed from elsewhere', async () => {

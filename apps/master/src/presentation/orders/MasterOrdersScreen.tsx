@@ -28,6 +28,7 @@ import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 
 /** Frames a focus request may wait for its list to lay the card out. */
 const FOCUS_FRAME_ATTEMPTS = 10;
+const RETRY_LABEL = 'Повторить';
 
 export interface MasterOrdersScreenProps {
   controller: MasterOrdersController;
@@ -96,38 +97,57 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
   }, [controller]);
 
   const report = useCallback(
-    (action: MasterOrderAction, result: Parameters<typeof orderActionMessage>[1]) => {
+    (action: MasterOrderAction, result: Parameters<typeof orderActionMessage>[1], retry: () => void) => {
       hideSnackBar();
-      showSnackBar(orderActionMessage(action, result, controller.errorMessage));
+      showSnackBar(
+        orderActionMessage(action, result, controller.errorMessage),
+        // Not carried out (no connection, a failing server): the way on is to try again.
+        result === 'storageFailure' ? { action: { label: RETRY_LABEL, onPress: retry } } : undefined,
+      );
     },
     [controller],
   );
 
-  const onConfirm = useCallback(
-    async (orderId: string) => {
-      const result = await controller.confirmOrder(orderId);
-      if (mounted.current) report('confirm', result);
+  const changeStatus = useCallback(
+    (action: MasterOrderAction, orderId: string): Promise<void> => {
+      const run = async (): Promise<void> => {
+        const result = await (action === 'confirm' ? controller.confirmOrder(orderId) : controller.declineOrder(orderId));
+        if (mounted.current) report(action, result, () => void run());
+      };
+      return run();
     },
     [controller, report],
   );
+
+  const onConfirm = useCallback((orderId: string) => changeStatus('confirm', orderId), [changeStatus]);
 
   const onDecline = useCallback(
     async (order: MasterOrder) => {
       const declined = await confirmDeclineOrder(controller, order);
       if (!declined || !mounted.current) return;
-      const result = await controller.declineOrder(order.id);
-      if (mounted.current) report('decline', result);
+      await changeStatus('decline', order.id);
     },
-    [controller, report],
+    [controller, changeStatus],
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await controller.load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
+  const onRefresh = useCallback((): Promise<void> => {
+    const run = async (): Promise<void> => {
+      setRefreshing(true);
+      try {
+        await controller.load();
+      } finally {
+        if (mounted.current) setRefreshing(false);
+      }
+      // The lists stay as they were; without a word the master would take them for fresh.
+      if (mounted.current && controller.hasLoaded && controller.errorMessage !== null) {
+        hideSnackBar();
+        showSnackBar(controller.errorMessage, {
+          action: { label: RETRY_LABEL, onPress: () => void run() },
+          testID: 'masterOrdersRefreshError',
+        });
+      }
+    };
+    return run();
   }, [controller]);
 
   const onLoadMore = useCallback(
