@@ -2,9 +2,13 @@ import type { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 
 import {
   MasterPriceListException,
+  PRICE_LIST_VERSION_CONFLICT_CODE,
   TERMS_ACCEPTANCE_REQUIRED_CODE,
 } from '../../domain/services/MasterPriceListException';
-import type { MasterPriceListRepository } from '../../domain/services/MasterPriceListRepository';
+import type {
+  MasterPriceListRepository,
+  MasterPriceListSnapshot,
+} from '../../domain/services/MasterPriceListRepository';
 import {
   MASTER_PRICE_LIST_LIMITS,
   type MasterService,
@@ -63,7 +67,10 @@ export class MasterPriceListController extends LoadSaveController {
   idGenerator: () => string;
 
   private _services: readonly MasterService[] = EMPTY;
+  /** The backend's version of `services`; null when it keeps none. */
+  private _listVersion: string | null = null;
   private _requiresTermsAcceptance = false;
+  private _hasVersionConflict = false;
 
   constructor(
     private readonly _procedureCatalog: ProcedureCatalog,
@@ -84,6 +91,14 @@ export class MasterPriceListController extends LoadSaveController {
     return this._requiresTermsAcceptance;
   }
 
+  /**
+   * The last save was refused because another device saved the list after it was
+   * read here: nothing was stored, and the master chooses what happens to the edits.
+   */
+  get hasVersionConflict(): boolean {
+    return this._hasVersionConflict;
+  }
+
   /** The shared catalogue, which the service editor reads. */
   get procedureCatalog(): ProcedureCatalog {
     return this._procedureCatalog;
@@ -93,13 +108,15 @@ export class MasterPriceListController extends LoadSaveController {
   async load(): Promise<void> {
     const generation = this.startLoadGeneration();
     this._services = EMPTY;
+    this._listVersion = null;
     this._requiresTermsAcceptance = false;
+    this._hasVersionConflict = false;
     this._errorMessage = null;
     this._hasLoaded = false;
     this._isLoading = true;
     this.notifyListeners();
 
-    let loaded: readonly MasterService[] | null = null;
+    let loaded: MasterPriceListSnapshot | null = null;
     let failure: unknown = null;
     try {
       loaded = await this._repository.load();
@@ -109,7 +126,8 @@ export class MasterPriceListController extends LoadSaveController {
     if (generation !== this.loadGeneration) return;
 
     if (loaded !== null) {
-      this._services = Object.freeze([...loaded]);
+      this._services = Object.freeze([...loaded.services]);
+      this._listVersion = loaded.version;
       this._hasLoaded = true;
     } else if (failure instanceof MasterPriceListException) {
       this._requiresTermsAcceptance = failure.code === TERMS_ACCEPTANCE_REQUIRED_CODE;
@@ -137,10 +155,11 @@ export class MasterPriceListController extends LoadSaveController {
     const generation = this.saveGeneration;
     this._isSaving = true;
     this._requiresTermsAcceptance = false;
+    this._hasVersionConflict = false;
     this._errorMessage = null;
     this.notifyListeners();
 
-    let stored: readonly MasterService[];
+    let stored: MasterPriceListSnapshot;
     try {
       // An empty price list is valid and is sent without the catalogue.
       if (prepared.length > 0) {
@@ -157,12 +176,13 @@ export class MasterPriceListController extends LoadSaveController {
           return false;
         }
       }
-      stored = await this._repository.save(prepared);
+      stored = await this._repository.save(prepared, this._listVersion);
     } catch (error) {
       // A failure that arrives for a previous user touches nothing.
       if (generation !== this.saveGeneration) return false;
       if (error instanceof MasterPriceListException) {
         this._requiresTermsAcceptance = error.code === TERMS_ACCEPTANCE_REQUIRED_CODE;
+        this._hasVersionConflict = error.code === PRICE_LIST_VERSION_CONFLICT_CODE;
         this.finishSave(error.message);
       } else {
         this.finishSave(PRICE_LIST_SAVE_FAILED_MESSAGE);
@@ -170,7 +190,8 @@ export class MasterPriceListController extends LoadSaveController {
       return false;
     }
     if (generation !== this.saveGeneration) return false;
-    this._services = Object.freeze([...stored]);
+    this._services = Object.freeze([...stored.services]);
+    this._listVersion = stored.version;
     this.finishSave(null);
     return true;
   }
@@ -179,7 +200,9 @@ export class MasterPriceListController extends LoadSaveController {
   reset(): void {
     this.makeRequestsStale();
     this._services = EMPTY;
+    this._listVersion = null;
     this._requiresTermsAcceptance = false;
+    this._hasVersionConflict = false;
     this.clearStatus();
     this.notifyListeners();
   }
