@@ -37,6 +37,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'react-hooks/exhaustive-deps': 'error',
+      // Skips type-only imports; scripts/check-import-cycles.mjs (part of `npm run lint`) counts those too.
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-syntax': [
         'error',
@@ -102,6 +103,25 @@ module.exports = defineConfig([
               target: './packages',
               from: './apps',
               message: 'The shared package imports nothing from apps/; its test kit is in packages/shared/src/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature stands beside the screens of presentation/, never on them; what every screen
+    // shares (the page frame) lives in src/ui.
+    files: ['apps/master/src/features/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './apps/master/src/features',
+              from: './apps/master/src/presentation',
+              message: 'Features import nothing from presentation/; shared screen parts belong in src/ui.',
             },
           ],
         },

@@ -1,3 +1,4 @@
+// One file on purpose: its last test checks that no secret used by any test above reached a log line or an error message.
 import {
   ApiFailure,
   AuthSessionChangedException,

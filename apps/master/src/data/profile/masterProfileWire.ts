@@ -2,263 +2,30 @@ import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
 import { hashList, hashValues } from '@lemsa/shared/foundation/hash';
 import {
   asObject,
-  JsonFormatError,
   type JsonObject,
-  readBool,
-  readInstant,
-  readInt,
   readObject,
   readOptionalArray,
   readOptionalBool,
-  readOptionalString,
   readString,
 } from '@lemsa/shared/foundation/json';
 
-import {
-  MasterProfileDraft,
-  MasterProfilePublication,
-  PortfolioPhoto,
-} from '../../domain/profile/MasterProfileDraft';
+import { MasterProfileDraft } from '../../domain/profile/MasterProfileDraft';
+import { ApiMasterPortfolioPhoto } from './masterPortfolioPhotoWire';
+import { ApiMasterProfileLocation } from './masterProfileLocationWire';
+import { ApiMasterProfilePublication } from './masterProfilePublicationWire';
+import { readOptionalStrings, sameList } from './wireLists';
+
+export { ApiMasterPortfolioPhoto } from './masterPortfolioPhotoWire';
+export { ApiMasterPortfolioUpload, readFormFields } from './masterPortfolioUploadWire';
+export { ApiMasterProfileLocation } from './masterProfileLocationWire';
+export { ApiMasterProfilePublication } from './masterProfilePublicationWire';
 
 /*
- * The JSON form of the master card, key by key. Reading is strict: a required
- * key that is missing or of another JSON type fails the whole value with a
- * JsonFormatError; numbers are truncated to integers and never read from
- * strings; unknown keys are ignored.
+ * The JSON form of the master card, key by key; its parts are in the files
+ * beside this one. Reading is strict: a required key that is missing or of
+ * another JSON type fails the whole value with a JsonFormatError; numbers are
+ * truncated to integers and never read from strings; unknown keys are ignored.
  */
-
-function sameList<T>(
-  a: readonly T[],
-  b: readonly T[],
-  same: (x: T, y: T) => boolean = Object.is,
-): boolean {
-  return a.length === b.length && a.every((item, index) => same(item, b[index]!));
-}
-
-/** An optional array of strings: absent or null is empty; an element of another type fails. */
-function readOptionalStrings(json: JsonObject, key: string): string[] {
-  return (readOptionalArray(json, key) ?? []).map((item, index) => {
-    if (typeof item !== 'string') throw new JsonFormatError(`"${key}"[${index}] must be a string`);
-    return item;
-  });
-}
-
-export class ApiMasterProfileLocation {
-  constructor(
-    readonly cityId: string | null,
-    readonly districtId: string | null,
-    readonly metroStationId: string | null,
-    readonly city: string,
-    readonly district: string,
-    readonly metro: string,
-    readonly fullAddress: string,
-    readonly timezone: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): ApiMasterProfileLocation {
-    const json = asObject(value, '"location"');
-    return new ApiMasterProfileLocation(
-      readOptionalString(json, 'cityId'),
-      readOptionalString(json, 'districtId'),
-      readOptionalString(json, 'metroStationId'),
-      readString(json, 'city'),
-      readString(json, 'district'),
-      readString(json, 'metro'),
-      readString(json, 'fullAddress'),
-      readString(json, 'timezone'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      cityId: this.cityId,
-      districtId: this.districtId,
-      metroStationId: this.metroStationId,
-      city: this.city,
-      district: this.district,
-      metro: this.metro,
-      fullAddress: this.fullAddress,
-      timezone: this.timezone,
-    };
-  }
-
-  equals(other: ApiMasterProfileLocation): boolean {
-    return (
-      this.cityId === other.cityId &&
-      this.districtId === other.districtId &&
-      this.metroStationId === other.metroStationId &&
-      this.city === other.city &&
-      this.district === other.district &&
-      this.metro === other.metro &&
-      this.fullAddress === other.fullAddress &&
-      this.timezone === other.timezone
-    );
-  }
-
-  hashCode(): number {
-    return hashValues(
-      this.cityId,
-      this.districtId,
-      this.metroStationId,
-      this.city,
-      this.district,
-      this.metro,
-      this.fullAddress,
-      this.timezone,
-    );
-  }
-}
-
-export class ApiMasterProfilePublication {
-  readonly missingFields: readonly string[];
-  readonly catalogBlockers: readonly string[];
-
-  constructor(
-    readonly isReady: boolean,
-    readonly isPublished: boolean,
-    readonly isCatalogVisible: boolean,
-    readonly restrictedByModeration: boolean,
-    missingFields: readonly string[],
-    catalogBlockers: readonly string[],
-  ) {
-    this.missingFields = Object.freeze([...missingFields]);
-    this.catalogBlockers = Object.freeze([...catalogBlockers]);
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): ApiMasterProfilePublication {
-    const json = asObject(value, '"publication"');
-    return new ApiMasterProfilePublication(
-      readBool(json, 'isReady'),
-      readBool(json, 'isPublished'),
-      readBool(json, 'isCatalogVisible'),
-      readOptionalBool(json, 'restrictedByModeration') ?? false,
-      readOptionalStrings(json, 'missingFields'),
-      readOptionalStrings(json, 'catalogBlockers'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      isReady: this.isReady,
-      isPublished: this.isPublished,
-      isCatalogVisible: this.isCatalogVisible,
-      restrictedByModeration: this.restrictedByModeration,
-      missingFields: [...this.missingFields],
-      catalogBlockers: [...this.catalogBlockers],
-    };
-  }
-
-  equals(other: ApiMasterProfilePublication): boolean {
-    return (
-      this.isReady === other.isReady &&
-      this.isPublished === other.isPublished &&
-      this.isCatalogVisible === other.isCatalogVisible &&
-      this.restrictedByModeration === other.restrictedByModeration &&
-      sameList(this.missingFields, other.missingFields) &&
-      sameList(this.catalogBlockers, other.catalogBlockers)
-    );
-  }
-
-  hashCode(): number {
-    return hashValues(
-      this.isReady,
-      this.isPublished,
-      this.isCatalogVisible,
-      this.restrictedByModeration,
-      hashList(this.missingFields),
-      hashList(this.catalogBlockers),
-    );
-  }
-
-  toDomain(): MasterProfilePublication {
-    return new MasterProfilePublication(
-      this.isReady,
-      this.isPublished,
-      this.isCatalogVisible,
-      this.restrictedByModeration,
-      this.missingFields,
-      this.catalogBlockers,
-    );
-  }
-}
-
-export class ApiMasterPortfolioPhoto {
-  constructor(
-    readonly id: string,
-    readonly url: string,
-    readonly mimeType: string,
-    readonly sizeBytes: number,
-    /** The backend's position; kept here, not carried into the domain (the array order rules). */
-    readonly displayOrder: number,
-    readonly createdAt: Date,
-    readonly expiresAt: Date,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): ApiMasterPortfolioPhoto {
-    const json = asObject(value, 'portfolio photo');
-    return new ApiMasterPortfolioPhoto(
-      readString(json, 'id'),
-      readString(json, 'url'),
-      readString(json, 'mimeType'),
-      readInt(json, 'sizeBytes'),
-      readInt(json, 'displayOrder'),
-      readInstant(json, 'createdAt'),
-      readInstant(json, 'expiresAt'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      url: this.url,
-      mimeType: this.mimeType,
-      sizeBytes: this.sizeBytes,
-      displayOrder: this.displayOrder,
-      createdAt: this.createdAt.toISOString(),
-      expiresAt: this.expiresAt.toISOString(),
-    };
-  }
-
-  equals(other: ApiMasterPortfolioPhoto): boolean {
-    return (
-      this.id === other.id &&
-      this.url === other.url &&
-      this.mimeType === other.mimeType &&
-      this.sizeBytes === other.sizeBytes &&
-      this.displayOrder === other.displayOrder &&
-      this.createdAt.getTime() === other.createdAt.getTime() &&
-      this.expiresAt.getTime() === other.expiresAt.getTime()
-    );
-  }
-
-  hashCode(): number {
-    return hashValues(
-      this.id,
-      this.url,
-      this.mimeType,
-      this.sizeBytes,
-      this.displayOrder,
-      this.createdAt,
-      this.expiresAt,
-    );
-  }
-
-  toDomain(): PortfolioPhoto {
-    return new PortfolioPhoto(
-      this.id,
-      this.url,
-      this.mimeType,
-      this.sizeBytes,
-      this.createdAt,
-      this.expiresAt,
-    );
-  }
-}
 
 /** The card, as every profile request answers it. */
 export class ApiMasterProfile {
@@ -376,77 +143,4 @@ export class ApiMasterProfile {
       publication: this.publication.toDomain(),
     });
   }
-}
-
-/** A storage slot for one portfolio photo. */
-export class ApiMasterPortfolioUpload {
-  /** Form fields to send with the file, in the order received. */
-  readonly fields: readonly (readonly [string, string])[];
-
-  constructor(
-    readonly photoId: string,
-    /** Absolute address of the storage endpoint. */
-    readonly uploadUrl: string,
-    fields: readonly (readonly [string, string])[],
-    readonly uploadKey: string,
-    readonly expiresAt: Date,
-    readonly maxBytes: number,
-  ) {
-    this.fields = Object.freeze(fields.map(([key, value]) => Object.freeze([key, value] as const)));
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): ApiMasterPortfolioUpload {
-    const json = asObject(value, 'upload slot');
-    return new ApiMasterPortfolioUpload(
-      readString(json, 'photoId'),
-      readString(json, 'uploadUrl'),
-      readFormFields(json, 'fields'),
-      readString(json, 'uploadKey'),
-      readInstant(json, 'expiresAt'),
-      readInt(json, 'maxBytes'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      photoId: this.photoId,
-      uploadUrl: this.uploadUrl,
-      fields: Object.fromEntries(this.fields),
-      uploadKey: this.uploadKey,
-      expiresAt: this.expiresAt.toISOString(),
-      maxBytes: this.maxBytes,
-    };
-  }
-
-  equals(other: ApiMasterPortfolioUpload): boolean {
-    return (
-      this.photoId === other.photoId &&
-      this.uploadUrl === other.uploadUrl &&
-      sameList(this.fields, other.fields, (a, b) => a[0] === b[0] && a[1] === b[1]) &&
-      this.uploadKey === other.uploadKey &&
-      this.expiresAt.getTime() === other.expiresAt.getTime() &&
-      this.maxBytes === other.maxBytes
-    );
-  }
-
-  hashCode(): number {
-    return hashValues(
-      this.photoId,
-      this.uploadUrl,
-      hashList(this.fields.flat()),
-      this.uploadKey,
-      this.expiresAt,
-      this.maxBytes,
-    );
-  }
-}
-
-/** An object whose values are all strings, as ordered pairs; any other value fails the read. */
-export function readFormFields(json: JsonObject, key: string): [string, string][] {
-  const fields = readObject(json, key);
-  return Object.entries(fields).map(([name, value]) => {
-    if (typeof value !== 'string') throw new JsonFormatError(`"${key}.${name}" must be a string`);
-    return [name, value];
-  });
 }

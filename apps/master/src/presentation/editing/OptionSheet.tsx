@@ -4,8 +4,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 
 export interface SheetOption<T> {
   /** Stable per option; the option's test id ends with it. */

@@ -2,7 +2,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 
 export interface SaveBarButtonProps {
   label: string;

@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import { cormorant } from '@lemsa/shared/theme/fonts';
 import { LemsaIllustration } from '@lemsa/shared/theme/LemsaIllustration';
 
-import { MasterPageCard } from '../frame/MasterPageCard';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
+import { profileColors } from '../../ui/frame/profileColors';
 
 /** What the page shows while the price list has no services. */
 export function EmptyPriceList() {

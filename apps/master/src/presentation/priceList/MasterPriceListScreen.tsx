@@ -24,10 +24,10 @@ import {
 import { useLeaveWithoutSaving } from '../editing/leaveWithoutSaving';
 import { useUnsavedChangesGuard } from '../editing/unsavedChangesGuard';
 import { SaveBarButton } from '../editing/SaveBarButton';
-import { MasterPageHeading } from '../frame/MasterPageHeading';
-import { MasterProfilePage } from '../frame/MasterProfilePage';
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
+import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { EmptyPriceList } from './EmptyPriceList';
 import type { MasterPriceListController } from './MasterPriceListController';
 import { PRICE_LIST_LOAD_FAILED_MESSAGE, PRICE_LIST_SAVE_FAILED_MESSAGE } from './MasterPriceListController';

@@ -16,7 +16,7 @@ import {
   MasterService,
   masterServiceDurationOptions,
 } from '../../domain/services/MasterService';
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import type { SheetOption } from '../editing/OptionSheet';
 import { DropdownField } from './DropdownField';
 import { descriptionError, digitsOnly, readPrice } from './priceListEditing';

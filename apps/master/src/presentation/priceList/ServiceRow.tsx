@@ -7,8 +7,8 @@ import { inter } from '@lemsa/shared/theme/fonts';
 
 import { formatServiceDuration, formatServicePrice } from '../../domain/services/formatters';
 import type { MasterService } from '../../domain/services/MasterService';
-import { MasterPageCard } from '../frame/MasterPageCard';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
+import { profileColors } from '../../ui/frame/profileColors';
 
 export interface ServiceRowProps {
   service: MasterService;

@@ -6,7 +6,7 @@ import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import type { AvatarActions } from './avatarActions';
 import { imageDataUri } from './avatarImage';
 import type { MasterProfileController } from './MasterProfileController';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 
-import { MasterPageCard } from '../frame/MasterPageCard';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
 import type { AvatarActions } from './avatarActions';
 import type { MasterProfileController } from './MasterProfileController';
 

@@ -1,10 +1,3 @@
-import { LocationCity } from '@lemsa/shared/locations/LocationCity';
-
-import {
-  FakeMasterProfileRepository,
-  FakeProfilePicker,
-  fakeLocationCatalog,
-} from '../../../test/fakes/FakeMasterProfile';
 import { deferred, flushPromises } from '../../../test/fixtures/deferred';
 import {
   fakePortfolioPhoto,
@@ -12,62 +5,12 @@ import {
   fakeSelection,
   PROFILE_EMAIL,
 } from '../../../test/fixtures/profile';
-import {
-  MasterAvatarPickerException,
-  MasterProfileException,
-  PortfolioException,
-} from '../../domain/profile/profileFailures';
+import { loaded, NETWORK, setUp, TERMS } from '../../../test/fixtures/profileController';
+import { MasterProfileException, PortfolioException } from '../../domain/profile/profileFailures';
 import {
   PortfolioEditItem,
   type PortfolioSelection,
 } from '../../domain/profile/PortfolioSelection';
-import { MasterProfileController } from './MasterProfileController';
-
-const TERMS = new MasterProfileException(
-  'TERMS_ACCEPTANCE_REQUIRED',
-  'Условия изменились. Примите действующую редакцию и повторите действие.',
-);
-const NETWORK = new MasterProfileException(
-  'NETWORK_ERROR',
-  'Нет соединения с сервером. Проверьте интернет и повторите попытку',
-);
-
-function setUp(options: { withAvatars?: boolean } = {}) {
-  const repository = new FakeMasterProfileRepository();
-  const picker = new FakeProfilePicker();
-  const catalog = fakeLocationCatalog([
-    new LocationCity({ id: 'moscow', name: 'Москва', timezone: 'Europe/Moscow' }),
-  ]);
-  const controller = new MasterProfileController({
-    repository,
-    avatarRepository: options.withAvatars === false ? null : repository,
-    portfolioPicker: picker,
-    avatarPicker: picker,
-    locationCatalog: catalog,
-  });
-  const notified: string[] = [];
-  controller.addListener(() =>
-    notified.push(
-      [
-        controller.isLoading && 'loading',
-        controller.isSaving && 'saving',
-        controller.isUpdatingAvatar && 'avatar',
-      ]
-        .filter(Boolean)
-        .join(',') || 'idle',
-    ),
-  );
-  return { repository, picker, catalog, controller, notified };
-}
-
-async function loaded(options?: { withAvatars?: boolean }) {
-  const context = setUp(options);
-  await context.controller.loadForUser(PROFILE_EMAIL);
-  context.repository.calls.length = 0;
-  context.picker.calls.length = 0;
-  context.notified.length = 0;
-  return context;
-}
 
 const selections = (count: number, from = 0): PortfolioSelection[] =>
   Array.from({ length: count }, (_, index) => fakeSelection(`picked_s_${from + index}`));
@@ -425,109 +368,6 @@ describe('MasterProfileController publication and portfolio picking', () => {
       'picked_s_3',
       'picked_s_4',
     ]);
-  });
-});
-
-describe('MasterProfileController avatar', () => {
-  it('picks, crops, uploads and downloads the new avatar', async () => {
-    const { controller, repository, picker, notified } = await loaded();
-    const card = fakeProfileDraft({ hasPhoto: true });
-    repository.next('updateAvatar', card).next('loadAvatar', new Uint8Array([1, 2, 3]));
-    expect(await controller.updateAvatar('camera')).toBe('updated');
-    expect(picker.calls).toEqual(['pickAndCrop camera']);
-    expect(repository.calls).toEqual([
-      `updateAvatar /cache/cropped.jpg ${PROFILE_EMAIL}`,
-      `loadAvatar ${PROFILE_EMAIL}`,
-    ]);
-    expect(controller.profile).toBe(card);
-    expect(controller.avatarBytes).toEqual(new Uint8Array([1, 2, 3]));
-    expect(notified).toEqual(['avatar', 'idle']);
-  });
-
-  it('gives "cancelled" for a cancelled crop and clears the recovered avatar', async () => {
-    const { controller, repository, picker } = setUp();
-    picker.next('recoverAvatar', true).next('resumeAvatar', null);
-    await controller.loadForUser(PROFILE_EMAIL);
-    expect(await controller.resumeAvatar()).toBe('cancelled');
-    expect(controller.hasRecoveredAvatar).toBe(false);
-    expect(repository.calls).toEqual(['load']);
-  });
-
-  it('counts the change when only the new image download fails', async () => {
-    const { controller, repository } = await loaded();
-    repository.next('loadAvatar', NETWORK);
-    expect(await controller.updateAvatar('gallery')).toBe('updated');
-    expect([controller.avatarBytes, controller.errorMessage]).toEqual([null, null]);
-  });
-
-  it.each([
-    [
-      'a picker failure',
-      'pick',
-      new MasterAvatarPickerException(
-        'Выбранная фотография больше недоступна. Выберите её ещё раз',
-      ),
-      'Выбранная фотография больше недоступна. Выберите её ещё раз',
-    ],
-    [
-      'an upload refusal',
-      'upload',
-      new MasterProfileException('PROFILE_PHOTO_INVALID', 'Размер фото должен быть не больше 5 МБ'),
-      'Размер фото должен быть не больше 5 МБ',
-    ],
-    ['an unexpected failure', 'upload', new Error('disk'), 'Не удалось обновить фото профиля'],
-  ])('fails with %s', async (_, step, error, message) => {
-    const { controller, repository, picker } = await loaded();
-    if (step === 'pick') picker.next('pickAndCrop', error);
-    else repository.next('updateAvatar', error);
-    expect(await controller.updateAvatar('gallery')).toBe('failed');
-    expect([controller.errorMessage, controller.isUpdatingAvatar]).toEqual([message, false]);
-  });
-
-  it('refuses without an avatar repository, while busy, and drops an upload whose account changed', async () => {
-    const without = await loaded({ withAvatars: false });
-    expect(await without.controller.updateAvatar('camera')).toBe('failed');
-    expect(await without.controller.deleteAvatar()).toBe(false);
-    expect(without.picker.calls).toEqual([]);
-
-    const { controller, repository } = await loaded();
-    const upload = deferred<unknown>();
-    repository.next('updateAvatar', upload.promise);
-    const changing = controller.updateAvatar('camera');
-    expect(await controller.updateAvatar('camera')).toBe('failed');
-    expect(await controller.saveDraft([], controller.profile!)).toBe(false);
-    await flushPromises();
-    const guard = repository.avatarGuards[0]!;
-    expect(guard()).toBe(true);
-    void controller.loadForUser('other@example.com');
-    expect(guard()).toBe(false);
-    upload.resolve(fakeProfileDraft({ hasPhoto: true }));
-    expect(await changing).toBe('failed');
-  });
-
-  it('deletes the avatar, and keeps the failure text when it cannot', async () => {
-    const { controller, repository } = setUp();
-    repository.card = fakeProfileDraft({ hasPhoto: true });
-    await controller.loadForUser(PROFILE_EMAIL);
-    const cleared = fakeProfileDraft();
-    repository.next('deleteAvatar', cleared, new Error('boom'));
-    expect(await controller.deleteAvatar()).toBe(true);
-    expect([controller.profile, controller.avatarBytes]).toEqual([cleared, null]);
-    expect(await controller.deleteAvatar()).toBe(false);
-    expect(controller.errorMessage).toBe('Не удалось удалить фото профиля');
-  });
-
-  it('discards the recovered avatar, and says so when it cannot', async () => {
-    const { controller, picker } = setUp();
-    picker.next('recoverAvatar', true, true).next('discardAvatar', new Error('disk'));
-    await controller.loadForUser(PROFILE_EMAIL);
-    await controller.discardRecoveredAvatar();
-    expect([controller.hasRecoveredAvatar, controller.errorMessage]).toEqual([
-      true,
-      'Не удалось отменить выбор фото. Попробуйте ещё раз',
-    ]);
-    await controller.discardRecoveredAvatar();
-    expect(controller.hasRecoveredAvatar).toBe(false);
   });
 });
 

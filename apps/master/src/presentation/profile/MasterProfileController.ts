@@ -8,7 +8,6 @@ import {
 } from '../../domain/profile/MasterProfileDraft';
 import {
   MasterAvatarPickerException,
-  MasterProfileException,
   PortfolioException,
 } from '../../domain/profile/profileFailures';
 import type {
@@ -24,20 +23,11 @@ import {
   PortfolioEditItem,
   type PortfolioSelection,
 } from '../../domain/profile/PortfolioSelection';
+import { deleteUploads, draftForSave, uploadPortfolio } from './portfolioDraftSave';
+import { PROFILE_MESSAGES, profileFailureText } from './profileMessages';
+import { normaliseEmail, ProfileOwnerMismatch } from './profileOwner';
 
-export const PROFILE_MESSAGES = Object.freeze({
-  load: 'Не удалось загрузить карточку мастера',
-  refresh: 'Не удалось обновить профиль',
-  save: 'Не удалось сохранить черновик',
-  publication: 'Не удалось изменить публикацию карточки',
-  pick: 'Не удалось выбрать фотографии',
-  avatar: 'Не удалось обновить фото профиля',
-  deleteAvatar: 'Не удалось удалить фото профиля',
-  discardAvatar: 'Не удалось отменить выбор фото. Попробуйте ещё раз',
-  portfolioLimit: 'В портфолио можно добавить не более 10 фотографий',
-});
-
-const TERMS_ACCEPTANCE_REQUIRED = 'TERMS_ACCEPTANCE_REQUIRED';
+export { PROFILE_MESSAGES } from './profileMessages';
 
 export interface MasterProfileControllerOptions {
   repository: MasterProfileRepository;
@@ -46,18 +36,6 @@ export interface MasterProfileControllerOptions {
   portfolioPicker: PortfolioPicker & PortfolioRecoveryControl;
   avatarPicker: MasterAvatarPicker;
   locationCatalog: LocationCatalogController;
-}
-
-function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-/** The loaded card belongs to another account than the one it was loaded for. */
-class ProfileOwnerMismatch extends Error {
-  constructor() {
-    super('Authenticated profile does not match the session');
-    this.name = 'ProfileOwnerMismatch';
-  }
 }
 
 /**
@@ -252,35 +230,9 @@ export class MasterProfileController extends ChangeNotifier {
 
     const uploaded: PortfolioPhoto[] = [];
     try {
-      const portfolio: PortfolioPhoto[] = [];
-      for (const item of items) {
-        if (item.photo !== null) {
-          portfolio.push(item.photo);
-        } else if (item.selection !== null) {
-          const photo = await this.repository.uploadPhoto(item.selection);
-          uploaded.push(photo);
-          portfolio.push(photo);
-          if (!isCurrent()) return false;
-        }
-      }
-      const saved = await this.repository.save(
-        draft.copyWith({
-          name: draft.name.trim(),
-          phone: draft.phone.trim(),
-          specialization: draft.specialization.trim(),
-          bio: draft.bio.trim(),
-          cityId: draft.cityId.trim(),
-          districtId: draft.districtId.trim(),
-          metroStationId: draft.metroStationId.trim(),
-          city: draft.city.trim(),
-          district: draft.district.trim(),
-          metro: draft.metro.trim(),
-          fullAddress: draft.fullAddress.trim(),
-          timezone: draft.timezone.trim(),
-          email: owner,
-          portfolio,
-        }),
-      );
+      const portfolio = await uploadPortfolio(this.repository, items, uploaded, isCurrent);
+      if (portfolio === null) return false;
+      const saved = await this.repository.save(draftForSave(draft, owner, portfolio));
       if (!isCurrent()) return false;
       this._profile = saved;
       this._recoveredPhotos = [];
@@ -296,14 +248,7 @@ export class MasterProfileController extends ChangeNotifier {
     } catch (error) {
       if (!isCurrent()) return false;
       this.recordFailure(error, PROFILE_MESSAGES.save);
-      for (const photo of uploaded) {
-        try {
-          await this.repository.deletePhoto(photo.id);
-        } catch {
-          // An upload left behind is never placed on the card; the backend forgets it.
-        }
-        if (!isCurrent()) return false;
-      }
+      if (!(await deleteUploads(this.repository, uploaded, isCurrent))) return false;
       this._isSaving = false;
       this.notifyListeners();
       return false;
@@ -495,11 +440,8 @@ export class MasterProfileController extends ChangeNotifier {
 
   /** A profile failure shows its own message; anything else the operation's generic text. */
   private recordFailure(error: unknown, generic: string): void {
-    if (error instanceof MasterProfileException) {
-      this._requiresTermsAcceptance = error.code === TERMS_ACCEPTANCE_REQUIRED;
-      this._errorMessage = error.message;
-    } else {
-      this._errorMessage = generic;
-    }
+    const failure = profileFailureText(error, generic);
+    this._requiresTermsAcceptance = failure.requiresTermsAcceptance;
+    this._errorMessage = failure.message;
   }
 }

@@ -16,9 +16,9 @@ import {
   type NotificationSettingsPushService,
 } from '../../features/notifications/presentation/MasterNotificationSettingsScreen';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
-import { MasterPageHeading } from '../frame/MasterPageHeading';
-import { MasterProfileMenuRow } from '../frame/MasterProfileMenuRow';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
+import { MasterProfileMenuRow } from '../../ui/frame/MasterProfileMenuRow';
+import { profileColors } from '../../ui/frame/profileColors';
 import { MasterProfileBrandHeader } from '../home/MasterProfileBrandHeader';
 import type { MasterPriceListController } from '../priceList/MasterPriceListController';
 import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';

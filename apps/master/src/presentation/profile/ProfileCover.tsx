@@ -6,7 +6,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import type { AvatarActions } from './avatarActions';
 import { MasterAvatarAction } from './MasterAvatarAction';
 import type { MasterProfileController } from './MasterProfileController';

@@ -1,6 +1,6 @@
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 
-import { MasterProfileMenuRow, type MenuRowIcon } from '../frame/MasterProfileMenuRow';
+import { MasterProfileMenuRow, type MenuRowIcon } from '../../ui/frame/MasterProfileMenuRow';
 import type { MasterPriceListController } from '../priceList/MasterPriceListController';
 import type { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
 import { formatServiceCount } from './profileTexts';

@@ -5,8 +5,8 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { inter } from '@lemsa/shared/theme/fonts';
 
 import type { MasterProfileDraft } from '../../domain/profile/MasterProfileDraft';
-import { MasterPageCard } from '../frame/MasterPageCard';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
+import { profileColors } from '../../ui/frame/profileColors';
 
 export const ACTIVE_SERVICE_BLOCKER = 'activeService';
 const ONE_LINE_MIN_WIDTH = 310;

@@ -14,8 +14,8 @@ import type {
   MasterAvatarSource,
   MasterAvatarUpdateResult,
 } from '../../domain/profile/profileRoles';
-import { profileColors } from '../frame/profileColors';
-import { showMasterPageSheet } from '../frame/showMasterPageSheet';
+import { profileColors } from '../../ui/frame/profileColors';
+import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import type { MasterProfileController } from './MasterProfileController';
 
 export const AVATAR_UPDATED_MESSAGE = 'Фото профиля обновлено';

@@ -6,7 +6,7 @@ import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant } from '@lemsa/shared/theme/fonts';
 
 import type { WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import { IntervalValueButtons } from './IntervalValueButtons';
 
 export interface IntervalEditorSheetProps {

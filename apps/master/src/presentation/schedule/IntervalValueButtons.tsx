@@ -5,7 +5,7 @@ import { inter } from '@lemsa/shared/theme/fonts';
 
 import { formatMinutesOfDay, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
 import { showOptionSheet } from '../editing/OptionSheet';
-import { profileColors } from '../frame/profileColors';
+import { profileColors } from '../../ui/frame/profileColors';
 import { minuteOptions } from './scheduleEditing';
 
 export const SLOT_STEPS = [15, 30, 60] as const;

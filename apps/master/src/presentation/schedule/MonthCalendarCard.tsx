@@ -6,8 +6,8 @@ import { inter } from '@lemsa/shared/theme/fonts';
 
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { MasterWorkSchedule } from '../../domain/schedule/MasterWorkSchedule';
-import { MasterPageCard } from '../frame/MasterPageCard';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
+import { profileColors } from '../../ui/frame/profileColors';
 import { monthGridDates } from './scheduleEditing';
 import { formatFullDate, formatMonthLabel, SHORT_WEEKDAY_NAMES } from './scheduleTexts';
 

@@ -10,8 +10,8 @@ import {
   formatMinutesOfDay,
   type ResolvedDaySchedule,
 } from '../../domain/schedule/MasterWorkSchedule';
-import { MasterPageCard } from '../frame/MasterPageCard';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
+import { profileColors } from '../../ui/frame/profileColors';
 import { formatInterval, formatLongDate } from './scheduleTexts';
 
 export interface SelectedDayEditorProps {

@@ -6,8 +6,8 @@ import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 
 import type { WeekdaySchedule } from '../../domain/schedule/MasterWorkSchedule';
-import { MasterPageCard } from '../frame/MasterPageCard';
-import { profileColors } from '../frame/profileColors';
+import { MasterPageCard } from '../../ui/frame/MasterPageCard';
+import { profileColors } from '../../ui/frame/profileColors';
 import { IntervalValueButtons } from './IntervalValueButtons';
 import { weekdayName } from './scheduleTexts';
 

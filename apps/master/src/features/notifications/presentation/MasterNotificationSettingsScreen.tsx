@@ -12,11 +12,11 @@ import { inter } from '@lemsa/shared/theme/fonts';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import type { AppLifecycle } from '../../../platform/lifecycle/types';
-import { MasterPageCard } from '../../../presentation/frame/MasterPageCard';
-import { MasterPageHeading } from '../../../presentation/frame/MasterPageHeading';
-import { MasterProfilePage } from '../../../presentation/frame/MasterProfilePage';
-import { profileColors } from '../../../presentation/frame/profileColors';
-import { SectionLabel } from '../../../presentation/frame/SectionLabel';
+import { MasterPageCard } from '../../../ui/frame/MasterPageCard';
+import { MasterPageHeading } from '../../../ui/frame/MasterPageHeading';
+import { MasterProfilePage } from '../../../ui/frame/MasterProfilePage';
+import { profileColors } from '../../../ui/frame/profileColors';
+import { SectionLabel } from '../../../ui/frame/SectionLabel';
 import type { MasterPushPermissionState } from '../domain/pushPermission';
 import {
   PREFERENCES_LOAD_FAILED_MESSAGE,
