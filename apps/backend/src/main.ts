@@ -16,6 +16,7 @@
  */
 import { resolve } from 'node:path';
 import { DEMO_ACCOUNT } from './demo';
+import { DatabaseTooNewError } from './migrations';
 import { createFcmSenderFromFile } from './push/fcm';
 import { buildServer } from './server';
 
@@ -65,6 +66,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // A file of a newer build is an operator's matter: its message says what to do.
+  if (error instanceof DatabaseTooNewError) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(
     `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
   );

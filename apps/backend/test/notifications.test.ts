@@ -202,6 +202,9 @@ describe('push delivery', () => {
         route: `/master/appointments/${booked.id}`,
         app: 'master',
         type: 'appointment_created',
+        title: 'Новая заявка · Вера, 5 марта, 11:00',
+        body: 'Аппаратный маникюр · 1\u00a0800\u00a0₽',
+        tag: `appointment-${booked.id}`,
       });
 
       await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, {
@@ -211,6 +214,8 @@ describe('push delivery', () => {
       expect(cancellation).toMatchObject({
         appointmentId: booked.id,
         type: 'appointment_cancelled',
+        title: 'Клиент отменил запись · Вера, 5 марта, 11:00',
+        tag: message.tag,
       });
       expect(cancellation.notificationId).not.toBe(message.notificationId);
     } finally {

@@ -20,7 +20,7 @@ import type { AppContext } from '../context';
 import { hmac, seal, sha256, unseal } from '../lib/crypto';
 import { isApiPath, isDevPath, pathOf, sendError } from '../lib/http';
 
-const idempotencySchema = `
+export const idempotencySchema = `
 DROP TABLE IF EXISTS idempotency_records;
 CREATE TABLE IF NOT EXISTS idempotent_requests (
   scope TEXT NOT NULL,

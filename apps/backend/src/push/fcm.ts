@@ -76,7 +76,10 @@ export function createFcmSender(
             Authorization: `Bearer ${await accessToken()}`,
             'Content-Type': 'application/json',
           },
-          body: JSON.stringify({ message: { token, data, android: { priority: 'high' } } }),
+          // One collapse key per order ("tag"): a newer message of the order replaces a waiting one.
+          body: JSON.stringify({
+            message: { token, data, android: { priority: 'high', collapse_key: data.tag } },
+          }),
         },
       );
       if (!response.ok) throw new Error(`FCM send failed with status ${response.status}`);
