@@ -1,4 +1,5 @@
 import type { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
+import { NETWORK_ERROR_CODE } from '@lemsa/shared/network/repositoryErrors';
 
 import {
   MasterPriceListException,
@@ -53,6 +54,30 @@ function isValid(services: readonly MasterService[]): boolean {
       Number.isInteger(service.priceRubles) &&
       service.priceRubles >= limits.minPriceRubles &&
       service.priceRubles <= limits.maxPriceRubles,
+  );
+}
+
+function isUnsettled(error: unknown): boolean {
+  return (
+    error instanceof MasterPriceListException &&
+    (error.code === NETWORK_ERROR_CODE || error.code === PRICE_LIST_VERSION_CONFLICT_CODE)
+  );
+}
+
+/** The backend holds the services sent, in their order, with everything a save sends. */
+function holdsWhatWasSent(held: readonly MasterService[], sent: readonly MasterService[]): boolean {
+  return (
+    held.length === sent.length &&
+    held.every((service, index) => {
+      const other = sent[index]!;
+      return (
+        service.id === other.id &&
+        service.procedureId === other.procedureId &&
+        service.description === other.description &&
+        service.priceRubles === other.priceRubles &&
+        service.durationMinutes === other.durationMinutes
+      );
+    })
   );
 }
 
@@ -180,6 +205,16 @@ export class MasterPriceListController extends LoadSaveController {
     } catch (error) {
       // A failure that arrives for a previous user touches nothing.
       if (generation !== this.saveGeneration) return false;
+      // Without an answer, or refused as based on an older version (a re-send of a save
+      // that was carried out meets its own new version), the list itself tells.
+      const landed = isUnsettled(error) ? await this.readBackIfStored(prepared) : null;
+      if (generation !== this.saveGeneration) return false;
+      if (landed !== null) {
+        this._services = Object.freeze([...landed.services]);
+        this._listVersion = landed.version;
+        this.finishSave(null);
+        return true;
+      }
       if (error instanceof MasterPriceListException) {
         this._requiresTermsAcceptance = error.code === TERMS_ACCEPTANCE_REQUIRED_CODE;
         this._hasVersionConflict = error.code === PRICE_LIST_VERSION_CONFLICT_CODE;
@@ -214,6 +249,16 @@ export class MasterPriceListController extends LoadSaveController {
 
   createServiceId(): string {
     return this.idGenerator();
+  }
+
+  /** The list as the backend holds it, when that is exactly what was sent; otherwise null. */
+  private async readBackIfStored(sent: readonly MasterService[]): Promise<MasterPriceListSnapshot | null> {
+    try {
+      const held = await this._repository.load();
+      return holdsWhatWasSent(held.services, sent) ? held : null;
+    } catch {
+      return null;
+    }
   }
 
   private finishSave(errorMessage: string | null): void {
