@@ -186,4 +186,39 @@ describe('MasterNotificationPreferencesController', () => {
     expect(await controller.setNewAppointmentRequests(false)).toBe(false);
     expect(repository.sent).toEqual([]);
   });
+
+  describe('a save without an answer', () => {
+    const lost = new MasterNotificationPreferencesException(
+      'NETWORK_ERROR',
+      'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+    );
+
+    it.each([
+      ['stored', false, true, null],
+      ['not stored', true, false, 'Нет соединения с сервером. Проверьте интернет и повторите попытку'],
+    ])('reads the value back and shows it: %s', async (_name, held, saved, message) => {
+      const { controller, repository, shown } = await loaded(true);
+      const saving = controller.setNewAppointmentRequests(false);
+      repository.answerUpdate(lost);
+      await flushPromises();
+      expect(repository.loads).toHaveLength(1);
+      repository.answerLoad(held);
+      expect(await saving).toBe(saved);
+      expect(shown()).toBe(held);
+      expect(controller.confirmedPreferences?.newAppointmentRequests).toBe(held);
+      expect(controller.errorMessage).toBe(message);
+      expect(controller.isSaving).toBe(false);
+    });
+
+    it('rolls back when the read-back fails too', async () => {
+      const { controller, repository, shown } = await loaded(true);
+      const saving = controller.setNewAppointmentRequests(false);
+      repository.answerUpdate(lost);
+      await flushPromises();
+      repository.answerLoad(lost);
+      expect(await saving).toBe(false);
+      expect(shown()).toBe(true);
+      expect(controller.errorMessage).toBe(lost.message);
+    });
+  });
 });

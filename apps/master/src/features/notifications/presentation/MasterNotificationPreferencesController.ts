@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+import { NETWORK_ERROR_CODE } from '@lemsa/shared/network/repositoryErrors';
 
 import type { MasterNotificationPreferences } from '../domain/MasterNotificationPreferences';
 import { MasterNotificationPreferencesException } from '../domain/MasterNotificationPreferencesException';
@@ -6,6 +7,10 @@ import type { MasterNotificationPreferencesRepository } from '../domain/MasterNo
 
 export const PREFERENCES_LOAD_FAILED_MESSAGE = 'Не удалось загрузить настройки уведомлений';
 export const PREFERENCES_SAVE_FAILED_MESSAGE = 'Не удалось сохранить настройки уведомлений';
+
+function isUnanswered(error: unknown): boolean {
+  return error instanceof MasterNotificationPreferencesException && error.code === NETWORK_ERROR_CODE;
+}
 
 interface SaveLoop {
   readonly result: Promise<boolean>;
@@ -158,6 +163,19 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
         if (generation !== this._generation) return this.endLoop(loop, generation, false);
         // A newer toggle supersedes the value that failed.
         if (this._pendingUpdate) continue;
+        // No answer, retry included: the value may have been stored all the same, and only
+        // the backend can tell which one the switch must show.
+        const held = isUnanswered(error) ? await this.readBack() : null;
+        if (generation !== this._generation) return this.endLoop(loop, generation, false);
+        if (held !== null) {
+          this._confirmedPreferences = held;
+          if (held.equals(value)) {
+            this._preferences = this._pendingUpdate ?? held;
+            this.notifyListeners();
+            continue;
+          }
+          if (this._pendingUpdate) continue;
+        }
         this._errorMessage =
           error instanceof MasterNotificationPreferencesException
             ? error.message
@@ -179,6 +197,14 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
       }
     }
     return result;
+  }
+
+  private async readBack(): Promise<MasterNotificationPreferences | null> {
+    try {
+      return await this.repository.load();
+    } catch {
+      return null;
+    }
   }
 
   private rollback(): void {
