@@ -301,7 +301,12 @@ const consent = row<Consent>({
   act: async ({ page }) => page.getByTestId('acceptTermsButton').click(),
   // The consent dialog stays with the message; accepting again records the same edition.
   lostSettlesItself: false,
-  retry: async ({ page }) => page.getByTestId('acceptTermsButton').click(),
+  retry: async ({ page }) => {
+    // A refused acceptance leaves the edition to be ticked again.
+    const box = page.getByTestId('termsDialogConsent-checkbox');
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+    await page.getByTestId('acceptTermsButton').click();
+  },
   async done({ page, backend }, { master, version }) {
     await expect(page.getByTestId('termsDialogContent')).toBeHidden();
     await expect(page.getByTestId('masterServiceEditor')).toBeVisible();
@@ -691,6 +696,7 @@ const deletion = row<AccountState>({
   act: async (_ctx, { accountPage }) => accountPage.deleteSubmit.click(),
   lostSettlesItself: true,
   retry: async (_ctx, { accountPage, master }) => {
+    await expect(accountPage.deleteDialog).toHaveCount(0);
     await accountPage.deleteButton.click();
     await accountPage.deleteConsent.click();
     await accountPage.deletePassword.fill(master.password);
@@ -754,8 +760,8 @@ for (const write of ROWS) {
       const mustSettle = fault === 'lost' ? write.lostSettlesItself : (write.flakySettlesItself ?? false);
       const done = write.doneMark(ctx, state);
       const failed = write.failedMark(ctx, state);
-      await expect(done.or(failed).first()).toBeVisible({ timeout: 15_000 });
-      if (!(await done.isVisible())) {
+      await expect(shown(done.or(failed))).toBeVisible({ timeout: 15_000 });
+      if (!(await shown(done).isVisible())) {
         expect(mustSettle, 'the app settles this write by itself').toBe(false);
         await write.retry(ctx, state);
       }
