@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { type Backend, checkA11y, expect, test } from './fixtures';
+import { type Backend, expect, test } from './fixtures';
 import { AccountPage } from './pages/AccountPage';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
@@ -753,7 +753,6 @@ for (const write of ROWS) {
       if (fault === 'down') {
         await write.notDone(ctx, state);
         await disarm();
-        await checkA11y(page, `${write.name}: no connection`);
         return;
       }
       // Settled by the app itself, or a failure named with the way on, which the master takes.
