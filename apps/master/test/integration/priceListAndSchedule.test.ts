@@ -103,7 +103,7 @@ describe('the price list against the backend', () => {
       description: 'Ламинирование с уходом',
     });
 
-    const reread = await new ApiMasterPriceListRepository(app.api).load();
+    const { services: reread } = await new ApiMasterPriceListRepository(app.api).load();
     expect(reread.every((service, index) => service.equals(controller.services[index]))).toBe(true);
     expect(reread).toHaveLength(6);
   });
@@ -111,8 +111,8 @@ describe('the price list against the backend', () => {
   it('stores an empty price list', async () => {
     const app = await signedInDemo(server);
     const repository = new ApiMasterPriceListRepository(app.api);
-    await expect(repository.save([])).resolves.toEqual([]);
-    await expect(repository.load()).resolves.toEqual([]);
+    await expect(repository.save([])).resolves.toMatchObject({ services: [] });
+    await expect(repository.load()).resolves.toMatchObject({ services: [] });
   });
 
   it.each([
@@ -128,7 +128,9 @@ describe('the price list against the backend', () => {
       'a service id another master already uses',
       async (services: MasterService[]) => {
         const other = await signedInMaster(null);
-        const [taken] = await new ApiMasterPriceListRepository(other.api).save([
+        const {
+          services: [taken],
+        } = await new ApiMasterPriceListRepository(other.api).save([
           new MasterService({ ...services[0]!, id: randomUUID() }),
         ]);
         return [new MasterService({ ...services[0]!, id: taken!.id })];
@@ -148,11 +150,11 @@ describe('the price list against the backend', () => {
   ])('maps the refusal of %s to its message', async (_name, prepare, code, message) => {
     const app = await signedInDemo(server);
     const repository = new ApiMasterPriceListRepository(app.api);
-    const before = await repository.load();
+    const { services: before } = await repository.load();
     const failure = await failureOf(repository.save(await prepare([...before])));
     expect(failure).toBeInstanceOf(MasterPriceListException);
     expect(failure).toMatchObject({ code, message, sessionExpired: false });
-    await expect(repository.load()).resolves.toHaveLength(before.length);
+    expect((await repository.load()).services).toHaveLength(before.length);
   });
 
   it('raises the terms flag in the controller when the terms changed', async () => {
