@@ -53,8 +53,7 @@ export class WorkSchedulePage {
   }
 
   async setWorking(switchTestId: string, working: boolean): Promise<void> {
-    // The switch named by the id, or the one inside it.
-    const toggle = this.page.locator(`[data-testid="${switchTestId}"][role="switch"], [data-testid="${switchTestId}"] [role="switch"]`);
+    const toggle = this.page.getByTestId(switchTestId);
     if ((await toggle.isChecked()) !== working) await toggle.click();
     await expect(toggle).toBeChecked({ checked: working });
   }

@@ -5,16 +5,29 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { assertKnownVersion, type Migration, MIGRATIONS } from './migrations';
 
 const metaSchema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-export function openDatabase(path: string): Database.Database {
+/** Opens the file; one written by a newer build is refused before anything is written to it. */
+export function openDatabase(
+  path: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
   const db = new Database(path);
+  try {
+    assertKnownVersion(db, path, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages: a deleted account leaves the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(metaSchema);
   return db;
@@ -47,5 +60,7 @@ export function clearAllTables(db: Database.Database): void {
     })();
   } finally {
     db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages: a deleted account leaves the file.
+  db.pragma('secure_delete = ON');
   }
 }

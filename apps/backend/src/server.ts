@@ -10,12 +10,16 @@ import { createContext } from './appContext';
 import type { AppContext, BackendSettings, RouteModule } from './context';
 import { clearAllTables, metaValue, openDatabase, setMeta } from './database';
 import developmentControls from './dev';
+import { mailboxSchema } from './dev/mailbox';
+import { applyMigrations, type Migration, MIGRATIONS } from './migrations';
 import { ROUTE_MODULES } from './modules';
 import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/errors';
-import idempotency from './plugins/idempotency';
+import idempotency, { idempotencySchema } from './plugins/idempotency';
 import security from './plugins/security';
 import webApp from './plugins/webApp';
+import type { DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
+import type { RelayLimits } from './push/relay';
 import { createWebPushSender, resolveVapidKeys, type WebPushSettings } from './push/webPush';
 
 export interface BuildServerOptions {
@@ -45,8 +49,14 @@ export interface BuildServerOptions {
   allowedHosts?: readonly string[];
   /** Origins of other pages that may call the API (a development server of the app). */
   allowedOrigins?: readonly string[];
+  /** Concurrency, length and retry delays of the queue of outgoing pushes. */
+  pushQueue?: Partial<DeliveryQueueOptions>;
+  /** Open relay streams per account and in total (see ./push/relay). */
+  relayLimits?: Partial<RelayLimits>;
   /** How often expired uploads, answers and the like are purged; every minute by default. */
   maintenanceIntervalMs?: number;
+  /** The schema migrations (./migrations); tests give their own list. */
+  migrations?: readonly Migration[];
 }
 
 declare module 'fastify' {
@@ -82,8 +92,19 @@ function createFastify(logger: boolean): FastifyInstance {
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const modules = options.modules ?? ROUTE_MODULES;
   const databasePath = options.databasePath ?? '.data/backend.sqlite';
-  const db = openDatabase(databasePath);
+  const migrations = options.migrations ?? MIGRATIONS;
+  const devControls = options.devControls ?? true;
+  const db = openDatabase(databasePath, migrations);
+  // The baseline tables first (the plugins' too), then the changes of the migrations since.
   for (const module of modules) if (module.schema.trim() !== '') db.exec(module.schema);
+  db.exec(idempotencySchema);
+  if (devControls) db.exec(mailboxSchema);
+  try {
+    applyMigrations(db, databasePath, migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const app = createFastify(options.logger ?? false);
   const maintenance: ((ctx: AppContext) => void)[] = [];
@@ -92,7 +113,13 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     webPushSettings,
     databasePath === ':memory:' ? null : dirname(resolve(databasePath)),
   );
-  const ctx = createContext(app, db, options, maintenance, createWebPushSender(vapidKeys, webPushSettings));
+  const ctx = createContext(
+    app,
+    db,
+    options,
+    maintenance,
+    createWebPushSender(vapidKeys, webPushSettings),
+  );
   app.decorate('lemsa', ctx);
   const initialSettings = { ...ctx.settings };
   const runSeeds = () => {
@@ -110,7 +137,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(errorHandling);
   // Before the controls: its answer is stored before a fault of theirs replaces or drops it.
   await app.register(idempotency, { ctx });
-  if (options.devControls ?? true) {
+  if (devControls) {
     await app.register(developmentControls, {
       ctx,
       reset() {
@@ -145,6 +172,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('preClose', async () => ctx.relay.closeAll());
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    ctx.pushDelivery.close();
     db.close();
   });
 

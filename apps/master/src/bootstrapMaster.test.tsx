@@ -12,10 +12,18 @@ import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
 import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
+import { FakeUnsavedChangesGuard } from '../test/fakes/FakeUnsavedChangesGuard';
 import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
 import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
-import { FakeImageCache, FakeStartupCover, FakeUrlLauncher, sequenceUuids } from '../test/fakes/fakePorts';
+import {
+  FakeImageCache,
+  FakePhoneDialer,
+  FakeStartupCover,
+  FakeTextClipboard,
+  FakeUrlLauncher,
+  sequenceUuids,
+} from '../test/fakes/fakePorts';
 import {
   FakeLocalNotifications,
   FakePushMessagingClient,
@@ -110,9 +118,12 @@ function fakePlatform(
     clock,
     imageCache: new FakeImageCache(),
     urlLauncher: new FakeUrlLauncher(),
+    phoneDialer: new FakePhoneDialer(),
+    clipboard: new FakeTextClipboard(),
     push,
     localNotifications,
     systemNotificationSettings: new FakeSystemNotificationSettings(),
+    unsavedChanges: new FakeUnsavedChangesGuard(),
   };
   return {
     platform,

@@ -10,6 +10,7 @@ import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository'
 import { HttpApiClient } from './core/network/HttpApiClient';
 import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
+import { CalendarScheduleVisitsSource } from './data/schedule/CalendarScheduleVisitsSource';
 import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
 import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
 import {
@@ -20,6 +21,8 @@ import {
 } from './data/legacy/legacyCleanups';
 import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
 import { MasterImagePickerCoordinator } from './data/media/MasterImagePickerCoordinator';
+import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRepository';
+import { PreferencesCalendarOfflineStore } from './data/calendar/PreferencesCalendarOfflineStore';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
@@ -35,6 +38,7 @@ import { createMasterFirebaseMessagingBackgroundHandler } from './features/notif
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { masterAccountPage } from './presentation/account/masterAccountPage';
+import { MasterCalendarController } from './presentation/calendar/MasterCalendarController';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
@@ -154,7 +158,21 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
   const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
   const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
-  const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
+  // One calendar repository: the calendar tab and the schedule's booked slots read the same visits.
+  const calendarRepository = new ApiMasterCalendarRepository(apiClient);
+  const workScheduleController: MasterWorkScheduleController = new MasterWorkScheduleController(
+    workScheduleRepository,
+    platform.clock,
+    new CalendarScheduleVisitsSource(calendarRepository, () => workScheduleController.timezone),
+  );
+  const calendarController = new MasterCalendarController({
+    repository: calendarRepository,
+    schedule: workScheduleController,
+    orders: ordersController,
+    offlineStore: new PreferencesCalendarOfflineStore(preferences),
+    currentUserId: () => authController.userId,
+    clock: platform.clock,
+  });
   const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
     clock: platform.clock,
   });
@@ -184,6 +202,8 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       authController={authController}
       legalDocumentsRepository={legalDocumentsRepository}
       ordersController={ordersController}
+      calendarController={calendarController}
+      visitContact={{ phoneDialer: platform.phoneDialer, clipboard: platform.clipboard }}
       priceListController={priceListController}
       workScheduleController={workScheduleController}
       profileController={profileController}
@@ -200,6 +220,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       imageCache={platform.imageCache}
       accountPage={masterAccountPage(authController)}
       newUuid={newUuid}
+      unsavedChanges={platform.unsavedChanges}
     />,
   );
   // Where the signed-in views are downloaded on demand, a stored session starts it now.

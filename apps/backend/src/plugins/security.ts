@@ -184,9 +184,10 @@ async function security(app: FastifyInstance, options: SecurityOptions) {
       'Content-Type',
       'Accept',
       'Idempotency-Key',
+      'If-Match',
       DEV_CONTROL_HEADER,
     ],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'ETag'],
     maxAge: 600,
   });
 }

@@ -1,5 +1,6 @@
 import { systemClock } from '@lemsa/shared/foundation/clock';
 
+import { createTextClipboard } from './clipboard/clipboard';
 import { readBuildSettings } from './config/buildSettings';
 import { createFileSystem } from './files/fileSystem';
 import { loadThemeFonts } from './fonts/themeFonts';
@@ -8,6 +9,7 @@ import { createAppLifecycle } from './lifecycle/lifecycle';
 import { createLocalImageSource } from './localImages/localImages';
 import { createLocalNotifications } from './localNotifications/localNotifications';
 import { createMediaPlatform } from './media/mediaPlatform';
+import { createPhoneDialer } from './phoneDialer/phoneDialer';
 import { createPreferenceBackend } from './preferences/preferenceBackend';
 import { createPushMessagingClient } from './push/pushMessaging';
 import { bindToolkit, mountRoot } from './root/rootHost';
@@ -16,6 +18,7 @@ import { createSecureStorage } from './secureStorage/secureStorage';
 import { createStartupCover } from './startupCover/startupCover';
 import { createSystemNotificationSettings } from './systemSettings/systemSettings';
 import type { MasterPlatform } from './types';
+import { createUnsavedChangesGuard } from './unsavedChanges/unsavedChanges';
 import { createUrlLauncher } from './urlLauncher/urlLauncher';
 import { createUuidGenerator } from './uuid/uuid';
 
@@ -42,8 +45,11 @@ export function createPlatform(): MasterPlatform {
     clock: systemClock,
     imageCache: createImageCache(),
     urlLauncher: createUrlLauncher(),
+    phoneDialer: createPhoneDialer(),
+    clipboard: createTextClipboard(),
     push: createPushMessagingClient(settings, serviceWorker),
     localNotifications: createLocalNotifications(serviceWorker),
     systemNotificationSettings: createSystemNotificationSettings(),
+    unsavedChanges: createUnsavedChangesGuard(),
   };
 }

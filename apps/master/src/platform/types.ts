@@ -1,6 +1,7 @@
 import type { Clock } from '@lemsa/shared/foundation/clock';
 import type { ReactElement } from 'react';
 
+import type { TextClipboard } from './clipboard/types';
 import type { BuildSettings } from './config/types';
 import type { AppFileSystem } from './files/types';
 import type { ImageCache } from './imageCache/types';
@@ -8,11 +9,13 @@ import type { LocalImageSource } from './localImages/types';
 import type { LocalNotifications } from './localNotifications/types';
 import type { MasterMediaPlatform } from './media/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { PhoneDialer } from './phoneDialer/types';
 import type { PreferenceBackend } from './preferences/types';
 import type { PushMessagingClient } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { StartupCover } from './startupCover/types';
 import type { SystemNotificationSettings } from './systemSettings/types';
+import type { UnsavedChangesGuard } from './unsavedChanges/types';
 import type { UrlLauncher } from './urlLauncher/types';
 import type { UuidGenerator } from './uuid/types';
 
@@ -44,7 +47,11 @@ export interface MasterPlatform {
   clock: Clock;
   imageCache: ImageCache;
   urlLauncher: UrlLauncher;
+  phoneDialer: PhoneDialer;
+  clipboard: TextClipboard;
   push: PushMessagingClient;
   localNotifications: LocalNotifications;
   systemNotificationSettings: SystemNotificationSettings;
+  /** Asks before a reload or a closed window loses unsaved edits (the browser; nothing on a device). */
+  unsavedChanges: UnsavedChangesGuard;
 }

@@ -1,4 +1,5 @@
 import { MasterOrder } from '../../src/domain/orders/MasterOrder';
+import type { MasterOrderDeclineReason } from '../../src/domain/orders/MasterOrderDeclineReason';
 import { MASTER_ORDERS_PAGE_SIZE, MasterOrderPage } from '../../src/domain/orders/MasterOrderPage';
 import type { MasterOrderStatus } from '../../src/domain/orders/MasterOrderStatus';
 import {
@@ -18,6 +19,7 @@ export interface FakeOrdersCall {
   page?: number;
   orderId?: string;
   status?: MasterOrderStatus;
+  reason?: MasterOrderDeclineReason;
 }
 
 /** A call stopped by `holdNext`; it answers only when the test says so. */
@@ -94,6 +96,11 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
     return this._orders.get(orderId);
   }
 
+  /** Every order on the "backend", in no particular order. */
+  all(): MasterOrder[] {
+    return [...this._orders.values()];
+  }
+
   callsOf(operation: FakeOrdersOperation): FakeOrdersCall[] {
     return this.calls.filter((call) => call.operation === operation);
   }
@@ -154,8 +161,10 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
     });
   }
 
-  async updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrder> {
-    return this.perform({ operation: 'updateStatus', orderId, status }, () => this.applyStatus(orderId, status));
+  async updateStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): Promise<MasterOrder> {
+    const call: FakeOrdersCall = { operation: 'updateStatus', orderId, status };
+    if (reason !== undefined) call.reason = reason;
+    return this.perform(call, () => this.applyStatus(orderId, status, reason));
   }
 
   private async perform<T>(call: FakeOrdersCall, answer: () => T): Promise<T> {
@@ -214,7 +223,7 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
     });
   }
 
-  private applyStatus(orderId: string, status: MasterOrderStatus): MasterOrder {
+  private applyStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): MasterOrder {
     const order = this._orders.get(orderId);
     if (order === undefined) throw fakeOrdersErrors.notFound();
     if (order.status !== 'pending') throw fakeOrdersErrors.conflict();
@@ -236,6 +245,8 @@ export class FakeMasterOrdersRepository implements MasterOrdersRepository {
       status,
       createdAt: order.createdAt,
       updatedAt: new Date(this._clockMs),
+      cancelledBy: status === 'cancelled' ? 'master' : null,
+      declineReason: status === 'cancelled' ? (reason ?? null) : null,
     });
     this._orders.set(orderId, updated);
     return updated;

@@ -1,5 +1,7 @@
 import type { ImageCache } from '../../src/platform/imageCache/types';
 import type { StartupCover } from '../../src/platform/startupCover/types';
+import type { TextClipboard } from '../../src/platform/clipboard/types';
+import type { PhoneDialer } from '../../src/platform/phoneDialer/types';
 import type { UrlLauncher } from '../../src/platform/urlLauncher/types';
 import type { UuidGenerator } from '../../src/platform/uuid/types';
 
@@ -43,5 +45,27 @@ export class FakeStartupCover implements StartupCover {
   }
   dismiss(durationMs: number): void {
     if (this.shown) this.dismissals.push(durationMs);
+  }
+}
+
+/** Records the numbers dialled; answers as told. */
+export class FakePhoneDialer implements PhoneDialer {
+  readonly dialled: string[] = [];
+  answer = true;
+
+  async dial(phone: string): Promise<boolean> {
+    this.dialled.push(phone);
+    return this.answer;
+  }
+}
+
+/** Holds what was copied; refuses when told. */
+export class FakeTextClipboard implements TextClipboard {
+  readonly copied: string[] = [];
+  answer = true;
+
+  async copy(text: string): Promise<boolean> {
+    if (this.answer) this.copied.push(text);
+    return this.answer;
   }
 }

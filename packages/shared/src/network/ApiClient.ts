@@ -15,6 +15,8 @@ export interface ApiResponse<T = unknown> {
   status: number;
   /** Decoded JSON; a body that is not JSON arrives as the text received, an empty one as "". */
   data: T;
+  /** The answer's headers, names in lower case; absent where a client does not give them. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Query values; null and undefined are left out of the query. */
@@ -22,6 +24,8 @@ export type QueryParameters = Record<string, string | number | boolean | null | 
 
 export interface ApiGetOptions {
   query?: QueryParameters;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
   /** Default true; false sends no token and binds to no account (public documents, the city catalogue). */
   authenticated?: boolean;
   expectedUserId?: string | null;
@@ -38,6 +42,8 @@ export interface ApiPostOptions {
 }
 
 export interface ApiPutOptions {
+  /** Extra request headers (a version precondition such as If-Match). */
+  headers?: Record<string, string>;
   expectedUserId?: string | null;
   isCurrent?: () => boolean;
 }
@@ -47,8 +53,15 @@ export interface ApiBindingOptions {
   expectedUserId?: string | null;
 }
 
+export interface ApiPatchOptions extends ApiBindingOptions {
+  /** Extra request headers (an idempotency key). */
+  headers?: Record<string, string>;
+}
+
 export interface ApiDeleteOptions {
   data?: unknown;
+  /** Extra request headers (an idempotency key). */
+  headers?: Record<string, string>;
   expectedUserId?: string | null;
   isCurrent?: () => boolean;
 }
@@ -63,7 +76,7 @@ export interface ApiClient {
   /** Always authenticated. */
   put<T = unknown>(path: string, data: unknown, options?: ApiPutOptions): Promise<ApiResponse<T>>;
   /** Always authenticated. */
-  patch<T = unknown>(path: string, data: unknown, options?: ApiBindingOptions): Promise<ApiResponse<T>>;
+  patch<T = unknown>(path: string, data: unknown, options?: ApiPatchOptions): Promise<ApiResponse<T>>;
   /** Always authenticated. */
   delete<T = unknown>(path: string, options?: ApiDeleteOptions): Promise<ApiResponse<T>>;
   /** The raw bytes of the body instead of decoded JSON (the profile photo); always authenticated. */

@@ -52,6 +52,8 @@ export interface AppointmentRow {
   price_rubles: number;
   status: AppointmentStatus;
   cancelled_by: string | null;
+  decline_reason_code: string | null;
+  decline_reason_comment: string | null;
   created_at: string;
   updated_at: string;
   review_id: string | null;
@@ -112,6 +114,21 @@ export function listAppointments(
   return { rows, total };
 }
 
+/** Orders with a visit in the calendar (pending, confirmed, completed) starting in [from, to), in start order. */
+export function listVisitsStartingBetween(
+  ctx: AppContext,
+  masterId: string,
+  from: Date,
+  to: Date,
+): AppointmentRow[] {
+  return ctx.db
+    .prepare(
+      `${SELECT_APPOINTMENT} WHERE a.master_id = ? AND a.status IN ('pending', 'confirmed', 'completed')
+         AND a.starts_at >= ? AND a.starts_at < ? ORDER BY a.starts_at ASC, a.id ASC`,
+    )
+    .all(masterId, from.toISOString(), to.toISOString()) as AppointmentRow[];
+}
+
 export interface NewAppointment {
   masterId: string;
   clientKey: string;
@@ -159,10 +176,21 @@ export function setStatus(
   id: string,
   status: AppointmentStatus,
   cancelledBy: 'master' | 'client' | 'block' | null,
+  declineReason: { code: string; comment: string | null } | null = null,
 ): void {
   ctx.db
-    .prepare('UPDATE appointments SET status = ?, cancelled_by = ?, updated_at = ? WHERE id = ?')
-    .run(status, cancelledBy, ctx.now().toISOString(), id);
+    .prepare(
+      `UPDATE appointments SET status = ?, cancelled_by = ?, decline_reason_code = ?, decline_reason_comment = ?,
+         updated_at = ? WHERE id = ?`,
+    )
+    .run(
+      status,
+      cancelledBy,
+      declineReason?.code ?? null,
+      declineReason?.comment ?? null,
+      ctx.now().toISOString(),
+      id,
+    );
 }
 
 export function upsertReview(

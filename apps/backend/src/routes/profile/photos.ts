@@ -33,7 +33,7 @@ import {
   setAvatarFile,
 } from './tables';
 import {
-  buildCard,
+  sendCard,
   PHOTO_LIMIT_MESSAGE,
   photoJson,
   PORTFOLIO_LIMIT,
@@ -101,7 +101,7 @@ export function putAvatar(ctx: AppContext, request: FastifyRequest, reply: Fasti
       'Загрузка фото истекла. Выберите фото ещё раз',
     );
   }
-  return reply.send(buildCard(ctx, user));
+  return sendCard(ctx, user, reply);
 }
 
 export function getAvatar(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
@@ -126,7 +126,7 @@ export function deleteAvatar(ctx: AppContext, request: FastifyRequest, reply: Fa
     setAvatarFile(ctx, user.id, null);
     deleteStoredFile(ctx, current);
   })();
-  return reply.send(buildCard(ctx, user));
+  return sendCard(ctx, user, reply);
 }
 
 export function postPortfolioUpload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {

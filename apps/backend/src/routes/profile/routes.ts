@@ -2,19 +2,30 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, CityRecord } from '../../context';
 import { parseBody, sendError } from '../../lib/http';
+import { ifMatchFails, sendVersionConflict } from '../../lib/versions';
 import { requireMaster } from './gate';
 import { ownedPhotoIds, placePhotos, setPublished, updateCardFields } from './tables';
-import { buildCard, cardBody, PHOTO_LIMIT_MESSAGE, PORTFOLIO_LIMIT, publicationBody } from './wire';
+import {
+  buildCard,
+  cardBody,
+  cardTag,
+  PHOTO_LIMIT_MESSAGE,
+  PORTFOLIO_LIMIT,
+  publicationBody,
+  sendCard,
+} from './wire';
 
 export function getCard(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const user = requireMaster(ctx, request, reply, { terms: false });
   if (!user) return reply;
-  return reply.send(buildCard(ctx, user));
+  return sendCard(ctx, user, reply);
 }
 
 export function putCard(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const user = requireMaster(ctx, request, reply, { terms: true });
   if (!user) return reply;
+  const current = cardTag(ctx, user.id, buildCard(ctx, user));
+  if (ifMatchFails(request, current)) return sendVersionConflict(reply, current);
   const body = parseBody(cardBody, request, reply);
   if (!body) return reply;
 
@@ -59,7 +70,7 @@ export function putCard(ctx: AppContext, request: FastifyRequest, reply: Fastify
     });
     placePhotos(ctx, user.id, photoIds);
   })();
-  return reply.send(buildCard(ctx, user));
+  return sendCard(ctx, user, reply);
 }
 
 export function patchPublication(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
@@ -89,5 +100,5 @@ export function patchPublication(ctx: AppContext, request: FastifyRequest, reply
     }
   }
   setPublished(ctx, user.id, body.isPublished);
-  return reply.send(buildCard(ctx, user));
+  return sendCard(ctx, user, reply);
 }

@@ -1,7 +1,9 @@
 /** The card as the application reads it, its completeness rule, and the request bodies. */
+import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isPlainText } from '../../lib/http';
+import { entityTag } from '../../lib/versions';
 import { signedFileUrl, type ImageMimeType, type UploadSlot } from '../storage';
 import { attachedPhotos, loadProfile, type PhotoRow } from './tables';
 
@@ -133,6 +135,32 @@ export function buildCard(
       catalogBlockers: blockers,
     },
   };
+}
+
+/**
+ * The card's version: its answer without the photo addresses (signed, they
+ * change with time alone), and the avatar, which the card names only as `hasPhoto`.
+ */
+export function cardTag(ctx: AppContext, userId: string, card: Record<string, unknown>): string {
+  const photos = (card.photos as Record<string, unknown>[]).map(
+    ({ url: _url, expiresAt: _expiresAt, ...photo }) => photo,
+  );
+  const avatar = loadProfile(ctx, userId).avatar_file_id;
+  return entityTag('master-card', { ...card, photos, avatar });
+}
+
+/** Sends the card with its version. */
+export function sendCard(
+  ctx: AppContext,
+  user: { id: string; email: string },
+  reply: FastifyReply,
+  status = 200,
+): FastifyReply {
+  const card = buildCard(ctx, user);
+  return reply
+    .code(status)
+    .header('ETag', cardTag(ctx, user.id, card))
+    .send(card);
 }
 
 export function slotJson(slot: UploadSlot): Record<string, unknown> {

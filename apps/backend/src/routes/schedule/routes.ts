@@ -6,6 +6,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context';
 import { sendError } from '../../lib/http';
+import { ifMatchFails, sendVersionConflict } from '../../lib/versions';
 import { getMasterCity, requireMaster } from '../profile';
 import {
   dayHasClockChange,
@@ -16,14 +17,20 @@ import {
   weekdayOf,
 } from './calendar';
 import { saveWorkSchedule, type WorkDateOverride } from './tables';
-import { scheduleBody, snapshotJson, validInterval } from './wire';
+import { scheduleBody, scheduleTag, snapshotJson, validInterval } from './wire';
+
+function sendSnapshot(ctx: AppContext, userId: string, timeZone: string, reply: FastifyReply) {
+  return reply
+    .header('ETag', scheduleTag(ctx, userId, timeZone))
+    .send(snapshotJson(ctx, userId, timeZone));
+}
 
 export function getSchedule(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const user = requireMaster(ctx, request, reply, { terms: false });
   if (!user) return reply;
   const city = getMasterCity(ctx, user.id);
   if (!city) return sendError(reply, 409, 'MASTER_CITY_REQUIRED', 'Сначала выберите город работы');
-  return reply.send(snapshotJson(ctx, user.id, city.timeZone));
+  return sendSnapshot(ctx, user.id, city.timeZone, reply);
 }
 
 const INVALID_MESSAGE = 'Проверьте настройки графика работы';
@@ -33,6 +40,8 @@ export function putSchedule(ctx: AppContext, request: FastifyRequest, reply: Fas
   if (!user) return reply;
   const city = getMasterCity(ctx, user.id);
   if (!city) return sendError(reply, 409, 'MASTER_CITY_REQUIRED', 'Сначала выберите город работы');
+  const current = scheduleTag(ctx, user.id, city.timeZone);
+  if (ifMatchFails(request, current)) return sendVersionConflict(reply, current);
   const parsed = scheduleBody.safeParse(request.body);
   if (!parsed.success) return sendError(reply, 400, 'VALIDATION_ERROR', INVALID_MESSAGE);
   const body = parsed.data;
@@ -115,5 +124,5 @@ export function putSchedule(ctx: AppContext, request: FastifyRequest, reply: Fas
     })),
     dateOverrides: overrides,
   });
-  return reply.send(snapshotJson(ctx, user.id, city.timeZone));
+  return sendSnapshot(ctx, user.id, city.timeZone, reply);
 }

@@ -1,6 +1,7 @@
 /** The schedule as the application reads and writes it. */
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { entityTag } from '../../lib/versions';
 import { todayIn, twelveMonthsAfter } from './calendar';
 import { loadWorkSchedule, type WorkInterval } from './tables';
 
@@ -67,4 +68,12 @@ export function snapshotJson(
       (o) => o.date >= editableFrom && o.date <= editableTo,
     ),
   };
+}
+
+/**
+ * The schedule's version: what is stored and the zone it is read in, not the
+ * editable range or the filtering by it, which move with the date alone.
+ */
+export function scheduleTag(ctx: AppContext, userId: string, timeZone: string): string {
+  return entityTag('master-work-schedule', { timeZone, ...loadWorkSchedule(ctx, userId) });
 }

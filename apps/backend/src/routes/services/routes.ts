@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isPlainText, parseBody, sendError } from '../../lib/http';
+import { entityTag, ifMatchFails, sendVersionConflict } from '../../lib/versions';
 import { requireMaster } from '../profile';
 import { idsOwnedByOthers, listMasterServices, MAX_SERVICES, replaceServices } from './tables';
 
@@ -36,15 +37,26 @@ function servicesJson(ctx: AppContext, userId: string) {
   return { services: listMasterServices(ctx, userId) };
 }
 
+/** The price list's version: its whole answer, which holds nothing that changes with time. */
+const servicesTag = (answer: ReturnType<typeof servicesJson>) =>
+  entityTag('master-services', answer);
+
+function sendServices(ctx: AppContext, userId: string, reply: FastifyReply) {
+  const answer = servicesJson(ctx, userId);
+  return reply.header('ETag', servicesTag(answer)).send(answer);
+}
+
 export function getServices(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const user = requireMaster(ctx, request, reply, { terms: false });
   if (!user) return reply;
-  return reply.send(servicesJson(ctx, user.id));
+  return sendServices(ctx, user.id, reply);
 }
 
 export function putServices(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const user = requireMaster(ctx, request, reply, { terms: true });
   if (!user) return reply;
+  const current = servicesTag(servicesJson(ctx, user.id));
+  if (ifMatchFails(request, current)) return sendVersionConflict(reply, current);
   const body = parseBody(replaceBody, request, reply, 'Проверьте данные услуг');
   if (!body) return reply;
   const services = body.services;
@@ -79,5 +91,5 @@ export function putServices(ctx: AppContext, request: FastifyRequest, reply: Fas
     );
   }
   replaceServices(ctx, user.id, services);
-  return reply.send(servicesJson(ctx, user.id));
+  return sendServices(ctx, user.id, reply);
 }

@@ -12,6 +12,7 @@ import type {
   ApiClient,
   ApiDeleteOptions,
   ApiGetOptions,
+  ApiPatchOptions,
   ApiPostOptions,
   ApiPutOptions,
   ApiResponse,
@@ -25,6 +26,7 @@ import {
   BYTES_TIMEOUT_MS,
   decodeErrorBody,
   fromTransportError,
+  headersOf,
   TIMEOUT_MS,
   toBytes,
   withoutEmptyValues,
@@ -118,6 +120,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'GET',
       url: path,
       params: options.query === undefined ? undefined : withoutEmptyValues(options.query),
+      headers: options.headers,
       lemsa: {
         skipAuth: !(options.authenticated ?? true),
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -149,6 +152,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'PUT',
       url: path,
       data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -160,12 +164,13 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   patch<T = unknown>(
     path: string,
     data: unknown,
-    options: ApiBindingOptions = {},
+    options: ApiPatchOptions = {},
   ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PATCH',
       url: path,
       data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -179,6 +184,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'DELETE',
       url: path,
       data: options.data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -224,7 +230,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   }): Promise<ApiResponse<T>> {
     try {
       const response = await this.http.main.request<T>(config);
-      return { status: response.status, data: response.data };
+      return { status: response.status, data: response.data, headers: headersOf(response) };
     } catch (error) {
       throw isAxiosError(error) ? fromTransportError(error) : error;
     }

@@ -6,6 +6,7 @@ import {
   unauthorized,
 } from '../../../test/http/TestHttpServer';
 import { setUpSignedInRepository, signedInApiClient, TEST_ACCESS_TOKEN } from '../../../test/fixtures/signedInApiClient';
+import { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MasterOrdersException } from '../../domain/orders/MasterOrdersException';
 import { ApiMasterOrdersRepository } from './ApiMasterOrdersRepository';
 
@@ -98,6 +99,36 @@ describe('ApiMasterOrdersRepository', () => {
       path: '/master-profiles/me/appointments/a1/status',
       body: { status },
     });
+  });
+
+  it('sends a decline reason with "cancelled" only', async () => {
+    server.on('PATCH', '/master-profiles/me/appointments/:id/status', {
+      body: orderJson({ status: 'cancelled', cancelledBy: 'master', declineReason: { code: 'other', comment: 'Болею' } }),
+    });
+    const reason = new MasterOrderDeclineReason('other', 'Болею');
+    const order = await repository.updateStatus('a1', 'cancelled', reason);
+    expect(order.declineReason?.equals(reason)).toBe(true);
+    await repository.updateStatus('a1', 'cancelled', new MasterOrderDeclineReason('time_taken'));
+    await repository.updateStatus('a1', 'confirmed', reason);
+    expect(server.requests.map((request) => request.body)).toEqual([
+      { status: 'cancelled', reason: { code: 'other', comment: 'Болею' } },
+      { status: 'cancelled', reason: { code: 'time_taken' } },
+      { status: 'confirmed' },
+    ]);
+  });
+
+  it('declines without the reason on a backend that refuses the member', async () => {
+    server.on('PATCH', '/master-profiles/me/appointments/:id/status', ({ body }) =>
+      'reason' in (body as object)
+        ? { status: 400, body: errorBody('VALIDATION_ERROR') }
+        : { body: orderJson({ status: 'cancelled' }) },
+    );
+    const order = await repository.updateStatus('a1', 'cancelled', new MasterOrderDeclineReason('time_taken'));
+    expect(order.status).toBe('cancelled');
+    expect(server.requests.map((request) => request.body)).toEqual([
+      { status: 'cancelled', reason: { code: 'time_taken' } },
+      { status: 'cancelled' },
+    ]);
   });
 
   it.each(['', '.', '..'])('refuses the order id %p without sending anything', async (id) => {

@@ -1,4 +1,4 @@
-import { JsonFormatError } from '@lemsa/shared/foundation/json';
+import { JsonFormatError, type JsonObject } from '@lemsa/shared/foundation/json';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
 import {
   codeTableErrors,
@@ -8,6 +8,7 @@ import {
 } from '@lemsa/shared/network/repositoryErrors';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MASTER_ORDERS_PAGE_SIZE, type MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../../domain/orders/MasterOrdersException';
 import type { MasterOrdersRepository } from '../../domain/orders/MasterOrdersRepository';
 import { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
-import { masterOrderFromJson, masterOrderPageFromJson } from './masterOrderWire';
+import { masterOrderDeclineReasonToJson, masterOrderFromJson, masterOrderPageFromJson } from './masterOrderWire';
 
 const MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   [ORDER_STATUS_CONFLICT_CODE]: 'Статус заявки уже изменён. Список будет обновлён',
@@ -75,14 +76,22 @@ export class ApiMasterOrdersRepository implements MasterOrdersRepository {
     );
   }
 
-  updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrder> {
-    return this.request(
-      () =>
-        this.apiClient.patch(`/master-profiles/me/appointments/${pathSegment(orderId)}/status`, {
-          status: MasterOrderStatus.wireValue(status),
-        }),
-      masterOrderFromJson,
-    );
+  async updateStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): Promise<MasterOrder> {
+    const path = `/master-profiles/me/appointments/${pathSegment(orderId)}/status`;
+    const plain = { status: MasterOrderStatus.wireValue(status) };
+    const send = (body: JsonObject) => this.request(() => this.apiClient.patch(path, body), masterOrderFromJson);
+    // A reason goes only with a decline.
+    if (reason === undefined || status !== MasterOrderStatus.cancelled) return send(plain);
+    try {
+      return await send({ ...plain, reason: masterOrderDeclineReasonToJson(reason) });
+    } catch (error) {
+      // A backend without reasons refuses the unknown member (a validation error) and has changed nothing:
+      // the decline itself still goes, without its reason. The app never sends an invalid one.
+      if (error instanceof MasterOrdersException && error.code === 'VALIDATION_ERROR') {
+        return send(plain);
+      }
+      throw error;
+    }
   }
 
   /** Sends one request and reads its body; nothing is retried here: that is the controller's decision. */

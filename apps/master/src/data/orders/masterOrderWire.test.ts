@@ -3,6 +3,7 @@ import { MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderReview } from '../../domain/orders/MasterOrderReview';
 import {
   masterOrderFromJson,
+  masterOrderListFromJson,
   masterOrderPageFromJson,
   masterOrderPageToJson,
   masterOrderToJson,
@@ -65,6 +66,24 @@ describe('order wire format', () => {
     expect(order.review).toEqual(new MasterOrderReview({ id: 'r1', rating: 4, authorName: 'Анна', comment: '' }));
   });
 
+  it('tells the two sides of a cancellation and keeps the decline reason', () => {
+    const declined = masterOrderFromJson(
+      orderJson({ status: 'cancelled', cancelledBy: 'master', declineReason: { code: 'other', comment: 'Уезжаю' } }),
+    );
+    expect([declined.cancelledBy, declined.declineReason?.code, declined.declineReason?.text]).toEqual([
+      'master',
+      'other',
+      'Другое: Уезжаю',
+    ]);
+    const byClient = masterOrderFromJson(orderJson({ status: 'cancelled', cancelledBy: 'client', declineReason: null }));
+    expect([byClient.cancelledBy, byClient.declineReason]).toEqual(['client', null]);
+    // An older backend says neither.
+    const untold = masterOrderFromJson(orderJson({ status: 'cancelled' }));
+    expect([untold.cancelledBy, untold.declineReason]).toEqual([null, null]);
+    expect(masterOrderFromJson(masterOrderToJson(declined)).equals(declined)).toBe(true);
+    expect(declined.equals(byClient)).toBe(false);
+  });
+
   it.each([
     ['priceRubles', 1999.99, 1999],
     ['priceRubles', -5.5, -5],
@@ -91,6 +110,10 @@ describe('order wire format', () => {
     ['a phone given as a number', orderJson({ clientPhone: 79001234567 })],
     ['a review that is not an object', orderJson({ review: 'good' })],
     ['a review without rating', orderJson({ review: { id: 'r1', authorName: 'Анна' } })],
+    ['an unknown cancelling side', orderJson({ cancelledBy: 'salon' })],
+    ['a cancelling side written as a number', orderJson({ cancelledBy: 1 })],
+    ['a decline reason of an unknown code', orderJson({ declineReason: { code: 'busy' } })],
+    ['a decline reason with a numeric comment', orderJson({ declineReason: { code: 'other', comment: 5 } })],
   ])('rejects %s', (_, json) => {
     expect(() => masterOrderFromJson(json)).toThrow();
   });
@@ -147,9 +170,20 @@ describe('order wire format', () => {
       'status',
       'createdAt',
       'updatedAt',
+      'cancelledBy',
+      'declineReason',
     ]);
     expect(written.startsAt).toBe('2024-03-01T00:30:00.000Z');
     expect(masterOrderFromJson(written).equals(masterOrderFromJson(json))).toBe(true);
+  });
+});
+
+describe('order list wire format', () => {
+  it('reads the items in the backend order and refuses a body without them', () => {
+    const list = masterOrderListFromJson({ items: [orderJson({ id: 'b' }), orderJson({ id: 'a' })] });
+    expect(list.map((order) => order.id)).toEqual(['b', 'a']);
+    expect(() => masterOrderListFromJson({})).toThrow();
+    expect(() => masterOrderListFromJson({ items: [orderJson({ status: 'rejected' })] })).toThrow(RangeError);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   asObject,
   type JsonObject,
   readDateTime,
+  readArray,
   readInt,
   readOptionalArray,
   readOptionalBool,
@@ -13,6 +14,8 @@ import {
 } from '@lemsa/shared/foundation/json';
 
 import { DEFAULT_ORDER_TIME_ZONE, MasterOrder, type MasterOrderInstantField } from '../../domain/orders/MasterOrder';
+import { MasterOrderCancelledBy } from '../../domain/orders/MasterOrderCancelledBy';
+import { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MASTER_ORDERS_PAGE_SIZE, MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderReview } from '../../domain/orders/MasterOrderReview';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
@@ -45,6 +48,19 @@ export function masterOrderReviewToJson(review: MasterOrderReview): JsonObject {
   return { id: review.id, rating: review.rating, authorName: review.authorName, comment: review.comment };
 }
 
+/** A decline reason as the status change sends it and the order carries it. */
+export function masterOrderDeclineReasonFromJson(value: unknown): MasterOrderDeclineReason {
+  const json = asObject(value, 'declineReason');
+  return new MasterOrderDeclineReason(
+    MasterOrderDeclineReason.codeFromWire(json.code),
+    readOptionalString(json, 'comment') ?? '',
+  );
+}
+
+export function masterOrderDeclineReasonToJson(reason: MasterOrderDeclineReason): JsonObject {
+  return reason.comment === '' ? { code: reason.code } : { code: reason.code, comment: reason.comment };
+}
+
 export function masterOrderFromJson(value: unknown): MasterOrder {
   const json = asObject(value, 'order');
   const localInstants: MasterOrderInstantField[] = [];
@@ -70,6 +86,12 @@ export function masterOrderFromJson(value: unknown): MasterOrder {
   const status = MasterOrderStatus.fromWire(json.status);
   const createdAt = instant('createdAt');
   const updatedAt = instant('updatedAt');
+  // Both are optional: a backend without them leaves the two sides of a
+  // cancellation untold, which the screens show as a plain "Отменена".
+  const cancelledByText = readOptionalString(json, 'cancelledBy');
+  const cancelledBy = cancelledByText === null ? null : MasterOrderCancelledBy.fromWire(cancelledByText);
+  const declineReasonJson = readOptionalObject(json, 'declineReason');
+  const declineReason = declineReasonJson === null ? null : masterOrderDeclineReasonFromJson(declineReasonJson);
   return new MasterOrder({
     review,
     canCancelVisit,
@@ -87,6 +109,8 @@ export function masterOrderFromJson(value: unknown): MasterOrder {
     status,
     createdAt,
     updatedAt,
+    cancelledBy,
+    declineReason,
     localInstants,
   });
 }
@@ -111,7 +135,15 @@ export function masterOrderToJson(order: MasterOrder): JsonObject {
     status: MasterOrderStatus.wireValue(order.status),
     createdAt: instant('createdAt'),
     updatedAt: instant('updatedAt'),
+    cancelledBy: order.cancelledBy,
+    declineReason: order.declineReason === null ? null : masterOrderDeclineReasonToJson(order.declineReason),
   };
+}
+
+/** The orders of a list without paging (the calendar's range): `{"items": [...]}`. */
+export function masterOrderListFromJson(value: unknown): readonly MasterOrder[] {
+  const json = asObject(value, 'order list');
+  return Object.freeze(readArray(json, 'items').map((item) => masterOrderFromJson(item)));
 }
 
 export function masterOrderPageFromJson(value: unknown): MasterOrderPage {

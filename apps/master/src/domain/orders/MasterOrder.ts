@@ -1,6 +1,8 @@
 import { hashValues } from '@lemsa/shared/foundation/hash';
 import { inLocationTimeZone, LocationNotFoundError, type ZonedDateTime } from '@lemsa/shared/locations/timeZones';
 
+import type { MasterOrderCancelledBy } from './MasterOrderCancelledBy';
+import type { MasterOrderDeclineReason } from './MasterOrderDeclineReason';
 import type { MasterOrderReview } from './MasterOrderReview';
 import type { MasterOrderStatus } from './MasterOrderStatus';
 
@@ -27,6 +29,8 @@ export interface MasterOrderFields {
   status: MasterOrderStatus;
   createdAt: Date;
   updatedAt: Date;
+  cancelledBy?: MasterOrderCancelledBy | null;
+  declineReason?: MasterOrderDeclineReason | null;
   /**
    * Instants that arrived without an offset and were read as the device's local
    * time. They stay distinguishable from UTC values of the same instant.
@@ -50,6 +54,10 @@ export class MasterOrder {
   readonly durationMinutes: number;
   readonly priceRubles: number;
   readonly status: MasterOrderStatus;
+  /** Who cancelled it; null when it is not cancelled or the backend does not say. */
+  readonly cancelledBy: MasterOrderCancelledBy | null;
+  /** The master's reason for a decline; null when none was given or kept. */
+  readonly declineReason: MasterOrderDeclineReason | null;
   readonly localInstants: ReadonlySet<MasterOrderInstantField>;
 
   private readonly _startsAt: number;
@@ -75,6 +83,8 @@ export class MasterOrder {
     this.status = fields.status;
     this._createdAt = fields.createdAt.getTime();
     this._updatedAt = fields.updatedAt.getTime();
+    this.cancelledBy = fields.cancelledBy ?? null;
+    this.declineReason = fields.declineReason ?? null;
     this.localInstants = new Set(fields.localInstants ?? []);
   }
 
@@ -130,6 +140,9 @@ export class MasterOrder {
   equals(other: unknown): boolean {
     if (!(other instanceof MasterOrder)) return false;
     if (this.review === null ? other.review !== null : !this.review.equals(other.review)) return false;
+    if (this.declineReason === null ? other.declineReason !== null : !this.declineReason.equals(other.declineReason)) {
+      return false;
+    }
     return (
       other.canCancelVisit === this.canCancelVisit &&
       other.canReportCounterparty === this.canReportCounterparty &&
@@ -142,6 +155,7 @@ export class MasterOrder {
       other.durationMinutes === this.durationMinutes &&
       other.priceRubles === this.priceRubles &&
       other.status === this.status &&
+      other.cancelledBy === this.cancelledBy &&
       INSTANT_FIELDS.every(
         (field) =>
           other.epochMs(field) === this.epochMs(field) &&
@@ -168,6 +182,8 @@ export class MasterOrder {
       this.status,
       this._createdAt,
       this._updatedAt,
+      this.cancelledBy,
+      this.declineReason,
       ...INSTANT_FIELDS.map((field) => this.localInstants.has(field)),
     );
   }

@@ -1,4 +1,5 @@
 import type { MasterOrder } from './MasterOrder';
+import type { MasterOrderDeclineReason } from './MasterOrderDeclineReason';
 import type { MasterOrderPage } from './MasterOrderPage';
 import type { MasterOrderStatus } from './MasterOrderStatus';
 import type { MasterOrdersScope } from './MasterOrdersScope';
@@ -11,5 +12,6 @@ import type { MasterOrdersScope } from './MasterOrdersScope';
 export interface MasterOrdersRepository {
   load(scope: MasterOrdersScope, page?: number): Promise<MasterOrderPage>;
   get(orderId: string): Promise<MasterOrder>;
-  updateStatus(orderId: string, status: MasterOrderStatus): Promise<MasterOrder>;
+  /** `reason` goes with a decline ("cancelled") and is left out otherwise. */
+  updateStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): Promise<MasterOrder>;
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardStyle } from '@lemsa/shared/theme/componentStyles';
 
@@ -24,6 +24,8 @@ export interface MasterOrderCardProps {
   slots?: MasterOrderCardSlots;
   onConfirm: (orderId: string) => void;
   onDecline: (order: MasterOrder) => void;
+  /** A tap on the ticket opens the visit card. */
+  onOpen?: (order: MasterOrder) => void;
 }
 
 /**
@@ -40,6 +42,7 @@ function MasterOrderCardView({
   slots,
   onConfirm,
   onDecline,
+  onOpen,
 }: MasterOrderCardProps) {
   const safetyMenu =
     slots?.safetyMenu && (order.canReportCounterparty || order.canBlockCounterparty)
@@ -55,6 +58,8 @@ function MasterOrderCardView({
   // Inside the 1-wide border and the padding.
   const innerWidth = Math.max(0, width - 2 - 2 * ORDER_CARD_INNER_PADDING);
 
+  const menuSpace = safetyMenu != null ? MENU_SPACE : 0;
+
   return (
     <View testID={`masterOrderBoundary-${order.id}`} collapsable={false}>
       <View
@@ -63,17 +68,20 @@ function MasterOrderCardView({
         accessibilityLabel={orderAccessibilityLabel(order)}
         style={styles.card}
       >
-        <View
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <MasterOrderTicket
-            order={order}
-            width={Math.max(0, width - 2)}
-            menuSpace={safetyMenu != null ? MENU_SPACE : 0}
-          />
-        </View>
+        {onOpen ? (
+          // Pressed, the ticket opens the visit card; its own text names the button.
+          <Pressable testID={`openMasterOrderCard-${order.id}`} role="button" onPress={() => onOpen(order)}>
+            <MasterOrderTicket order={order} width={Math.max(0, width - 2)} menuSpace={menuSpace} />
+          </Pressable>
+        ) : (
+          <View
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <MasterOrderTicket order={order} width={Math.max(0, width - 2)} menuSpace={menuSpace} />
+          </View>
+        )}
         {/* In the card's top row, beside the client's name. */}
         {safetyMenu != null ? <View style={styles.safetyMenu}>{safetyMenu}</View> : null}
         {cancelVisit != null ? <View style={styles.slotBlock}>{cancelVisit}</View> : null}

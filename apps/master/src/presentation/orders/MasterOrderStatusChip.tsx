@@ -24,7 +24,8 @@ export const ORDER_STATUS_CHIP_COLORS: Readonly<
  */
 export const ORDER_STATUS_CHIP_TYPE = Object.freeze({ fontSize: 13, lineHeight: 18, face: ORDERS_FONTS.semiBold });
 
-export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus }) {
+/** `label` tells more than the status alone (who cancelled); the status's own label without it. */
+export function MasterOrderStatusChip({ status, label }: { status: MasterOrderStatus; label?: string }) {
   const colors = ORDER_STATUS_CHIP_COLORS[status];
   const textScale = useOrderTextScale();
   return (
@@ -39,7 +40,7 @@ export function MasterOrderStatusChip({ status }: { status: MasterOrderStatus })
           { color: colors.text },
         ]}
       >
-        {MasterOrderStatus.label(status)}
+        {label ?? MasterOrderStatus.label(status)}
       </Text>
     </View>
   );

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { formatServicePrice } from '../../domain/services/formatters';
 import { MasterOrderStatusChip } from './MasterOrderStatusChip';
-import { orderClockParts, orderPhoneText } from './orderCardFormats';
+import { orderClockParts, orderPhoneText, orderStatusLabel } from './orderCardFormats';
 import { ticketLayout } from './orderCardLayout';
 import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 import { scaledType, useOrderTextScale } from './orderTextScale';
@@ -86,7 +86,7 @@ export function MasterOrderTicket({ order, width, menuSpace = 0 }: MasterOrderTi
         >
           {order.clientName}
         </Text>
-        <MasterOrderStatusChip status={order.status} />
+        <MasterOrderStatusChip status={order.status} label={orderStatusLabel(order)} />
         <Text style={[styles.secondary, scaledType(textScale, 14, 20)]}>
           {orderPhoneText(order)}
         </Text>

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import { type Clock, systemClock } from '@lemsa/shared/foundation/clock';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import type { MasterOrderFocusRequest } from '../../domain/orders/MasterOrderFocusRequest';
 import type { MasterOrderPage } from '../../domain/orders/MasterOrderPage';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
@@ -240,12 +241,16 @@ export class MasterOrdersController extends ChangeNotifier {
     }
   }
 
-  confirmOrder(orderId: string): Promise<MasterOrderActionResult> {
-    return this._statusChanges.update(orderId, MasterOrderStatus.confirmed);
+  /**
+   * `known` is the order as another screen (the calendar) holds it, for a new
+   * request that lies beyond the pages read here.
+   */
+  confirmOrder(orderId: string, known?: MasterOrder): Promise<MasterOrderActionResult> {
+    return this._statusChanges.update(orderId, MasterOrderStatus.confirmed, undefined, known);
   }
 
-  declineOrder(orderId: string): Promise<MasterOrderActionResult> {
-    return this._statusChanges.update(orderId, MasterOrderStatus.cancelled);
+  declineOrder(orderId: string, reason?: MasterOrderDeclineReason, known?: MasterOrder): Promise<MasterOrderActionResult> {
+    return this._statusChanges.update(orderId, MasterOrderStatus.cancelled, reason, known);
   }
 
   /** One order straight from the backend; throws `MasterOrdersException`. Changes no state. */

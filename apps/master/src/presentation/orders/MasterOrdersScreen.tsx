@@ -15,19 +15,19 @@ import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { MasterOrdersScope } from '../../domain/orders/MasterOrdersScope';
-import { confirmDeclineOrder } from './DeclineOrderDialog';
 import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
 import { LOAD_FAILED_MESSAGE, type MasterOrdersController } from './MasterOrdersController';
 import type { MasterOrdersFooterState } from './MasterOrdersFooter';
 import { MasterOrdersIntro } from './MasterOrdersIntro';
 import { MasterOrdersList, type MasterOrdersListHandle } from './MasterOrdersList';
 import { ORDERS_TAB_SCOPES } from './MasterOrdersTabBar';
-import { type MasterOrderAction, orderActionMessage } from './orderActionMessages';
+import { declineOrderWithReport, reportOrderAction } from './orderDecisions';
 import { ordersContentWidth, ordersSideMargin } from './orderCardLayout';
 import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 
 /** Frames a focus request may wait for its list to lay the card out. */
 const FOCUS_FRAME_ATTEMPTS = 10;
+const RETRY_LABEL = 'Повторить';
 
 export interface MasterOrdersScreenProps {
   controller: MasterOrdersController;
@@ -36,6 +36,8 @@ export interface MasterOrdersScreenProps {
    * review). Pass a stable object: every card rebuilds when it changes.
    */
   slots?: MasterOrderCardSlots;
+  /** Opens an order's visit card (a tap on a card's body); pass a stable function. */
+  onOpenOrder?: (order: MasterOrder) => void;
 }
 
 /**
@@ -43,7 +45,7 @@ export interface MasterOrdersScreenProps {
  * pinned tab bar. It only renders the controller's state and forwards the
  * master's decisions; loading is started by the home shell.
  */
-export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProps) {
+export function MasterOrdersScreen({ controller, slots, onOpenOrder }: MasterOrdersScreenProps) {
   useListenable(controller);
   const { width } = useWindowDimensions();
   const sideMargin = ordersSideMargin(width);
@@ -95,39 +97,40 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
     };
   }, [controller]);
 
-  const report = useCallback(
-    (action: MasterOrderAction, result: Parameters<typeof orderActionMessage>[1]) => {
-      hideSnackBar();
-      showSnackBar(orderActionMessage(action, result, controller.errorMessage));
+  const onConfirm = useCallback(
+    (orderId: string): Promise<void> => {
+      const run = async (): Promise<void> => {
+        const result = await controller.confirmOrder(orderId);
+        if (mounted.current) reportOrderAction(controller, 'confirm', result, () => void run());
+      };
+      return run();
     },
     [controller],
   );
 
-  const onConfirm = useCallback(
-    async (orderId: string) => {
-      const result = await controller.confirmOrder(orderId);
-      if (mounted.current) report('confirm', result);
-    },
-    [controller, report],
-  );
-
   const onDecline = useCallback(
-    async (order: MasterOrder) => {
-      const declined = await confirmDeclineOrder(controller, order);
-      if (!declined || !mounted.current) return;
-      const result = await controller.declineOrder(order.id);
-      if (mounted.current) report('decline', result);
-    },
-    [controller, report],
+    (order: MasterOrder) => void declineOrderWithReport(controller, order, () => mounted.current),
+    [controller],
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await controller.load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
+  const onRefresh = useCallback((): Promise<void> => {
+    const run = async (): Promise<void> => {
+      setRefreshing(true);
+      try {
+        await controller.load();
+      } finally {
+        if (mounted.current) setRefreshing(false);
+      }
+      // The lists stay as they were; without a word the master would take them for fresh.
+      if (mounted.current && controller.hasLoaded && controller.errorMessage !== null) {
+        hideSnackBar();
+        showSnackBar(controller.errorMessage, {
+          action: { label: RETRY_LABEL, onPress: () => void run() },
+          testID: 'masterOrdersRefreshError',
+        });
+      }
+    };
+    return run();
   }, [controller]);
 
   const onLoadMore = useCallback(
@@ -197,6 +200,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
           onNearEnd={onNearEnd}
           onConfirm={onConfirm}
           onDecline={onDecline}
+          onOpen={onOpenOrder}
         />
       ))}
     </View>

@@ -1,3 +1,5 @@
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import type { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MasterOrderStatus } from '../../domain/orders/MasterOrderStatus';
 import { MasterOrdersException } from '../../domain/orders/MasterOrdersException';
 import type { MasterOrdersRepository } from '../../domain/orders/MasterOrdersRepository';
@@ -62,10 +64,23 @@ export class OrderStatusChanges {
     this.updatingIds.clear();
   }
 
-  async update(orderId: string, status: MasterOrderStatus): Promise<MasterOrderActionResult> {
+  /**
+   * `reason` goes with a decline. `known` is the order as another screen (the
+   * calendar) holds it, for a new request beyond the pages read here; what the
+   * lists hold is newer and wins.
+   */
+  async update(
+    orderId: string,
+    status: MasterOrderStatus,
+    reason?: MasterOrderDeclineReason,
+    known?: MasterOrder,
+  ): Promise<MasterOrderActionResult> {
     const host = this.host;
     const lists = host.lists;
-    const current = lists.pendingOrders.find((order) => order.id === orderId);
+    const current =
+      lists.pendingOrders.find((order) => order.id === orderId) ??
+      lists.processedOrders.find((order) => order.id === orderId) ??
+      (known?.id === orderId ? known : undefined);
     if (current === undefined) return 'notFound';
     if (!MasterOrderStatus.isActionable(current.status)) return 'invalidStatus';
     const resetGeneration = host.resetGeneration();
@@ -74,7 +89,7 @@ export class OrderStatusChanges {
     host.setErrorMessage(null);
     host.notifyListeners();
     try {
-      const updated = await attempt(() => this.repository.updateStatus(orderId, status));
+      const updated = await attempt(() => this.repository.updateStatus(orderId, status, reason));
       // The answer belongs to a user who is no longer signed in here.
       if (resetGeneration !== host.resetGeneration()) return 'conflict';
       // A refresh that landed meanwhile may have taken the order out already, with a total

@@ -36,6 +36,17 @@ export function orderClockParts(order: MasterOrder): OrderClockParts {
   };
 }
 
+/**
+ * The status as history tells it: a cancellation names its side when the
+ * backend says which ("Отклонена" for the master's decline, "Отменена
+ * клиентом"), and stays "Отменена" when it does not.
+ */
+export function orderStatusLabel(order: MasterOrder): string {
+  if (order.status === 'cancelled' && order.cancelledBy === 'master') return 'Отклонена';
+  if (order.status === 'cancelled' && order.cancelledBy === 'client') return 'Отменена клиентом';
+  return MasterOrderStatus.label(order.status);
+}
+
 export function orderPhoneText(order: MasterOrder): string {
   const phone = order.clientPhone.trim();
   return phone.length === 0 ? NO_PHONE_TEXT : phone;
@@ -45,7 +56,7 @@ export function orderPhoneText(order: MasterOrder): string {
 export function orderAccessibilityLabel(order: MasterOrder): string {
   const clock = orderClockParts(order);
   return (
-    `${MasterOrderStatus.label(order.status)}. ${clock.date}, ${clock.time}. ${order.clientName}. ` +
+    `${orderStatusLabel(order)}. ${clock.date}, ${clock.time}. ${order.clientName}. ` +
     `${orderPhoneText(order)}. ${order.serviceName}. ${formatServiceDuration(order.durationMinutes)}. ` +
     `${formatServicePrice(order.priceRubles)}.`
   );
