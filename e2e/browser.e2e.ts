@@ -280,7 +280,7 @@ test('the home shell: scroll kept across tabs, snack bars above the bar, equal a
   const cardId = ((await firstCard.getAttribute('data-testid')) ?? '').slice('masterOrder-'.length);
   const confirmBox = await orders.confirmButton(cardId).boundingBox();
   const declineBox = await orders.declineButton(cardId).boundingBox();
-  expect(confirmBox?.height).toBeGreaterThanOrEqual(56);
+  expect(confirmBox?.height).toBeGreaterThanOrEqual(48);
   expect(declineBox?.height).toBe(confirmBox?.height);
 
   await list.evaluate((node) => (node.scrollTop = 900));

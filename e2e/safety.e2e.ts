@@ -180,8 +180,9 @@ test('a report with a comment is found under "Мои жалобы" with its deta
 
   await expect(safety.reportForm.getByText('Жалоба принята', { exact: true })).toBeVisible();
   const created = safety.reportForm.getByTestId('reportCreated');
-  await expect(created).toContainText('Номер обращения rpt_');
-  await expect(created).toContainText('Принята');
+  await expect(created).toContainText(`Жалоба на клиента · ${CLIENT.clientName}`);
+  await expect(created).toContainText('Статус: Принята');
+  await expect(created).not.toContainText('rpt_');
   await shot(page, 'report-form-created');
   const sent = (await backend.dev.requests(since)).filter(
     (r) => r.method === 'POST' && r.path === '/v1/safety/reports',
@@ -195,18 +196,18 @@ test('a report with a comment is found under "Мои жалобы" with its deta
       comment: 'Прислала ссылку на сторонний сайт с «акцией»',
     },
   });
-  const number = ((await created.textContent()) ?? '').match(/rpt_\S+/)?.[0] ?? '';
   await safety.reportForm.getByText('Готово', { exact: true }).click();
 
   const account = new AccountPage(page);
   await account.openFromProfileTab();
   await account.openSafetyList('Мои жалобы');
   const row = safety.reportRow(CLIENT.clientName);
+  await expect(row).toContainText('Жалоба на клиента');
   await expect(row).toContainText('Принята · ');
   await shot(page, 'reports');
   await row.click();
   await expect(
-    safety.reportDetail.getByText(`Номер обращения ${number}`, { exact: true }),
+    safety.reportDetail.getByText(/^Номер обращения rpt_/),
   ).toBeVisible();
   await expect(safety.reportDetail.getByText('Другое', { exact: true })).toBeVisible();
   await expect(safety.reportDetail.getByText('Подана', { exact: true })).toBeVisible();

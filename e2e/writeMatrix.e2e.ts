@@ -264,10 +264,10 @@ const signOut = row<SignedIn>({
   },
   doneMark: ({ page }) => new AuthPage(page).login,
   failedMark: ({ page }) => snack(page, FAILURE),
-  act: async (_ctx, { home }) => home.signOutButton.click(),
+  act: async (_ctx, { home }) => home.signOut(),
   // A sign-out without an answer keeps the master signed in and says so; the next one ends it.
   lostSettlesItself: false,
-  retry: async (_ctx, { home }) => home.signOutButton.click(),
+  retry: async (_ctx, { home }) => home.signOut(),
   async done({ page }) {
     await expect(new AuthPage(page).login).toBeVisible();
   },
@@ -444,25 +444,25 @@ const notificationSwitch = row<SwitchState>({
     await profile.open();
     await profile.row('Notifications').click();
     const toggle = page.getByTestId('newAppointmentRequestsSwitch');
-    await expect(toggle.locator('input')).toBeChecked();
+    await expect(toggle).toBeChecked();
     return { master, home: new HomePage(page), toggle };
   },
-  doneMark: (_ctx, { toggle }) => toggle.locator('input:not(:checked)'),
+  doneMark: ({ page }) => page.locator('[data-testid="newAppointmentRequestsSwitch"][aria-checked="false"]'),
   failedMark: ({ page }) => snack(page, FAILURE),
-  act: async (_ctx, { toggle }) => toggle.locator('input').click(),
+  act: async (_ctx, { toggle }) => toggle.click(),
   // A save without an answer is retried once and then read back.
   lostSettlesItself: true,
   // A 503 is retried once by itself.
   flakySettlesItself: true,
-  retry: async (_ctx, { toggle }) => toggle.locator('input').click(),
+  retry: async (_ctx, { toggle }) => toggle.click(),
   async done({ backend }, { master, toggle }) {
-    await expect(toggle.locator('input')).not.toBeChecked();
+    await expect(toggle).not.toBeChecked();
     await expect.poll(() => newRequestsPushed(backend, master)).toBe(false);
-    await expect(toggle.locator('input')).not.toBeChecked();
+    await expect(toggle).not.toBeChecked();
   },
   async notDone({ page, backend }, { master, toggle }) {
     await expect(snack(page, NO_CONNECTION)).toBeVisible();
-    await expect(toggle.locator('input')).toBeChecked();
+    await expect(toggle).toBeChecked();
     expect(await newRequestsPushed(backend, master)).toBe(true);
   },
 });

@@ -409,7 +409,7 @@ describe('BriskaMasterApp safety scope', () => {
     const { log } = setup({ orders: [reviewed] });
     fireEvent.press(await screen.findByTestId('processedOrdersTab'));
     fireEvent.press(await screen.findByText('Отзыв о визите'));
-    expect(await screen.findByText('Оценка 4 из 5')).toBeTruthy();
+    expect(await screen.findByLabelText('Оценка 4 из 5')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Действия · Отзыв · Вера'));
     fireEvent.press(await screen.findByText('Заблокировать автора'));
     log.length = 0;

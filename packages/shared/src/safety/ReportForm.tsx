@@ -12,7 +12,8 @@ import { AppTextField } from '../theme/AppTextField';
 import { palette } from '../theme/palette';
 import { ReportFormController } from './ReportFormController';
 import { ReportReason } from './ReportReason';
-import { reportStatusText, rowText } from './reportTexts';
+import { formatSafetyDateText } from './formatSafetyDate';
+import { reportStatusText, reportSubjectText } from './reportTexts';
 import { confirmBlock } from './safetyActions';
 import type { SafetyContext } from './SafetyContext';
 import { SafetyErrorMessage } from './SafetyErrorMessage';
@@ -169,7 +170,7 @@ function ReportFormPage({
           style={styles.ink}
           testID="reportCreated"
         >
-          {`Номер обращения ${rowText(createdReport, 'id')}\n${reportStatusText(createdReport.status)}`}
+          {createdReportText(subject, createdReport)}
         </Text>
         {allowBlock ? (
           <AppOutlinedButton onPress={block} testID="reportBlockButton">
@@ -244,6 +245,16 @@ function ReasonChoice({
 
 /** One line of text is 24 high in the field; the field grows from 2 to 6 lines. */
 const COMMENT_LINE = 24;
+
+/** What was reported, when, and where it stands: the number lives in "Мои жалобы". */
+function createdReportText(subject: SafetyContext, report: Record<string, unknown>): string {
+  const sent = formatSafetyDateText(report.createdAt);
+  return [
+    `${reportSubjectText(subject.kind.type)} · ${subject.label}`,
+    sent === '' ? 'Отправлена только что' : `Отправлена ${sent}`,
+    `Статус: ${reportStatusText(report.status)}. Результат появится в «Мои жалобы»`,
+  ].join('\n');
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },

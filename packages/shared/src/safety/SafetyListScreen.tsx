@@ -16,7 +16,7 @@ import { AppIcon } from '../theme/AppIcon';
 import { formatSafetyDateText } from './formatSafetyDate';
 import { ReportDetail } from './ReportDetail';
 import { ReportForm } from './ReportForm';
-import { reportStatusText, rowText } from './reportTexts';
+import { reportStatusText, reportSubjectText, rowText } from './reportTexts';
 import { SAFETY_SNACK_BAR_MS } from './safetyActions';
 import { SafetyContext } from './SafetyContext';
 import { confirmSafetyAction } from './SafetyDialog';
@@ -85,6 +85,14 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
             {`${SafetyObject.labelFor(row.sourceType)}\n${formatSafetyDateText(row.createdAt)}`}
           </Text>
           <View style={styles.cardActions}>
+            <AppOutlinedButton
+              fullWidth={false}
+              icon="lock-open-variant-outline"
+              onPress={() => void unblock(row)}
+              testID={`unblock-${blockId}`}
+            >
+              Снять блокировку
+            </AppOutlinedButton>
             <AppTextButton
               onPress={() =>
                 void pushPage((closeForm) => (
@@ -95,12 +103,10 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
                   />
                 ))
               }
+              icon="flag-outline"
               testID={`reportBlock-${blockId}`}
             >
               Пожаловаться на аккаунт
-            </AppTextButton>
-            <AppTextButton onPress={() => void unblock(row)} testID={`unblock-${blockId}`}>
-              Снять блокировку
             </AppTextButton>
           </View>
         </View>
@@ -111,7 +117,7 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
   const renderReport = (row: JsonObject) => {
     const id = rowText(row, 'id');
     const label = rowText(row, 'label');
-    const subtitle = `${reportStatusText(row.status)} · ${formatSafetyDateText(row.createdAt)}`;
+    const subtitle = `${reportSubjectText(row.sourceType)}\n${reportStatusText(row.status)} · ${formatSafetyDateText(row.createdAt)}`;
     return (
       <AppCard
         testID={`safetyReport-${id}`}
@@ -210,7 +216,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: 20, gap: 12 },
   row: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: { padding: 16, gap: 6 },
-  cardActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -12, marginTop: 4 },
+  // Lifting the block is the row's own action; reporting the account is a lesser one beside it.
+  cardActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
   reportRowContent: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
   reportText: { flex: 1, gap: 4 },
   ink: { color: palette.ink },

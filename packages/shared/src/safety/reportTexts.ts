@@ -11,6 +11,20 @@ const RESULT_TEXTS: ReadonlyMap<unknown, string> = new Map([
   ['expired', 'Срок рассмотрения истёк'],
 ]);
 
+const SUBJECT_TEXTS: ReadonlyMap<unknown, string> = new Map([
+  ['appointment', 'Жалоба на клиента'],
+  ['review', 'Жалоба на отзыв'],
+  ['block', 'Жалоба на аккаунт'],
+  ['master_profile', 'Жалоба на профиль мастера'],
+  ['master_avatar', 'Жалоба на фото профиля'],
+  ['portfolio_photo', 'Жалоба на работу мастера'],
+]);
+
+/** What was reported, by the kind of the reported object's wire type: "Жалоба на клиента". */
+export function reportSubjectText(sourceType: unknown): string {
+  return SUBJECT_TEXTS.get(sourceType) ?? 'Жалоба';
+}
+
 /** The text of a report's status; "Статус уточняется" for one this version does not know. */
 export function reportStatusText(status: unknown): string {
   return STATUS_TEXTS.get(status) ?? 'Статус уточняется';

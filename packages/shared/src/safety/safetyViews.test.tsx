@@ -160,9 +160,9 @@ describe('ReportForm', () => {
     expect(await screen.findByText('Причина')).toBeOnTheScreen();
   });
 
-  it('enables the send button only for a chosen reason and an accepted comment, and shows the number', async () => {
+  it('enables the send button only for a chosen reason and an accepted comment, and says what was reported, when and its status', async () => {
     const { repository } = renderSafety(<Text>Заявки</Text>);
-    repository.willReturn('report', { id: 'rpt_42', status: 'submitted' });
+    repository.willReturn('report', { id: 'rpt_42', status: 'submitted', createdAt: '2030-03-01T09:30:00Z' });
     openForm(false);
     const send = await screen.findByTestId('submitReportButton');
     expect(send).toBeDisabled();
@@ -174,7 +174,10 @@ describe('ReportForm', () => {
     expect(screen.queryByText('Введите не менее 10 символов')).not.toBeOnTheScreen();
     fireEvent.press(send);
 
-    expect(await screen.findByText('Номер обращения rpt_42\nПринята')).toBeOnTheScreen();
+    // What was reported, when and where it stands; never the raw number.
+    const created = await screen.findByTestId('reportCreated');
+    expect(created).toHaveTextContent(/^Жалоба на клиента · Анна Смирнова Отправлена \d.+ Статус: Принята/);
+    expect(created).not.toHaveTextContent(/rpt_/);
     expect(screen.getByText('Жалоба принята')).toBeOnTheScreen();
     expect(repository.callsOf('report')[0]?.slice(1)).toEqual([
       expect.objectContaining({ code: 'other' }),

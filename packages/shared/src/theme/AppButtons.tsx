@@ -2,10 +2,16 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { useComponentAppearance, type ButtonAppearance } from './componentStyles';
+import { palette } from './palette';
 
 export type AppButtonProps = Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'theme'> & {
   /** Filled and outlined buttons take the full width unless told otherwise. */
   fullWidth?: boolean;
+};
+
+export type AppFilledButtonProps = AppButtonProps & {
+  /** The final step of something that cannot be undone (a deletion): in the error colour. */
+  destructive?: boolean;
 };
 
 function boxedStyles(
@@ -32,9 +38,17 @@ function boxedStyles(
 }
 
 /** The primary action: brand brown with white text, 56 high, corners 16; beige with muted text when disabled. */
-export function AppFilledButton({ fullWidth = true, style, contentStyle, labelStyle, ...rest }: AppButtonProps) {
+export function AppFilledButton({
+  fullWidth = true,
+  destructive = false,
+  style,
+  contentStyle,
+  labelStyle,
+  ...rest
+}: AppFilledButtonProps) {
   const { filledButton } = useComponentAppearance();
-  const themed = boxedStyles(filledButton, rest.disabled, fullWidth, false);
+  const appearance = destructive ? { ...filledButton, background: palette.error, text: palette.onAccent } : filledButton;
+  const themed = boxedStyles(appearance, rest.disabled, fullWidth, false);
   return (
     <Button
       {...rest}

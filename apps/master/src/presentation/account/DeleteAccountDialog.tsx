@@ -90,6 +90,7 @@ export function DeleteAccountDialog({ close }: { close: Close<string> }) {
           fullWidth={false}
           onPress={submit}
           disabled={!confirmed}
+          destructive
           testID="deleteAccountSubmit"
         >
           Удалить общий аккаунт

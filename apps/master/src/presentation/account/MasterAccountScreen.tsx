@@ -130,9 +130,14 @@ export function MasterAccountScreen({ controller }: MasterAccountScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.content}>
           <SafetyAccountLinks />
-          <Text variant="titleMedium" style={styles.ink} testID="accountEmail">
-            {auth.email ?? ''}
-          </Text>
+          <View>
+            <Text variant="labelLarge" style={styles.muted}>
+              Email для входа
+            </Text>
+            <Text variant="titleMedium" style={styles.ink} testID="accountEmail">
+              {auth.email ?? ''}
+            </Text>
+          </View>
           <Text variant="bodyMedium" style={styles.muted}>
             Один email и пароль для «Лемсы» и «Лемсы Мастер». Личный и рабочий профили, фотографии и
             настройки уведомлений независимы.

@@ -20,7 +20,8 @@ interface CalendarMonthPickerProps {
 export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPickerProps) {
   const [month, setMonth] = useState(selected.firstOfMonth);
   const days = monthGridDates(month);
-  const weeks = Array.from({ length: 6 }, (_, index) => days.slice(index * 7, index * 7 + 7));
+  // As many weeks as the month spans (four to six): a fixed six left an empty row to crash on.
+  const weeks = Array.from({ length: Math.ceil(days.length / 7) }, (_, index) => days.slice(index * 7, index * 7 + 7));
   return (
     <View testID="calendarMonthPicker" style={styles.picker}>
       <View style={styles.header}>
@@ -72,17 +73,20 @@ export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPic
                 accessibilityLabel={`${formatLongDate(date)}${isToday ? ', сегодня' : ''}${isSelected ? ', выбрано' : ''}`}
                 aria-current={isToday ? 'date' : undefined}
                 onPress={() => close(date)}
-                style={[styles.day, isToday && styles.today, isSelected && styles.selected]}
+                style={styles.dayTarget}
               >
-                <Text
-                  style={[
-                    styles.dayText,
-                    !inMonth && styles.otherMonth,
-                    isSelected && styles.selectedText,
-                  ]}
-                >
-                  {date.day}
-                </Text>
+                {/* The drawn day sits inside a target that takes its share of the row, 48 high. */}
+                <View style={[styles.day, isToday && styles.today, isSelected && styles.selected]}>
+                  <Text
+                    style={[
+                      styles.dayText,
+                      !inMonth && styles.otherMonth,
+                      isSelected && styles.selectedText,
+                    ]}
+                  >
+                    {date.day}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -117,11 +121,11 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   arrow: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 22,
+    borderRadius: 24,
   },
   title: {
     ...ORDERS_FONTS.display,
@@ -135,18 +139,19 @@ const styles = StyleSheet.create({
   },
   weekday: {
     ...ORDERS_FONTS.medium,
-    width: 44,
+    flex: 1,
     textAlign: 'center',
     fontSize: 13,
     lineHeight: 18,
     color: ORDERS_COLORS.muted,
   },
+  dayTarget: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   day: {
-    width: 44,
-    height: 44,
+    width: 40,
+    height: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 22,
+    borderRadius: 20,
   },
   today: {
     borderWidth: 1.5,

@@ -23,6 +23,7 @@ import { ordersContentWidth, ordersSideMargin } from '../orders/orderCardLayout'
 import { confirmOrderWithReport, declineOrderWithReport } from '../orders/orderDecisions';
 import { ORDERS_COLORS, ORDERS_FONTS } from '../orders/ordersStyle';
 import { MONTH_NAMES_AFTER_DAY } from '../russianMonths';
+import { MasterBrandMark } from '../../ui/frame/MasterBrandMark';
 import { formatLongDate, formatMonthLabel, SHORT_WEEKDAY_NAMES } from '../schedule/scheduleTexts';
 import { pickCalendarDate } from './CalendarMonthPicker';
 import { type CalendarGapRow, type CalendarVisitRow, formatDayTotals } from './calendarDayPlan';
@@ -152,7 +153,9 @@ export function MasterCalendarScreen({
     >
       <View style={{ width: contentWidth }}>
         <View style={styles.header}>
-          <Text role="heading" style={styles.title} testID="masterCalendarTitle">
+          {/* The same wordmark as on the other tabs. */}
+          <MasterBrandMark />
+          <Text role="heading" style={[styles.title, styles.titleUnderBrand]} testID="masterCalendarTitle">
             Календарь
           </Text>
         </View>
@@ -445,6 +448,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 8,
   },
+  titleUnderBrand: { marginTop: 10 },
   title: {
     ...ORDERS_FONTS.display,
     fontSize: 36,
@@ -458,17 +462,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   arrow: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 22,
+    borderRadius: 24,
   },
   monthTitle: {
     flexDirection: 'row',
     alignItems: 'center',
     columnGap: 4,
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 8,
   },
   monthText: {

@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     columnGap: 8,
-    minHeight: 44,
+    minHeight: 48,
     paddingRight: 8,
   },
   phoneText: {
@@ -323,9 +323,9 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   copyButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: ORDERS_COLORS.container,

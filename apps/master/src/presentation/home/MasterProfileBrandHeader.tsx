@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
-import { cormorant, inter } from '@lemsa/shared/theme/fonts';
-import { palette } from '@lemsa/shared/theme/palette';
+
+import { MasterBrandMark } from '../../ui/frame/MasterBrandMark';
 
 export interface MasterProfileBrandHeaderProps {
   /** "Выйти" here, while the tab has no row of its own for it (no card shown); none when undefined. */
@@ -19,13 +18,8 @@ export interface MasterProfileBrandHeaderProps {
 export function MasterProfileBrandHeader({ onSignOut, signOutEnabled = true, refreshAction }: MasterProfileBrandHeaderProps) {
   return (
     <View style={styles.row} testID="masterProfileBrand">
-      <View accessible accessibilityRole="header" accessibilityLabel="Лемса Мастер. Профиль">
-        <Text style={styles.brand} maxFontSizeMultiplier={1}>
-          ЛЕМСА
-        </Text>
-        <Text style={styles.subBrand} maxFontSizeMultiplier={1}>
-          МАСТЕР
-        </Text>
+      <View accessibilityRole="header">
+        <MasterBrandMark label="Лемса Мастер. Профиль" />
       </View>
       <View style={styles.actions}>
         {refreshAction}
@@ -48,6 +42,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  brand: { ...cormorant(600), fontSize: 26, letterSpacing: 4, color: palette.ink },
-  subBrand: { ...inter(600), fontSize: 12, letterSpacing: 5, color: palette.inkMuted },
 });

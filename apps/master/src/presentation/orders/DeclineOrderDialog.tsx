@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     columnGap: 10,
-    minHeight: 44,
+    minHeight: 48,
   },
   reasonText: {
     ...ORDERS_FONTS.regular,

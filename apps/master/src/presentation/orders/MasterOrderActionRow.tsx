@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
-import { dividerStyle, filledButtonStyle } from '@lemsa/shared/theme/componentStyles';
+import { dividerStyle } from '@lemsa/shared/theme/componentStyles';
 
 import { actionRowStacked } from './orderCardLayout';
 import { scaledType, useOrderTextScale } from './orderTextScale';
@@ -40,6 +40,7 @@ export function MasterOrderActionRow({
             disabled={updating}
             onPress={onConfirm}
             labelStyle={labelStyle}
+            contentStyle={styles.content}
           >
             {updating ? 'Сохраняем…' : 'Подтвердить'}
           </AppFilledButton>
@@ -50,8 +51,8 @@ export function MasterOrderActionRow({
             disabled={updating}
             onPress={onDecline}
             labelStyle={labelStyle}
-            // Beside "Подтвердить" both buttons stand at the filled button's height.
-            contentStyle={styles.declineContent}
+            // Both stand 48 high in a card: a full target, and more cards to a screen.
+            contentStyle={styles.content}
           >
             Отклонить
           </AppOutlinedButton>
@@ -61,10 +62,13 @@ export function MasterOrderActionRow({
   );
 }
 
+/** The card's buttons: the least target, below the page's 56-high main buttons. */
+const CARD_BUTTON_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   divider: {
     ...dividerStyle,
-    marginBottom: 14,
+    marginBottom: 10,
   },
   row: {
     flexDirection: 'row',
@@ -80,7 +84,7 @@ const styles = StyleSheet.create({
   declineCell: {
     flex: 3,
   },
-  declineContent: {
-    height: filledButtonStyle.height,
+  content: {
+    height: CARD_BUTTON_HEIGHT,
   },
 });

@@ -11,8 +11,8 @@ import { MasterOrderTicket } from './MasterOrderTicket';
 import { orderAccessibilityLabel, orderVisitDescription } from './orderCardFormats';
 
 export const ORDER_CARD_INNER_PADDING = 16;
-/** The ⋮ button's 48 and its gap to the card's edge. */
-const MENU_SPACE = 52;
+/** What the ⋮ button's 48 at the card's corner takes of the ticket's first row, inside its padding. */
+const MENU_SPACE = 38;
 
 export interface MasterOrderCardProps {
   order: MasterOrder;
@@ -112,8 +112,8 @@ const styles = StyleSheet.create({
   },
   safetyMenu: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
   },
   slotBlock: {
     paddingHorizontal: ORDER_CARD_INNER_PADDING,
@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
   },
   actions: {
     paddingHorizontal: ORDER_CARD_INNER_PADDING,
-    paddingBottom: ORDER_CARD_INNER_PADDING,
+    paddingBottom: 12,
   },
 });

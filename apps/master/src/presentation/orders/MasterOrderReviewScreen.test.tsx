@@ -70,15 +70,28 @@ describe('MasterOrderReviewScreen', () => {
     ['no review', fakeMasterOrder({ status: 'completed' }), ['Нет доступного отзыва'], ['Вера']],
   ])('shows %s', async (_name, order, shown, absent) => {
     openReview([order]);
-    for (const text of shown) expect(await screen.findByText(text)).toBeOnTheScreen();
+    // The rating is drawn as stars and read out as its text.
+    for (const text of shown)
+      expect(await screen.findByText(text).catch(() => screen.findByLabelText(text))).toBeOnTheScreen();
     for (const text of absent) expect(screen.queryByText(text)).not.toBeOnTheScreen();
   });
 
-  it('offers both entries of the review menu', async () => {
-    openReview([fakeMasterOrder({ status: 'completed', review: review() })]);
+  it.each([
+    ['both entries while the author can be blocked', true],
+    ['only the report once the author is blocked', false],
+  ])('offers %s', async (_name, canBlock) => {
+    openReview([
+      fakeMasterOrder({ status: 'completed', review: review(), canReportCounterparty: true, canBlockCounterparty: canBlock }),
+    ]);
     fireEvent.press(await screen.findByLabelText('Действия · Отзыв · Вера'));
     expect(await screen.findByText('Пожаловаться на отзыв')).toBeOnTheScreen();
-    expect(screen.getByText('Заблокировать автора')).toBeOnTheScreen();
+    expect(screen.queryByText('Заблокировать автора') !== null).toBe(canBlock);
+  });
+
+  it('draws the rating as stars, filled up to it', async () => {
+    openReview([fakeMasterOrder({ status: 'completed', review: review() })]);
+    const stars = await screen.findByLabelText('Оценка 5 из 5');
+    expect(stars).toHaveProp('role', 'img');
   });
 
   it('shows "Не удалось загрузить заявку" for an order that is gone, and retries', async () => {
@@ -146,7 +159,8 @@ describe('the safety parts of an order card', () => {
       true,
       false,
     ],
-    ['a completed visit', fakeMasterOrder({ status: 'completed' }), true, false, true],
+    ['a completed visit with a review', fakeMasterOrder({ status: 'completed', review: review() }), true, false, true],
+    ['a completed visit without a review', fakeMasterOrder({ status: 'completed' }), true, false, false],
   ])('on %s shows the parts it allows', (_name, order, menu, cancel, reviewButton) => {
     const shown = card(order);
     expect(shown.queryByLabelText(`Действия · Запись · ${order.clientName}`) !== null).toBe(menu);

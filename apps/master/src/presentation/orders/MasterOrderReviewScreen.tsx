@@ -13,6 +13,8 @@ import { SafetyScope } from '@lemsa/shared/safety/SafetyScope';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { AppCard } from '@lemsa/shared/theme/AppCard';
+import { AppIcon } from '@lemsa/shared/theme/AppIcon';
+import { palette } from '@lemsa/shared/theme/palette';
 import { usePullToRefresh } from '@lemsa/shared/theme/usePullToRefresh';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
@@ -98,7 +100,7 @@ export function MasterOrderReviewScreen({
             <Text variant="titleLarge" style={styles.ink}>
               {review.authorName}
             </Text>
-            <Text variant="bodyMedium" style={styles.muted}>{`Оценка ${review.rating} из 5`}</Text>
+            <ReviewStars rating={review.rating} />
             {review.comment !== '' ? (
               <Text variant="bodyLarge" style={styles.ink}>
                 {review.comment}
@@ -110,7 +112,8 @@ export function MasterOrderReviewScreen({
             reportLabel="Пожаловаться на отзыв"
             blockLabel="Заблокировать автора"
             canReport
-            canBlock
+            // An author already blocked is not offered the block again.
+            canBlock={state.value.canBlockCounterparty}
           />
         </View>
       </AppCard>
@@ -132,7 +135,31 @@ export function MasterOrderReviewScreen({
   );
 }
 
+/** The rating as five stars, filled up to it; read out as "Оценка 4 из 5". */
+function ReviewStars({ rating }: { rating: number }) {
+  const filled = Math.max(0, Math.min(5, Math.round(rating)));
+  return (
+    <View
+      style={styles.stars}
+      accessible
+      role="img"
+      accessibilityLabel={`Оценка ${rating} из 5`}
+      testID="orderReviewRating"
+    >
+      {[1, 2, 3, 4, 5].map((star) => (
+        <AppIcon
+          key={star}
+          name={star <= filled ? 'star' : 'star-outline'}
+          size={20}
+          color={star <= filled ? palette.tertiary : palette.inkMuted}
+        />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  stars: { flexDirection: 'row', gap: 2, paddingVertical: 2 },
   page: { flex: 1, backgroundColor: ORDERS_COLORS.background },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
   content: { width: '100%', maxWidth: 760 },

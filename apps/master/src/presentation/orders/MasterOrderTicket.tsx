@@ -42,13 +42,13 @@ export function MasterOrderTicket({ order, width, menuSpace = 0 }: MasterOrderTi
       testID={`masterOrderSchedule-${order.id}`}
       style={[styles.dateColumn, styles.dateColumnWide, { width: layout.dateColumnWidth }]}
     >
-      <Text style={[styles.dayNumber, scaledType(textScale, 50, 52)]}>{clock.day}</Text>
+      <Text style={[styles.dayNumber, scaledType(textScale, 44, 46)]}>{clock.day}</Text>
       <Text style={[styles.month, scaledType(textScale, 14, 18)]}>{clock.month}</Text>
       {showYear ? (
         <Text style={[styles.year, scaledType(textScale, 12, 16)]}>{clock.year}</Text>
       ) : null}
       <View style={styles.dateDivider} />
-      <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 34, 38)]}>
+      <Text numberOfLines={1} style={[styles.time, scaledType(textScale, 30, 34)]}>
         {clock.time}
       </Text>
     </View>
@@ -80,7 +80,7 @@ export function MasterOrderTicket({ order, width, menuSpace = 0 }: MasterOrderTi
         <Text
           style={[
             styles.clientName,
-            scaledType(textScale, 20, 26),
+            scaledType(textScale, 20, 24),
             !layout.compact && menuSpace > 0 ? { paddingRight: menuSpace } : null,
           ]}
         >
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 16,
+    paddingVertical: 10,
   },
   dateColumnCompact: {
     flexDirection: 'row',
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     width: 28,
     height: 1,
     backgroundColor: ORDERS_COLORS.containerStrong,
-    marginVertical: 10,
+    marginVertical: 6,
   },
   time: {
     ...ORDERS_FONTS.display,
@@ -166,8 +166,8 @@ const styles = StyleSheet.create({
   details: {
     flex: 1,
     paddingHorizontal: 14,
-    paddingVertical: 14,
-    rowGap: 4,
+    paddingVertical: 10,
+    rowGap: 2,
   },
   clientName: {
     ...ORDERS_FONTS.semiBold,
@@ -185,10 +185,10 @@ const styles = StyleSheet.create({
   figuresRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    marginTop: 8,
+    marginTop: 4,
   },
   figuresStack: {
-    marginTop: 8,
+    marginTop: 4,
     rowGap: 2,
   },
   durationCell: {

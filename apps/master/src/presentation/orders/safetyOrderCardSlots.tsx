@@ -11,7 +11,7 @@ import type { MasterOrderCardSlots } from './MasterOrderCardSlots';
 import type { MasterOrdersController } from './MasterOrdersController';
 import { MasterOrderReviewScreen } from './MasterOrderReviewScreen';
 
-/** "Отзыв о визите" on a completed visit; shown only while somebody is signed in. */
+/** "Отзыв о визите" on a completed visit that has a review; shown only while somebody is signed in. */
 function OrderReviewButton({
   order,
   controller,
@@ -20,7 +20,7 @@ function OrderReviewButton({
   controller: MasterOrdersController;
 }) {
   const scope = SafetyScope.maybeOf();
-  if (scope?.repository == null) return null;
+  if (scope?.repository == null || order.review === null) return null;
   return (
     <AppTextButton
       onPress={() =>

@@ -53,7 +53,8 @@ function SnackBarView({ store }: { store: UiStore }) {
       visible={snack.visible}
       onDismiss={() => store.snackBarDismissed(snack.id)}
       duration={snack.options.duration ?? DEFAULT_SNACK_BAR_DURATION}
-      action={snack.options.action}
+      // The toolkit's action button is 36 high: every control gets a 48-high target.
+      action={snack.options.action ? { ...snack.options.action, contentStyle: styles.action } : undefined}
       testID={snack.options.testID}
       wrapperStyle={store.snackBarInset > 0 ? { bottom: store.snackBarInset } : undefined}
     >
@@ -66,4 +67,5 @@ const styles = StyleSheet.create({
   root: {
     flex: 1,
   },
+  action: { minHeight: 48 },
 });
