@@ -10,11 +10,17 @@ import { createPushMessagingClient } from './pushMessaging.web';
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
   onmessage: ((event: { data: string }) => void) | null = null;
+  onopen: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  closed = false;
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   deliver(data: unknown) {
     this.onmessage?.({ data: JSON.stringify(data) });
+  }
+  close() {
+    this.closed = true;
   }
 }
 
@@ -175,5 +181,36 @@ describe('web push client over the relay', () => {
     FakeEventSource.opened[0].deliver(message);
 
     expect(caught).toHaveBeenCalled();
+  });
+
+  it('reconnects with a growing wait while the relay cannot be reached, and at once after it was open', async () => {
+    jest.useFakeTimers();
+    try {
+      const client = relayClient();
+      client.onMessage(() => undefined);
+      const waits: number[] = [];
+      for (let failure = 0; failure < 9; failure += 1) {
+        const current = FakeEventSource.opened.at(-1)!;
+        current.onerror?.();
+        expect(current.closed).toBe(true);
+        const before = FakeEventSource.opened.length;
+        let waited = 0;
+        while (FakeEventSource.opened.length === before) {
+          jest.advanceTimersByTime(100);
+          waited += 100;
+        }
+        waits.push(waited);
+      }
+      expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+
+      // Open again, then ended by the backend (as once the device registers): back at the first wait.
+      FakeEventSource.opened.at(-1)!.onopen?.();
+      FakeEventSource.opened.at(-1)!.onerror?.();
+      const before = FakeEventSource.opened.length;
+      jest.advanceTimersByTime(500);
+      expect(FakeEventSource.opened).toHaveLength(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -17,6 +17,10 @@ import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from
  * the token, so the stream's address names no token, and sign-out ends the binding.
  */
 
+/** The relay's first reconnection follows at once, nearly; each failure in a row doubles the wait, up to a minute. */
+export const RELAY_RETRY_FIRST_MS = 500;
+export const RELAY_RETRY_MAX_MS = 60_000;
+
 /** Where earlier versions kept the relay token; it is removed. */
 const LEGACY_TOKEN_KEY = 'master.push.relay-token.v1';
 export const WEB_PUSH_PREFIX = 'webpush:';
@@ -58,6 +62,8 @@ export function createPushMessagingClient(settings: BuildSettings, worker: Servi
   const foreground = new Set<(message: RemoteMessage) => void>();
   let background: ((message: RemoteMessage) => Promise<void>) | null = null;
   let source: EventSource | null = null;
+  let failedConnects = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let applicationServerKey: Promise<Uint8Array<ArrayBuffer>> | null = null;
   let relayTokenOfPage: string | null = null;
   const relayToken = () => (relayTokenOfPage ??= `relay:${crypto.randomUUID()}`);
@@ -80,11 +86,27 @@ export function createPushMessagingClient(settings: BuildSettings, worker: Servi
   });
 
   const connect = () => {
-    if (source || !relaySupported() || !relayUrl) return;
+    if (source || retryTimer !== null || !relaySupported() || !relayUrl) return;
     // The cookie of the registration says whose stream this is; until it is set, the backend ends
-    // the stream once the device registers, and the browser reconnects with it.
-    source = new EventSource(relayUrl);
-    source.onmessage = (event: MessageEvent<string>) => {
+    // the stream once the device registers, and we reconnect with it.
+    const opened = new EventSource(relayUrl);
+    source = opened;
+    opened.onopen = () => {
+      failedConnects = 0;
+    };
+    // The browser would reconnect at its own pace, about once a second while the backend is
+    // down (each attempt a console error): we reconnect ourselves, backing off.
+    opened.onerror = () => {
+      opened.close();
+      if (source === opened) source = null;
+      const delay = Math.min(RELAY_RETRY_MAX_MS, RELAY_RETRY_FIRST_MS * 2 ** failedConnects);
+      failedConnects += 1;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        connect();
+      }, delay);
+    };
+    opened.onmessage = (event: MessageEvent<string>) => {
       const message = remoteMessageOf(event.data);
       if (!message) return;
       if (document.visibilityState === 'visible' || !background) {

@@ -7,6 +7,7 @@ import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
 import { pressBack } from '@lemsa/shared/testing/renderWithProviders';
 import { fakeShellCollaborators } from '../../../test/fakes/FakeShellCollaborators';
+import { fakeProfileDraft } from '../../../test/fixtures/profile';
 import { renderInApp, signedInAuth } from '../../../test/fixtures/shellHarness';
 import { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
 import { MasterHomeScreen } from './MasterHomeScreen';
@@ -75,6 +76,18 @@ describe('MasterHomeScreen', () => {
     ]);
     expect(ordersShown()).toBe(true);
     expect(profileShown()).toBe(false);
+  });
+
+  it('reads no schedule for a card without a city (there is none to read; its row asks for the city)', async () => {
+    const { log, settle } = await setup({
+      push: false,
+      prepare: (c) => {
+        c.profileController.cards.card = fakeProfileDraft({ email: EMAIL, cityId: '', city: '' });
+      },
+    });
+    await settle();
+    expect(log).toContain(`profile.loadForUser:${EMAIL}`);
+    expect(log).not.toContain('schedule.load');
   });
 
   it('shows why a sign-out failed in a snack bar and stays on the shell', async () => {

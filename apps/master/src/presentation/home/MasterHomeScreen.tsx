@@ -135,12 +135,15 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     p.ordersController.reset();
     p.calendarController?.reset();
     p.notificationPreferencesController.reset();
-    // Started together; none waits for another.
+    // Started together; only the schedule waits for the card, whose city it is kept in: a card
+    // without one has no schedule to read (the backend refuses it), and its row says so.
     void p.ordersController.load();
     void p.calendarController?.load();
-    void p.profileController.loadForUser(p.email);
+    void p.profileController.loadForUser(p.email).then(() => {
+      const card = latest.current.profileController.profile;
+      if (card === null || card.cityId !== '') void latest.current.workScheduleController.load();
+    });
     void p.priceListController.load();
-    void p.workScheduleController.load();
   }, []);
 
   const refreshDestination = useCallback((tab: HomeTab) => {
