@@ -520,7 +520,17 @@ export class MasterProfileController extends ChangeNotifier {
     this._errorMessage = null;
     try {
       const picked = await this.portfolioPicker.pickImages(remaining);
-      return picked.slice(0, remaining).map((selection) => PortfolioEditItem.pending(selection));
+      // Checked now, from the files themselves: a file that can never go up is marked, the rest kept.
+      const items: PortfolioEditItem[] = [];
+      for (const selection of picked.slice(0, remaining)) {
+        const problem = await this.repository.checkPhoto(selection).catch(() => null);
+        items.push(
+          problem === null
+            ? PortfolioEditItem.pending(selection)
+            : PortfolioEditItem.refused(selection, problem),
+        );
+      }
+      return items;
     } catch (error) {
       this._errorMessage =
         error instanceof PortfolioException ? error.message : PROFILE_MESSAGES.pick;

@@ -98,7 +98,8 @@ describe('MasterProfileEditorScreen', () => {
     ['nine digits', '912 345 678', 'Введите от 10 до 15 цифр'],
     ['sixteen digits', '+7 916 123 45 67 89 01 2', 'Введите от 10 до 15 цифр'],
     ['nothing', '   ', null],
-    ['ten digits with letters around', 'тел. 9161234567', null],
+    ['ten digits with letters around', 'тел. 9161234567', 'Только цифры, пробелы и знаки + ( ) . -'],
+    ['41 characters', '+7 (916) 123-45-67 . . . . . . . . . . . ', null],
   ])('a phone of %s: %s', async (_name, phone, error) => {
     const editor = await openEditor();
     fireEvent.changeText(screen.getByTestId('masterProfilePhoneField'), phone);
