@@ -7,11 +7,8 @@ import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import { MasterOrdersController } from '../../apps/master/src/presentation/orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../../apps/master/src/presentation/orders/MasterOrdersScreen';
-import { benchOrders } from '../../apps/master/src/presentation/orders/bench/benchOrders';
-import {
-  OrdersListBenchPage,
-  ordersBenchParams,
-} from '../../apps/master/src/presentation/orders/bench/OrdersListBenchPage';
+import { benchOrders } from './benchOrders';
+import { OrdersListBenchPage, ordersBenchParams } from './OrdersListBenchPage';
 import { OrderTextScaleContext } from '../../apps/master/src/presentation/orders/orderTextScale';
 import {
   FakeMasterOrdersRepository,
@@ -57,7 +54,7 @@ function ScreenPreview() {
         isReady: () => true,
         push: () => undefined,
         pop: () => undefined,
-    goBack: () => undefined,
+        goBack: () => undefined,
         popToTop: () => undefined,
       }),
     [],

@@ -57,8 +57,9 @@ describe('lists', () => {
     const starts = pending.body.items.map((item: { startsAt: string }) => item.startsAt);
     expect([...starts].sort()).toEqual(starts);
 
+    // Five of the seed's first orders, the twelve visits around today and one cancelled by the client.
     const processed = await list('processed');
-    expect(processed.body.total).toBe(5);
+    expect(processed.body.total).toBe(18);
     const updated = processed.body.items.map((item: { updatedAt: string }) => item.updatedAt);
     expect([...updated].sort().reverse()).toEqual(updated);
     const reviewed = processed.body.items.find((item: { review: unknown }) => item.review !== null);
@@ -73,9 +74,15 @@ describe('lists', () => {
       (item: { status: string }) => item.status === 'confirmed',
     );
     expect(confirmed.canCancelVisit).toBe(true);
+    // Exactly the confirmed visits still ahead may be cancelled.
+    const ahead = processed.body.items.filter(
+      (item: { status: string; startsAt: string }) =>
+        item.status === 'confirmed' && Date.parse(item.startsAt) > server.now().getTime(),
+    );
     expect(
       processed.body.items.filter((item: { canCancelVisit: boolean }) => item.canCancelVisit),
-    ).toHaveLength(1);
+    ).toEqual(ahead);
+    expect(ahead.length).toBeGreaterThan(1);
   });
 
   it('pages a scope with its total', async () => {
@@ -292,7 +299,7 @@ describe('changes made by the development controls', () => {
     ['completing a pending order', { status: 'completed' }, 409],
     ['a rating of 6', { review: { rating: 6, authorName: 'A' } }, 400],
     ['an empty change', {}, 400],
-    ['confirming', { status: 'confirmed' }, 400],
+    ['an unknown status', { status: 'declined' }, 400],
   ])('refuses %s', async (_name, body, status) => {
     const booked = await book();
     const response = await server.request('PATCH', `/v1/dev/appointments/${booked.id}`, { body });

@@ -5,8 +5,8 @@
  * | Request | Body | Answer |
  * |---|---|---|
  * | POST /dev/reset | none | 204; everything back to the seed state |
- * | POST /dev/bookings | {masterEmail, clientName?, clientPhone?, procedureId?, startsAt, timezone?} | 201 the order; the master's devices get "appointment_created" |
- * | PATCH /dev/appointments/{id} | {status?: "completed" or "cancelled", review?: {rating, authorName, comment?}} | 200 the order; "cancelled" is the client's cancellation (push "appointment_cancelled") |
+ * | POST /dev/bookings | {masterEmail, clientName?, clientPhone?, procedureId?, startsAt, durationMinutes? or endsAt?, timezone?} | 201 the order; the master's devices get "appointment_created" |
+ * | PATCH /dev/appointments/{id} | {status?: "confirmed", "completed" or "cancelled", review?: {rating, authorName, comment?}} | 200 the order; "confirmed" is the master's confirmation, "cancelled" the client's cancellation (push "appointment_cancelled") |
  * | GET /dev/mailbox?email= | | {messages: [{id, email, subject, body, code, createdAt}]}, newest first |
  * | PUT /dev/legal/{type} | {version} | 201 the new edition (as GET /legal-documents/{type}) |
  * | PATCH /dev/settings | {reportsEnabled?, accessTokenTtlSeconds?, refreshTokenTtlSeconds?} | 200 the settings |
@@ -65,6 +65,8 @@ const isoInstant = z
   .regex(/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/)
   .refine((value) => !Number.isNaN(Date.parse(value)));
 
+const MAX_VISIT_MINUTES = 24 * 60;
+
 const bookingBody = z.strictObject({
   masterEmail: z.string().min(1).max(254),
   clientName: z.string().refine(isPlainText).trim().min(1).max(100).optional(),
@@ -76,12 +78,15 @@ const bookingBody = z.strictObject({
     .optional(),
   procedureId: z.string().min(1).max(100).optional(),
   startsAt: isoInstant,
+  /** The visit's length instead of the service's; or its end. */
+  durationMinutes: z.number().int().min(1).max(MAX_VISIT_MINUTES).optional(),
+  endsAt: isoInstant.optional(),
   timezone: z.string().min(1).max(64).refine(isValidTimeZone).optional(),
 });
 
 const appointmentChangeBody = z
   .strictObject({
-    status: z.enum(['completed', 'cancelled']).optional(),
+    status: z.enum(['confirmed', 'completed', 'cancelled']).optional(),
     review: z
       .strictObject({
         rating: z.number().int().min(1).max(5),
@@ -130,6 +135,24 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
     if (!hasMasterProfile(ctx, masterId)) {
       return sendError(reply, 404, 'MASTER_PROFILE_NOT_FOUND', 'Карточка мастера не найдена');
     }
+    let durationMinutes = body.durationMinutes;
+    if (body.endsAt !== undefined) {
+      const minutes = (Date.parse(body.endsAt) - Date.parse(body.startsAt)) / 60_000;
+      if (
+        durationMinutes !== undefined ||
+        !Number.isInteger(minutes) ||
+        minutes < 1 ||
+        minutes > MAX_VISIT_MINUTES
+      ) {
+        return sendError(
+          reply,
+          400,
+          'VALIDATION_ERROR',
+          'Конец визита: не раньше начала, в целых минутах, не дольше суток, без durationMinutes',
+        );
+      }
+      durationMinutes = minutes;
+    }
     const result = createBooking(ctx, {
       masterId,
       clientName: body.clientName ?? 'Новый клиент',
@@ -137,6 +160,7 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
       anonymous: body.clientName === undefined && (body.clientPhone ?? '') === '',
       procedureId: body.procedureId,
       startsAt: new Date(body.startsAt),
+      durationMinutes,
       timezone: body.timezone,
     });
     if (result.kind === 'unknownProcedure')
@@ -160,7 +184,10 @@ export function registerDevRoutes(app: FastifyInstance, options: DevRouteOptions
         'Переход в этот статус сейчас невозможен',
       );
     let status = row.status;
-    if (body.status === 'completed') {
+    if (body.status === 'confirmed') {
+      if (row.status !== 'pending') return conflict();
+      status = 'confirmed';
+    } else if (body.status === 'completed') {
       // Only a confirmed visit that has begun can have taken place.
       if (row.status !== 'confirmed' || Date.parse(row.starts_at) > ctx.now().getTime())
         return conflict();

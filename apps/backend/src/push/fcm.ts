@@ -6,6 +6,7 @@
  */
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { PushSendError } from './sendError';
 
 /** Sends a data message to one device token. */
 export interface FcmSender {
@@ -76,10 +77,16 @@ export function createFcmSender(
             Authorization: `Bearer ${await accessToken()}`,
             'Content-Type': 'application/json',
           },
-          body: JSON.stringify({ message: { token, data, android: { priority: 'high' } } }),
+          // One collapse key per order ("tag"): a newer message of the order replaces a waiting one.
+          body: JSON.stringify({
+            message: { token, data, android: { priority: 'high', collapse_key: data.tag } },
+          }),
         },
       );
-      if (!response.ok) throw new Error(`FCM send failed with status ${response.status}`);
+      if (!response.ok) {
+        const retryable = response.status === 429 || response.status >= 500;
+        throw new PushSendError(`FCM send failed with status ${response.status}`, retryable);
+      }
     },
   };
 }

@@ -7,6 +7,7 @@ import type { AppContext } from '../../context';
 import { randomId, sha256 } from '../../lib/crypto';
 import { wantsNewAppointmentPushes } from '../notifications';
 import { getMasterCity } from '../profile';
+import { appointmentPushTag, appointmentPushTexts, type AppointmentPushType } from './pushTexts';
 import { getAppointment, insertAppointment, type AppointmentRow } from './tables';
 
 export const DEFAULT_TIME_ZONE = 'Europe/Moscow';
@@ -35,8 +36,11 @@ export function sendAppointmentPush(
   ctx: AppContext,
   masterId: string,
   appointmentId: string,
-  type: 'appointment_created' | 'appointment_cancelled',
+  type: AppointmentPushType,
 ): void {
+  const row = getAppointment(ctx, masterId, appointmentId);
+  if (!row) return;
+  const timeZone = getMasterCity(ctx, masterId)?.timeZone ?? row.timezone;
   ctx.pushToUser(masterId, {
     data: {
       notificationId: randomId('ntf'),
@@ -44,6 +48,9 @@ export function sendAppointmentPush(
       route: `/master/appointments/${appointmentId}`,
       app: 'master',
       type,
+      // Ready-made texts and a per-order tag; a device that composes its own may ignore them.
+      ...appointmentPushTexts(row, type, timeZone),
+      tag: appointmentPushTag(appointmentId),
     },
   });
 }
@@ -56,6 +63,8 @@ export interface BookingInput {
   anonymous?: boolean;
   procedureId?: string;
   startsAt: Date;
+  /** The visit's length; the service's by default. */
+  durationMinutes?: number;
   timezone?: string;
 }
 
@@ -92,7 +101,7 @@ export function createBooking(ctx: AppContext, input: BookingInput): BookingResu
     serviceName: service.name,
     startsAt: input.startsAt,
     timezone,
-    durationMinutes: service.durationMinutes,
+    durationMinutes: input.durationMinutes ?? service.durationMinutes,
     priceRubles: service.priceRubles,
   });
   if (wantsNewAppointmentPushes(ctx, input.masterId))

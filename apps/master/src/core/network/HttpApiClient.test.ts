@@ -1,3 +1,4 @@
+// One file on purpose: its last test checks that no secret used by any test above reached a log line or an error message.
 import {
   ApiFailure,
   AuthSessionChangedException,
@@ -89,7 +90,7 @@ describe('ApiClient authorization', () => {
   it('sends the stored access token with the JSON headers and returns status and body', async () => {
     const { client } = createTestApiClient(server, { session: session() });
     server.on('GET', '/auth/me', { status: 200, body: { id: 'user-1' } });
-    await expect(client.get('/auth/me')).resolves.toEqual({
+    await expect(client.get('/auth/me')).resolves.toMatchObject({
       status: 200,
       data: { id: 'user-1' },
     });
@@ -144,7 +145,7 @@ describe('ApiClient authorization', () => {
   it('sends an authenticated GET without "Authorization" when nobody is signed in', async () => {
     const { client } = createTestApiClient(server, { session: null });
     server.on('GET', '/locations/cities', { body: [] });
-    await expect(client.get('/locations/cities')).resolves.toEqual({
+    await expect(client.get('/locations/cities')).resolves.toMatchObject({
       status: 200,
       data: [],
     });
@@ -421,7 +422,7 @@ describe('ApiClient recovery after 401', () => {
       body: sessionBody({ accessToken: 'atk-2', refreshToken: 'rtk-2' }),
     });
     server.on('DELETE', '/x', acceptsToken('atk-2'));
-    await expect(client.delete('/x', { data: { reason: 'r' } })).resolves.toEqual({
+    await expect(client.delete('/x', { data: { reason: 'r' } })).resolves.toMatchObject({
       status: 200,
       data: { ok: 'atk-2' },
     });

@@ -5,7 +5,7 @@ import { PixelRatio, useWindowDimensions } from 'react-native';
  * The text scale the order cards lay themselves out for.
  *
  * On a device the system scales every text by itself and the cards only need
- * the factor for their breakpoints. A preview (the benchmark and screenshot
+ * the factor for their breakpoints. A preview (the measuring and screenshot
  * page of the web build, where the browser has no font scale) can ask for a
  * scale and have the cards enlarge their own type by it.
  */

@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useListenable } from '../useListenable';
 import { OverlayLayer } from './OverlayLayer';
-import type { AppStackParamList } from './stackParts';
+import type { AppStackParamList } from './stackRoutes';
 import { UiRouteContext, type UiRouteValue } from './routeContext';
 import type { UiStore } from './UiStore';
 
@@ -12,7 +12,10 @@ export interface RouteFrameProps {
   routeKey: string;
   store: UiStore;
   /** The route's navigation in the stack; none for a first page drawn beside the stack. */
-  navigation?: Pick<NativeStackScreenProps<AppStackParamList, keyof AppStackParamList>['navigation'], 'addListener'> | null;
+  navigation?: Pick<
+    NativeStackScreenProps<AppStackParamList, keyof AppStackParamList>['navigation'],
+    'addListener'
+  > | null;
   children: ReactNode;
 }
 
@@ -29,7 +32,8 @@ export function RouteFrame({ routeKey, store, navigation = null, children }: Rou
   useEffect(
     () =>
       navigation?.addListener('beforeRemove', (event) => {
-        if (event.data.action.type === 'GO_BACK' && store.backOnPage(routeKey)) event.preventDefault();
+        if (event.data.action.type === 'GO_BACK' && store.backOnPage(routeKey))
+          event.preventDefault();
         else if (store.blockLeaving(routeKey)) event.preventDefault();
       }),
     [navigation, store, routeKey],

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../ChangeNotifier';
+import { OverlayStack, type OverlayEntry, type OverlayKind } from './OverlayStack';
+import { PageEntries, type PageEntry } from './PageEntries';
+import { SnackBarState, type SnackBarEntry } from './SnackBarState';
 import type {
   BottomSheetOptions,
-  Close,
   DialogOptions,
   PushPageOptions,
   RoutesState,
@@ -10,88 +12,49 @@ import type {
   UiRender,
 } from './types';
 
-export const PAGE_ROUTE = 'page';
-export const HOME_ROUTE = 'home';
-
-export interface SnackBarEntry {
-  id: number;
-  message: string;
-  options: SnackBarOptions;
-  visible: boolean;
-}
-
-interface Settleable {
-  settled: boolean;
-  resolve: (value: unknown) => void;
-}
-
-export type OverlayKind = 'dialog' | 'sheet';
-
-export interface OverlayEntry extends Settleable {
-  readonly key: string;
-  readonly kind: OverlayKind;
-  /** The page it sits on; null when it opened before the navigator had a page. */
-  readonly baseKey: string | null;
-  readonly render: UiRender<unknown>;
-  readonly options: DialogOptions | BottomSheetOptions;
-  readonly close: Close<unknown>;
-  /** Closed and animating out; no longer a route. */
-  closing: boolean;
-}
-
-export interface PageEntry extends Settleable {
-  readonly id: string;
-  readonly render: UiRender<unknown>;
-  readonly options: PushPageOptions;
-  readonly close: Close<unknown>;
-  routeKey: string | null;
-  /** Asked to close; its exit guards stand down until the navigator removes it. */
-  leaving: boolean;
-  /** No longer in the navigator's state (its view may still be animating out). */
-  removed: boolean;
-  /** Its view has gone. */
-  released: boolean;
-}
-
-type NavigationRequest = { kind: 'push'; pageId: string } | { kind: 'pop'; routeKey: string } | { kind: 'popToTop' };
-
-function settle(entry: Settleable, value: unknown): void {
-  if (entry.settled) return;
-  entry.settled = true;
-  entry.resolve(value);
-}
+export { HOME_ROUTE, PAGE_ROUTE, type PageEntry } from './PageEntries';
+export type { OverlayEntry, OverlayKind } from './OverlayStack';
+export type { SnackBarEntry } from './SnackBarState';
 
 /**
  * The state behind the imperative UI helpers of one mounted navigator: the snack bar,
  * the dialogs and sheets stacked on each page, and the pages that return a result.
  * Routes are ordered as the user sees them: pages in navigator order, and the open
  * overlays of a page above that page.
+ *
+ * The store follows the navigator's routes; the snack bar, the overlays and the pages
+ * are each held by a part of their own, which this class ties to those routes.
  */
 export class UiStore extends ChangeNotifier {
   private seq = 0;
   private routes: RoutesState = { routes: [], index: -1 };
-  private overlayEntries: OverlayEntry[] = [];
-  private pages = new Map<string, PageEntry>();
-  private snack: SnackBarEntry | null = null;
-  private navigationRequests: NavigationRequest[] = [];
-  private blockedOverlays = new Set<string>();
-  private pageGuards: { pageKey: string | null; onBlocked: () => void }[] = [];
-  private snackBarInsets = new Map<string, number>();
-  private navigationHeld = false;
+  private readonly snack: SnackBarState;
+  private readonly overlays: OverlayStack;
+  private readonly pages: PageEntries;
 
   constructor(private readonly navigation: UiNavigation) {
     super();
+    const nextId = () => ++this.seq;
+    const notify = () => this.notifyListeners();
+    this.snack = new SnackBarState(nextId, () => this.topPageKey(), notify);
+    this.overlays = new OverlayStack({
+      nextId,
+      notify,
+      topPageKey: () => this.topPageKey(),
+      firstPageKey: () => this.firstPageKey(),
+      firstPageInFront: () => this.firstPageInFront(),
+    });
+    this.pages = new PageEntries(navigation, nextId, notify);
   }
 
   // ---- snack bar
 
   get snackBar(): SnackBarEntry | null {
-    return this.snack;
+    return this.snack.entry;
   }
 
   showSnackBar(message: string, options: SnackBarOptions = {}): void {
-    this.snack = { id: ++this.seq, message, options, visible: true };
-    this.notifyListeners();
+    this.snack.show(message, options);
   }
 
   /**
@@ -99,65 +62,38 @@ export class UiStore extends ChangeNotifier {
    * is in front (a page with a bottom navigation bar keeps them above it).
    */
   setSnackBarInset(routeKey: string, inset: number): void {
-    if (inset > 0) this.snackBarInsets.set(routeKey, inset);
-    else this.snackBarInsets.delete(routeKey);
-    this.notifyListeners();
+    this.snack.setInset(routeKey, inset);
   }
 
   get snackBarInset(): number {
-    const page = this.topPageKey();
-    return (page !== null && this.snackBarInsets.get(page)) || 0;
+    return this.snack.inset;
   }
 
   hideSnackBar(): void {
-    if (!this.snack?.visible) return;
-    this.snack = { ...this.snack, visible: false };
-    this.notifyListeners();
+    this.snack.hide();
   }
 
   snackBarDismissed(id: number): void {
-    if (this.snack?.id === id) this.hideSnackBar();
+    this.snack.dismissed(id);
   }
 
   // ---- dialogs and sheets
 
   overlaysOn(baseKey: string | null): readonly OverlayEntry[] {
-    return this.overlayEntries.filter((entry) => entry.baseKey === baseKey);
+    return this.overlays.on(baseKey);
   }
 
   openOverlay<T>(kind: OverlayKind, render: UiRender<T>, options: DialogOptions | BottomSheetOptions): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const key = `${kind}-${++this.seq}`;
-      const entry: OverlayEntry = {
-        key,
-        kind,
-        baseKey: this.topPageKey(),
-        render: render as UiRender<unknown>,
-        options,
-        closing: false,
-        settled: false,
-        resolve: resolve as (value: unknown) => void,
-        close: (value?: unknown) => this.closeOverlay(key, value),
-      };
-      this.overlayEntries = [...this.overlayEntries, entry];
-      this.notifyListeners();
-    });
+    return this.overlays.open(kind, render, options);
   }
 
   closeOverlay(key: string, value?: unknown): void {
-    const entry = this.overlayEntries.find((candidate) => candidate.key === key);
-    if (!entry || entry.closing) return;
-    settle(entry, value);
-    this.overlayEntries = this.overlayEntries.map((candidate) =>
-      candidate === entry ? { ...candidate, closing: true } : candidate,
-    );
-    this.notifyListeners();
+    this.overlays.close(key, value);
   }
 
   /** Whether the content of the overlay holds off its dismissal (`useOverlayDismissBlock`). */
   setOverlayBlocked(key: string, blocked: boolean): void {
-    if (blocked) this.blockedOverlays.add(key);
-    else this.blockedOverlays.delete(key);
+    this.overlays.setBlocked(key, blocked);
   }
 
   /**
@@ -165,7 +101,7 @@ export class UiStore extends ChangeNotifier {
    * that one holds off its dismissal. True when an overlay took the action (the page stays).
    */
   backOnPage(baseKey: string): boolean {
-    return this.backOn((entry) => entry.baseKey === baseKey);
+    return this.overlays.backOnPage(baseKey);
   }
 
   /**
@@ -174,35 +110,17 @@ export class UiStore extends ChangeNotifier {
    * like `backOnPage`. True when an overlay took the action.
    */
   backOnFirstPage(): boolean {
-    if (!this.firstPageInFront()) return false;
-    return this.backOn((entry) => this.onFirstPage(entry));
+    return this.overlays.backOnFirstPage();
   }
 
   /** Whether the first page is the page in front and a dialog or sheet is open on it. */
   firstPageOverlayOpen(): boolean {
-    return this.firstPageInFront() && this.overlayEntries.some((entry) => !entry.closing && this.onFirstPage(entry));
-  }
-
-  private backOn(onBase: (entry: OverlayEntry) => boolean): boolean {
-    const front = this.overlayEntries.filter((entry) => !entry.closing && onBase(entry)).at(-1);
-    if (!front) return false;
-    if (!this.blockedOverlays.has(front.key)) this.closeOverlay(front.key);
-    return true;
-  }
-
-  /** Overlays opened before the navigator had a page stand over the first page too. */
-  private onFirstPage(entry: OverlayEntry): boolean {
-    return entry.baseKey === null || entry.baseKey === this.firstPageKey();
+    return this.overlays.firstPageOverlayOpen();
   }
 
   /** The overlay finished animating out. */
   removeOverlay(key: string): void {
-    const entry = this.overlayEntries.find((candidate) => candidate.key === key);
-    if (!entry) return;
-    settle(entry, undefined);
-    this.overlayEntries = this.overlayEntries.filter((candidate) => candidate !== entry);
-    this.blockedOverlays.delete(key);
-    this.notifyListeners();
+    this.overlays.remove(key);
   }
 
   // ---- pages
@@ -212,37 +130,15 @@ export class UiStore extends ChangeNotifier {
   }
 
   pageOptions(pageId: string | undefined): PushPageOptions {
-    return (pageId && this.pages.get(pageId)?.options) || {};
+    return this.pages.options(pageId);
   }
 
   pushPage<T>(render: UiRender<T>, options: PushPageOptions = {}): Promise<T | undefined> {
-    if (!this.navigation.isReady()) return Promise.resolve(undefined);
-    return new Promise<T | undefined>((resolve) => {
-      const id = `page-${++this.seq}`;
-      this.pages.set(id, {
-        id,
-        render: render as UiRender<unknown>,
-        options,
-        routeKey: null,
-        leaving: false,
-        removed: false,
-        released: false,
-        settled: false,
-        resolve: resolve as (value: unknown) => void,
-        close: (value?: unknown) => this.closePage(id, value),
-      });
-      if (this.navigationHeld) this.navigationRequests.push({ kind: 'push', pageId: id });
-      else this.navigation.push(id);
-    });
+    return this.pages.push(render, options);
   }
 
   closePage(pageId: string, value?: unknown): void {
-    const entry = this.pages.get(pageId);
-    if (!entry || entry.settled || entry.leaving || entry.routeKey === null) return;
-    settle(entry, value);
-    entry.leaving = true;
-    this.navigationRequests.push({ kind: 'pop', routeKey: entry.routeKey });
-    this.notifyListeners();
+    this.pages.close(pageId, value);
   }
 
   /** A Back from the page on this route, as the system's back action gives it; nothing on the first page. */
@@ -255,12 +151,7 @@ export class UiStore extends ChangeNotifier {
    * page under it): `onBlocked` runs instead. Answers the release.
    */
   guardPage(routeKey: string, onBlocked: () => void): () => void {
-    const pageKey = this.overlayEntries.find((entry) => entry.key === routeKey)?.baseKey ?? routeKey;
-    const guard = { pageKey, onBlocked };
-    this.pageGuards.push(guard);
-    return () => {
-      this.pageGuards = this.pageGuards.filter((candidate) => candidate !== guard);
-    };
+    return this.pages.guard(this.overlays.pageUnder(routeKey), onBlocked);
   }
 
   /**
@@ -268,56 +159,33 @@ export class UiStore extends ChangeNotifier {
    * exit guards and answers whether any holds the page.
    */
   blockLeaving(routeKey: string): boolean {
-    if (this.isLeaving(routeKey)) return false;
-    const guards = this.pageGuards.filter((guard) => guard.pageKey === routeKey);
-    // Once the removal has been turned down: a dialog a guard opens is not the one in front of it.
-    for (const guard of guards) queueMicrotask(guard.onBlocked);
-    return guards.length > 0;
+    return this.pages.blockLeaving(routeKey);
   }
 
   /** Closes the page on this route without a result, as its own back button does. */
   closePageOn(routeKey: string): void {
-    for (const entry of this.pages.values()) {
-      if (entry.routeKey === routeKey) {
-        this.closePage(entry.id);
-        return;
-      }
-    }
+    this.pages.closeOn(routeKey);
   }
 
   /** A page that never reached the navigator (it could not be shown): it ends without a result. */
   dropPage(pageId: string): void {
-    const entry = this.pages.get(pageId);
-    if (!entry || entry.routeKey !== null) return;
-    settle(entry, undefined);
-    this.pages.delete(pageId);
-    this.notifyListeners();
+    this.pages.drop(pageId);
   }
 
   /** Whether the page on this route has been asked to close. */
   isLeaving(routeKey: string): boolean {
-    for (const entry of this.pages.values()) {
-      if (entry.routeKey === routeKey) return entry.leaving;
-    }
-    return false;
+    return this.pages.isLeaving(routeKey);
   }
 
   /** The page's view is gone; forget it once the navigator has removed it too. */
   releasePage(pageId: string): void {
-    const entry = this.pages.get(pageId);
-    if (!entry) return;
-    entry.released = true;
-    if (entry.removed) this.pages.delete(pageId);
+    this.pages.release(pageId);
   }
 
   /** Closes every dialog and sheet and every page above the first route. */
   popToFirst(): void {
-    for (const entry of this.overlayEntries) settle(entry, undefined);
-    this.overlayEntries = this.overlayEntries.map((entry) => (entry.closing ? entry : { ...entry, closing: true }));
-    for (const entry of this.pages.values()) {
-      if (!entry.removed) entry.leaving = true;
-    }
-    this.navigationRequests.push({ kind: 'popToTop' });
+    this.overlays.closeAll();
+    this.pages.popToTop();
     this.notifyListeners();
   }
 
@@ -326,14 +194,7 @@ export class UiStore extends ChangeNotifier {
    * views have committed, so that exit guards standing down have taken effect.
    */
   flushNavigation(): void {
-    if (this.navigationHeld) return;
-    const requests = this.navigationRequests;
-    this.navigationRequests = [];
-    for (const request of requests) {
-      if (request.kind === 'push') this.navigation.push(request.pageId);
-      else if (request.kind === 'pop') this.navigation.pop(request.routeKey);
-      else this.navigation.popToTop();
-    }
+    this.pages.flush();
   }
 
   /**
@@ -341,9 +202,7 @@ export class UiStore extends ChangeNotifier {
    * by a step of its own, and a history entry added meanwhile would be the one it leaves.
    */
   holdNavigation(held: boolean): void {
-    if (this.navigationHeld === held) return;
-    this.navigationHeld = held;
-    if (!held) this.flushNavigation();
+    this.pages.hold(held);
   }
 
   // ---- routes
@@ -352,22 +211,8 @@ export class UiStore extends ChangeNotifier {
   syncRoutes(state: RoutesState | undefined): void {
     this.routes = state ? { routes: state.routes, index: state.index } : { routes: [], index: -1 };
     const present = new Set(this.routes.routes.map((route) => route.key));
-    for (const route of this.routes.routes) {
-      const pageId = route.name === PAGE_ROUTE ? (route.params as { pageId?: unknown } | undefined)?.pageId : undefined;
-      const entry = typeof pageId === 'string' ? this.pages.get(pageId) : undefined;
-      if (entry && entry.routeKey === null) entry.routeKey = route.key;
-    }
-    for (const entry of this.pages.values()) {
-      if (entry.routeKey !== null && !entry.removed && !present.has(entry.routeKey)) {
-        entry.removed = true;
-        settle(entry, undefined);
-        // The view may go before the navigator reports the route gone (a browser's Back).
-        if (entry.released) this.pages.delete(entry.id);
-      }
-    }
-    const orphaned = this.overlayEntries.filter((entry) => entry.baseKey !== null && !present.has(entry.baseKey));
-    for (const entry of orphaned) settle(entry, undefined);
-    if (orphaned.length > 0) this.overlayEntries = this.overlayEntries.filter((entry) => !orphaned.includes(entry));
+    this.pages.sync(this.routes.routes, present);
+    this.overlays.dropOrphans(present);
     this.notifyListeners();
   }
 
@@ -393,8 +238,7 @@ export class UiStore extends ChangeNotifier {
   /** The key of the route in front: the newest open overlay on the top page, else that page. */
   topmostKey(): string | null {
     const page = this.topPageKey();
-    const overlays = this.overlayEntries.filter((entry) => entry.baseKey === page && !entry.closing);
-    return overlays.at(-1)?.key ?? page;
+    return this.overlays.frontOn(page)?.key ?? page;
   }
 
   isTopmost(routeKey: string): boolean {
@@ -403,12 +247,8 @@ export class UiStore extends ChangeNotifier {
 
   /** The host is going away: everything still open ends without a result. */
   detach(): void {
-    for (const entry of this.overlayEntries) settle(entry, undefined);
-    for (const entry of this.pages.values()) settle(entry, undefined);
-    this.overlayEntries = [];
-    this.pages.clear();
-    this.navigationRequests = [];
-    this.pageGuards = [];
-    this.snack = null;
+    this.overlays.detach();
+    this.pages.detach();
+    this.snack.entry = null;
   }
 }

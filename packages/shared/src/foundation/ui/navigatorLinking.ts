@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { AppStackParamList } from './AppNavigator';
+import type { AppStackParamList } from './stackRoutes';
 
 /**
  * A phone has no address bar: the stack is not linked to any history, and the system

@@ -1,6 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { AppStackParamList } from './AppNavigator';
+import type { AppStackParamList } from './stackRoutes';
 import { HOME_ROUTE, PAGE_ROUTE } from './UiStore';
 
 const config = { screens: { [HOME_ROUTE]: '', [PAGE_ROUTE]: 'page/:pageId' } };

@@ -12,13 +12,11 @@ import { useTheme } from 'react-native-paper';
 
 import { RouteFrame } from './RouteFrame';
 import { UiStoreContext } from './routeContext';
-import { type HOME_ROUTE, PAGE_ROUTE, type UiStore } from './UiStore';
+import type { AppStackParamList } from './stackRoutes';
+import { PAGE_ROUTE, type UiStore } from './UiStore';
 import type { UiNavigation } from './types';
 
-export type AppStackParamList = {
-  [HOME_ROUTE]: undefined;
-  [PAGE_ROUTE]: { pageId: string };
-};
+export type { AppStackParamList };
 
 export interface AppNavigatorProps {
   /** The first page: it stays at the bottom of the stack. */
@@ -30,7 +28,9 @@ export interface AppNavigatorProps {
 }
 
 /** The UI layer's navigation over a navigation container. */
-export function navigationPort(container: NavigationContainerRefWithCurrent<AppStackParamList>): UiNavigation {
+export function navigationPort(
+  container: NavigationContainerRefWithCurrent<AppStackParamList>,
+): UiNavigation {
   return {
     isReady: () => container.isReady(),
     push: (pageId) => container.dispatch(StackActions.push(PAGE_ROUTE, { pageId })),
@@ -85,7 +85,10 @@ export function useUiStore(): UiStore {
 }
 
 /** A page opened by `pushPage`: the content its entry renders, for as long as the entry is there. */
-export function PageRoute({ route, navigation }: NativeStackScreenProps<AppStackParamList, typeof PAGE_ROUTE>) {
+export function PageRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<AppStackParamList, typeof PAGE_ROUTE>) {
   const store = useUiStore();
   const pageId = route.params.pageId;
   const entry = store.page(pageId);

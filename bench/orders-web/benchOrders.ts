@@ -1,5 +1,5 @@
-import { MasterOrder } from '../../../domain/orders/MasterOrder';
-import type { MasterOrderStatus } from '../../../domain/orders/MasterOrderStatus';
+import { MasterOrder } from '../../apps/master/src/domain/orders/MasterOrder';
+import type { MasterOrderStatus } from '../../apps/master/src/domain/orders/MasterOrderStatus';
 
 const CLIENTS = [
   'Анна Смирнова',

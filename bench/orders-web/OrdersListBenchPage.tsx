@@ -14,14 +14,17 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
-import type { MasterOrder } from '../../../domain/orders/MasterOrder';
-import type { MasterOrderStatus } from '../../../domain/orders/MasterOrderStatus';
-import { MasterOrdersScope } from '../../../domain/orders/MasterOrdersScope';
-import { MasterOrderCard } from '../MasterOrderCard';
-import { ORDER_CARD_GAP } from '../MasterOrdersList';
-import { ordersContentWidth, ordersSideMargin } from '../orderCardLayout';
-import { ORDERS_COLORS, ORDERS_FONTS } from '../ordersStyle';
-import { OrderTextScaleContext } from '../orderTextScale';
+import type { MasterOrder } from '../../apps/master/src/domain/orders/MasterOrder';
+import type { MasterOrderStatus } from '../../apps/master/src/domain/orders/MasterOrderStatus';
+import { MasterOrdersScope } from '../../apps/master/src/domain/orders/MasterOrdersScope';
+import { MasterOrderCard } from '../../apps/master/src/presentation/orders/MasterOrderCard';
+import { ORDER_CARD_GAP } from '../../apps/master/src/presentation/orders/MasterOrdersList';
+import {
+  ordersContentWidth,
+  ordersSideMargin,
+} from '../../apps/master/src/presentation/orders/orderCardLayout';
+import { ORDERS_COLORS, ORDERS_FONTS } from '../../apps/master/src/presentation/orders/ordersStyle';
+import { OrderTextScaleContext } from '../../apps/master/src/presentation/orders/orderTextScale';
 import { benchOrders } from './benchOrders';
 
 /**
