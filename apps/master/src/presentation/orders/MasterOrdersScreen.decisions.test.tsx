@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { fakeMasterOrder, fakeMasterOrders } from '../../../test/fixtures/orders';
 import { flushPromises } from '../../../test/fixtures/deferred';
 import { FakeMasterOrdersRepository, fakeOrdersErrors } from '../../../test/fakes/FakeMasterOrdersRepository';
+import { MasterOrderDeclineReason } from '../../domain/orders/MasterOrderDeclineReason';
 import { MasterOrdersController } from './MasterOrdersController';
 import { MasterOrdersScreen } from './MasterOrdersScreen';
 import { withProviders, settle, showScreen, pendingList, processedList, openTab, hidden } from '../../../test/fixtures/ordersScreen';
@@ -36,7 +37,7 @@ describe('MasterOrdersScreen decisions', () => {
     ]);
   });
 
-  it('asks before declining: "Оставить" keeps the request, "Отклонить" declines it', async () => {
+  it('asks before declining: "Оставить" keeps the request, "Отклонить" declines it with the first reason', async () => {
     const { repository } = await showScreen([fakeMasterOrder({ id: 'a', clientName: 'Мария' })]);
     fireEvent.press(screen.getByTestId('declineMasterOrder-a'));
     await settle();
@@ -53,13 +54,15 @@ describe('MasterOrdersScreen decisions', () => {
     fireEvent.press(screen.getByTestId('confirmDeclineOrderButton'));
     await settle();
     expect(repository.callsOf('updateStatus')).toEqual([
-      { operation: 'updateStatus', orderId: 'a', status: 'cancelled' },
+      { operation: 'updateStatus', orderId: 'a', status: 'cancelled', reason: new MasterOrderDeclineReason('time_taken') },
     ]);
     expect(
       screen.getByText('Заявка отклонена. Статус для клиента — «Отменено».'),
     ).toBeOnTheScreen();
     openTab('processedOrdersTab');
     expect(processedList().getByTestId('masterOrderStatus-cancelled', hidden)).toBeOnTheScreen();
+    // History tells the master's decline from a client's cancellation.
+    expect(within(processedList().getByTestId('masterOrderStatus-cancelled', hidden)).getByText('Отклонена', hidden)).toBeOnTheScreen();
   });
 
   it('closes the decline dialog by itself once a refresh finds the order changed', async () => {
