@@ -120,7 +120,7 @@ function ProfileEditorForm({
   const [base, setBase] = useState(card);
   const [saved, setSaved] = useState(false);
 
-  const { city, district, metro, pickCity, pickDistrict, pickMetro, placeOfWork } =
+  const { city, district, metro, pickCity, pickDistrict, pickMetro, placeOfWork, rebase } =
     useWorkplacePickers(controller, card);
   const busy = controller.isSaving || controller.isUpdatingAvatar;
   const beyondRoom = controller.recoveredBeyondRoom;
@@ -190,6 +190,16 @@ function ProfileEditorForm({
         return;
       }
       // Closing the question keeps the edits too: nothing is lost without asking.
+      // What the master changed stays; what the master left alone takes the other card's value.
+      const onto = (mine: string, was: string, theirs: string) => (mine === was ? theirs : mine);
+      setName(onto(name, base.name, fresh.name));
+      setPhone(onto(phone, base.phone, fresh.phone));
+      setSpecialization(onto(specialization, base.specialization, fresh.specialization));
+      setDescription(onto(description, base.bio, fresh.bio));
+      setAddress(onto(address, base.fullAddress, fresh.fullAddress));
+      const ids = (set: Iterable<BeautyCategory>) => [...set].map((category) => category.id).join();
+      if (ids(categories) === ids(base.categories)) setCategories([...fresh.categories]);
+      rebase(base, fresh);
       setPortfolio((current) => rebasePortfolio(current, base, fresh));
       setBase(fresh);
       return;

@@ -74,6 +74,8 @@ describe('MasterProfileEditorScreen after another device saved the card', () => 
     fireEvent.press(screen.getByTestId('keepEditingCardButton'));
     await act(async () => undefined);
     expect(screen.getByTestId('masterProfileNameField').props.value).toBe('Мои правки');
+    // A field left alone takes the other device's value.
+    expect(screen.getByTestId('masterProfileDescriptionField').props.value).toBe('Их описание');
 
     editor.repository.save = async (draft) => {
       editor.repository.saved.push(draft);
