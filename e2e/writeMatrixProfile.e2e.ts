@@ -354,7 +354,7 @@ test.describe('the editor in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await editor.addPhotosButton.click();
     await (await chooser).setFiles([
-      asset('portfolio-nails.jpg'),
+      { name: 'portfolio-nails.jpg', mimeType: 'image/jpeg', buffer: readFileSync(asset('portfolio-nails.jpg')) },
       { name: 'animation.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'binary') },
     ]);
     await expect(editor.screen.getByTestId('masterPortfolioRefusedFile')).toBeVisible();
