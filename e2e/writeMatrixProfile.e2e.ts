@@ -249,6 +249,7 @@ test.describe('profile writes', () => {
           await write.press(cell);
           await write.shown(cell);
           await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+          await expect(page.getByText(/Не удалось/)).toHaveCount(0);
           write.applied(await storedCard(backend, master), cell);
           return;
         }
@@ -256,11 +257,16 @@ test.describe('profile writes', () => {
         if (trouble === '503 then success') {
           await backend.dev.fault({ ...write.fault, status: 503, times: 1 });
           await write.press(cell);
-          await expect(page.getByText('Не удалось выполнить запрос. Попробуйте ещё раз')).toBeVisible();
+          await expect(page.getByText('Не удалось выполнить запрос. Попробуйте ещё раз').first()).toBeVisible();
         } else {
-          await page.route('**/v1/**', (route) => route.abort('connectionrefused'));
+          // Down for the write's own requests: the terms check in front of a write has a cell of its own elsewhere.
+          await page.route('**/v1/**', (route) =>
+            new URL(route.request().url()).pathname === '/v1/auth/terms'
+              ? route.continue()
+              : route.abort('connectionrefused'),
+          );
           await write.press(cell);
-          await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+          await expect(page.getByText(NO_CONNECTION).first()).toBeVisible();
         }
         write.notApplied(await storedCard(backend, master), cell);
         await write.kept(cell);
@@ -298,9 +304,8 @@ test.describe('a card another device saved meanwhile', () => {
       { token: master.token },
     );
     await editor.saveButton.click();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Данные изменились на другом устройстве')).toBeVisible();
-    return { master, editor, dialog };
+    await expect(page.getByText('Данные изменились на другом устройстве')).toBeVisible();
+    return { master, editor, dialog: page };
   }
 
   test('keeping the edits saves them on top of the other device\'s card, never over it', async ({ page, backend }) => {

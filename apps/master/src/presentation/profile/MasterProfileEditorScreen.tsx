@@ -233,6 +233,7 @@ function ProfileEditorForm({
         <ActivityIndicator
           size={18}
           color={profileColors.muted}
+          accessibilityLabel="Сохраняем"
           testID="saveMasterProfileProgress"
         />
       ) : (
@@ -255,7 +256,12 @@ function ProfileEditorForm({
           accessibilityLabel="Сохраняем карточку"
           testID="masterProfileSavingNotice"
         >
-          <ProgressBar indeterminate color={profileColors.accent} style={styles.savingBar} />
+          <ProgressBar
+            indeterminate
+            color={profileColors.accent}
+            style={styles.savingBar}
+            accessibilityLabel="Сохраняем карточку"
+          />
           <Text variant="bodyMedium" style={styles.savingText}>
             Сохраняем карточку…
           </Text>
