@@ -19,6 +19,9 @@ import { type Master, newMaster } from './support/masters';
 const SHOTS = process.env.PROFILE_SHOTS_DIR ?? 'e2e/.artifacts/screens';
 const NO_CONNECTION = /Нет соединения с сервером/;
 
+/** Text on screen now: the tab under an open page keeps its own copy of a message, hidden. */
+const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
@@ -257,7 +260,7 @@ test.describe('profile writes', () => {
         if (trouble === '503 then success') {
           await backend.dev.fault({ ...write.fault, status: 503, times: 1 });
           await write.press(cell);
-          await expect(page.getByText('Не удалось выполнить запрос. Попробуйте ещё раз').first()).toBeVisible();
+          await expect(shown(page, 'Не удалось выполнить запрос. Попробуйте ещё раз')).toBeVisible();
         } else {
           // Down for the write's own requests: the terms check in front of a write has a cell of its own elsewhere.
           await page.route('**/v1/**', (route) =>
@@ -266,7 +269,7 @@ test.describe('profile writes', () => {
               : route.abort('connectionrefused'),
           );
           await write.press(cell);
-          await expect(page.getByText(NO_CONNECTION).first()).toBeVisible();
+          await expect(shown(page, NO_CONNECTION)).toBeVisible();
         }
         write.notApplied(await storedCard(backend, master), cell);
         await write.kept(cell);
@@ -304,7 +307,7 @@ test.describe('a card another device saved meanwhile', () => {
       { token: master.token },
     );
     await editor.saveButton.click();
-    await expect(page.getByText('Данные изменились на другом устройстве')).toBeVisible();
+    await expect(shown(page, 'Данные изменились на другом устройстве')).toBeVisible();
     return { master, editor, dialog: page };
   }
 
