@@ -231,8 +231,8 @@ function ProfileEditorForm({
     >
       {busy ? (
         <ActivityIndicator
-          size={18}
-          color={profileColors.muted}
+          size={20}
+          color={profileColors.ink}
           accessibilityLabel="Сохраняем"
           testID="saveMasterProfileProgress"
         />
@@ -470,7 +470,13 @@ function ProfileEditorForm({
 }
 
 const styles = StyleSheet.create({
-  saving: { paddingHorizontal: 20, paddingVertical: 8, gap: 6, backgroundColor: '#F2EEE8' },
+  saving: {
+    flexShrink: 0,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 8,
+    backgroundColor: '#F2EEE8',
+  },
   savingBar: { height: 3, borderRadius: 2 },
   savingText: { color: profileColors.ink, textAlign: 'center' },
   dialogActions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
