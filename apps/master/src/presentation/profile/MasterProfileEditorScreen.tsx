@@ -54,7 +54,7 @@ function askAboutConflict(): Promise<ConflictChoice | undefined> {
       <Dialog.Content>
         <Text variant="bodyMedium">
           Карточку уже сохранили с другого устройства. Загрузите её — ваши изменения пропадут, или
-          продолжите правку поверх свежей копии: ваши изменения останутся.
+          продолжите правку поверх свежей копии: изменённые вами поля останутся вашими.
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
