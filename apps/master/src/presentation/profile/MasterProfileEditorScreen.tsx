@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Chip, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, Dialog, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
@@ -256,10 +256,9 @@ function ProfileEditorForm({
           accessibilityLabel="Сохраняем карточку"
           testID="masterProfileSavingNotice"
         >
-          <ProgressBar
-            indeterminate
+          <ActivityIndicator
+            size={16}
             color={profileColors.accent}
-            style={styles.savingBar}
             accessibilityLabel="Сохраняем карточку"
           />
           <Text variant="bodyMedium" style={styles.savingText}>
@@ -472,13 +471,15 @@ function ProfileEditorForm({
 const styles = StyleSheet.create({
   saving: {
     flexShrink: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
     paddingHorizontal: 20,
     paddingVertical: 10,
-    gap: 8,
     backgroundColor: '#F2EEE8',
   },
-  savingBar: { height: 3, borderRadius: 2 },
-  savingText: { color: profileColors.ink, textAlign: 'center' },
+  savingText: { color: profileColors.ink },
   dialogActions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   form: { paddingTop: 8, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: 8 },
