@@ -191,9 +191,13 @@ test('"Отклонить" asks "Отклонить заявку?" first and dec
   await orders.decline(id);
   await expect(orders.snackBar('Заявка отклонена. Статус для клиента — «Отменено».')).toBeVisible();
   await orders.open('processed');
+  // History names the master's decline; a reason goes with it (the request log masks codes).
   await expect(orders.card('processed', id).getByTestId('masterOrderStatus-cancelled')).toHaveText(
-    'Отменена',
+    'Отклонена',
   );
+  expect(
+    (await backend.dev.requests(since)).filter((request) => request.method === 'PATCH').map((request) => request.body),
+  ).toEqual([{ status: 'cancelled', reason: { code: expect.any(String) } }]);
 });
 
 test('a status conflict refreshes the lists and reports "Статус заявки уже изменён. Список будет обновлён"', async ({

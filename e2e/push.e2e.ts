@@ -10,6 +10,17 @@ function signIn(page: Page): Promise<void> {
   return new AuthPage(page).openAndSignIn(DEMO_MASTER.email, DEMO_MASTER.password);
 }
 
+/** The push's own text: "service · price", the price grouped by no-break spaces. */
+function pushBody(order: Record<string, unknown>): string {
+  const price = String(order.priceRubles).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0');
+  return `${String(order.serviceName)} · ${price}\u00a0₽`;
+}
+
+/** "Новая заявка · Вера, 12 января, 10:00": who and when. */
+function pushTitle(lead: string, clientName: string): RegExp {
+  return new RegExp(`^${lead} · ${clientName}, \\d{1,2} [а-я]+, \\d\\d:\\d\\d$`);
+}
+
 function startsIn(hours: number): string {
   const date = new Date(Date.now() + hours * 3600_000);
   date.setUTCMinutes(0, 0, 0);
@@ -37,11 +48,11 @@ test.describe('push with notifications allowed', () => {
     const orderId = String(booked.id);
     await expect(orders.card('pending', orderId)).toBeVisible();
     await expect.poll(() => shownNotifications(page)).toContainEqual(
-      expect.objectContaining({ title: 'Лемса Мастер', body: 'Новая заявка на запись' }),
+      expect.objectContaining({ title: expect.stringMatching(pushTitle('Новая заявка', 'Вера Пушкина')), body: pushBody(booked) }),
     );
 
     await orders.open('processed');
-    await clickNotification(page, 'Новая заявка на запись');
+    await clickNotification(page, pushBody(booked));
     await expect(orders.tab('pending')).toHaveAttribute('aria-selected', 'true');
     await expect(orders.card('pending', orderId)).toBeInViewport();
   });
@@ -62,8 +73,8 @@ test.describe('push with notifications allowed', () => {
 
     const booked = await backend.dev.book({ masterEmail: DEMO_MASTER.email, clientName: 'Вера Далёкая', startsAt: startsIn(60) });
     const orderId = String(booked.id);
-    await expect.poll(() => shownNotifications(page)).toContainEqual(expect.objectContaining({ body: 'Новая заявка на запись' }));
-    await clickNotification(page, 'Новая заявка на запись');
+    await expect.poll(() => shownNotifications(page)).toContainEqual(expect.objectContaining({ body: pushBody(booked) }));
+    await clickNotification(page, pushBody(booked));
 
     await home.expectSelected('orders');
     const card = orders.card('pending', orderId);
@@ -80,7 +91,7 @@ test.describe('push with notifications allowed', () => {
     expect(cardTop - tabsBottom).toBeLessThan(40);
   });
 
-  test('a client cancelling a visit shows "Визит отменён"', async ({ page, backend }) => {
+  test('a client cancelling a visit says who and when, in place of the request\'s notification', async ({ page, backend }) => {
     await signIn(page);
     const orders = new OrdersPage(page);
     await orders.waitUntilLoaded();
@@ -88,8 +99,12 @@ test.describe('push with notifications allowed', () => {
     await expect(orders.card('pending', String(booked.id))).toBeVisible();
     await backend.dev.changeAppointment(String(booked.id), { status: 'cancelled' });
     await expect.poll(() => shownNotifications(page)).toContainEqual(
-      expect.objectContaining({ title: 'Лемса Мастер', body: 'Визит отменён' }),
+      expect.objectContaining({ title: expect.stringMatching(pushTitle('Клиент отменил запись', 'Новый клиент')), body: pushBody(booked) }),
     );
+    // One tag per order: the cancellation took the request's place.
+    const shown = await shownNotifications(page);
+    const tags = shown.filter((item) => item.body === pushBody(booked)).map((item) => item.tag);
+    expect(new Set(tags).size).toBe(1);
   });
 });
 

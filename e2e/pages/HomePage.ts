@@ -2,13 +2,14 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { checkA11y } from '../fixtures';
 
-export type HomeTab = 'orders' | 'profile';
+export type HomeTab = 'orders' | 'calendar' | 'profile';
 
 /** The home shell: the two destinations and the profile tab's brand header. */
 export class HomePage {
   readonly screen: Locator;
   readonly ordersTab: Locator;
   readonly profileTab: Locator;
+  readonly calendarTab: Locator;
   readonly profileBrand: Locator;
   readonly signOutButton: Locator;
 
@@ -16,6 +17,7 @@ export class HomePage {
     this.screen = page.getByTestId('masterHomeScreen');
     this.ordersTab = page.getByTestId('homeOrdersTab');
     this.profileTab = page.getByTestId('homeProfileTab');
+    this.calendarTab = page.getByTestId('homeCalendarTab');
     this.profileBrand = page.getByTestId('masterProfileBrand');
     this.signOutButton = page.getByTestId('masterSignOutButton');
   }
@@ -25,12 +27,14 @@ export class HomePage {
   }
 
   tab(tab: HomeTab): Locator {
-    return tab === 'orders' ? this.ordersTab : this.profileTab;
+    return tab === 'orders' ? this.ordersTab : tab === 'calendar' ? this.calendarTab : this.profileTab;
   }
 
   async expectSelected(tab: HomeTab): Promise<void> {
     await expect(this.tab(tab)).toHaveAttribute('aria-selected', 'true');
-    await expect(this.tab(tab === 'orders' ? 'profile' : 'orders')).toHaveAttribute('aria-selected', 'false');
+    for (const other of ['orders', 'calendar', 'profile'] as const) {
+      if (other !== tab) await expect(this.tab(other)).toHaveAttribute('aria-selected', 'false');
+    }
   }
 
   async select(tab: HomeTab): Promise<void> {

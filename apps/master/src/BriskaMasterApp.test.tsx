@@ -25,6 +25,10 @@ import { masterAccountPage } from './presentation/account/masterAccountPage';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
 import { GATE_FADE_MS } from './presentation/shell/MasterAuthGate';
+import { MasterCalendarController } from './presentation/calendar/MasterCalendarController';
+import { CALENDAR_OFFLINE_KEY, PreferencesCalendarOfflineStore } from './data/calendar/PreferencesCalendarOfflineStore';
+import { FakeMasterCalendarRepository } from '../test/fakes/FakeMasterCalendarRepository';
+import { FakePreferenceStore } from '../test/fakes/FakePreferenceStore';
 
 const ANNA = fakeAccount({ id: 'user-anna', email: 'anna@example.ru', hasMasterProfile: true });
 const BORIS = fakeAccount({ id: 'user-boris', email: 'boris@example.ru', hasMasterProfile: true });
@@ -36,6 +40,8 @@ interface SetupOptions {
   workScheduleController?: MasterWorkScheduleController;
   orders?: MasterOrder[];
   startupCover?: FakeStartupCover;
+  /** Gives the shell a calendar whose device copy lives here. */
+  calendarPreferences?: FakePreferenceStore;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -51,6 +57,17 @@ function setup(options: SetupOptions = {}) {
   const collaborators = fakeShellCollaborators({ push: false });
   collaborators.ordersController.repository.put(...(options.orders ?? []));
   const apiClient = new ScriptedApiClient();
+  const calendarController =
+    options.calendarPreferences === undefined
+      ? null
+      : new MasterCalendarController({
+          repository: new FakeMasterCalendarRepository(collaborators.ordersController.repository),
+          schedule: collaborators.workScheduleController,
+          orders: collaborators.ordersController,
+          offlineStore: new PreferencesCalendarOfflineStore(options.calendarPreferences),
+          currentUserId: () => authController.userId,
+          clock,
+        });
   let uuids = 0;
   const lifecycle = new FakeLifecycle();
   const imageCache = new FakeImageCache();
@@ -59,6 +76,7 @@ function setup(options: SetupOptions = {}) {
       authController={authController}
       legalDocumentsRepository={new FakeLegalDocumentsRepository()}
       ordersController={collaborators.ordersController}
+      calendarController={calendarController}
       profileController={collaborators.profileController}
       priceListController={options.priceListController ?? collaborators.priceListController}
       workScheduleController={options.workScheduleController ?? collaborators.workScheduleController}
@@ -187,6 +205,31 @@ describe('BriskaMasterApp', () => {
     expect(imageCache.clears).toBe(1);
     expect(log).toContain('profile.loadForUser:boris@example.ru');
     expect(screen.queryByTestId('masterHomeOrders')).not.toBeNull();
+  });
+
+  it("forgets the calendar's copy on the device at sign-out, so that the next account never sees it", async () => {
+    const preferences = new FakePreferenceStore();
+    const { authController, authRepository, ordersController } = setup({
+      calendarPreferences: preferences,
+      orders: [fakeMasterOrder({ id: 'anna-visit', status: 'confirmed', startsAt: '2026-12-19T10:00:00Z' })],
+    });
+    await screen.findByTestId('masterHomeScreen');
+    await waitFor(() => expect(preferences.get(CALENDAR_OFFLINE_KEY)).toContain('anna-visit'));
+    await act(async () => {
+      await authController.signOut();
+    });
+    await screen.findByTestId('auth-login-screen');
+    await waitFor(() => expect(preferences.get(CALENDAR_OFFLINE_KEY)).toBeNull());
+
+    // Boris's backend holds none of Anna's visits.
+    ordersController.repository.remove('anna-visit');
+    authRepository.willReturn('signIn', BORIS);
+    await act(async () => {
+      await authController.signIn('boris@example.ru', 'password1');
+    });
+    expect(await screen.findByTestId('masterHomeScreen')).toBeTruthy();
+    await waitFor(() => expect(preferences.get(CALENDAR_OFFLINE_KEY)).toContain('user-boris'));
+    expect(preferences.get(CALENDAR_OFFLINE_KEY)).not.toContain('anna-visit');
   });
 
   it("loads the price list and the schedule once per sign-in, and never shows one master's to the next", async () => {

@@ -1,7 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
@@ -20,11 +32,13 @@ import type { UnsavedChangesGuard } from './platform/unsavedChanges/types';
 import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { StartupCover } from './platform/startupCover/types';
+import { type VisitContact, VisitContactScope } from './presentation/calendar/MasterVisitCard';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { UnsavedChangesGuardScope } from './presentation/editing/unsavedChangesGuard';
 import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
+  ShellCalendarController,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -39,6 +53,7 @@ export interface BriskaMasterAppProps {
   authController: AuthController;
   legalDocumentsRepository: LegalDocumentsRepository;
   ordersController: MasterOrdersController;
+  calendarController?: ShellCalendarController | null;
   profileController: ShellProfileController;
   priceListController: ShellPriceListController;
   workScheduleController: ShellWorkScheduleController;
@@ -57,6 +72,8 @@ export interface BriskaMasterAppProps {
   unsavedChanges?: UnsavedChangesGuard;
   /** The privacy policy's address and the external browser, for the profile tab. */
   profileLinks: ShellProfileLinks;
+  /** The phone and the clipboard of the visit cards. */
+  visitContact?: VisitContact | null;
   /** Shows picked files in image views; a file's path is its address unless given. */
   localImages?: LocalImageSource | null;
   /** The platform's own start-up screen, which the session gate takes down when its first screen is there. */
@@ -89,6 +106,8 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
         const p = latest.current;
         clearImageCache(p.imageCache);
         p.ordersController.reset();
+        // The calendar's copy on the device goes with the account.
+        void p.calendarController?.forgetAccount();
         p.profileController?.reset();
         p.workScheduleController?.reset();
         p.priceListController?.reset();
@@ -110,6 +129,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
       const p = latest.current;
       authController.dispose();
       p.ordersController.dispose();
+      p.calendarController?.dispose();
       p.profileController?.dispose();
       p.priceListController?.dispose();
       p.workScheduleController?.dispose();
@@ -132,6 +152,7 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
       clearImageCache(p.imageCache);
       p.ordersController.reset();
       if (!authController.hasMasterProfile) return;
+      void p.calendarController?.refreshSilently();
       if (orderId !== null) void p.ordersController.openFromNotification(orderId);
       else void p.ordersController.load();
     },
@@ -141,7 +162,9 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const { apiClient, newUuid } = props;
   const safetyRepository = useMemo(
     () =>
-      userId === null ? null : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
+      userId === null
+        ? null
+        : new ApiSafetyRepository(apiClient, userId, { newUuid, clock: authController.clock }),
     [userId, apiClient, newUuid, authController],
   );
 
@@ -151,7 +174,10 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   const openAccount = useMemo(() => () => pushPage(accountPage), [accountPage]);
 
   return (
-    <SafeAreaProvider key={userId ?? 'signed-out'} initialMetrics={props.initialMetrics ?? initialWindowMetrics}>
+    <SafeAreaProvider
+      key={userId ?? 'signed-out'}
+      initialMetrics={props.initialMetrics ?? initialWindowMetrics}
+    >
       <PaperProvider theme={theme} settings={appToolkitSettings}>
         <ThemeFade theme={theme}>
           <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
@@ -161,29 +187,32 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
               onSafetyChanged={refreshAfterSafetyChange}
               lifecycle={lifecycle}
             >
-              <LocalImagesScope source={props.localImages ?? null}>
-                <UnsavedChangesGuardScope guard={props.unsavedChanges ?? null}>
-                <AppNavigator
-                  title={APP_TITLE}
-                  theme={navigationTheme}
-                  home={
-                    <MasterAuthGate
-                      authController={authController}
-                      ordersController={props.ordersController}
-                      profileController={props.profileController}
-                      priceListController={props.priceListController}
-                      workScheduleController={props.workScheduleController}
-                      notificationPreferencesController={props.notificationPreferencesController}
-                      pushService={props.pushService}
-                      lifecycle={lifecycle}
-                      openAccount={openAccount}
-                      profileLinks={props.profileLinks}
-                      startupCover={props.startupCover ?? null}
+              <VisitContactScope value={props.visitContact ?? null}>
+                <LocalImagesScope source={props.localImages ?? null}>
+                  <UnsavedChangesGuardScope guard={props.unsavedChanges ?? null}>
+                    <AppNavigator
+                      title={APP_TITLE}
+                      theme={navigationTheme}
+                      home={
+                        <MasterAuthGate
+                          authController={authController}
+                          ordersController={props.ordersController}
+                          calendarController={props.calendarController ?? null}
+                          profileController={props.profileController}
+                          priceListController={props.priceListController}
+                          workScheduleController={props.workScheduleController}
+                          notificationPreferencesController={props.notificationPreferencesController}
+                          pushService={props.pushService}
+                          lifecycle={lifecycle}
+                          openAccount={openAccount}
+                          profileLinks={props.profileLinks}
+                          startupCover={props.startupCover ?? null}
+                        />
+                      }
                     />
-                  }
-                />
-                </UnsavedChangesGuardScope>
-              </LocalImagesScope>
+                  </UnsavedChangesGuardScope>
+                </LocalImagesScope>
+              </VisitContactScope>
             </SafetyScope>
           </MasterTermsScope>
         </ThemeFade>
@@ -192,8 +221,18 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
   );
 }
 
-function LocalImagesScope({ source, children }: { source: LocalImageSource | null; children: ReactNode }) {
-  return source ? <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider> : <>{children}</>;
+function LocalImagesScope({
+  source,
+  children,
+}: {
+  source: LocalImageSource | null;
+  children: ReactNode;
+}) {
+  return source ? (
+    <LocalImageSourceProvider source={source}>{children}</LocalImageSourceProvider>
+  ) : (
+    <>{children}</>
+  );
 }
 
 function clearImageCache(imageCache: ImageCache): void {
@@ -209,7 +248,11 @@ function ThemeFade({ theme, children }: { theme: MD3Theme; children: ReactNode }
     if (shownTheme.current === theme) return undefined;
     shownTheme.current = theme;
     opacity.setValue(0);
-    const animation = Animated.timing(opacity, { toValue: 1, duration: THEME_FADE_MS, useNativeDriver: false });
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: THEME_FADE_MS,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [theme, opacity]);

@@ -10,7 +10,6 @@ import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository'
 import { HttpApiClient } from './core/network/HttpApiClient';
 import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
-import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRepository';
 import { CalendarScheduleVisitsSource } from './data/schedule/CalendarScheduleVisitsSource';
 import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
 import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
@@ -22,6 +21,8 @@ import {
 } from './data/legacy/legacyCleanups';
 import { ApiLegalDocumentsRepository } from './data/legal/ApiLegalDocumentsRepository';
 import { MasterImagePickerCoordinator } from './data/media/MasterImagePickerCoordinator';
+import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRepository';
+import { PreferencesCalendarOfflineStore } from './data/calendar/PreferencesCalendarOfflineStore';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
 import { PreferencesPortfolioUploadJournal } from './data/profile/PreferencesPortfolioUploadJournal';
@@ -38,6 +39,7 @@ import { createMasterFirebaseMessagingBackgroundHandler } from './features/notif
 import { openPreferenceStore } from './platform/preferences/openPreferenceStore';
 import type { MasterPlatform } from './platform/types';
 import { masterAccountPage } from './presentation/account/masterAccountPage';
+import { MasterCalendarController } from './presentation/calendar/MasterCalendarController';
 import { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { MasterPriceListController } from './presentation/priceList/MasterPriceListController';
 import { MasterWorkScheduleController } from './presentation/schedule/MasterWorkScheduleController';
@@ -158,14 +160,21 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
   const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
   const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
+  // One calendar repository: the calendar tab and the schedule's booked slots read the same visits.
+  const calendarRepository = new ApiMasterCalendarRepository(apiClient);
   const workScheduleController: MasterWorkScheduleController = new MasterWorkScheduleController(
     workScheduleRepository,
     platform.clock,
-    new CalendarScheduleVisitsSource(
-      new ApiMasterCalendarRepository(apiClient),
-      () => workScheduleController.timezone,
-    ),
+    new CalendarScheduleVisitsSource(calendarRepository, () => workScheduleController.timezone),
   );
+  const calendarController = new MasterCalendarController({
+    repository: calendarRepository,
+    schedule: workScheduleController,
+    orders: ordersController,
+    offlineStore: new PreferencesCalendarOfflineStore(preferences),
+    currentUserId: () => authController.userId,
+    clock: platform.clock,
+  });
   const notificationPreferencesRepository = new ApiMasterNotificationPreferencesRepository(apiClient, {
     clock: platform.clock,
   });
@@ -195,6 +204,8 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       authController={authController}
       legalDocumentsRepository={legalDocumentsRepository}
       ordersController={ordersController}
+      calendarController={calendarController}
+      visitContact={{ phoneDialer: platform.phoneDialer, clipboard: platform.clipboard }}
       priceListController={priceListController}
       workScheduleController={workScheduleController}
       profileController={profileController}

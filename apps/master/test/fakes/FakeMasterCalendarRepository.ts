@@ -13,8 +13,12 @@ import { CallScript, type HeldCall } from './heldCalls';
 
 export const fakeCalendarErrors = {
   network: () =>
-    new MasterCalendarException(CALENDAR_NETWORK_ERROR_CODE, 'Нет соединения с сервером. Проверьте интернет и повторите попытку'),
-  unavailable: () => new MasterCalendarException(CALENDAR_UNAVAILABLE_CODE, CALENDAR_UNAVAILABLE_MESSAGE),
+    new MasterCalendarException(
+      CALENDAR_NETWORK_ERROR_CODE,
+      'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+    ),
+  unavailable: () =>
+    new MasterCalendarException(CALENDAR_UNAVAILABLE_CODE, CALENDAR_UNAVAILABLE_MESSAGE),
   unknown: () => new MasterCalendarException('UNKNOWN_ERROR', 'Не удалось загрузить календарь'),
 };
 

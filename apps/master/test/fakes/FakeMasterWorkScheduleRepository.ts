@@ -58,7 +58,10 @@ export class FakeMasterWorkScheduleRepository implements MasterWorkScheduleRepos
     return this.script.run('load', () => this.stored);
   }
 
-  save(schedule: MasterWorkSchedule, version: string | null = null): Promise<MasterWorkScheduleSnapshot> {
+  save(
+    schedule: MasterWorkSchedule,
+    version: string | null = null,
+  ): Promise<MasterWorkScheduleSnapshot> {
     this.saves.push(schedule);
     this.saveVersions.push(version);
     return this.script.run('save', () => {

@@ -4,6 +4,8 @@ import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import type { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
 import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 
+import { PreferencesCalendarOfflineStore } from '../../src/data/calendar/PreferencesCalendarOfflineStore';
+import { MasterCalendarController } from '../../src/presentation/calendar/MasterCalendarController';
 import { MasterOrdersController } from '../../src/presentation/orders/MasterOrdersController';
 import type { MasterPushPermissionState } from '../../src/features/notifications/domain/pushPermission';
 import type { MasterPushIntent } from '../../src/features/notifications/domain/MasterPushIntent';
@@ -19,7 +21,9 @@ import { FakeMasterProfileRepository, FakeProfilePicker, fakeLocationCatalog } f
 import { FakeMasterWorkScheduleRepository } from './FakeMasterWorkScheduleRepository';
 import { FakeNotificationPreferencesRepository } from './FakeNotificationPreferencesRepository';
 import { deferred, type Deferred } from '../fixtures/deferred';
+import { FakeMasterCalendarRepository } from './FakeMasterCalendarRepository';
 import { FakeMasterOrdersRepository } from './FakeMasterOrdersRepository';
+import { FakePreferenceStore } from './FakePreferenceStore';
 
 /** One log shared by every fake collaborator, so tests can read the order of calls across them. */
 export type CallLog = string[];
@@ -273,15 +277,51 @@ export class FakeShellPushService extends ChangeNotifier implements ShellPushSer
   }
 }
 
-/** Every per-user collaborator of the shell, sharing one call log. */
-export function fakeShellCollaborators(options: { push?: boolean } = {}) {
+/** The calendar over the orders' in-memory backend, recording the shell's calls. */
+export class RecordingCalendarController extends MasterCalendarController {
+  constructor(
+    readonly log: CallLog,
+    orders: RecordingOrdersController,
+    schedule: FakeShellWorkScheduleController,
+  ) {
+    super({
+      repository: new FakeMasterCalendarRepository(orders.repository),
+      schedule,
+      orders,
+      offlineStore: new PreferencesCalendarOfflineStore(new FakePreferenceStore()),
+      currentUserId: () => 'user-1',
+      clock: new FakeClock(),
+    });
+  }
+
+  override load(): Promise<void> {
+    this.log.push('calendar.load');
+    return super.load();
+  }
+
+  override refreshSilently(): Promise<void> {
+    this.log.push('calendar.refreshSilently');
+    return super.refreshSilently();
+  }
+
+  override reset(): void {
+    this.log.push('calendar.reset');
+    super.reset();
+  }
+}
+
+/** Every per-user collaborator of the shell, sharing one call log; the calendar only when asked for. */
+export function fakeShellCollaborators(options: { push?: boolean; calendar?: boolean } = {}) {
   const log: CallLog = [];
+  const ordersController = new RecordingOrdersController(log);
+  const workScheduleController = new FakeShellWorkScheduleController(log);
   return {
     log,
-    ordersController: new RecordingOrdersController(log),
+    ordersController,
+    calendarController: options.calendar ? new RecordingCalendarController(log, ordersController, workScheduleController) : null,
     profileController: new FakeShellProfileController(log),
     priceListController: new FakeShellPriceListController(log),
-    workScheduleController: new FakeShellWorkScheduleController(log),
+    workScheduleController,
     notificationPreferencesController: new FakeShellNotificationPreferencesController(log),
     pushService: options.push === false ? null : new FakeShellPushService(log),
   };

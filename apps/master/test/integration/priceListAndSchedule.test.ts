@@ -220,6 +220,7 @@ describe('the work schedule against the backend', () => {
     const utcToday = CalendarDate.of(2026, 3, 2);
     expect(controller.isEditableDate(utcToday)).toBe(false);
 
+    // A date already past in the master's zone is never sent, so the backend, whose today is hers, takes the save.
     await expect(
       controller.saveSchedule(
         controller.schedule.withDateOverride(
@@ -227,10 +228,9 @@ describe('the work schedule against the backend', () => {
           new DateScheduleOverride({ isWorking: false }),
         ),
       ),
-    ).resolves.toBe(false);
-    expect(controller.errorMessage).toBe(
-      'Дату можно изменить только в пределах ближайших 12 месяцев',
-    );
+    ).resolves.toBe(true);
+    const reread = await new ApiMasterWorkScheduleRepository(app.api).load();
+    expect(reread.schedule.overrideFor(utcToday)).toBeNull();
     await expect(
       controller.saveSchedule(
         controller.schedule.withDateOverride(

@@ -101,6 +101,26 @@ describe('ApiClient authorization', () => {
     });
   });
 
+  it("sends a caller's extra headers on GET and PUT and hands back the answer's headers", async () => {
+    const { client } = createTestApiClient(server, { session: session() });
+    server.on('GET', '/master-profiles/me/work-schedule', { body: {}, headers: { ETag: '"v1"' } });
+    server.on('PUT', '/master-profiles/me/work-schedule', { body: {}, headers: { ETag: '"v2"' } });
+    const read = await client.get('/master-profiles/me/work-schedule', {
+      headers: { 'X-Probe': '1' },
+    });
+    const written = await client.put(
+      '/master-profiles/me/work-schedule',
+      {},
+      { headers: { 'If-Match': '"v1"' } },
+    );
+    expect([read.headers?.etag, written.headers?.etag]).toEqual(['"v1"', '"v2"']);
+    expect(server.requests[0]!.headers['x-probe']).toBe('1');
+    expect(server.requests[1]!.headers).toMatchObject({
+      'if-match': '"v1"',
+      authorization: 'Bearer atk-1',
+    });
+  });
+
   it('encodes a JSON body and leaves out query values that are null or undefined', async () => {
     const { client } = createTestApiClient(server, { session: session() });
     server.on('PUT', '/master-profiles/me/services', { body: {} });

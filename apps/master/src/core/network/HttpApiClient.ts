@@ -12,7 +12,6 @@ import type {
   ApiClient,
   ApiDeleteOptions,
   ApiGetOptions,
-  ApiPatchOptions,
   ApiPostOptions,
   ApiPutOptions,
   ApiResponse,
@@ -164,13 +163,12 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   patch<T = unknown>(
     path: string,
     data: unknown,
-    options: ApiPatchOptions = {},
+    options: ApiBindingOptions = {},
   ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PATCH',
       url: path,
       data,
-      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -184,7 +182,6 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'DELETE',
       url: path,
       data: options.data,
-      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -230,7 +227,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   }): Promise<ApiResponse<T>> {
     try {
       const response = await this.http.main.request<T>(config);
-      return { status: response.status, data: response.data, headers: headersOf(response.headers) };
+      return { status: response.status, data: response.data, headers: headersOf(response) };
     } catch (error) {
       throw isAxiosError(error) ? fromTransportError(error) : error;
     }

@@ -86,10 +86,10 @@ export function fromTransportError(error: AxiosError): ApiFailure {
   return ApiFailure.backend(answerOf(response));
 }
 
-/** An answer's headers, names in lower case. */
-export function headersOf(raw: AxiosResponse['headers'] | undefined): Record<string, string> {
+/** The answer's headers, names in lower case, repeated ones joined. */
+export function headersOf(response: AxiosResponse): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw ?? {})) {
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
     if (value === undefined || value === null) continue;
     headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
@@ -98,7 +98,7 @@ export function headersOf(raw: AxiosResponse['headers'] | undefined): Record<str
 
 function answerOf(response: AxiosResponse): BackendAnswer {
   const body: unknown = response.data;
-  return { status: response.status, body, code: backendErrorCode(body), headers: headersOf(response.headers) };
+  return { status: response.status, body, code: backendErrorCode(body), headers: headersOf(response) };
 }
 
 function describe(error: unknown): string {

@@ -1,4 +1,8 @@
-import { errorBody, type ScriptedReply, type TestHttpServer } from '../../../test/http/TestHttpServer';
+import {
+  errorBody,
+  type ScriptedReply,
+  type TestHttpServer,
+} from '../../../test/http/TestHttpServer';
 import { setUpSignedInRepository } from '../../../test/fixtures/signedInApiClient';
 import { MasterCalendarException } from '../../domain/calendar/MasterCalendarException';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
@@ -32,13 +36,19 @@ describe('ApiMasterCalendarRepository', () => {
   );
 
   it('asks for the calendar scope of a range and keeps the answer in its order', async () => {
-    server.on('GET', PATH, { body: { items: [orderJson({ id: 'b' }), orderJson({ id: 'a', status: 'pending' })] } });
+    server.on('GET', PATH, {
+      body: { items: [orderJson({ id: 'b' }), orderJson({ id: 'a', status: 'pending' })] },
+    });
     const orders = await repository.loadRange(monday, monday.addDays(6));
     expect(orders.map((order) => [order.id, order.status])).toEqual([
       ['b', 'confirmed'],
       ['a', 'pending'],
     ]);
-    expect(server.requests[0]!.query).toEqual({ scope: 'calendar', from: '2027-01-11', to: '2027-01-17' });
+    expect(server.requests[0]!.query).toEqual({
+      scope: 'calendar',
+      from: '2027-01-11',
+      to: '2027-01-17',
+    });
   });
 
   it.each([
@@ -53,7 +63,10 @@ describe('ApiMasterCalendarRepository', () => {
     server.on('GET', PATH, { body: { items: [] } });
     await repository.loadRange(monday, monday);
     await repository.loadRange(monday, monday.addDays(41));
-    expect(server.requests.map((request) => request.query.to)).toEqual(['2027-01-11', '2027-02-21']);
+    expect(server.requests.map((request) => request.query.to)).toEqual([
+      '2027-01-11',
+      '2027-02-21',
+    ]);
   });
 
   it.each<[string, ScriptedReply, string, string]>([
@@ -63,8 +76,18 @@ describe('ApiMasterCalendarRepository', () => {
       'CALENDAR_UNAVAILABLE',
       'Календарь недоступен на этом сервере',
     ],
-    ['a 404 without a body', { status: 404 }, 'CALENDAR_UNAVAILABLE', 'Календарь недоступен на этом сервере'],
-    ['a server failure', { status: 500, body: errorBody('INTERNAL') }, 'INTERNAL', 'Не удалось загрузить календарь'],
+    [
+      'a 404 without a body',
+      { status: 404 },
+      'CALENDAR_UNAVAILABLE',
+      'Календарь недоступен на этом сервере',
+    ],
+    [
+      'a server failure',
+      { status: 500, body: errorBody('INTERNAL') },
+      'INTERNAL',
+      'Не удалось загрузить календарь',
+    ],
     [
       'a lost connection',
       { drop: true },
@@ -85,7 +108,9 @@ describe('ApiMasterCalendarRepository', () => {
     ],
   ])('fails with %s', async (_, reply, code, message) => {
     server.on('GET', PATH, reply);
-    const failure = await repository.loadRange(monday, monday.addDays(6)).catch((error: unknown) => error);
+    const failure = await repository
+      .loadRange(monday, monday.addDays(6))
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(MasterCalendarException);
     expect(failure).toMatchObject({ code, message });
   });

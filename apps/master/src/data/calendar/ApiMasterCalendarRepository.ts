@@ -15,7 +15,10 @@ import {
   CALENDAR_UNAVAILABLE_MESSAGE,
   MasterCalendarException,
 } from '../../domain/calendar/MasterCalendarException';
-import { CALENDAR_MAX_RANGE_DAYS, type MasterCalendarRepository } from '../../domain/calendar/MasterCalendarRepository';
+import {
+  CALENDAR_MAX_RANGE_DAYS,
+  type MasterCalendarRepository,
+} from '../../domain/calendar/MasterCalendarRepository';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import { masterOrderListFromJson } from '../orders/masterOrderWire';
@@ -29,7 +32,8 @@ const CODE_TABLE = codeTableErrors({
   },
   defaultMessage: 'Не удалось загрузить календарь',
   invalidResponseMessage: 'Сервер вернул некорректные данные календаря',
-  isDecodeError: (error) => error instanceof JsonFormatError || error instanceof TypeError || error instanceof RangeError,
+  isDecodeError: (error) =>
+    error instanceof JsonFormatError || error instanceof TypeError || error instanceof RangeError,
 });
 
 /*
@@ -41,7 +45,10 @@ const CALENDAR_ERRORS: RepositoryErrors<MasterCalendarException> = {
   isOwnError: CODE_TABLE.isOwnError,
   isDecodeError: CODE_TABLE.isDecodeError,
   translate(failure) {
-    if (failure.kind === 'backend' && (failure.answer.status === 400 || failure.answer.status === 404)) {
+    if (
+      failure.kind === 'backend' &&
+      (failure.answer.status === 400 || failure.answer.status === 404)
+    ) {
       return new MasterCalendarException(CALENDAR_UNAVAILABLE_CODE, CALENDAR_UNAVAILABLE_MESSAGE);
     }
     return CODE_TABLE.translate(failure);
@@ -49,7 +56,10 @@ const CALENDAR_ERRORS: RepositoryErrors<MasterCalendarException> = {
 };
 
 function daysBetween(from: CalendarDate, to: CalendarDate): number {
-  return Math.round((Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000);
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) /
+      86_400_000,
+  );
 }
 
 /** The master's visits by date, read through the appointments list's calendar scope. */
@@ -59,7 +69,9 @@ export class ApiMasterCalendarRepository implements MasterCalendarRepository {
   loadRange(from: CalendarDate, to: CalendarDate): Promise<readonly MasterOrder[]> {
     const days = daysBetween(from, to) + 1;
     if (days < 1 || days > CALENDAR_MAX_RANGE_DAYS) {
-      return Promise.reject(new RangeError(`A calendar range of ${days} days: ${from.key} to ${to.key}`));
+      return Promise.reject(
+        new RangeError(`A calendar range of ${days} days: ${from.key} to ${to.key}`),
+      );
     }
     return runRepositoryRequest(CALENDAR_ERRORS, async () => {
       const answer = await this.apiClient.get('/master-profiles/me/appointments', {

@@ -1,4 +1,11 @@
-import { asObject, readArray, readBool, readInt, readOptionalString, readString } from '@lemsa/shared/foundation/json';
+import {
+  asObject,
+  readArray,
+  readBool,
+  readInt,
+  readOptionalString,
+  readString,
+} from '@lemsa/shared/foundation/json';
 
 import type {
   CalendarWeekCopy,
@@ -23,7 +30,8 @@ function readDate(json: Record<string, unknown>, key: string): CalendarDate {
 
 function decode(text: string, userId: string): MasterCalendarOfflineCopy | null {
   const json = asObject(JSON.parse(text) as unknown, 'calendar copy');
-  if (readInt(json, 'version') !== FORMAT_VERSION || readString(json, 'userId') !== userId) return null;
+  if (readInt(json, 'version') !== FORMAT_VERSION || readString(json, 'userId') !== userId)
+    return null;
   const weeks = readArray(json, 'weeks').map((value): CalendarWeekCopy => {
     const week = asObject(value, 'week');
     const loadedAt = new Date(readString(week, 'loadedAt'));
@@ -38,7 +46,8 @@ function decode(text: string, userId: string): MasterCalendarOfflineCopy | null 
   for (const value of readArray(json, 'days')) {
     const day = asObject(value, 'day');
     const closed = readArray(day, 'closed').map((minute) => {
-      if (typeof minute !== 'number' || !Number.isInteger(minute)) throw new TypeError('closed slot');
+      if (typeof minute !== 'number' || !Number.isInteger(minute))
+        throw new TypeError('closed slot');
       return minute;
     });
     days.set(
@@ -59,7 +68,8 @@ function encode(copy: MasterCalendarOfflineCopy): string {
     .sort((a, b) => b.loadedAt.getTime() - a.loadedAt.getTime())
     .slice(0, CALENDAR_OFFLINE_MAX_WEEKS);
   const kept = new Set<string>();
-  for (const week of weeks) for (let day = 0; day < 7; day += 1) kept.add(week.weekStart.addDays(day).key);
+  for (const week of weeks)
+    for (let day = 0; day < 7; day += 1) kept.add(week.weekStart.addDays(day).key);
   return JSON.stringify({
     version: FORMAT_VERSION,
     userId: copy.userId,
@@ -119,4 +129,3 @@ export class PreferencesCalendarOfflineStore implements MasterCalendarOfflineSto
     return next;
   }
 }
-

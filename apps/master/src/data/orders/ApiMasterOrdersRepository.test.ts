@@ -117,6 +117,20 @@ describe('ApiMasterOrdersRepository', () => {
     ]);
   });
 
+  it('declines without the reason on a backend that refuses the member', async () => {
+    server.on('PATCH', '/master-profiles/me/appointments/:id/status', ({ body }) =>
+      'reason' in (body as object)
+        ? { status: 400, body: errorBody('VALIDATION_ERROR') }
+        : { body: orderJson({ status: 'cancelled' }) },
+    );
+    const order = await repository.updateStatus('a1', 'cancelled', new MasterOrderDeclineReason('time_taken'));
+    expect(order.status).toBe('cancelled');
+    expect(server.requests.map((request) => request.body)).toEqual([
+      { status: 'cancelled', reason: { code: 'time_taken' } },
+      { status: 'cancelled' },
+    ]);
+  });
+
   it.each(['', '.', '..'])('refuses the order id %p without sending anything', async (id) => {
     await expect(repository.get(id)).rejects.toMatchObject({ code: 'MASTER_APPOINTMENT_NOT_FOUND' });
     await expect(repository.updateStatus(id, 'cancelled')).rejects.toMatchObject({

@@ -76,14 +76,22 @@ export class ApiMasterOrdersRepository implements MasterOrdersRepository {
     );
   }
 
-  updateStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): Promise<MasterOrder> {
-    // A reason goes only with a decline; a backend without reasons ignores the member.
-    const body: JsonObject = { status: MasterOrderStatus.wireValue(status) };
-    if (reason !== undefined && status === MasterOrderStatus.cancelled) body.reason = masterOrderDeclineReasonToJson(reason);
-    return this.request(
-      () => this.apiClient.patch(`/master-profiles/me/appointments/${pathSegment(orderId)}/status`, body),
-      masterOrderFromJson,
-    );
+  async updateStatus(orderId: string, status: MasterOrderStatus, reason?: MasterOrderDeclineReason): Promise<MasterOrder> {
+    const path = `/master-profiles/me/appointments/${pathSegment(orderId)}/status`;
+    const plain = { status: MasterOrderStatus.wireValue(status) };
+    const send = (body: JsonObject) => this.request(() => this.apiClient.patch(path, body), masterOrderFromJson);
+    // A reason goes only with a decline.
+    if (reason === undefined || status !== MasterOrderStatus.cancelled) return send(plain);
+    try {
+      return await send({ ...plain, reason: masterOrderDeclineReasonToJson(reason) });
+    } catch (error) {
+      // A backend without reasons refuses the unknown member (a validation error) and has changed nothing:
+      // the decline itself still goes, without its reason. The app never sends an invalid one.
+      if (error instanceof MasterOrdersException && error.code === 'VALIDATION_ERROR') {
+        return send(plain);
+      }
+      throw error;
+    }
   }
 
   /** Sends one request and reads its body; nothing is retried here: that is the controller's decision. */

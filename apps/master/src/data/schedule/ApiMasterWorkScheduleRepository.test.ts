@@ -97,7 +97,9 @@ describe('ApiMasterWorkScheduleRepository', () => {
 
     it('tells a copy another device replaced as "VERSION_CONFLICT"', async () => {
       server.on('PUT', PATH, { status: 412, body: errorBody('VERSION_CONFLICT') });
-      const failure = await repository.save(MasterWorkSchedule.initial(), '"3"').catch((error) => error);
+      const failure = await repository
+        .save(MasterWorkSchedule.initial(), '"3"')
+        .catch((error) => error);
       expect(failure).toBeInstanceOf(MasterWorkScheduleException);
       expect([failure.code, failure.message]).toEqual([
         'VERSION_CONFLICT',

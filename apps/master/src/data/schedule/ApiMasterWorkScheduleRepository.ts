@@ -58,7 +58,10 @@ export class ApiMasterWorkScheduleRepository implements MasterWorkScheduleReposi
   }
 
   /** Replaces the whole schedule: an override left out no longer exists afterwards. */
-  save(schedule: MasterWorkSchedule, version: string | null = null): Promise<MasterWorkScheduleSnapshot> {
+  save(
+    schedule: MasterWorkSchedule,
+    version: string | null = null,
+  ): Promise<MasterWorkScheduleSnapshot> {
     return runRepositoryRequest(WORK_SCHEDULE_ERRORS, async () => {
       const response = await this.apiClient.put(
         SCHEDULE_PATH,

@@ -1,9 +1,14 @@
 import { inLocationTimeZone, LocationNotFoundError } from '@lemsa/shared/locations/timeZones';
 
+import { MasterCalendarException } from '../../domain/calendar/MasterCalendarException';
 import type { MasterCalendarRepository } from '../../domain/calendar/MasterCalendarRepository';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
-import type { ScheduleVisit, ScheduleVisitsSource } from '../../domain/schedule/ScheduleVisit';
+import {
+  type ScheduleVisit,
+  ScheduleVisitsError,
+  type ScheduleVisitsSource,
+} from '../../domain/schedule/ScheduleVisit';
 
 interface WallClock {
   date: CalendarDate;
@@ -34,7 +39,14 @@ export class CalendarScheduleVisitsSource implements ScheduleVisitsSource {
   ) {}
 
   async visitsBetween(from: CalendarDate, to: CalendarDate): Promise<ScheduleVisit[]> {
-    const orders = await this.calendar.loadRange(from, to);
+    let orders: readonly MasterOrder[];
+    try {
+      orders = await this.calendar.loadRange(from, to);
+    } catch (error) {
+      if (error instanceof MasterCalendarException)
+        throw new ScheduleVisitsError(error.isUnavailable, error);
+      throw error;
+    }
     const zone = this.masterZone();
     return orders.flatMap((order) => {
       const visit = toVisit(order, zone);

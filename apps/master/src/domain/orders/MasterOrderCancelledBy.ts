@@ -15,6 +15,8 @@ export const MasterOrderCancelledBy = Object.freeze({
       return value as MasterOrderCancelledBy;
     }
     const shown = typeof value === 'string' ? `"${value}"` : String(value);
-    throw new RangeError(`Unsupported cancelling side ${shown}; supported values: ${VALUES.join(', ')}`);
+    throw new RangeError(
+      `Unsupported cancelling side ${shown}; supported values: ${VALUES.join(', ')}`,
+    );
   },
 });

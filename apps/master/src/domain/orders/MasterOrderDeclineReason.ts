@@ -3,7 +3,11 @@ import { hashValues } from '@lemsa/shared/foundation/hash';
 /** Why the master declined a request. */
 export type MasterOrderDeclineReasonCode = 'time_taken' | 'service_not_offered' | 'other';
 
-const CODES: readonly MasterOrderDeclineReasonCode[] = Object.freeze(['time_taken', 'service_not_offered', 'other']);
+const CODES: readonly MasterOrderDeclineReasonCode[] = Object.freeze([
+  'time_taken',
+  'service_not_offered',
+  'other',
+]);
 
 const LABELS: Readonly<Record<MasterOrderDeclineReasonCode, string>> = Object.freeze({
   time_taken: 'Время занято',
@@ -38,7 +42,9 @@ export class MasterOrderDeclineReason {
       return value as MasterOrderDeclineReasonCode;
     }
     const shown = typeof value === 'string' ? `"${value}"` : String(value);
-    throw new RangeError(`Unsupported decline reason ${shown}; supported values: ${CODES.join(', ')}`);
+    throw new RangeError(
+      `Unsupported decline reason ${shown}; supported values: ${CODES.join(', ')}`,
+    );
   }
 
   /** The text history shows: the label, and the comment of "Другое". */
@@ -47,7 +53,11 @@ export class MasterOrderDeclineReason {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof MasterOrderDeclineReason && other.code === this.code && other.comment === this.comment;
+    return (
+      other instanceof MasterOrderDeclineReason &&
+      other.code === this.code &&
+      other.comment === this.comment
+    );
   }
 
   hashCode(): number {

@@ -28,3 +28,22 @@ export interface ScheduleVisitsSource {
   /** From `from` to `to`, both included (at most 42 days). */
   visitsBetween(from: CalendarDate, to: CalendarDate): Promise<ScheduleVisit[]>;
 }
+
+/** The visits could not be read; `unavailable` when the backend cannot tell them at all. */
+export class ScheduleVisitsError extends Error {
+  constructor(
+    readonly unavailable: boolean,
+    cause?: unknown,
+  ) {
+    super(unavailable ? 'The backend tells no visits' : 'The visits could not be read');
+    this.name = 'ScheduleVisitsError';
+    if (cause !== undefined) {
+      Object.defineProperty(this, 'cause', {
+        value: cause,
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+    }
+  }
+}

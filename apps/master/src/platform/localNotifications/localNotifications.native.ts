@@ -55,6 +55,7 @@ export function createLocalNotifications(_worker?: ServiceWorkerHost): LocalNoti
         data: { payload: notification.payload },
         android: {
           channelId: notification.channelId,
+          ...(notification.group === undefined ? {} : { groupId: notification.group }),
           smallIcon: SMALL_ICON,
           importance: AndroidImportance.HIGH,
           category: AndroidCategory.REMINDER,

@@ -12,6 +12,8 @@ export interface LocalNotification {
   body: string;
   /** Handed back on a tap. */
   payload: string;
+  /** Notifications of one group are bundled on the phone. */
+  group?: string;
 }
 
 /** The device's local notification service. */

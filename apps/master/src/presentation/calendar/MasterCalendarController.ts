@@ -9,7 +9,10 @@ import type {
 import type { MasterCalendarRepository } from '../../domain/calendar/MasterCalendarRepository';
 import { DEFAULT_ORDER_TIME_ZONE, type MasterOrder } from '../../domain/orders/MasterOrder';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
-import type { MasterWorkSchedule, ResolvedDaySchedule } from '../../domain/schedule/MasterWorkSchedule';
+import type {
+  MasterWorkSchedule,
+  ResolvedDaySchedule,
+} from '../../domain/schedule/MasterWorkSchedule';
 import { buildCalendarDayPlan, type CalendarDayPlan } from './calendarDayPlan';
 import { mondayOf, zonedDate } from './calendarTime';
 
@@ -189,9 +192,13 @@ export class MasterCalendarController extends ChangeNotifier {
     if (entry === undefined) return EMPTY;
     const zone = this.timezone;
     const cached = this._dayCache.get(date.key);
-    if (cached !== undefined && cached.source === entry.orders && cached.zone === zone) return cached.visits;
+    if (cached !== undefined && cached.source === entry.orders && cached.zone === zone)
+      return cached.visits;
     const visits = entry.orders.filter((order) => zonedDate(order.startsAt, zone).equals(date));
-    const kept = cached !== undefined && sameOrders(cached.visits, visits) ? cached.visits : Object.freeze(visits);
+    const kept =
+      cached !== undefined && sameOrders(cached.visits, visits)
+        ? cached.visits
+        : Object.freeze(visits);
     this._dayCache.set(date.key, { source: entry.orders, zone, visits: kept });
     return kept;
   }
@@ -320,12 +327,12 @@ export class MasterCalendarController extends ChangeNotifier {
     const generation = this._generation;
     try {
       while (this._refreshRequested && generation === this._generation) {
-        this._refreshRequested = false;
-        const monday = mondayOf(this.selectedDate);
-        const running = this._inFlight.get(monday.key);
+        const running = this._inFlight.get(mondayOf(this.selectedDate).key);
         if (running !== undefined) await running;
         if (generation !== this._generation) return;
-        await this.readWeek(monday, true);
+        // Everything asked until now is answered by the read that starts here.
+        this._refreshRequested = false;
+        await this.readWeek(mondayOf(this.selectedDate), true);
       }
     } finally {
       if (generation === this._generation) this._refresh = null;
@@ -348,7 +355,11 @@ export class MasterCalendarController extends ChangeNotifier {
     return read;
   }
 
-  private async fetchWeek(monday: CalendarDate, silent: boolean, generation: number): Promise<void> {
+  private async fetchWeek(
+    monday: CalendarDate,
+    silent: boolean,
+    generation: number,
+  ): Promise<void> {
     const startedAt = this._clock.now().getTime();
     let orders: readonly MasterOrder[];
     try {
@@ -367,7 +378,10 @@ export class MasterCalendarController extends ChangeNotifier {
   private applyWeek(monday: CalendarDate, fetched: readonly MasterOrder[], loadedAt: number): void {
     const previous = this._weeks.get(monday.key);
     const orders = [...fetched].map((order) => this.known(order)).sort(byStart);
-    const list = previous !== undefined && sameOrders(previous.orders, orders) ? previous.orders : Object.freeze(orders);
+    const list =
+      previous !== undefined && sameOrders(previous.orders, orders)
+        ? previous.orders
+        : Object.freeze(orders);
     this._weeks.set(monday.key, { orders: list, loadedAt, stale: false });
     this._failures.delete(monday.key);
     this._errorMessage = null;
@@ -396,7 +410,8 @@ export class MasterCalendarController extends ChangeNotifier {
       return;
     }
     this._failures.set(monday.key, 'failed');
-    this._errorMessage = error instanceof MasterCalendarException ? error.message : CALENDAR_LOAD_FAILED_MESSAGE;
+    this._errorMessage =
+      error instanceof MasterCalendarException ? error.message : CALENDAR_LOAD_FAILED_MESSAGE;
     this.notifyListeners();
   }
 
@@ -430,7 +445,11 @@ export class MasterCalendarController extends ChangeNotifier {
     for (const [key, entry] of this._weeks) {
       if (entry.stale) continue;
       const monday = this.weekStartOf(key);
-      weeks.set(key, { weekStart: monday, loadedAt: new Date(entry.loadedAt), orders: entry.orders });
+      weeks.set(key, {
+        weekStart: monday,
+        loadedAt: new Date(entry.loadedAt),
+        orders: entry.orders,
+      });
       for (let index = 0; index < 7; index += 1) {
         const date = monday.addDays(index);
         const day = this.scheduleOn(date);
@@ -467,7 +486,8 @@ export class MasterCalendarController extends ChangeNotifier {
   private mergeFromOrders(): void {
     if (this._weeks.size === 0) return;
     const newer = new Map<string, MasterOrder>();
-    for (const order of [...this._orders.pendingOrders, ...this._orders.processedOrders]) newer.set(order.id, order);
+    for (const order of [...this._orders.pendingOrders, ...this._orders.processedOrders])
+      newer.set(order.id, order);
     let changed = false;
     for (const [key, entry] of this._weeks) {
       if (entry.stale) continue;

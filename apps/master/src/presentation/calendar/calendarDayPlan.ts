@@ -111,7 +111,10 @@ export function buildCalendarDayPlan(input: {
     .filter((visit) => visit.endMinutes > 0);
   const own = input.visits.map((order) => placed(order, false));
   const all = [...carried, ...own].sort(
-    (a, b) => a.startMinutes - b.startMinutes || a.endMinutes - b.endMinutes || a.order.id.localeCompare(b.order.id),
+    (a, b) =>
+      a.startMinutes - b.startMinutes ||
+      a.endMinutes - b.endMinutes ||
+      a.order.id.localeCompare(b.order.id),
   );
 
   const rows: CalendarRow[] = all.map((visit, index): CalendarVisitRow => {
@@ -125,7 +128,8 @@ export function buildCalendarDayPlan(input: {
     const outsideHours =
       !visit.continued &&
       (isDayOff ||
-        (hours !== null && (visit.startMinutes < hours.startMinutes || visit.endMinutes > hours.endMinutes)));
+        (hours !== null &&
+          (visit.startMinutes < hours.startMinutes || visit.endMinutes > hours.endMinutes)));
     return {
       kind: 'visit',
       key: `${visit.continued ? 'continued' : 'visit'}-${visit.order.id}`,
@@ -143,7 +147,12 @@ export function buildCalendarDayPlan(input: {
   if (schedule !== null && schedule.isWorking && hours !== null) {
     const closed = closedSpans(schedule);
     for (const span of closed) {
-      rows.push({ kind: 'closed', key: `closed-${span.start}`, startMinutes: span.start, endMinutes: span.end });
+      rows.push({
+        kind: 'closed',
+        key: `closed-${span.start}`,
+        startMinutes: span.start,
+        endMinutes: span.end,
+      });
     }
     const busy = mergeSpans([
       ...all.map((visit) => ({ start: visit.startMinutes, end: visit.endMinutes })),
@@ -173,7 +182,14 @@ export function buildCalendarDayPlan(input: {
       rubles += order.priceRubles;
     }
   }
-  return { date, hours, isDayOff, scheduleKnown: schedule !== null, rows, totals: { visits, rubles, requests } };
+  return {
+    date,
+    hours,
+    isDayOff,
+    scheduleKnown: schedule !== null,
+    rows,
+    totals: { visits, rubles, requests },
+  };
 }
 
 /** "5 записей · 12 500 ₽", with the new requests after it when there are any. */

@@ -1,6 +1,10 @@
 import { DEFAULT_ORDER_TIME_ZONE } from '../../domain/orders/MasterOrder';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
-import { inLocationTimeZone, LocationNotFoundError, type ZonedDateTime } from '@lemsa/shared/locations/timeZones';
+import {
+  inLocationTimeZone,
+  LocationNotFoundError,
+  type ZonedDateTime,
+} from '@lemsa/shared/locations/timeZones';
 
 /** The wall clock of `instant` in `zone`; a zone the database does not know reads as Moscow time. */
 export function zonedClock(instant: Date, zone: string): ZonedDateTime {
@@ -27,7 +31,8 @@ export function minutesFromDayStart(instant: Date, day: CalendarDate, zone: stri
 /** Whole days from `from` to `to`. */
 export function daysBetween(from: CalendarDate, to: CalendarDate): number {
   return Math.round(
-    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000,
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) /
+      86_400_000,
   );
 }
 
@@ -52,7 +57,10 @@ export function formatClockRange(startMinutes: number, endMinutes: number): stri
 }
 
 /** The Russian noun form for `count`: one ("1 запись"), few ("2 записи"), many ("5 записей"). */
-export function russianPlural(count: number, forms: readonly [one: string, few: string, many: string]): string {
+export function russianPlural(
+  count: number,
+  forms: readonly [one: string, few: string, many: string],
+): string {
   const n = Math.abs(Math.trunc(count));
   const lastTwo = n % 100;
   const last = n % 10;

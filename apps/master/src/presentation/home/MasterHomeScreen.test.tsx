@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeAccount } from '@lemsa/shared/auth/domain/testing/FakeAuthRepository';
@@ -17,8 +17,8 @@ function intent(appointmentId: string, notificationId = `n-${appointmentId}`): M
   return new MasterPushIntent(notificationId, appointmentId, `/master/appointments/${appointmentId}`, false);
 }
 
-async function setup(options: { push?: boolean; justCreated?: boolean; prepare?: (c: ReturnType<typeof fakeShellCollaborators>) => void } = {}) {
-  const collaborators = fakeShellCollaborators({ push: options.push });
+async function setup(options: { push?: boolean; calendar?: boolean; justCreated?: boolean; prepare?: (c: ReturnType<typeof fakeShellCollaborators>) => void } = {}) {
+  const collaborators = fakeShellCollaborators({ push: options.push, calendar: options.calendar });
   options.prepare?.(collaborators);
   const auth = await signedInAuth(fakeAccount({ email: EMAIL, hasMasterProfile: options.justCreated ? false : true }));
   if (options.justCreated) {
@@ -32,6 +32,7 @@ async function setup(options: { push?: boolean; justCreated?: boolean; prepare?:
       authController={auth.controller}
       email={email}
       ordersController={collaborators.ordersController}
+      calendarController={collaborators.calendarController}
       profileController={collaborators.profileController}
       priceListController={collaborators.priceListController}
       workScheduleController={collaborators.workScheduleController}
@@ -165,6 +166,34 @@ describe('MasterHomeScreen', () => {
     view.unmount();
     expect(log).toEqual(['push.onSignedOut', 'priceList.clearProcedureCatalog']);
     expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  describe('with the calendar', () => {
+    it('puts "Календарь" between "Заявки" and "Профиль", loads it with the rest and refreshes it when chosen', async () => {
+      const { log } = await setup({ push: false, calendar: true });
+      const tabs = screen.getAllByTestId(/^home(Orders|Calendar|Profile)Tab$/).map((tab) => tab.props.testID as string);
+      expect(tabs).toEqual(['homeOrdersTab', 'homeCalendarTab', 'homeProfileTab']);
+      expect(within(screen.getByTestId('homeCalendarTab')).getAllByText('Календарь').length).toBeGreaterThan(0);
+      expect(log.slice(0, 5)).toEqual(['orders.reset', 'calendar.reset', 'preferences.reset', 'orders.load', 'calendar.load']);
+      log.length = 0;
+      fireEvent.press(screen.getByTestId('homeCalendarTab'));
+      expect(screen.getByTestId('homeCalendarTab')).toBeSelected();
+      expect(await screen.findByTestId('masterCalendarScreen')).toBeOnTheScreen();
+      expect(log).toEqual(['calendar.refreshSilently']);
+    });
+
+    it('refreshes the calendar on return to the foreground and on a push in front', async () => {
+      const { log, lifecycle, push } = await setup({ calendar: true });
+      log.length = 0;
+      act(() => lifecycle.emit('resumed'));
+      act(() => push.foregroundUpdates.emit(intent('a-9')));
+      expect(log).toEqual([
+        'orders.refreshSilently',
+        'calendar.refreshSilently',
+        'orders.refreshSilently:a-9',
+        'calendar.refreshSilently',
+      ]);
+    });
   });
 
   describe('push', () => {

@@ -14,10 +14,14 @@ import { palette } from '@lemsa/shared/theme/palette';
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
 import { MasterNotificationPermissionSheet } from '../../features/notifications/presentation/MasterNotificationPermissionSheet';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
+import { MasterCalendarScreen } from '../calendar/MasterCalendarScreen';
+import type { MasterOrder } from '../../domain/orders/MasterOrder';
+import { openVisitCard } from '../calendar/MasterVisitCard';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
 import { safetyOrderCardSlots } from '../orders/safetyOrderCardSlots';
 import type {
+  ShellCalendarController,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -28,16 +32,23 @@ import type {
 import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
 import { MasterProfileScreen } from '../profile/MasterProfileScreen';
 import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
+import { showScheduleVisit } from '../schedule/ScheduleVisitSheet';
+import type { CalendarDate } from '../../domain/schedule/CalendarDate';
+import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
-export const HOME_TAB_ORDERS = 0;
-export const HOME_TAB_PROFILE = 1;
+export type HomeTab = 'orders' | 'calendar' | 'profile';
+export const HOME_TAB_ORDERS: HomeTab = 'orders';
+export const HOME_TAB_CALENDAR: HomeTab = 'calendar';
+export const HOME_TAB_PROFILE: HomeTab = 'profile';
 
 export interface MasterHomeScreenProps {
   authController: AuthController;
   email: string;
   ordersController: MasterOrdersController;
+  /** The calendar tab; without it the shell shows the other two. */
+  calendarController?: ShellCalendarController | null;
   profileController: ShellProfileController;
   priceListController: ShellPriceListController;
   workScheduleController: ShellWorkScheduleController;
@@ -50,12 +61,32 @@ export interface MasterHomeScreenProps {
   profileLinks: ShellProfileLinks;
 }
 
-const ROUTES = [
-  { key: 'orders', title: 'Заявки', focusedIcon: 'inbox', unfocusedIcon: 'inbox-outline' },
-  { key: 'profile', title: 'Профиль', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
-];
+const ORDERS_ROUTE = {
+  key: 'orders',
+  title: 'Заявки',
+  focusedIcon: 'inbox',
+  unfocusedIcon: 'inbox-outline',
+};
+const CALENDAR_ROUTE = {
+  key: 'calendar',
+  title: 'Календарь',
+  focusedIcon: 'calendar-month',
+  unfocusedIcon: 'calendar-month-outline',
+};
+const PROFILE_ROUTE = {
+  key: 'profile',
+  title: 'Профиль',
+  focusedIcon: 'account',
+  unfocusedIcon: 'account-outline',
+};
+const ROUTES_WITH_CALENDAR = [ORDERS_ROUTE, CALENDAR_ROUTE, PROFILE_ROUTE];
+const ROUTES_WITHOUT_CALENDAR = [ORDERS_ROUTE, PROFILE_ROUTE];
 
-const TAB_TEST_IDS: Record<string, string> = { orders: 'homeOrdersTab', profile: 'homeProfileTab' };
+const TAB_TEST_IDS: Record<string, string> = {
+  orders: 'homeOrdersTab',
+  calendar: 'homeCalendarTab',
+  profile: 'homeProfileTab',
+};
 
 /**
  * The signed-in master's shell: the two tabs, the loading of the account's data,
@@ -67,6 +98,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     authController,
     email,
     ordersController,
+    calendarController = null,
     profileController,
     priceListController,
     workScheduleController,
@@ -79,7 +111,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const auth = useListenable(authController);
   const insets = useSafeAreaInsets();
 
-  const [selectedTab, setSelectedTab] = useState(() =>
+  const [selectedTab, setSelectedTab] = useState<HomeTab>(() =>
     authController.masterProfileJustCreated ? HOME_TAB_PROFILE : HOME_TAB_ORDERS,
   );
   // Read by the lifecycle and push callbacks, which outlive any one render.
@@ -95,22 +127,27 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const loadForCurrentUser = useCallback(() => {
     const p = latest.current;
     p.ordersController.reset();
+    p.calendarController?.reset();
     p.notificationPreferencesController.reset();
     // Started together; none waits for another.
     void p.ordersController.load();
+    void p.calendarController?.load();
     void p.profileController.loadForUser(p.email);
     void p.priceListController.load();
     void p.workScheduleController.load();
   }, []);
 
-  const refreshDestination = useCallback((index: number) => {
+  const refreshDestination = useCallback((tab: HomeTab) => {
     const p = latest.current;
-    if (index === HOME_TAB_PROFILE) void p.profileController.refresh();
+    if (tab === HOME_TAB_PROFILE) void p.profileController.refresh();
+    else if (tab === HOME_TAB_CALENDAR) void p.calendarController?.refreshSilently();
     else void p.ordersController.refreshSilently();
   }, []);
 
   const handleForegroundUpdate = useCallback((intent: MasterPushIntent) => {
     void latest.current.ordersController.refreshSilently(intent.appointmentId);
+    // A booking or a cancellation changes the day it falls on.
+    void latest.current.calendarController?.refreshSilently();
   }, []);
 
   const handlePushIntent = useCallback(async (intent: MasterPushIntent) => {
@@ -137,6 +174,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       if (state !== 'resumed' || openingPush.current) return;
       const p = latest.current;
       void p.ordersController.refreshSilently();
+      void p.calendarController?.refreshSilently();
       if (selectedTabRef.current === HOME_TAB_PROFILE) void p.profileController.refresh();
     });
 
@@ -195,10 +233,10 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     return () => cancelAnimationFrame(frame);
   }, [isTopmost, refreshDestination]);
 
-  const selectDestination = (index: number) => {
-    setSelectedTab(index);
-    selectedTabRef.current = index;
-    refreshDestination(index);
+  const selectDestination = (tab: HomeTab) => {
+    setSelectedTab(tab);
+    selectedTabRef.current = tab;
+    refreshDestination(tab);
   };
 
   // Snack bars stand above the navigation bar, never over it.
@@ -217,8 +255,50 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           showSnackBar(authController.errorMessage);
         }
       };
-  const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
+  const routes = calendarController === null ? ROUTES_WITHOUT_CALENDAR : ROUTES_WITH_CALENDAR;
+  const navigationState = useMemo(
+    () => ({
+      index: Math.max(
+        0,
+        routes.findIndex((route) => route.key === selectedTab),
+      ),
+      routes,
+    }),
+    [selectedTab, routes],
+  );
   const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
+  // The visit card of an order tapped on the orders tab, in the master's zone once known.
+  const openOrderCard = useCallback(
+    (order: MasterOrder) =>
+      void openVisitCard(order, {
+        ordersController,
+        slots: orderCardSlots,
+        timezone: calendarController?.timezone ?? workScheduleController.timezone ?? order.timezone,
+        latest: () =>
+          ordersController.pendingOrders.find((item) => item.id === order.id) ??
+          ordersController.processedOrders.find((item) => item.id === order.id) ??
+          null,
+      }),
+    [ordersController, orderCardSlots, calendarController, workScheduleController],
+  );
+  // A booked slot of the schedule opens the same visit card as the calendar.
+  const openScheduleVisit = useCallback(
+    async (visit: ScheduleVisit, date: CalendarDate) => {
+      const order = visit.order;
+      if (order === undefined) return showScheduleVisit(visit, date);
+      return openVisitCard(order, {
+        ordersController,
+        slots: orderCardSlots,
+        timezone: workScheduleController.timezone ?? order.timezone,
+        latest: () =>
+          calendarController?.orderById(order.id) ??
+          ordersController.pendingOrders.find((item) => item.id === order.id) ??
+          ordersController.processedOrders.find((item) => item.id === order.id) ??
+          null,
+      });
+    },
+    [ordersController, orderCardSlots, calendarController, workScheduleController],
+  );
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
@@ -231,16 +311,41 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           style={[styles.tab, selectedTab !== HOME_TAB_ORDERS && styles.hidden]}
           pointerEvents={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'none'}
           accessibilityElementsHidden={selectedTab !== HOME_TAB_ORDERS}
-          importantForAccessibility={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'}
+          importantForAccessibility={
+            selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'
+          }
           testID="masterHomeOrders"
         >
-          <MasterOrdersScreen controller={ordersController} slots={orderCardSlots} />
+          <MasterOrdersScreen
+            controller={ordersController}
+            slots={orderCardSlots}
+            onOpenOrder={openOrderCard}
+          />
         </View>
+        {calendarController !== null ? (
+          <View
+            style={[styles.tab, selectedTab !== HOME_TAB_CALENDAR && styles.hidden]}
+            pointerEvents={selectedTab === HOME_TAB_CALENDAR ? 'auto' : 'none'}
+            accessibilityElementsHidden={selectedTab !== HOME_TAB_CALENDAR}
+            importantForAccessibility={
+              selectedTab === HOME_TAB_CALENDAR ? 'auto' : 'no-hide-descendants'
+            }
+            testID="masterHomeCalendar"
+          >
+            <MasterCalendarScreen
+              controller={calendarController}
+              ordersController={ordersController}
+              slots={orderCardSlots}
+            />
+          </View>
+        ) : null}
         <View
           style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]}
           pointerEvents={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'none'}
           accessibilityElementsHidden={selectedTab !== HOME_TAB_PROFILE}
-          importantForAccessibility={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'}
+          importantForAccessibility={
+            selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'
+          }
           testID="masterHomeProfile"
         >
           <MasterProfileScreen
@@ -256,16 +361,16 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
             privacyPolicyUrl={profileLinks.privacyPolicyUrl}
             openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
             openPriceList={() => openMasterPriceListScreen(priceListController)}
-            openWorkSchedule={() => openMasterWorkScheduleScreen(workScheduleController)}
+            openWorkSchedule={() =>
+              openMasterWorkScheduleScreen(workScheduleController, openScheduleVisit)
+            }
           />
         </View>
       </View>
       <View onLayout={onBarLayout}>
         <BottomNavigation.Bar
           navigationState={navigationState}
-          onTabPress={({ route }) =>
-            selectDestination(ROUTES.findIndex((candidate) => candidate.key === route.key))
-          }
+          onTabPress={({ route }) => selectDestination(route.key as HomeTab)}
           getTestID={({ route }) => TAB_TEST_IDS[route.key]}
           renderTouchable={({ key, ...touchable }) => (
             // The selection is spoken on every platform, the browser's "aria-selected" included.

@@ -44,11 +44,19 @@ interface DeclineOrderDialogProps {
  * the dialog closes itself without a reason — unless something has been opened
  * above it meanwhile.
  */
-export function DeclineOrderDialog({ controller, order, close, stillPending, follows }: DeclineOrderDialogProps) {
+export function DeclineOrderDialog({
+  controller,
+  order,
+  close,
+  stillPending,
+  follows,
+}: DeclineOrderDialogProps) {
   useListenable(controller);
   useListenable(follows ?? controller);
   const route = useUiRoute();
-  const pending = stillPending ? stillPending() : controller.pendingOrders.some((item) => item.id === order.id);
+  const pending = stillPending
+    ? stillPending()
+    : controller.pendingOrders.some((item) => item.id === order.id);
   const [code, setCode] = useState<MasterOrderDeclineReasonCode>('time_taken');
   const [comment, setComment] = useState('');
 
@@ -61,7 +69,12 @@ export function DeclineOrderDialog({ controller, order, close, stillPending, fol
   }, [pending, close, route]);
 
   const decline = () =>
-    close(new MasterOrderDeclineReason(code, code === 'other' ? comment.trim().slice(0, DECLINE_COMMENT_MAX_LENGTH) : ''));
+    close(
+      new MasterOrderDeclineReason(
+        code,
+        code === 'other' ? comment.trim().slice(0, DECLINE_COMMENT_MAX_LENGTH) : '',
+      ),
+    );
 
   return (
     <>
@@ -98,6 +111,7 @@ export function DeclineOrderDialog({ controller, order, close, stillPending, fol
           <AppTextField
             testID="declineReasonComment"
             label="Комментарий"
+            accessibilityLabel="Комментарий"
             value={comment}
             onChangeText={setComment}
             maxLength={DECLINE_COMMENT_MAX_LENGTH}

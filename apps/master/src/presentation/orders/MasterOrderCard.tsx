@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cardStyle } from '@lemsa/shared/theme/componentStyles';
 
@@ -22,6 +22,8 @@ export interface MasterOrderCardProps {
   slots?: MasterOrderCardSlots;
   onConfirm: (orderId: string) => void;
   onDecline: (order: MasterOrder) => void;
+  /** A tap on the ticket opens the visit card. */
+  onOpen?: (order: MasterOrder) => void;
 }
 
 /**
@@ -38,6 +40,7 @@ function MasterOrderCardView({
   slots,
   onConfirm,
   onDecline,
+  onOpen,
 }: MasterOrderCardProps) {
   const safetyMenu =
     slots?.safetyMenu && (order.canReportCounterparty || order.canBlockCounterparty)
@@ -61,13 +64,20 @@ function MasterOrderCardView({
         accessibilityLabel={orderAccessibilityLabel(order)}
         style={styles.card}
       >
-        <View
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
-        </View>
+        {onOpen ? (
+          // Pressed, the ticket opens the visit card; its own text names the button.
+          <Pressable testID={`openMasterOrderCard-${order.id}`} role="button" onPress={() => onOpen(order)}>
+            <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
+          </Pressable>
+        ) : (
+          <View
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <MasterOrderTicket order={order} width={Math.max(0, width - 2)} />
+          </View>
+        )}
         {safetyMenu != null ? <View style={styles.safetyRow}>{safetyMenu}</View> : null}
         {cancelVisit != null ? <View style={styles.slotBlock}>{cancelVisit}</View> : null}
         {review != null ? <View style={styles.slotBlock}>{review}</View> : null}

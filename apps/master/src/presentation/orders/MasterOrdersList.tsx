@@ -64,6 +64,8 @@ export interface MasterOrdersListProps {
   onNearEnd: (scope: MasterOrdersScope) => void;
   onConfirm: (orderId: string) => void;
   onDecline: (order: MasterOrder) => void;
+  /** A tap on a card's body: its visit card. */
+  onOpen?: (order: MasterOrder) => void;
   handle?: Ref<MasterOrdersListHandle>;
 }
 
@@ -112,6 +114,7 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
     onNearEnd,
     onConfirm,
     onDecline,
+    onOpen,
     handle,
   } = props;
   const listRef = useRef<FlashListRef<OrdersListRow>>(null);
@@ -214,6 +217,7 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
                 slots={slots}
                 onConfirm={onConfirm}
                 onDecline={onDecline}
+                onOpen={onOpen}
               />
             </View>
           );
@@ -249,6 +253,7 @@ export const MasterOrdersList = memo(function MasterOrdersList(props: MasterOrde
       slots,
       onConfirm,
       onDecline,
+      onOpen,
       onLoadMore,
       sideMargin,
     ],

@@ -34,6 +34,8 @@ export interface MasterOrdersScreenProps {
    * review). Pass a stable object: every card rebuilds when it changes.
    */
   slots?: MasterOrderCardSlots;
+  /** Opens an order's visit card (a tap on a card's body); pass a stable function. */
+  onOpenOrder?: (order: MasterOrder) => void;
 }
 
 /**
@@ -41,7 +43,7 @@ export interface MasterOrdersScreenProps {
  * pinned tab bar. It only renders the controller's state and forwards the
  * master's decisions; loading is started by the home shell.
  */
-export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProps) {
+export function MasterOrdersScreen({ controller, slots, onOpenOrder }: MasterOrdersScreenProps) {
   useListenable(controller);
   const { width } = useWindowDimensions();
   const sideMargin = ordersSideMargin(width);
@@ -182,6 +184,7 @@ export function MasterOrdersScreen({ controller, slots }: MasterOrdersScreenProp
           onNearEnd={onNearEnd}
           onConfirm={onConfirm}
           onDecline={onDecline}
+          onOpen={onOpenOrder}
         />
       ))}
     </View>

@@ -3,6 +3,7 @@ import { orderActionMessage } from './orderActionMessages';
 import {
   orderAccessibilityLabel,
   orderClockParts,
+  orderStatusLabel,
   orderVisitDescription,
 } from './orderCardFormats';
 
@@ -75,4 +76,18 @@ describe('orderActionMessage', () => {
       expect(orderActionMessage(action, result, errorMessage)).toBe(text);
     },
   );
+});
+
+describe('the status as history tells it', () => {
+  it.each([
+    ['cancelled', 'master', 'Отклонена'],
+    ['cancelled', 'client', 'Отменена клиентом'],
+    // A backend that does not say who cancelled.
+    ['cancelled', null, 'Отменена'],
+    ['confirmed', null, 'Подтверждена'],
+  ] as const)('%s by %s reads "%s"', (status, cancelledBy, label) => {
+    const order = fakeMasterOrder({ status, cancelledBy });
+    expect(orderStatusLabel(order)).toBe(label);
+    expect(orderAccessibilityLabel(order).startsWith(`${label}.`)).toBe(true);
+  });
 });

@@ -35,15 +35,20 @@ export interface CloseRangeSheetProps {
 export function CloseRangeSheet({ title, interval, onClose }: CloseRangeSheetProps) {
   const [range, setRange] = useState(() => defaultRange(interval));
   const { startMinutes: start, endMinutes: end } = interval;
+  // The start may go anywhere in the day; an end it passes moves on with it, an hour later.
   const pickFrom = async () => {
     const chosen = await showTimePicker({
       title: 'Закрыть с',
       selected: range.from,
       lowest: start,
-      highest: Math.min(range.to, end) - 15,
-      typical: [720, 780, 840, 900].filter((minute) => minute < range.to),
+      highest: end - 15,
+      typical: [720, 780, 840, 900],
     });
-    if (chosen !== undefined) setRange((current) => ({ ...current, from: chosen }));
+    if (chosen === undefined) return;
+    setRange((current) => ({
+      from: chosen,
+      to: current.to > chosen ? current.to : Math.min(end, chosen + 60),
+    }));
   };
   const pickTo = async () => {
     const chosen = await showTimePicker({
@@ -51,7 +56,8 @@ export function CloseRangeSheet({ title, interval, onClose }: CloseRangeSheetPro
       selected: range.to,
       lowest: range.from + 15,
       highest: end,
-      typical: [780, 840, 900, 960].filter((minute) => minute > range.from),
+      // A break of one, two or three hours.
+      typical: [60, 120, 180].map((length) => range.from + length),
     });
     if (chosen !== undefined) setRange((current) => ({ ...current, to: chosen }));
   };

@@ -27,7 +27,6 @@ export function ScheduleValueButton({
       onPress={onPress}
       style={styles.valueButton}
       accessibilityRole="button"
-      accessibilityLabel={`${caption} ${value}`}
       testID={testID}
     >
       <View>

@@ -9,13 +9,19 @@ import {
 } from '../../domain/schedule/MasterWorkScheduleException';
 import type { MasterWorkScheduleRepository } from '../../domain/schedule/MasterWorkScheduleRepository';
 import type { MasterWorkScheduleSnapshot } from '../../domain/schedule/MasterWorkScheduleSnapshot';
-import type { ScheduleVisit, ScheduleVisitsSource } from '../../domain/schedule/ScheduleVisit';
+import {
+  type ScheduleVisit,
+  ScheduleVisitsError,
+  type ScheduleVisitsSource,
+} from '../../domain/schedule/ScheduleVisit';
 import { LoadSaveController } from '../shell/LoadSaveController';
 
 export const SCHEDULE_LOAD_FAILED_MESSAGE = 'Не удалось загрузить график работы';
 export const SCHEDULE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить график работы';
 export const SCHEDULE_VISITS_FAILED_MESSAGE =
   'Не удалось загрузить записи: занятое время не отмечено. Обновите страницу позже';
+export const SCHEDULE_VISITS_UNAVAILABLE_MESSAGE =
+  'Сервер не сообщает о записях: занятое время в графике не отмечено';
 
 /**
  * The signed-in master's work schedule, time zone and editable range for the
@@ -79,10 +85,13 @@ export class MasterWorkScheduleController extends LoadSaveController {
     let visits: ScheduleVisit[];
     try {
       visits = await source.visitsBetween(from, to);
-    } catch {
+    } catch (error) {
       if (generation !== this._visitsGeneration) return;
       this._visitMonths.delete(first.key);
-      this._visitsError = SCHEDULE_VISITS_FAILED_MESSAGE;
+      this._visitsError =
+        error instanceof ScheduleVisitsError && error.unavailable
+          ? SCHEDULE_VISITS_UNAVAILABLE_MESSAGE
+          : SCHEDULE_VISITS_FAILED_MESSAGE;
       this.notifyListeners();
       return;
     }
@@ -279,7 +288,10 @@ export class MasterWorkScheduleController extends LoadSaveController {
 
     let snapshot: MasterWorkScheduleSnapshot;
     try {
-      snapshot = await this._repository.save(withoutPastDates(schedule, this.today), this._scheduleVersion);
+      snapshot = await this._repository.save(
+        withoutPastDates(schedule, this.today),
+        this._scheduleVersion,
+      );
     } catch (error) {
       if (generation !== this.saveGeneration) return false;
       this._errorMessage =

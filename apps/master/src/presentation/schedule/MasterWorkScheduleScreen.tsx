@@ -105,8 +105,8 @@ function askAboutConflict(): Promise<ConflictChoice | undefined> {
       <Dialog.Title>Данные изменились на другом устройстве</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
-          График уже сохранён с другого устройства. Загрузите его — ваши изменения пропадут,
-          или продолжите правку поверх свежей копии: изменённые вами дни останутся вашими.
+          График уже сохранён с другого устройства. Загрузите его — ваши изменения пропадут, или
+          продолжите правку поверх свежей копии: изменённые вами дни останутся вашими.
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
@@ -166,19 +166,21 @@ export function MasterWorkScheduleScreen({
   }, [controller]);
 
   /** The backend's copy read again; what the master edited meanwhile stays on top of it. */
-  const refreshFromBackend = useCallback(async () => {
+  const refreshFromBackend = useCallback(async (): Promise<boolean> => {
     const base = latest.current.initialSchedule;
     const refreshed = await controller.refresh();
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
     if (!refreshed) {
-      showSnackBar(controller.errorMessage ?? 'Не удалось обновить график работы');
-      return;
+      // A save that overtook the read leaves no message: its own answer is the newer copy.
+      if (controller.errorMessage !== null) showSnackBar(controller.errorMessage);
+      return false;
     }
     const fresh = controller.schedule;
     setDraft((current) => rebaseEdits(base, current, fresh));
     setInitialSchedule(fresh);
     followToday();
     void controller.loadVisits(latest.current.displayedMonth, true);
+    return true;
   }, [controller, followToday]);
 
   // What another device or the night changed is read when the page opens.
@@ -192,13 +194,20 @@ export function MasterWorkScheduleScreen({
   // Re-reads the master's clock now and then, so slots pass while the page is open,
   // and reads the schedule again once the master's date has moved past its range.
   const [, refreshClock] = useReducer((tick: number) => tick + 1, 0);
+  // Once per range: a backend whose own date has not moved on yet is not asked again and again.
+  const staleRangeRead = useRef<string | null>(null);
   useEffect(() => {
     const timer = setInterval(() => {
       refreshClock();
-      if (controller.isRangeStale && !controller.isRefreshing && !controller.isSaving) {
-        followToday();
-        void refreshFromBackend();
-      }
+      const from = controller.editableFrom?.key ?? null;
+      if (!controller.isRangeStale || from === staleRangeRead.current) return;
+      if (controller.isRefreshing || controller.isSaving) return;
+      staleRangeRead.current = from;
+      followToday();
+      void refreshFromBackend().then((read) => {
+        // A failed read is tried again at the next tick.
+        if (!read) staleRangeRead.current = null;
+      });
     }, CLOCK_REFRESH_MS);
     return () => clearInterval(timer);
   }, [controller, followToday, refreshFromBackend]);
@@ -269,7 +278,8 @@ export function MasterWorkScheduleScreen({
       ),
       { testID: 'scheduleIntervalEditorSheet' },
     );
-    if (interval && mounted.current) await edit((schedule) => setDayInterval(schedule, date, interval));
+    if (interval && mounted.current)
+      await edit((schedule) => setDayInterval(schedule, date, interval));
   };
 
   const pickRange = async () => {
@@ -293,7 +303,8 @@ export function MasterWorkScheduleScreen({
       (closeSheet) => <WeeklyTemplateSheet template={draft.weekdays} onClose={closeSheet} />,
       { maxHeightFraction: 0.9, testID: 'weeklyTemplateEditorSheet' },
     );
-    if (template && mounted.current) await edit((schedule) => applyWeeklyTemplate(schedule, template));
+    if (template && mounted.current)
+      await edit((schedule) => applyWeeklyTemplate(schedule, template));
   };
 
   const resolveConflict = async () => {
@@ -332,6 +343,12 @@ export function MasterWorkScheduleScreen({
       return;
     }
     showSnackBar(controller.errorMessage ?? SCHEDULE_SAVE_FAILED_MESSAGE);
+  };
+
+  // A visit confirmed, declined or cancelled from its card changes what the slots show.
+  const openVisitAndReread = async (visit: ScheduleVisit, date: CalendarDate) => {
+    await openVisit(visit, date);
+    if (mounted.current) void controller.loadVisits(latest.current.displayedMonth, true);
   };
 
   // The day card is brought wholly into view, above the save bar, after a date is tapped.
@@ -445,7 +462,7 @@ export function MasterWorkScheduleScreen({
                 void edit((schedule) => closeRange(schedule, selectedDate, from, to, clock))
               }
               onPickRange={() => void pickRange()}
-              onOpenVisit={(visit) => void openVisit(visit, selectedDate)}
+              onOpenVisit={(visit) => void openVisitAndReread(visit, selectedDate)}
             />
           </View>
         </View>

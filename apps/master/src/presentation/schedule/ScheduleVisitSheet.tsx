@@ -34,7 +34,9 @@ export function ScheduleVisitCard({
       <Text style={styles.title} accessibilityRole="header">
         {visit.clientName}
       </Text>
-      <Text style={styles.status}>{visit.isRequest ? 'Новая заявка' : 'Подтверждённая запись'}</Text>
+      <Text style={styles.status}>
+        {visit.isRequest ? 'Новая заявка' : 'Подтверждённая запись'}
+      </Text>
       <View style={styles.rows}>
         <Text style={styles.row}>{`${formatLongDate(date)}, ${time}`}</Text>
         {visit.serviceName ? <Text style={styles.row}>{visit.serviceName}</Text> : null}

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppOutlinedButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { cormorant, inter } from '@lemsa/shared/theme/fonts';
@@ -12,6 +12,7 @@ import {
 } from '../../domain/schedule/MasterWorkSchedule';
 import { MasterPageCard } from '../../ui/frame/MasterPageCard';
 import { profileColors } from '../../ui/frame/profileColors';
+import { ScheduleSwitch } from './ScheduleSwitch';
 import { formatInterval, formatLongDate } from './scheduleTexts';
 import { type ScheduleVisit, visitInSlot } from './scheduleVisits';
 
@@ -72,7 +73,9 @@ export function SelectedDayEditor({
   const breakFits =
     QUICK_BREAK.from >= startMinutes &&
     QUICK_BREAK.to <= endMinutes &&
-    slots.some((minute) => minute >= QUICK_BREAK.from && minute < QUICK_BREAK.to && !isPastSlot(minute));
+    slots.some(
+      (minute) => minute >= QUICK_BREAK.from && minute < QUICK_BREAK.to && !isPastSlot(minute),
+    );
   const breakLabel = `Перерыв ${formatMinutesOfDay(QUICK_BREAK.from)}–${formatMinutesOfDay(QUICK_BREAK.to)}`;
   return (
     <MasterPageCard style={styles.card} testID="selectedScheduleDayCard">
@@ -88,14 +91,18 @@ export function SelectedDayEditor({
             </Text>
           </View>
           {day.hasOverride ? (
-            <AppTextButton onPress={onReset} testID="resetScheduleDateButton" style={styles.reset}>
+            <AppTextButton
+              onPress={onReset}
+              testID="resetScheduleDateButton"
+              contentStyle={styles.reset}
+            >
               Сбросить
             </AppTextButton>
           ) : null}
         </View>
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Рабочий день</Text>
-          <Switch
+          <ScheduleSwitch
             value={day.isWorking}
             onValueChange={onSetWorking}
             accessibilityLabel="Рабочий день"
@@ -132,6 +139,7 @@ export function SelectedDayEditor({
                 <AppOutlinedButton
                   fullWidth={false}
                   style={styles.action}
+                  labelStyle={styles.actionLabel}
                   onPress={() => onCloseRange(QUICK_BREAK.from, QUICK_BREAK.to)}
                   testID="closeQuickBreakButton"
                 >
@@ -141,6 +149,7 @@ export function SelectedDayEditor({
               <AppOutlinedButton
                 fullWidth={false}
                 style={styles.action}
+                labelStyle={styles.actionLabel}
                 disabled={!anyChangeable}
                 onPress={onPickRange}
                 testID="closeScheduleRangeButton"
@@ -238,7 +247,7 @@ const SlotButton = memo(function SlotButton({
       : STATUS_WORD[state];
   const spoken =
     state === 'booked' && visit !== null
-      ? `${visit.isRequest ? 'Заявка' : 'Запись'}: ${visit.clientName}. Открыть запись`
+      ? `${word}. ${visit.isRequest ? 'Заявка' : 'Запись'}, открыть`
       : SPOKEN_STATUS[state];
   const onPress = () => {
     if (state === 'booked' && visit !== null) onOpenVisit(visit);
@@ -259,11 +268,17 @@ const SlotButton = memo(function SlotButton({
         disabled: state === 'past',
         checked: state === 'past' || state === 'booked' ? undefined : state === 'free',
       }}
-      style={[styles.slot, slotStyles[state]]}
+      style={[
+        styles.slot,
+        slotStyles[state],
+        visit?.isRequest && state === 'booked' && slotStyles.request,
+      ]}
     >
       {/* One text of two lines: what is read on it is the start of what the label says. */}
       <Text style={[styles.slotTime, ...textStyle]} numberOfLines={2}>
-        <Text style={state === 'closed' ? styles.struck : null}>{time}</Text>
+        <Text style={[styles.slotTime, ...textStyle, state === 'closed' && styles.struck]}>
+          {time}
+        </Text>
         {'\n'}
         <Text style={[styles.slotStatus, ...textStyle]}>{word}</Text>
       </Text>
@@ -273,10 +288,11 @@ const SlotButton = memo(function SlotButton({
 
 /** What the slots' looks mean, drawn the same way as the slots. */
 function SlotLegend() {
-  const entries: readonly (readonly [Exclude<SlotState, 'past'>, string])[] = [
+  const entries: readonly (readonly [keyof typeof slotStyles, string])[] = [
     ['free', 'Открыт'],
     ['closed', 'Закрыт'],
     ['booked', 'Запись'],
+    ['request', 'Заявка'],
   ];
   return (
     <View style={styles.legend} testID="scheduleSlotLegend">
@@ -303,10 +319,12 @@ const slotStyles = StyleSheet.create({
   free: { backgroundColor: profileColors.surface, borderColor: profileColors.listed },
   closed: {
     backgroundColor: profileColors.page,
-    borderColor: profileColors.border,
+    borderColor: profileColors.muted,
     borderStyle: 'dashed',
   },
   booked: { backgroundColor: profileColors.ink, borderColor: profileColors.ink },
+  /** A new request, not confirmed yet: booked too, in the brand's brown. */
+  request: { backgroundColor: profileColors.link, borderColor: profileColors.link },
   past: {
     backgroundColor: profileColors.page,
     borderColor: profileColors.border,
@@ -327,7 +345,7 @@ const styles = StyleSheet.create({
     fontVariant: ['lining-nums'],
   },
   state: { ...inter(500), fontSize: 13, lineHeight: 18, color: profileColors.muted, marginTop: 2 },
-  reset: { minHeight: 48, justifyContent: 'center' },
+  reset: { minHeight: 48 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -345,6 +363,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, margin: 0 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   action: { flexGrow: 1, flexBasis: 140 },
+  actionLabel: { marginHorizontal: 6, fontSize: 14, lineHeight: 20, letterSpacing: 0 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 14 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSwatch: { width: 18, height: 14, borderRadius: 4, borderWidth: 1.5 },

@@ -32,10 +32,10 @@ export interface TimePickerRequest {
  * Resolves with the value tapped, or undefined when closed without a choice.
  */
 export function showTimePicker(request: TimePickerRequest): Promise<number | undefined> {
-  return showMasterPageSheet<number>(
-    (close) => <TimePicker request={request} onChoose={close} />,
-    { maxHeightFraction: 0.68, testID: 'scheduleTimePickerSheet' },
-  );
+  return showMasterPageSheet<number>((close) => <TimePicker request={request} onChoose={close} />, {
+    maxHeightFraction: 0.68,
+    testID: 'scheduleTimePickerSheet',
+  });
 }
 
 const ROW_HEIGHT = 52;

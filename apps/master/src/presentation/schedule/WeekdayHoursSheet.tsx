@@ -98,6 +98,7 @@ export function WeekdayHoursSheet({ weekday, interval, onClose }: WeekdayHoursSh
           onPress={() => setChoosing(true)}
           testID="chooseCopyTargetsButton"
           style={styles.more}
+          contentStyle={styles.textButton}
         >
           Копировать на…
         </AppTextButton>
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
   },
   apply: { marginTop: 20 },
   more: { marginTop: 8 },
+  textButton: { minHeight: 48 },
   copy: { marginTop: 12, gap: 10 },
   copyTitle: { ...inter(600), fontSize: 14, lineHeight: 20, color: profileColors.ink },
   targets: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

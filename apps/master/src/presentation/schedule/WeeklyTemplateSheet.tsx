@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
@@ -9,6 +9,7 @@ import { cormorant, inter } from '@lemsa/shared/theme/fonts';
 import type { WeekdaySchedule } from '../../domain/schedule/MasterWorkSchedule';
 import { profileColors } from '../../ui/frame/profileColors';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
+import { ScheduleSwitch } from './ScheduleSwitch';
 import { formatInterval, weekdayName } from './scheduleTexts';
 import { type WeekdayHoursResult, WeekdayHoursSheet } from './WeekdayHoursSheet';
 import {
@@ -42,9 +43,7 @@ export function WeeklyTemplateSheet({ template, onClose }: WeeklyTemplateSheetPr
   const editHours = async (weekday: number) => {
     const day = edited.get(weekday)!;
     const result = await showMasterPageSheet<WeekdayHoursResult>(
-      (close) => (
-        <WeekdayHoursSheet weekday={weekday} interval={day.interval} onClose={close} />
-      ),
+      (close) => <WeekdayHoursSheet weekday={weekday} interval={day.interval} onClose={close} />,
       { testID: 'weekdayHoursSheet' },
     );
     if (!result) return;
@@ -125,7 +124,7 @@ export function WeekdayEditorTile({ weekday, day, onChange, onEditHours }: Weekd
       <TouchableRipple
         onPress={onEditHours}
         accessibilityRole="button"
-        accessibilityLabel={`${name}: ${day.isWorking ? hours : 'выходной'}. Изменить часы`}
+        accessibilityHint="Изменить часы"
         testID={`weekdayHoursButton-${weekday}`}
         style={styles.hoursButton}
       >
@@ -140,7 +139,7 @@ export function WeekdayEditorTile({ weekday, day, onChange, onEditHours }: Weekd
         </View>
       </TouchableRipple>
       <View style={styles.switchBox}>
-        <Switch
+        <ScheduleSwitch
           value={day.isWorking}
           onValueChange={(isWorking) => onChange(day.copyWith({ isWorking }))}
           accessibilityLabel={`${name}: рабочий день`}

@@ -229,14 +229,6 @@ export function changeMonth(
   return { displayedMonth: target, selectedDate: selected };
 }
 
-/** Every value from `lowest` to `highest` on the 15-minute grid. */
-export function minuteOptions(lowest: number, highest: number): number[] {
-  const values: number[] = [];
-  for (let minute = Math.ceil(lowest / 15) * 15; minute <= highest; minute += 15)
-    values.push(minute);
-  return values;
-}
-
 export interface TimePickerRow {
   hour: number;
   /** The quarter hours :00, :15, :30 and :45 of the hour; null where outside the bounds. */
@@ -271,8 +263,10 @@ export function rebaseEdits(
     const edited = draft.weekdayFor(weekday);
     return [weekday, edited.equals(base.weekdayFor(weekday)) ? day : edited] as const;
   });
-  const sameOverride = (a: DateScheduleOverride | undefined, b: DateScheduleOverride | undefined) =>
-    a === undefined ? b === undefined : a.equals(b);
+  const sameOverride = (
+    a: DateScheduleOverride | undefined,
+    b: DateScheduleOverride | undefined,
+  ) => (a === undefined ? b === undefined : a.equals(b));
   const overrides = new Map(fresh.dateOverrides);
   const keys = new Set([...base.dateOverrides.keys(), ...draft.dateOverrides.keys()]);
   for (const key of keys) {

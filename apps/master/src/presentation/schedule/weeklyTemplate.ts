@@ -12,9 +12,27 @@ export interface TemplatePreset {
 }
 
 export const TEMPLATE_PRESETS: readonly TemplatePreset[] = [
-  { key: 'weekdays', label: 'Пн–Пт 10:00–19:00', weekdays: [1, 2, 3, 4, 5], startMinutes: 600, endMinutes: 1140 },
-  { key: 'tueSat', label: 'Вт–Сб 10:00–20:00', weekdays: [2, 3, 4, 5, 6], startMinutes: 600, endMinutes: 1200 },
-  { key: 'everyDay', label: 'Каждый день 09:00–21:00', weekdays: WEEKDAYS, startMinutes: 540, endMinutes: 1260 },
+  {
+    key: 'weekdays',
+    label: 'Пн–Пт 10:00–19:00',
+    weekdays: [1, 2, 3, 4, 5],
+    startMinutes: 600,
+    endMinutes: 1140,
+  },
+  {
+    key: 'tueSat',
+    label: 'Вт–Сб 10:00–20:00',
+    weekdays: [2, 3, 4, 5, 6],
+    startMinutes: 600,
+    endMinutes: 1200,
+  },
+  {
+    key: 'everyDay',
+    label: 'Каждый день 09:00–21:00',
+    weekdays: WEEKDAYS,
+    startMinutes: 540,
+    endMinutes: 1260,
+  },
 ];
 
 function mapTemplate(

@@ -14,6 +14,7 @@ import { CrossFade } from './CrossFade';
 import { MasterRestoreErrorCard, MasterSplash, MasterViewsLoadErrorCard } from './GateViews';
 import { resolveGateView } from './gateView';
 import type {
+  ShellCalendarController,
   ShellNotificationPreferencesController,
   ShellPriceListController,
   ShellProfileController,
@@ -29,6 +30,7 @@ export const APP_TITLE = 'Лемса Мастер';
 export interface MasterAuthGateProps {
   authController: AuthController;
   ordersController: MasterOrdersController;
+  calendarController?: ShellCalendarController | null;
   profileController: ShellProfileController;
   priceListController: ShellPriceListController;
   workScheduleController: ShellWorkScheduleController;
@@ -80,6 +82,7 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
         authController={props.authController}
         email={email}
         ordersController={props.ordersController}
+        calendarController={props.calendarController ?? null}
         profileController={props.profileController}
         priceListController={props.priceListController}
         workScheduleController={props.workScheduleController}

@@ -1,3 +1,4 @@
+import type { MasterCalendarController } from '../calendar/MasterCalendarController';
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
 import type { MasterNotificationPreferencesController } from '../../features/notifications/presentation/MasterNotificationPreferencesController';
 import type { NotificationSettingsPushService } from '../../features/notifications/presentation/MasterNotificationSettingsScreen';
@@ -40,3 +41,5 @@ export interface ShellPushService extends NotificationSettingsPushService {
   readonly foregroundUpdates: IntentStream;
   dispose(): void;
 }
+
+export type ShellCalendarController = MasterCalendarController;

@@ -9,7 +9,15 @@ export const APPOINTMENT_CHANNEL: NotificationChannel = {
   description: 'Новые заявки клиентов на запись',
 };
 
-/** Shows the notification of `intent`; a repeated notification id replaces the earlier one. */
+/** New requests are bundled on the phone. */
+export const NEW_REQUESTS_GROUP = 'new-requests';
+
+/**
+ * Shows the notification of `intent`: the backend's texts (who and when) where the
+ * message carries them, the app's own otherwise. Its tag (one per order) makes a
+ * newer notification of the order replace the older; without one, a repeated
+ * notification id does.
+ */
 export async function showGenericLocalNotification(
   intent: MasterPushIntent,
   plugin: LocalNotifications,
@@ -19,12 +27,14 @@ export async function showGenericLocalNotification(
     await plugin.initialize();
     await plugin.createChannel(APPOINTMENT_CHANNEL);
   }
+  const { texts } = intent;
   await plugin.show({
-    id: stableNotificationId(intent.notificationId),
+    id: stableNotificationId(texts.tag ?? intent.notificationId),
     channelId: APPOINTMENT_CHANNEL.id,
-    title: 'Лемса Мастер',
-    body: intent.isCancellation ? 'Визит отменён' : 'Новая заявка на запись',
+    title: texts.title ?? 'Лемса Мастер',
+    body: texts.body ?? (intent.isCancellation ? 'Визит отменён' : 'Новая заявка на запись'),
     payload: intent.toPayload(),
+    ...(intent.isCancellation ? {} : { group: NEW_REQUESTS_GROUP }),
   });
 }
 

@@ -1,3 +1,16 @@
+/** The texts a backend composes for a notification (who and when), and its tag: one per order. */
+export interface MasterPushTexts {
+  readonly title: string | null;
+  readonly body: string | null;
+  readonly tag: string | null;
+}
+
+const NO_TEXTS: MasterPushTexts = Object.freeze({ title: null, body: null, tag: null });
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 /** What a push message asks the application to open: one order. */
 export class MasterPushIntent {
   static readonly routePrefix = '/master/appointments/';
@@ -7,6 +20,8 @@ export class MasterPushIntent {
     readonly appointmentId: string,
     readonly route: string,
     readonly isCancellation: boolean,
+    /** Shown instead of the app's own texts when the message carries them; not part of the intent. */
+    readonly texts: MasterPushTexts = NO_TEXTS,
   ) {}
 
   /** The intent of a message's data, or null when the message is not a valid one for this app. */
@@ -17,7 +32,11 @@ export class MasterPushIntent {
     if (typeof notificationId !== 'string' || notificationId.length === 0) return null;
     if (typeof appointmentId !== 'string' || appointmentId.length === 0) return null;
     if (typeof route !== 'string' || route !== `${MasterPushIntent.routePrefix}${appointmentId}`) return null;
-    return new MasterPushIntent(notificationId, appointmentId, route, data.type === 'appointment_cancelled');
+    return new MasterPushIntent(notificationId, appointmentId, route, data.type === 'appointment_cancelled', {
+      title: text(data.title),
+      body: text(data.body),
+      tag: text(data.tag),
+    });
   }
 
   /** The intent stored in a local notification's payload. */
