@@ -25,6 +25,7 @@ import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRe
 import { PreferencesCalendarOfflineStore } from './data/calendar/PreferencesCalendarOfflineStore';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
+import { PreferencesPortfolioUploadJournal } from './data/profile/PreferencesPortfolioUploadJournal';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
@@ -150,6 +151,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
     portfolioPicker: imagePicker,
     avatarPicker: imagePicker,
     locationCatalog,
+    uploadJournal: new PreferencesPortfolioUploadJournal(preferences),
   });
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
   const ordersController = new MasterOrdersController(ordersRepository, platform.clock);
