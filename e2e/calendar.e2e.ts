@@ -108,10 +108,11 @@ test("visits on three days show on their days and times in the master's zone, wi
     const key = addDays(week.monday, day);
     await expect(calendar.dot(key)).toHaveCount(day === 0 || day === 2 || day === 4 ? 1 : 0);
   }
-  // A swipe across the strip moves a week on, and back.
+  // A swipe across the strip moves a week on. (A swipe to the right is Chromium's own Back
+  // gesture under touch emulation; the arrow goes back, and the view tests swipe both ways.)
   await calendar.swipeWeek('next');
   await expect(calendar.day(addDays(week.monday, 7))).toBeVisible();
-  await calendar.swipeWeek('previous');
+  await calendar.previousWeek.click();
   await expect(calendar.day(week.monday)).toBeVisible();
   await calendar.selectDay(week.monday);
   await expect(calendar.visits()).toHaveCount(1);
