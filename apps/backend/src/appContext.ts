@@ -12,8 +12,9 @@ import { metaValue, setMeta } from './database';
 import { randomId } from './lib/crypto';
 import { sendError } from './lib/http';
 import { RateLimits } from './lib/rateLimit';
+import { DEFAULT_DELIVERY_QUEUE, type DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
-import { PushRelay } from './push/relay';
+import { DEFAULT_RELAY_LIMITS, PushRelay, type RelayLimits } from './push/relay';
 import type { WebPushSender } from './push/webPush';
 import { resolveAccessToken } from './routes/accounts';
 import { createPushDispatcher } from './routes/notifications';
@@ -25,6 +26,9 @@ export interface ContextOptions {
   now?: () => Date;
   settings?: Partial<BackendSettings>;
   fcm?: FcmSender | null;
+  /** Concurrency, length and retry delays of the queue of outgoing pushes. */
+  pushQueue?: Partial<DeliveryQueueOptions>;
+  relayLimits?: Partial<RelayLimits>;
 }
 
 /** The secret survives restarts so signed addresses stay valid; it never leaves the database. */
@@ -82,7 +86,8 @@ export function createContext(
       return false;
     },
     pushToUser: () => undefined,
-    relay: new PushRelay(now),
+    pushDelivery: { idle: async () => undefined, close: () => undefined },
+    relay: new PushRelay(now, { ...DEFAULT_RELAY_LIMITS, ...options.relayLimits }),
     webPush,
     // No mail transport: only the development mailbox receives mail.
     sendMail: () => undefined,
@@ -93,12 +98,15 @@ export function createContext(
     catalog: { getProcedure },
     hooks: {},
   };
-  ctx.pushToUser = createPushDispatcher(db, {
+  const dispatcher = createPushDispatcher(db, {
     relay: ctx.relay,
     webPush,
     fcm: options.fcm ?? null,
     now,
     onSendFailure: (channel, error) => app.log.warn({ err: error }, `push delivery through ${channel} failed`),
+    queue: { ...DEFAULT_DELIVERY_QUEUE, ...options.pushQueue },
   });
+  ctx.pushToUser = dispatcher.push;
+  ctx.pushDelivery = dispatcher;
   return ctx;
 }

@@ -26,6 +26,8 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = Object.freeze({
 export interface AuthenticatedUser {
   id: string;
   email: string;
+  /** The token family (sign-in) the access token belongs to. */
+  sessionId: string;
   /** Whether the account has accepted the current edition of the terms. */
   termsAccepted: boolean;
   hasMasterProfile: boolean;
@@ -58,6 +60,8 @@ export interface AppContext {
   requireTerms(user: AuthenticatedUser, reply: FastifyReply): boolean;
   /** Sends the message to every notification device of the user (relay, Web Push, FCM or recorded as undelivered). */
   pushToUser(userId: string, message: PushMessage): void;
+  /** The pushes handed over and not yet settled (fanned out, sent, retried or given up). */
+  pushDelivery: { idle(): Promise<void>; close(): void };
   /** The development push relay: devices with "relay:" tokens receive their pushes through it. */
   relay: PushRelay;
   /** Standard Web Push: devices with "webpush:" tokens (Push API subscriptions to this server's VAPID key). */

@@ -26,6 +26,8 @@ export function openDatabase(
   }
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages: a deleted account leaves the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(metaSchema);
   return db;
@@ -58,5 +60,7 @@ export function clearAllTables(db: Database.Database): void {
     })();
   } finally {
     db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten, not left in free pages: a deleted account leaves the file.
+  db.pragma('secure_delete = ON');
   }
 }

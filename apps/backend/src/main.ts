@@ -9,6 +9,9 @@
  * WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY give the VAPID key pair of
  * Web Push (without them the pair in the database's folder, made on the first
  * start), WEB_PUSH_SUBJECT its contact ("mailto:" or "https:"),
+ * WEB_PUSH_ALLOW_PRIVATE=1 takes Web Push endpoints of any scheme, port and
+ * address (a stand-in push service on this machine), WEB_PUSH_ALLOWED_ENDPOINTS
+ * (comma-separated "host:port") takes those endpoints whatever they resolve to,
  * ALLOWED_HOSTS (comma-separated) adds host names the server answers for
  * (for example "10.0.2.2" for the Android emulator), CORS_ORIGINS
  * (comma-separated) adds origins of other pages that may call the API (for
@@ -42,6 +45,8 @@ async function main(): Promise<void> {
       publicKey: process.env.WEB_PUSH_PUBLIC_KEY || undefined,
       privateKey: process.env.WEB_PUSH_PRIVATE_KEY || undefined,
       subject: process.env.WEB_PUSH_SUBJECT || undefined,
+      allowPrivateEndpoints: process.env.WEB_PUSH_ALLOW_PRIVATE === '1',
+      allowedEndpoints: list(process.env.WEB_PUSH_ALLOWED_ENDPOINTS),
     },
     allowedHosts: list(process.env.ALLOWED_HOSTS),
     allowedOrigins: list(process.env.CORS_ORIGINS),

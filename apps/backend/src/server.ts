@@ -17,7 +17,9 @@ import errorHandling, { clientErrorHandler, frameworkErrors } from './plugins/er
 import idempotency, { idempotencySchema } from './plugins/idempotency';
 import security from './plugins/security';
 import webApp from './plugins/webApp';
+import type { DeliveryQueueOptions } from './push/deliveryQueue';
 import type { FcmSender } from './push/fcm';
+import type { RelayLimits } from './push/relay';
 import { createWebPushSender, resolveVapidKeys, type WebPushSettings } from './push/webPush';
 
 export interface BuildServerOptions {
@@ -47,6 +49,10 @@ export interface BuildServerOptions {
   allowedHosts?: readonly string[];
   /** Origins of other pages that may call the API (a development server of the app). */
   allowedOrigins?: readonly string[];
+  /** Concurrency, length and retry delays of the queue of outgoing pushes. */
+  pushQueue?: Partial<DeliveryQueueOptions>;
+  /** Open relay streams per account and in total (see ./push/relay). */
+  relayLimits?: Partial<RelayLimits>;
   /** How often expired uploads, answers and the like are purged; every minute by default. */
   maintenanceIntervalMs?: number;
   /** The schema migrations (./migrations); tests give their own list. */
@@ -166,6 +172,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('preClose', async () => ctx.relay.closeAll());
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    ctx.pushDelivery.close();
     db.close();
   });
 

@@ -57,16 +57,48 @@ describe('lockouts a stranger cannot cause', () => {
     expect(stranger.status).toBe(429);
   });
 
-  it('slows every attempt for an e-mail failing from many addresses, but still lets the owner in', async () => {
-    // Thirty failures from three addresses: past the per-e-mail cap of twenty, none of them locked.
-    await Promise.all(
-      STRANGER.flatMap((from) => Array.from({ length: 10 }, () => wrongSignIn(from))),
-    );
+  it('slows every attempt for an e-mail failing from many addresses, in line, but still lets the owner in', async () => {
+    // Twenty-six failures at once from three addresses: past the per-e-mail cap of twenty, none of them locked.
     const started = Date.now();
-    const owner = await rightSignIn();
-    expect(owner.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
-  });
+    const failures = await Promise.all(
+      STRANGER.flatMap((from, index) => Array.from({ length: index === 2 ? 8 : 9 }, () => wrongSignIn(from))),
+    );
+    expect(failures.every((answer) => answer.status === 401)).toBe(true);
+    // The six beyond the cap waited 0.1 s to 0.6 s one after another, not side by side.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2100);
+    const owner = Date.now();
+    expect((await rightSignIn()).status).toBe(200);
+    expect(Date.now() - owner).toBeGreaterThanOrEqual(700);
+  }, 20_000);
+
+  it('counts only failures against an address: 210 right passwords from one address all get in', async () => {
+    const accounts = await Promise.all(
+      Array.from({ length: 6 }, async (_, index) => {
+        const email = `regular-${index}@example.test`;
+        const terms = (await server.request('GET', '/v1/legal-documents/terms')).body.version as string;
+        const registered = await post(
+          '/v1/auth/register',
+          { email, password: TEST_PASSWORD, app: 'master', acceptedTermsVersion: terms },
+          { from: STRANGER[index % 3] },
+        );
+        expect(registered.status).toBe(201);
+        return email;
+      }),
+    );
+    const statuses = await Promise.all(
+      accounts.map(async (email) => {
+        const answers: number[] = [];
+        for (let i = 0; i < 35; i += 1) {
+          answers.push((await post('/v1/auth/login', { email, password: TEST_PASSWORD })).status);
+        }
+        return answers;
+      }),
+    );
+    expect(statuses.flat()).toEqual(Array(210).fill(200));
+    // Failures from that address still count: the limit of two hundred is whole.
+    const failed = await post('/v1/auth/login', { email: accounts[0], password: 'not the password' });
+    expect(failed.status).toBe(401);
+  }, 30_000);
 
   it("keeps the owner's password reset open after a stranger's requests", async () => {
     const statuses: number[] = [];

@@ -57,9 +57,9 @@ describe('lists', () => {
     const starts = pending.body.items.map((item: { startsAt: string }) => item.startsAt);
     expect([...starts].sort()).toEqual(starts);
 
-    // Five of the seed's first orders and the ten of the current week's calendar.
+    // Five of the seed's first orders, the twelve visits around today and one cancelled by the client.
     const processed = await list('processed');
-    expect(processed.body.total).toBe(15);
+    expect(processed.body.total).toBe(18);
     const updated = processed.body.items.map((item: { updatedAt: string }) => item.updatedAt);
     expect([...updated].sort().reverse()).toEqual(updated);
     const reviewed = processed.body.items.find((item: { review: unknown }) => item.review !== null);

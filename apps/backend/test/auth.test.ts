@@ -551,17 +551,20 @@ describe('password reset', () => {
     expect(right.body.error.code).toBe('AUTH_RESET_CODE_INVALID');
   });
 
-  it('keeps only the newest code and rate-limits requests', async () => {
-    const first = await requestCode();
-    const second = await requestCode();
-    const old = await server.request('POST', '/v1/auth/password-reset/confirm', {
-      body: { email: DEMO_ACCOUNT.email, code: first, newPassword: 'reset password 1' },
-    });
-    if (first !== second) expect(old.status).toBe(400);
-    for (let i = 0; i < 3; i += 1)
-      await server.request('POST', '/v1/auth/password-reset/request', {
-        body: { email: DEMO_ACCOUNT.email },
+  it('keeps the three newest codes valid and rate-limits requests', async () => {
+    const codes = [await requestCode(), await requestCode(), await requestCode(), await requestCode()];
+    const confirm = (code: string) =>
+      server.request('POST', '/v1/auth/password-reset/confirm', {
+        body: { email: DEMO_ACCOUNT.email, code, newPassword: 'reset password 1' },
       });
+    if (!codes.slice(1).includes(codes[0]!)) expect((await confirm(codes[0]!)).status).toBe(400);
+    // The second of four is still good: newer requests did not spend it.
+    expect((await confirm(codes[1]!)).status).toBe(204);
+    // A confirmed reset spends every code.
+    expect((await confirm(codes[3]!)).status).toBe(400);
+    await server.request('POST', '/v1/auth/password-reset/request', {
+      body: { email: DEMO_ACCOUNT.email },
+    });
     const limited = await server.request('POST', '/v1/auth/password-reset/request', {
       body: { email: DEMO_ACCOUNT.email },
     });

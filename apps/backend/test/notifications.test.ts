@@ -65,7 +65,7 @@ async function book() {
 }
 
 describe('notification devices', () => {
-  it('upserts the device of the signed-in account and moves an installation to the account that registers it', async () => {
+  it('upserts the device of the signed-in account, and leaves a device another account holds alone until it signs out there', async () => {
     const first = await server.request('PUT', '/v1/notification-devices/inst-a', {
       token: server.token,
       body: device('relay:one'),
@@ -81,19 +81,37 @@ describe('notification devices', () => {
       token: server.token,
       body: device('relay:two', false),
     });
-    expect(
+    const devices = () =>
       server.app.lemsa.db
-        .prepare(
-          'SELECT installation_id, fcm_token, supports_cancellation FROM notification_devices',
-        )
-        .all(),
-    ).toEqual([{ installation_id: 'inst-a', fcm_token: 'relay:two', supports_cancellation: 0 }]);
+        .prepare('SELECT installation_id, user_id, fcm_token, supports_cancellation FROM notification_devices')
+        .all();
+    const demoDevice = { installation_id: 'inst-a', user_id: DEMO_ACCOUNT.id, fcm_token: 'relay:two', supports_cancellation: 0 };
+    expect(devices()).toEqual([demoDevice]);
 
     const other = await server.registerMaster('other@example.test');
-    await server.request('PUT', '/v1/notification-devices/inst-a', {
+    // Neither the installation nor its token moves to a stranger who names them.
+    for (const [installation, token] of [
+      ['inst-a', 'relay:stolen'],
+      ['inst-b', 'relay:two'],
+    ] as const) {
+      const taken = await server.request('PUT', `/v1/notification-devices/${installation}`, {
+        token: other.tokens.accessToken,
+        body: device(token),
+      });
+      expect([taken.status, taken.body.error.code]).toEqual([409, 'NOTIFICATION_DEVICE_TAKEN']);
+    }
+    expect(devices()).toEqual([demoDevice]);
+
+    const session = await server.login();
+    await server.request('PUT', '/v1/notification-devices/inst-a', { token: session.tokens.accessToken, body: device('relay:two') });
+    await server.request('POST', '/v1/auth/logout', {
+      body: { refreshToken: session.tokens.refreshToken, installationId: 'inst-a' },
+    });
+    const moved = await server.request('PUT', '/v1/notification-devices/inst-a', {
       token: other.tokens.accessToken,
       body: device('relay:two'),
     });
+    expect(moved.status).toBe(200);
     expect(server.app.lemsa.db.prepare('SELECT user_id FROM notification_devices').all()).toEqual([
       { user_id: other.user.id },
     ]);

@@ -21,7 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => push.close());
 
-const server = setUpSeededServer({ options: () => ({ webPush: { allowInsecureEndpoints: true } }) });
+const server = setUpSeededServer({
+  options: () => ({ webPush: { allowPrivateEndpoints: true }, pushQueue: { retryDelaysMs: [20, 40] } }),
+});
 
 const device = (fcmToken: string) => ({
   app: 'master',
@@ -111,15 +113,42 @@ describe('Web Push delivery', () => {
     expect(push.received(`kept-${status}`)).toHaveLength(2);
   });
 
-  it('keeps a subscription whose push service fails for a while', async () => {
+  it('tries a push service that fails for a while again, gives up after the last retry, and keeps the subscription', async () => {
     const busy = push.subscribe('busy');
     await register(busy.token, 'inst-busy');
     push.answer('busy', 503);
 
     await book();
+    await server.app.lemsa.pushDelivery.idle();
 
     expect((await settledDeliveries()).map((row) => row.status)).toEqual(['failed']);
+    expect(push.received('busy')).toHaveLength(3);
     expect(countRows(server, 'notification_devices')).toBe(1);
+  });
+
+  it('sends once to a push service that refuses for good', async () => {
+    const refusing = push.subscribe('refusing');
+    await register(refusing.token, 'inst-refusing');
+    push.answer('refusing', 403);
+
+    await book();
+    await server.app.lemsa.pushDelivery.idle();
+
+    expect((await settledDeliveries()).map((row) => row.status)).toEqual(['failed']);
+    expect(push.received('refusing')).toHaveLength(1);
+  });
+
+  it('delivers a push that failed once on the next try', async () => {
+    const flaky = push.subscribe('flaky');
+    await register(flaky.token, 'inst-flaky');
+    push.answer('flaky', 500);
+    await book();
+    while (push.received('flaky').length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    push.answer('flaky', 201);
+    await server.app.lemsa.pushDelivery.idle();
+
+    expect((await settledDeliveries()).map((row) => row.status)).toEqual(['sent']);
+    expect(push.received('flaky')).toHaveLength(2);
   });
 
   it('refuses a "webpush:" token that is not a subscription and stores nothing', async () => {
@@ -141,19 +170,32 @@ describe('Web Push subscriptions', () => {
 
   it.each([
     ['an HTTPS endpoint of a named host', true, true, token({ endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys })],
+    ['an HTTPS endpoint naming port 443', true, true, token({ endpoint: 'https://fcm.googleapis.com:443/fcm/send/abc', keys })],
+    ['an HTTPS endpoint on another port', false, true, token({ endpoint: 'https://push.example.test:8443/abc', keys })],
     ['an HTTP endpoint', false, true, token({ endpoint: 'http://push.example.test/abc', keys })],
     ['an endpoint at an IP address', false, true, token({ endpoint: 'https://10.0.0.7/abc', keys })],
+    ['an endpoint at a numeric address', false, true, token({ endpoint: 'https://2130706433/abc', keys })],
+    ['an endpoint at an IPv6 address', false, true, token({ endpoint: 'https://[::1]/abc', keys })],
     ['an endpoint on this machine', false, true, token({ endpoint: 'https://localhost:8443/abc', keys })],
+    ['an endpoint at "localhost."', false, true, token({ endpoint: 'https://localhost./abc', keys })],
+    ['an endpoint under "localhost"', false, true, token({ endpoint: 'https://push.localhost/abc', keys })],
+    ['an endpoint at a name of one label', false, true, token({ endpoint: 'https://metadata/abc', keys })],
     ['an endpoint with credentials', false, false, token({ endpoint: 'https://user:pw@push.example.test/a', keys })],
     ['a key that is no P-256 point', false, false, token({ endpoint: 'https://push.example.test/a', keys: { ...keys, p256dh: 'AAAA' } })],
     ['an auth secret of another length', false, false, token({ endpoint: 'https://push.example.test/a', keys: { ...keys, auth: 'AAAA' } })],
     ['text that is not JSON', false, false, 'webpush:{endpoint'],
     ['a token of another kind', false, false, 'relay:0b8e'],
-  ])('%s: taken %s, by a server for a stand-in push service %s', (_name, taken, takenInsecure, value) => {
-    expect([webPushSubscriptionOf(value, false) !== null, webPushSubscriptionOf(value, true) !== null]).toEqual([
-      taken,
-      takenInsecure,
-    ]);
+  ])('%s: taken %s, by a server for a stand-in push service %s', (_name, taken, takenPrivate, value) => {
+    expect([
+      webPushSubscriptionOf(value, {}) !== null,
+      webPushSubscriptionOf(value, { allowPrivate: true }) !== null,
+    ]).toEqual([taken, takenPrivate]);
+  });
+
+  it('takes an allow-listed host and port as it is', () => {
+    const local = token({ endpoint: 'https://push.dev.test:8443/abc', keys });
+    expect(webPushSubscriptionOf(local, { allowedHosts: ['push.dev.test:8443'] })).not.toBeNull();
+    expect(webPushSubscriptionOf(local, { allowedHosts: ['push.dev.test:443'] })).toBeNull();
   });
 });
 

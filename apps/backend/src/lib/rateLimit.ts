@@ -29,6 +29,12 @@ export class RateLimiter {
     return { allowed: window.count <= this.limit, count: window.count, resetAt: window.resetAt };
   }
 
+  /** Takes back one attempt counted under `key` in the current window (it turned out not to count). */
+  refund(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.resetAt > this.now().getTime() && window.count > 0) window.count -= 1;
+  }
+
   clear(key?: string): void {
     if (key === undefined) this.windows.clear();
     else this.windows.delete(key);

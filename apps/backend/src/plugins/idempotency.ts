@@ -6,8 +6,13 @@
  * under a used key is refused.
  *
  * Keys are honoured on every authenticated POST (per account, kept a day) and
- * on the anonymous account POSTs that must not act twice: registration and
- * the two steps of the password reset (kept an hour). Their bodies carry
+ * on the anonymous account POSTs that must not act twice: registration (kept
+ * an hour) and the two steps of the password reset (kept as long as a code
+ * lives). An account keeps its newest answers only, as does each client
+ * address for the anonymous ones, so no caller makes the table grow without
+ * bound; a claim whose request never answered (the server was killed) is
+ * cleared when the server starts. The answer to a registration belongs to
+ * the account it made and goes with it. Their bodies carry
  * passwords and their answers tokens, so nothing stored is readable without
  * the key itself: the key is stored hashed, the request is recognised by an
  * HMAC keyed with it, and the answer is sealed with a key derived from it and
@@ -34,18 +39,33 @@ CREATE TABLE IF NOT EXISTS idempotent_requests (
   PRIMARY KEY (scope, key_hash)
 );
 CREATE INDEX IF NOT EXISTS idempotent_requests_expiry ON idempotent_requests(expires_at);
+CREATE INDEX IF NOT EXISTS idempotent_requests_scope ON idempotent_requests(scope, created_at);
+CREATE TABLE IF NOT EXISTS idempotent_request_addresses (
+  scope TEXT NOT NULL,
+  key_hash TEXT NOT NULL,
+  address_hash TEXT NOT NULL,
+  PRIMARY KEY (scope, key_hash),
+  FOREIGN KEY (scope, key_hash) REFERENCES idempotent_requests(scope, key_hash) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS idempotent_request_addresses_address ON idempotent_request_addresses(address_hash);
 `;
 
 const ACCOUNT_KEY_TTL_MS = 24 * 60 * 60 * 1000;
-const ANONYMOUS_KEY_TTL_MS = 60 * 60 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{1,200}$/;
 const ANONYMOUS_SCOPE = 'anonymous';
+/** Answers kept per account; a client repeats a request within minutes, not hundreds of requests later. */
+export const KEYS_KEPT_PER_ACCOUNT = 100;
+/** Anonymous answers kept per client address. */
+export const KEYS_KEPT_PER_ADDRESS = 20;
+/** A claim older than this without an answer belongs to a request that will never answer. */
+const ABANDONED_CLAIM_MS = 10 * 60 * 1000;
 
-/** The anonymous POSTs whose repeat must not act twice. */
-const ANONYMOUS_PATHS = new Set([
-  '/v1/auth/register',
-  '/v1/auth/password-reset/request',
-  '/v1/auth/password-reset/confirm',
+/** The anonymous POSTs whose repeat must not act twice, and how long their answer is worth keeping. */
+const ANONYMOUS_PATHS = new Map([
+  ['/v1/auth/register', 60 * 60 * 1000],
+  // A reset request or confirmation matters only while its code lives.
+  ['/v1/auth/password-reset/request', 15 * 60 * 1000],
+  ['/v1/auth/password-reset/confirm', 15 * 60 * 1000],
 ]);
 
 interface Claim {
@@ -57,7 +77,14 @@ interface Claim {
 declare module 'fastify' {
   interface FastifyRequest {
     idempotencyClaim?: Claim;
+    /** The account the stored answer belongs to (a registration's new account): it is deleted with it. */
+    idempotencyOwnerId?: string;
   }
+}
+
+/** The answer about to be stored belongs to `userId` and goes when the account does. */
+export function ownIdempotentAnswer(request: FastifyRequest, userId: string): void {
+  request.idempotencyOwnerId = userId;
 }
 
 interface StoredRow {
@@ -86,7 +113,7 @@ function isStorable(status: number): boolean {
  */
 function claim(
   ctx: AppContext,
-  scope: { id: string; userId: string | null; ttlMs: number },
+  scope: { id: string; userId: string | null; ttlMs: number; addressHash?: string },
   request: FastifyRequest,
   reply: FastifyReply,
 ): boolean {
@@ -114,6 +141,31 @@ function claim(
            created_at = excluded.created_at, expires_at = excluded.expires_at`,
       )
       .run(scope.id, keyHash, scope.userId, fingerprint, now, now + scope.ttlMs);
+    if (scope.addressHash === undefined) {
+      ctx.db
+        .prepare(
+          `DELETE FROM idempotent_requests WHERE scope = ? AND rowid IN
+             (SELECT rowid FROM idempotent_requests WHERE scope = ? ORDER BY created_at DESC, rowid DESC
+              LIMIT -1 OFFSET ?)`,
+        )
+        .run(scope.id, scope.id, KEYS_KEPT_PER_ACCOUNT);
+    } else {
+      ctx.db
+        .prepare(
+          `INSERT INTO idempotent_request_addresses (scope, key_hash, address_hash) VALUES (?, ?, ?)
+           ON CONFLICT (scope, key_hash) DO UPDATE SET address_hash = excluded.address_hash`,
+        )
+        .run(scope.id, keyHash, scope.addressHash);
+      ctx.db
+        .prepare(
+          `DELETE FROM idempotent_requests WHERE scope = ? AND key_hash IN
+             (SELECT a.key_hash FROM idempotent_request_addresses a
+              JOIN idempotent_requests r ON r.scope = a.scope AND r.key_hash = a.key_hash
+              WHERE a.scope = ? AND a.address_hash = ?
+              ORDER BY r.created_at DESC, r.rowid DESC LIMIT -1 OFFSET ?)`,
+        )
+        .run(scope.id, scope.id, scope.addressHash, KEYS_KEPT_PER_ADDRESS);
+    }
     request.idempotencyClaim = { scope: scope.id, keyHash, key };
     return false;
   }
@@ -165,12 +217,14 @@ function settle(
   const text = (payload as string | null | undefined) ?? null;
   ctx.db
     .prepare(
-      'UPDATE idempotent_requests SET status = ?, content_type = ?, sealed_body = ? WHERE scope = ? AND key_hash = ?',
+      `UPDATE idempotent_requests SET status = ?, content_type = ?, sealed_body = ?, user_id = COALESCE(?, user_id)
+       WHERE scope = ? AND key_hash = ?`,
     )
     .run(
       status,
       typeof contentType === 'string' ? contentType : null,
       text === null ? null : seal(sealKey(ctx, claimed.key), text),
+      request.idempotencyOwnerId ?? null,
       claimed.scope,
       claimed.keyHash,
     );
@@ -186,10 +240,15 @@ function release(ctx: AppContext, claimed: Claim): void {
 async function idempotency(app: FastifyInstance, options: { ctx: AppContext }) {
   const { ctx } = options;
   ctx.db.exec(idempotencySchema);
+  // Claims of requests that were running when the server stopped: none of them will ever answer.
+  ctx.db.prepare('DELETE FROM idempotent_requests WHERE status IS NULL').run();
   ctx.onMaintenance(() => {
+    const now = ctx.now().getTime();
     ctx.db
-      .prepare('DELETE FROM idempotent_requests WHERE expires_at <= ?')
-      .run(ctx.now().getTime());
+      .prepare(
+        'DELETE FROM idempotent_requests WHERE expires_at <= ? OR (status IS NULL AND created_at <= ?)',
+      )
+      .run(now, now - ABANDONED_CLAIM_MS);
   });
 
   app.addHook('preHandler', async (request, reply) => {
@@ -201,8 +260,14 @@ async function idempotency(app: FastifyInstance, options: { ctx: AppContext }) {
       request.headers['idempotency-key'] === undefined
     )
       return undefined;
-    if (ANONYMOUS_PATHS.has(path)) {
-      const scope = { id: ANONYMOUS_SCOPE, userId: null, ttlMs: ANONYMOUS_KEY_TTL_MS };
+    const anonymousTtl = ANONYMOUS_PATHS.get(path);
+    if (anonymousTtl !== undefined) {
+      const scope = {
+        id: ANONYMOUS_SCOPE,
+        userId: null,
+        ttlMs: anonymousTtl,
+        addressHash: hmac(ctx.signingSecret, `idempotency-address\n${request.ip}`),
+      };
       return claim(ctx, scope, request, reply) ? reply : undefined;
     }
     // Sign-in, refresh and sign-out are safe to repeat; they take no key.

@@ -6,6 +6,7 @@
  */
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { PushSendError } from './sendError';
 
 /** Sends a data message to one device token. */
 export interface FcmSender {
@@ -82,7 +83,10 @@ export function createFcmSender(
           }),
         },
       );
-      if (!response.ok) throw new Error(`FCM send failed with status ${response.status}`);
+      if (!response.ok) {
+        const retryable = response.status === 429 || response.status >= 500;
+        throw new PushSendError(`FCM send failed with status ${response.status}`, retryable);
+      }
     },
   };
 }

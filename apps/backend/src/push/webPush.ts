@@ -5,7 +5,8 @@
  * pushes from its browser's push service. The web-push library encrypts the data
  * keys for the subscription (aes128gcm) and signs the request with this server's
  * VAPID key pair, whose public half the browser subscribed with; the request itself
- * goes out with fetch, bounded in time.
+ * goes out bounded in time, only to an endpoint ./endpointPolicy allows, through
+ * agents that refuse reserved addresses when they connect.
  *
  * The key pair is given in settings (WEB_PUSH_PUBLIC_KEY, WEB_PUSH_PRIVATE_KEY) or
  * generated on the first start into the data folder beside the database, so that
@@ -13,10 +14,13 @@
  */
 import { createECDH, createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import webPush from 'web-push';
 import { z } from 'zod';
+import { allowedEndpoint, createPushAgents, type EndpointPolicy, type ResolveAll } from './endpointPolicy';
+import { PushSendError } from './sendError';
 
 export const WEB_PUSH_PREFIX = 'webpush:';
 
@@ -41,11 +45,16 @@ export interface WebPushSettings {
   /** The contact the push services see in the VAPID claims: a "mailto:" or "https:" address. */
   subject?: string;
   /**
-   * Takes subscriptions whose endpoint is plain HTTP or names a local address: a
-   * stand-in push service in tests. Off, only HTTPS endpoints of named hosts are
-   * taken, so that no registration makes this server post to a local service.
+   * Takes subscriptions whose endpoint is plain HTTP, on any port, or names a local
+   * address: a stand-in push service in tests (WEB_PUSH_ALLOW_PRIVATE=1). Off, only
+   * HTTPS endpoints on port 443 of host names that resolve to public addresses are
+   * reached, so that no registration makes this server post to a local service.
    */
-  allowInsecureEndpoints?: boolean;
+  allowPrivateEndpoints?: boolean;
+  /** "host:port" endpoints reached whatever they resolve to (WEB_PUSH_ALLOWED_ENDPOINTS). */
+  allowedEndpoints?: readonly string[];
+  /** Resolver of the endpoints' host names (tests); the system's by default. */
+  resolve?: ResolveAll;
 }
 
 export interface WebPushSubscription {
@@ -61,9 +70,12 @@ export interface WebPushSender {
   subscriptionOf(token: string): WebPushSubscription | null;
   /**
    * Sends the data keys to the token's subscription: "expired" when the push service
-   * no longer knows it (404, 410); any other refusal or a lost answer rejects.
+   * no longer knows it (404, 410); any other refusal or a lost answer rejects with a
+   * `PushSendError` that says whether a later try may succeed.
    */
   send(token: string, data: Record<string, string>): Promise<WebPushOutcome>;
+  /** Ends the kept connections. */
+  close(): void;
 }
 
 const base64Url = z.string().regex(/^[A-Za-z0-9_-]+$/);
@@ -84,21 +96,8 @@ const subscriptionSchema = z.object({
   expirationTime: z.number().nullable().optional(),
 });
 
-function endpointAllowed(endpoint: string, allowInsecure: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.username || url.password) return false;
-  if (allowInsecure) return url.protocol === 'https:' || url.protocol === 'http:';
-  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  return url.protocol === 'https:' && isIP(host) === 0 && host !== 'localhost' && !host.endsWith('.localhost');
-}
-
 /** The subscription a "webpush:" token carries, or null when it carries none (or one not allowed). */
-export function webPushSubscriptionOf(token: string, allowInsecure: boolean): WebPushSubscription | null {
+export function webPushSubscriptionOf(token: string, policy: EndpointPolicy): WebPushSubscription | null {
   if (!token.startsWith(WEB_PUSH_PREFIX)) return null;
   let decoded: unknown;
   try {
@@ -107,7 +106,7 @@ export function webPushSubscriptionOf(token: string, allowInsecure: boolean): We
     return null;
   }
   const parsed = subscriptionSchema.safeParse(decoded);
-  if (!parsed.success || !endpointAllowed(parsed.data.endpoint, allowInsecure)) return null;
+  if (!parsed.success || !allowedEndpoint(parsed.data.endpoint, policy)) return null;
   return { endpoint: parsed.data.endpoint, keys: parsed.data.keys };
 }
 
@@ -167,20 +166,51 @@ function topicOf(data: Record<string, string>): string | undefined {
   return createHash('sha256').update(id, 'utf8').digest('base64url').slice(0, 32);
 }
 
-export function createWebPushSender(
-  keys: VapidKeys,
-  settings: WebPushSettings = {},
-  fetchImpl: typeof fetch = fetch,
-): WebPushSender {
-  const allowInsecure = settings.allowInsecureEndpoints === true;
+/** Posts the request and reads the status; the body of the answer carries nothing we use. */
+function post(
+  url: URL,
+  headers: Record<string, string>,
+  body: Buffer,
+  agent: ReturnType<ReturnType<typeof createPushAgents>['agentFor']>,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const request = send(
+      url,
+      { method: 'POST', headers: { ...headers, 'Content-Length': String(body.length) }, agent, timeout: SEND_TIMEOUT_MS },
+      (response) => {
+        response.resume();
+        response.on('error', () => undefined);
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`no answer from the push service within ${SEND_TIMEOUT_MS} ms`)));
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      // A refused address stays refused; anything else on the way may pass later.
+      reject(new PushSendError(error.message, error.code !== 'EPUSHRESERVED'));
+    });
+    request.end(body);
+  });
+}
+
+export function createWebPushSender(keys: VapidKeys, settings: WebPushSettings = {}): WebPushSender {
+  const policy: EndpointPolicy = {
+    allowPrivate: settings.allowPrivateEndpoints === true,
+    allowedHosts: settings.allowedEndpoints,
+    resolve: settings.resolve,
+  };
+  const agents = createPushAgents(policy);
   const vapidDetails = { subject: settings.subject ?? DEFAULT_SUBJECT, ...checkKeyPair(keys) };
-  const subscriptionOf = (token: string) => webPushSubscriptionOf(token, allowInsecure);
+  const subscriptionOf = (token: string) => webPushSubscriptionOf(token, policy);
   return {
     publicKey: vapidDetails.publicKey,
     subscriptionOf,
     async send(token, data) {
       const subscription = subscriptionOf(token);
-      if (!subscription) throw new Error('The device token is not a Web Push subscription this server delivers to');
+      const url = subscription && allowedEndpoint(subscription.endpoint, policy);
+      if (!subscription || !url) {
+        throw new PushSendError('The device token is not a Web Push subscription this server delivers to', false);
+      }
       const request = webPush.generateRequestDetails(subscription, JSON.stringify(data), {
         vapidDetails,
         TTL: TIME_TO_LIVE_SECONDS,
@@ -190,18 +220,14 @@ export function createWebPushSender(
       });
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) headers[name] = String(value);
-      const response = await fetchImpl(request.endpoint, {
-        method: request.method,
-        headers,
-        body: new Uint8Array(request.body),
-        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-        redirect: 'error',
-      });
-      // The push service's answer carries nothing we use.
-      await response.body?.cancel();
-      if (response.status === 404 || response.status === 410) return 'expired';
-      if (!response.ok) throw new Error(`Web Push delivery failed with status ${response.status}`);
+      const status = await post(url, headers, request.body, agents.agentFor(url));
+      if (status === 404 || status === 410) return 'expired';
+      if (status < 200 || status >= 300) {
+        // The push service is busy or failing: worth another try; any other refusal is final.
+        throw new PushSendError(`Web Push delivery failed with status ${status}`, status === 429 || status >= 500);
+      }
       return 'sent';
     },
+    close: () => agents.destroy(),
   };
 }

@@ -17,9 +17,12 @@ import {
   type TestServer,
 } from './backendHarness';
 
-/** The demo seed: three new requests, five processed ones (one of them reviewed). */
+/**
+ * The demo seed: three new requests; five processed ones (one of them reviewed), twelve visits around
+ * today and one cancelled by the client.
+ */
 const SEEDED_PENDING = ['apt_demo_01', 'apt_demo_02', 'apt_demo_03'];
-const SEEDED_PROCESSED_TOTAL = 5;
+const SEEDED_PROCESSED_TOTAL = 18;
 
 let server: TestServer;
 let app: AppStack;

@@ -5,7 +5,10 @@
  * e-mails); the count per e-mail across addresses only slows every attempt
  * down once it is past a looser cap, however many addresses the attempts
  * come from. Every attempt is counted before the slow hash, so attempts sent
- * in parallel cannot all pass a limit nobody has reached yet.
+ * in parallel cannot all pass a limit nobody has reached yet; one that proves
+ * the secret is taken back, so only failures use the limits up. The attempts
+ * at one e-mail wait in line (`inLine`), so the slow-down is paid one after
+ * another and parallel guesses at one account gain nothing.
  */
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
@@ -58,11 +61,49 @@ export class AttemptGuard {
     };
   }
 
-  /** The owner proved the secret from this address: that pair starts afresh. */
+  /** The owner proved the secret from this address: that pair starts afresh, and the attempt counts nowhere. */
   succeeded(email: string, address: string): void {
     this.byPair.clear(pairKey(email, address));
+    this.byAddress.refund(address);
+    this.byEmail.refund(email);
   }
+
+  /** The owner proved the account another way (a reset code): this address's pair starts afresh. */
+  reopened(email: string, address: string): void {
+    this.byPair.clear(pairKey(email, address));
+  }
+
+  /**
+   * Runs `attempt` after the earlier attempts at the same e-mail have ended.
+   * A line that is already long is not joined: the attempt is refused.
+   */
+  async inLine<T>(email: string, attempt: () => Promise<T>, refuse: () => T): Promise<T> {
+    const line = this.lines.get(email);
+    if (line && line.waiting >= MAX_WAITING_PER_EMAIL) return refuse();
+    const entry = line ?? { tail: Promise.resolve(), waiting: 0 };
+    entry.waiting += 1;
+    this.lines.set(email, entry);
+    const previous = entry.tail;
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    entry.tail = mine;
+    try {
+      await previous;
+      return await attempt();
+    } finally {
+      entry.waiting -= 1;
+      done();
+      if (entry.waiting === 0 && this.lines.get(email) === entry) this.lines.delete(email);
+    }
+  }
+
+  private readonly lines = new Map<string, { tail: Promise<void>; waiting: number }>();
 }
+
+/** Attempts at one e-mail waiting for their turn; more are refused at once. */
+const MAX_WAITING_PER_EMAIL = 50;
 
 function pairKey(email: string, address: string): string {
   return `${email}\n${address}`;

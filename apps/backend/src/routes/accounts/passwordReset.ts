@@ -4,20 +4,25 @@ import type { AppContext } from '../../context';
 import { hmac, randomDigits, randomId, sameSecret } from '../../lib/crypto';
 import { parseBody, sendError } from '../../lib/http';
 import { AttemptGuard, rateLimited, waitFor } from './attempts';
+import { forgetAllDevices } from '../notifications';
 import { revokeAllFamilies } from './sessions';
 import {
+  addResetCode,
   claimResetCode,
   countResetAttempt,
   deleteResetCodes,
-  findLiveResetCode,
+  findLiveResetCodes,
   findUserByEmail,
-  replaceResetCode,
   setPassword,
 } from './tables';
 import { MESSAGES, resetConfirmBody, resetRequestBody } from './wire';
 
 export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
 export const RESET_CODE_MAX_TRIES = 5;
+/** Live codes per account: a few requests by anyone leave the owner's mailed code valid. */
+export const RESET_CODES_KEPT = 3;
+/** Mails per e-mail an hour, from every address together; further requests are answered alike and mail nothing. */
+export const RESET_MAILS_PER_HOUR = 6;
 
 function resetCodeHash(ctx: AppContext, userId: string, code: string): string {
   return hmac(ctx.signingSecret, `reset:${userId}:${code}`);
@@ -37,6 +42,7 @@ export function registerPasswordResetRoutes(
     delayStepMs: 200,
     maxDelayMs: 3000,
   });
+  const mails = ctx.rateLimits.define('reset-request.mail', RESET_MAILS_PER_HOUR, 60 * 60 * 1000);
 
   app.post('/auth/password-reset/request', async (request, reply) => {
     const body = parseBody(resetRequestBody, request, reply);
@@ -45,15 +51,17 @@ export function registerPasswordResetRoutes(
     if (admission.kind === 'refused') return rateLimited(reply, ctx, admission.decision);
     await waitFor(admission.delayMs);
     const user = findUserByEmail(ctx, body.email);
-    // The answer is the same for unknown e-mails, so the form does not reveal who has an account.
-    if (user) {
+    // The answer is the same for unknown e-mails and for an e-mail mailed enough this hour,
+    // so the form reveals neither who has an account nor how often it was asked for.
+    if (user && mails.hit(user.email).allowed) {
       const code = randomDigits(8);
-      replaceResetCode(
+      addResetCode(
         ctx,
         user.id,
         randomId('rst'),
         resetCodeHash(ctx, user.id, code),
         ctx.now().getTime() + RESET_CODE_TTL_MS,
+        RESET_CODES_KEPT,
       );
       ctx.sendMail({
         email: user.email,
@@ -72,13 +80,17 @@ export function registerPasswordResetRoutes(
     const invalid = () =>
       sendError(reply, 400, 'AUTH_RESET_CODE_INVALID', MESSAGES.resetCodeInvalid);
     if (!user) return invalid();
-    const code = findLiveResetCode(ctx, user.id, RESET_CODE_MAX_TRIES);
-    if (!code) return invalid();
-    if (
-      !/^\d{8}$/.test(body.code) ||
-      !sameSecret(code.code_hash, resetCodeHash(ctx, user.id, body.code))
-    ) {
-      countResetAttempt(ctx, code.id);
+    const codes = findLiveResetCodes(ctx, user.id, RESET_CODE_MAX_TRIES);
+    if (codes.length === 0) return invalid();
+    const given = resetCodeHash(ctx, user.id, body.code);
+    const code = /^\d{8}$/.test(body.code)
+      ? codes.find((candidate) => sameSecret(candidate.code_hash, given))
+      : undefined;
+    if (!code) {
+      countResetAttempt(
+        ctx,
+        codes.map((candidate) => candidate.id),
+      );
       return invalid();
     }
     // Claim the code before the slow hashing, so a parallel confirm cannot use it too.
@@ -87,8 +99,10 @@ export function registerPasswordResetRoutes(
     ctx.db.transaction(() => {
       revokeAllFamilies(ctx, user.id);
       deleteResetCodes(ctx, user.id);
+      // Every session has ended, and with them every device's pushes.
+      forgetAllDevices(ctx, user.id);
     })();
-    signIns.succeeded(user.email, request.ip);
+    signIns.reopened(user.email, request.ip);
     return reply.code(204).send();
   });
 }

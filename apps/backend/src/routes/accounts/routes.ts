@@ -12,13 +12,16 @@ import {
   verifyPassword,
 } from '../../lib/crypto';
 import { parseBody, sendError } from '../../lib/http';
+import { ownIdempotentAnswer } from '../../plugins/idempotency';
 import { currentLegalVersion } from '../legal';
-import { forgetInstallationDevices } from '../notifications';
+import { RELAY_COOKIE_CLEARED } from '../../push/relay';
+import { forgetDevicesOfOtherSessions, forgetInstallationDevices } from '../notifications';
 import { ensureMasterProfile } from '../profile';
 import { AttemptGuard, rateLimited, waitFor } from './attempts';
 import { registerPasswordResetRoutes } from './passwordReset';
 import {
   openSession,
+  openSessionFamily,
   findRefreshToken,
   revokeAllFamilies,
   revokeFamily,
@@ -68,43 +71,57 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
    * Checks the signed-in user's own password before a change of the account;
    * attempts count against the same limit as sign-in. False once the refusal is sent.
    */
-  const confirmPassword = async (
+  const confirmPassword = (
     user: AuthenticatedUser,
     password: string,
     request: FastifyRequest,
     reply: FastifyReply,
-  ): Promise<boolean> => {
-    const admission = signIns.admit(user.email, address(request));
-    if (admission.kind === 'refused') {
-      rateLimited(reply, ctx, admission.decision);
-      return false;
-    }
-    await waitFor(admission.delayMs);
-    const row = findUserById(ctx, user.id);
-    if (!row || !(await verifyPassword(password, row.password_hash))) {
-      sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
-      return false;
-    }
-    signIns.succeeded(user.email, address(request));
-    return true;
-  };
+  ): Promise<boolean> =>
+    signIns.inLine(
+      user.email,
+      async () => {
+        const admission = signIns.admit(user.email, address(request));
+        if (admission.kind === 'refused') {
+          rateLimited(reply, ctx, admission.decision);
+          return false;
+        }
+        await waitFor(admission.delayMs);
+        const row = findUserById(ctx, user.id);
+        if (!row || !(await verifyPassword(password, row.password_hash))) {
+          sendError(reply, 400, 'AUTH_CURRENT_PASSWORD_INVALID', MESSAGES.currentPasswordInvalid);
+          return false;
+        }
+        signIns.succeeded(user.email, address(request));
+        return true;
+      },
+      () => {
+        rateLimited(reply, ctx, { allowed: false, count: 0, resetAt: ctx.now().getTime() + 1000 });
+        return false;
+      },
+    );
 
   app.post('/auth/login', async (request, reply) => {
     const body = parseBody(loginBody, request, reply);
     if (!body) return reply;
-    const admission = signIns.admit(body.email, address(request));
-    if (admission.kind === 'refused') return rateLimited(reply, ctx, admission.decision);
-    await waitFor(admission.delayMs);
-    const user = findUserByEmail(ctx, body.email);
-    const matches = await verifyPassword(
-      body.password,
-      user?.password_hash ?? UNMATCHABLE_PASSWORD_HASH,
+    return signIns.inLine<FastifyReply | Record<string, unknown>>(
+      body.email,
+      async () => {
+        const admission = signIns.admit(body.email, address(request));
+        if (admission.kind === 'refused') return rateLimited(reply, ctx, admission.decision);
+        await waitFor(admission.delayMs);
+        const user = findUserByEmail(ctx, body.email);
+        const matches = await verifyPassword(
+          body.password,
+          user?.password_hash ?? UNMATCHABLE_PASSWORD_HASH,
+        );
+        if (!user || !matches) {
+          return sendError(reply, 401, 'AUTH_INVALID_CREDENTIALS', MESSAGES.invalidCredentials);
+        }
+        signIns.succeeded(body.email, address(request));
+        return openSession(ctx, user.id);
+      },
+      () => rateLimited(reply, ctx, { allowed: false, count: 0, resetAt: ctx.now().getTime() + 1000 }),
     );
-    if (!user || !matches) {
-      return sendError(reply, 401, 'AUTH_INVALID_CREDENTIALS', MESSAGES.invalidCredentials);
-    }
-    signIns.succeeded(body.email, address(request));
-    return openSession(ctx, user.id);
   });
 
   app.post('/auth/register', async (request, reply) => {
@@ -131,6 +148,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         return sendError(reply, 409, 'AUTH_EMAIL_EXISTS', MESSAGES.emailExists);
       throw error;
     }
+    // A repeat of this registration after the account is deleted must not answer its session.
+    ownIdempotentAnswer(request, id);
     return reply.code(201).send(openSession(ctx, id));
   });
 
@@ -154,6 +173,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           forgetInstallationDevices(ctx, token.userId, body.installationId);
       })();
     }
+    // The browser's relay binding ends with its session.
+    reply.header('Set-Cookie', RELAY_COOKIE_CLEARED);
     // Signing out of a session that has already ended is a success: the client is signed out either way.
     return reply.code(204).send();
   });
@@ -174,7 +195,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ctx.db.transaction(() => {
       revokeAllFamilies(ctx, user.id);
       deleteResetCodes(ctx, user.id);
-      return openSession(ctx, user.id);
+      const { session, familyId } = openSessionFamily(ctx, user.id);
+      // The other sessions' devices end with them; this one's stay with its new session.
+      forgetDevicesOfOtherSessions(ctx, user.id, user.sessionId, familyId);
+      return session;
     })();
   });
 
@@ -187,7 +211,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!body) return reply;
     if (!(await confirmPassword(user, body.password, request, reply))) return reply;
     deleteUser(ctx, user.id);
-    return reply.code(204).send();
+    ctx.relay.endUser(user.id);
+    return reply.code(204).header('Set-Cookie', RELAY_COOKIE_CLEARED).send();
   });
 
   app.post('/master-profiles/me', async (request, reply) => {

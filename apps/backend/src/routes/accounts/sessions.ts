@@ -68,6 +68,14 @@ function issuePair(
 
 /** Starts a new token family for the user and answers the session. */
 export function openSession(ctx: AppContext, userId: string): Record<string, unknown> {
+  return openSessionFamily(ctx, userId).session;
+}
+
+/** `openSession`, with the id of the new family. */
+export function openSessionFamily(
+  ctx: AppContext,
+  userId: string,
+): { session: Record<string, unknown>; familyId: string } {
   const familyId = randomId('fam');
   const now = ctx.now().getTime();
   pruneExpired(ctx, now);
@@ -75,7 +83,7 @@ export function openSession(ctx: AppContext, userId: string): Record<string, unk
     .prepare('INSERT INTO auth_families (id, user_id, created_at) VALUES (?, ?, ?)')
     .run(familyId, userId, now);
   const { refreshHash: _unused, ...tokens } = issuePair(ctx, userId, familyId);
-  return { user: authUserJson(ctx, userId), tokens };
+  return { session: { user: authUserJson(ctx, userId), tokens }, familyId };
 }
 
 export function revokeFamily(ctx: AppContext, familyId: string): void {
@@ -189,17 +197,20 @@ export function resolveAccessToken(
   if (!match || match[1]!.length > 512) return null;
   const row = ctx.db
     .prepare(
-      `SELECT u.id, u.email, a.expires_at FROM auth_access_tokens a
+      `SELECT u.id, u.email, a.family_id, a.expires_at FROM auth_access_tokens a
        JOIN auth_families f ON f.id = a.family_id AND f.revoked_at IS NULL
        JOIN users u ON u.id = a.user_id
        WHERE a.token_hash = ?`,
     )
-    .get(sha256(match[1]!)) as { id: string; email: string; expires_at: number } | undefined;
+    .get(sha256(match[1]!)) as
+    | { id: string; email: string; family_id: string; expires_at: number }
+    | undefined;
   if (!row || row.expires_at <= ctx.now().getTime()) return null;
   const termsVersion = currentLegalVersion(ctx, 'terms');
   return {
     id: row.id,
     email: row.email,
+    sessionId: row.family_id,
     termsAccepted: termsVersion !== null && hasAcceptedTerms(ctx, row.id, termsVersion),
     hasMasterProfile: hasMasterProfile(ctx, row.id),
   };

@@ -101,9 +101,15 @@ export async function setPassword(
     .run(hash, ctx.now().toISOString(), userId);
 }
 
-/** Every table of an account references users(id) ON DELETE CASCADE. */
+/**
+ * Every table of an account references users(id) ON DELETE CASCADE. With
+ * secure_delete on (../../database) the freed cells are overwritten, and the
+ * checkpoint moves them out of the write-ahead log and empties it, so the
+ * deleted data leaves the file at once.
+ */
 export function deleteUser(ctx: AppContext, userId: string): void {
   ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  ctx.db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 export function acceptTerms(ctx: AppContext, userId: string, version: string): void {
@@ -139,43 +145,59 @@ export interface ResetCodeRow {
   attempts: number;
 }
 
-/** The one live code of the user: an earlier code ends when a new one is made. */
-export function replaceResetCode(
+/**
+ * Adds a code of the user. Each code stays valid for its lifetime, so that a
+ * request by someone else does not spend the one the owner has just been
+ * mailed; beyond `kept` live codes the oldest goes.
+ */
+export function addResetCode(
   ctx: AppContext,
   userId: string,
   id: string,
   codeHash: string,
   expiresAt: number,
+  kept: number,
 ): void {
+  const now = ctx.now().getTime();
   ctx.db.transaction(() => {
-    deleteResetCodes(ctx, userId);
+    ctx.db
+      .prepare('DELETE FROM password_reset_codes WHERE user_id = ? AND expires_at <= ?')
+      .run(userId, now);
     ctx.db
       .prepare(
         'INSERT INTO password_reset_codes (id, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(id, userId, codeHash, expiresAt, ctx.now().getTime());
+      .run(id, userId, codeHash, expiresAt, now);
+    ctx.db
+      .prepare(
+        `DELETE FROM password_reset_codes WHERE user_id = ? AND rowid IN
+           (SELECT rowid FROM password_reset_codes WHERE user_id = ? ORDER BY created_at DESC, rowid DESC
+            LIMIT -1 OFFSET ?)`,
+      )
+      .run(userId, userId, kept);
   })();
 }
 
-export function findLiveResetCode(
+/** The user's codes that are neither expired nor spent by wrong tries, newest first. */
+export function findLiveResetCodes(
   ctx: AppContext,
   userId: string,
   maxTries: number,
-): ResetCodeRow | null {
-  return (
-    (ctx.db
-      .prepare(
-        `SELECT id, code_hash, attempts FROM password_reset_codes
-         WHERE user_id = ? AND expires_at > ? AND attempts < ? ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(userId, ctx.now().getTime(), maxTries) as ResetCodeRow | undefined) ?? null
-  );
+): ResetCodeRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT id, code_hash, attempts FROM password_reset_codes
+       WHERE user_id = ? AND expires_at > ? AND attempts < ? ORDER BY created_at DESC, rowid DESC`,
+    )
+    .all(userId, ctx.now().getTime(), maxTries) as ResetCodeRow[];
 }
 
-export function countResetAttempt(ctx: AppContext, codeId: string): void {
-  ctx.db
-    .prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?')
-    .run(codeId);
+/** A wrong try counts against every live code, so more codes give no more guesses. */
+export function countResetAttempt(ctx: AppContext, codeIds: readonly string[]): void {
+  const update = ctx.db.prepare('UPDATE password_reset_codes SET attempts = attempts + 1 WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const id of codeIds) update.run(id);
+  })();
 }
 
 /** Deletes the code; false when another request claimed it first. */

@@ -32,30 +32,25 @@ const WEEK_CLIENTS: [string, string][] = [
 ];
 
 /**
- * The booked visits of the current week (Monday to Saturday, in the master's
+ * The booked visits around today (three days back to two ahead, in the master's
  * zone): those already over are completed, the others confirmed, and one the
- * client cancelled; the day off three days ahead and Sunday stay free.
+ * client cancelled. Days relative to today, not to the calendar week, so the
+ * seed holds the same number of visits whatever the weekday; the day off three
+ * days ahead stays free.
  */
-function currentWeekVisits(
+function visitsAroundToday(
   now: number,
   at: (dayOffset: number, hours: number, minutes?: number) => number,
-  midnight: number,
 ): Seed[] {
   const hour = 3_600_000;
-  const weekday = (new Date(midnight + 12 * hour).getUTCDay() + 6) % 7; // 0 = Monday
   const visits: Seed[] = [];
   let n = 9;
   let client = 0;
-  for (let day = 0; day < 6; day += 1) {
-    const offset = day - weekday;
-    if (offset === 3) continue;
-    const times: [number, number][] =
-      day === 5
-        ? [[12, 0]]
-        : [
-            [12, 0],
-            [16, 30],
-          ];
+  for (const offset of [-3, -2, -1, 0, 1, 2]) {
+    const times: [number, number][] = [
+      [12, 0],
+      [16, 30],
+    ];
     for (const [hours, minutes] of times) {
       const starts = at(offset, hours, minutes);
       const created = Math.min(starts - 3 * 24 * hour, now - 3 * hour);
@@ -72,8 +67,8 @@ function currentWeekVisits(
       client += 1;
     }
   }
-  // Wednesday evening, cancelled by the client before it began.
-  const cancelled = at(2 - weekday, 18, 30);
+  // The evening of the day after tomorrow, cancelled by the client before it began.
+  const cancelled = at(2, 18, 30);
   const created = Math.min(cancelled - 3 * 24 * hour, now - 3 * hour);
   visits.push({
     n,
@@ -187,7 +182,7 @@ export function seedDemoAppointments(ctx: AppContext): void {
   const overlaps = (a: Seed, b: Seed) =>
     a.starts < b.starts + length(b) && b.starts < a.starts + length(a);
   seeds.push(
-    ...currentWeekVisits(now, at, moscowMidnight).filter(
+    ...visitsAroundToday(now, at).filter(
       (visit) => visit.status === 'cancelled' || !booked.some((other) => overlaps(visit, other)),
     ),
   );

@@ -4,7 +4,13 @@ import { registerNotificationRoutes } from './routes';
 import { schema } from './tables';
 
 export { createPushDispatcher } from './delivery';
-export { forgetInstallationDevices, tokenOwner, wantsNewAppointmentPushes } from './tables';
+export {
+  forgetAllDevices,
+  forgetDevicesOfOtherSessions,
+  forgetInstallationDevices,
+  tokenOwner,
+  wantsNewAppointmentPushes,
+} from './tables';
 
 const notificationsModule: RouteModule = {
   schema,

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isPlainId, parseBody, sendError } from '../../lib/http';
-import { RELAY_COOKIE, RELAY_PREFIX, relayBinding } from '../../push/relay';
+import { RELAY_PREFIX, RELAY_TOKEN_MAX_LENGTH, relayCookieHeader } from '../../push/relay';
 import { WEB_PUSH_PREFIX } from '../../push/webPush';
 import { requireMaster } from '../profile';
 import { setWantsNewAppointmentPushes, upsertDevice, wantsNewAppointmentPushes } from './tables';
@@ -37,22 +37,37 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
       if (body.fcmToken.startsWith(WEB_PUSH_PREFIX) && !ctx.webPush.subscriptionOf(body.fcmToken)) {
         return sendError(reply, 400, 'VALIDATION_ERROR', 'Некорректная подписка на уведомления');
       }
-      const updatedAt = upsertDevice(ctx, user.id, {
+      if (body.fcmToken.startsWith(RELAY_PREFIX) && body.fcmToken.length > RELAY_TOKEN_MAX_LENGTH) {
+        return sendError(reply, 400, 'VALIDATION_ERROR', 'Некорректный токен уведомлений');
+      }
+      const outcome = upsertDevice(ctx, user.id, user.sessionId, {
         installationId,
         app: body.app,
         platform: body.platform,
         fcmToken: body.fcmToken,
         supportsCancellation: body.supportsAppointmentCancellation,
       });
+      if (outcome.kind === 'taken') {
+        // Another account receives this device's pushes until it signs out there.
+        return sendError(
+          reply,
+          409,
+          'NOTIFICATION_DEVICE_TAKEN',
+          'Устройство уже получает уведомления другого аккаунта',
+        );
+      }
+      for (const token of outcome.removedTokens) if (token !== body.fcmToken) ctx.relay.endToken(token);
       if (body.fcmToken.startsWith(RELAY_PREFIX)) {
-        // The browser's relay stream proves with this cookie that it belongs to the registering account.
+        // The browser's relay stream proves with this cookie its account and token.
         reply.header(
           'Set-Cookie',
-          `${RELAY_COOKIE}=${relayBinding(ctx.signingSecret, user.id, body.fcmToken)}; Path=/v1/dev/push/stream; ` +
-            `Max-Age=${ctx.settings.refreshTokenTtlSeconds}; HttpOnly; SameSite=Strict`,
+          relayCookieHeader(ctx.signingSecret, user.id, body.fcmToken, ctx.settings.refreshTokenTtlSeconds),
         );
-        ctx.relay.registered(body.fcmToken, user.id);
+        ctx.relay.registered(body.fcmToken, user.id, request.ip, outcome.previousToken);
+      } else if (outcome.previousToken !== null) {
+        ctx.relay.endToken(outcome.previousToken);
       }
+      const { updatedAt } = outcome;
       return {
         installationId,
         app: body.app,

@@ -39,6 +39,7 @@ beforeEach(() => {
       localStorage: {
         getItem: (key: string) => storage.get(key) ?? null,
         setItem: (key: string, value: string) => storage.set(key, value),
+        removeItem: (key: string) => storage.delete(key),
       },
     },
     fetch: async (url: string) => {
@@ -134,15 +135,18 @@ describe('web push client over Web Push', () => {
 describe('web push client over the relay', () => {
   const relayClient = () => createPushMessagingClient(settings(RELAY), new FakeServiceWorkerHost(false));
 
-  it('listens under one "relay:" token per installation', async () => {
+  it('listens under one "relay:" token per page, named in no address and kept in no storage', async () => {
+    storage.set('master.push.relay-token.v1', 'relay:left-by-an-earlier-version');
     const client = relayClient();
     await client.initializeApp();
     client.setBackgroundMessageHandler(async () => undefined);
     const token = await client.getToken();
 
     expect(token).toMatch(/^relay:[0-9a-f-]{36}$/);
-    expect(await relayClient().getToken()).toBe(token);
-    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([`${RELAY}?token=${encodeURIComponent(token)}`]);
+    expect(await client.getToken()).toBe(token);
+    expect(await relayClient().getToken()).not.toBe(token);
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([RELAY]);
+    expect([...storage.values()].some((value) => value.startsWith('relay:'))).toBe(false);
   });
 
   it.each([

@@ -9,13 +9,16 @@ import type { PushAuthorizationStatus, PushMessagingClient, RemoteMessage } from
  * Web Push to the app's service worker, which shows what arrives while no window of
  * the app is in front and hands the rest to the page), as "webpush:" followed by the
  * subscription's JSON. Where the browser cannot subscribe and the build names the
- * backend's development relay, the token is "relay:" plus an id kept per installation
+ * backend's development relay, the token is "relay:" plus an id made for this page
  * and messages arrive as server-sent events on the relay stream; while the tab is
  * hidden such a message goes to the background handler, as on a phone with the app
- * in the background.
+ * in the background. The token is kept nowhere a script could read it later: the
+ * registration answers an HttpOnly cookie that binds the stream to the account and
+ * the token, so the stream's address names no token, and sign-out ends the binding.
  */
 
-const TOKEN_KEY = 'master.push.relay-token.v1';
+/** Where earlier versions kept the relay token; it is removed. */
+const LEGACY_TOKEN_KEY = 'master.push.relay-token.v1';
 export const WEB_PUSH_PREFIX = 'webpush:';
 /** A browser that cannot reach its push service may never answer a subscription. */
 const SUBSCRIBE_TIMEOUT_MS = 10_000;
@@ -27,15 +30,6 @@ function permissionStatus(): PushAuthorizationStatus {
   if (Notification.permission === 'granted') return 'authorized';
   if (Notification.permission === 'denied') return 'denied';
   return 'notDetermined';
-}
-
-function relayToken(): string {
-  let token = window.localStorage.getItem(TOKEN_KEY);
-  if (!token) {
-    token = `relay:${crypto.randomUUID()}`;
-    window.localStorage.setItem(TOKEN_KEY, token);
-  }
-  return token;
 }
 
 function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -65,6 +59,13 @@ export function createPushMessagingClient(settings: BuildSettings, worker: Servi
   let background: ((message: RemoteMessage) => Promise<void>) | null = null;
   let source: EventSource | null = null;
   let applicationServerKey: Promise<Uint8Array<ArrayBuffer>> | null = null;
+  let relayTokenOfPage: string | null = null;
+  const relayToken = () => (relayTokenOfPage ??= `relay:${crypto.randomUUID()}`);
+  try {
+    window.localStorage?.removeItem(LEGACY_TOKEN_KEY);
+  } catch {
+    // Storage refused (private mode, a sandboxed frame): nothing of ours is in it then.
+  }
 
   const webPushSupported = () =>
     apiBaseUrl !== null && worker.supported && typeof window !== 'undefined' && 'PushManager' in window && typeof Notification !== 'undefined';
@@ -80,8 +81,9 @@ export function createPushMessagingClient(settings: BuildSettings, worker: Servi
 
   const connect = () => {
     if (source || !relaySupported() || !relayUrl) return;
-    const separator = relayUrl.includes('?') ? '&' : '?';
-    source = new EventSource(`${relayUrl}${separator}token=${encodeURIComponent(relayToken())}`);
+    // The cookie of the registration says whose stream this is; until it is set, the backend ends
+    // the stream once the device registers, and the browser reconnects with it.
+    source = new EventSource(relayUrl);
     source.onmessage = (event: MessageEvent<string>) => {
       const message = remoteMessageOf(event.data);
       if (!message) return;
