@@ -102,6 +102,8 @@ test("visits on three days show on their days and times in the master's zone, wi
 }) => {
   const week = await masterWithAWeek(backend);
   const calendar = await openCalendar(page, week.master);
+  await expect(calendar.day(dateKeyIn(MASTER_ZONE, new Date()))).toHaveAttribute('aria-current', 'date');
+  await shot(page, 'calendar-today');
   await calendar.goTo(week.monday);
 
   for (let day = 0; day < 7; day += 1) {
@@ -140,6 +142,7 @@ test("visits on three days show on their days and times in the master's zone, wi
   await calendar.monthTitle.click();
   await expect(page.getByTestId('calendarMonthPicker')).toBeVisible();
   await checkA11y(page, 'calendar month picker');
+  await shot(page, 'calendar-month-picker');
   await page.getByTestId(`calendarMonthPickerDay-${addDays(week.monday, 2)}`).click();
   await expect(calendar.day(addDays(week.monday, 2))).toHaveAttribute('aria-selected', 'true');
   await expect(calendar.visit(week.vera)).toBeVisible();

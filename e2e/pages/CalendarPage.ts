@@ -137,6 +137,7 @@ export class CalendarPage {
     await this.page.getByTestId(`declineReason-${reason}`).click();
     if (comment !== undefined) await this.page.getByTestId('declineReasonComment').fill(comment);
     await checkA11y(this.page, 'decline dialog');
+    if (process.env.CALENDAR_SHOTS) await this.page.screenshot({ path: `${process.env.CALENDAR_SHOTS}/calendar-decline-dialog.png` });
     await this.page.getByTestId('confirmDeclineOrderButton').click();
   }
 }
