@@ -67,11 +67,14 @@ test('a weekly template, two closed slots and a day off next week, saved and kep
   await checkA11y(page, 'work schedule: weekly template');
   await schedule.setWorking('weekdayWorkingSwitch-1', false);
   await schedule.setWorking('weekdayWorkingSwitch-6', true);
+  await page.getByTestId('weekdayHoursButton-6').click();
   await page.getByTestId('weekdayInterval-6-Start').click();
   await checkA11y(page, 'work schedule: minute picker');
   await schedule.pickMinute(660);
   await page.getByTestId('weekdayInterval-6-End').click();
   await schedule.pickMinute(960);
+  await checkA11y(page, 'work schedule: one weekday\'s hours');
+  await page.getByTestId('applyWeekdayHoursButton').click();
   await page.screenshot({ path: path.join(screenshots, 'schedule-template-sheet.png') });
   await page.getByTestId('applyWeeklyScheduleButton').click();
   await expect(schedule.templateRow).toContainText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб');

@@ -53,7 +53,7 @@ export class WorkSchedulePage {
   }
 
   async setWorking(switchTestId: string, working: boolean): Promise<void> {
-    const toggle = this.page.getByTestId(switchTestId).getByRole('switch');
+    const toggle = this.page.getByTestId(switchTestId);
     if ((await toggle.isChecked()) !== working) await toggle.click();
     await expect(toggle).toBeChecked({ checked: working });
   }

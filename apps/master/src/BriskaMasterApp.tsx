@@ -28,11 +28,13 @@ import { appToolkitSettings } from '@lemsa/shared/theme/AppIcon';
 import { AppTheme } from '@lemsa/shared/theme/AppTheme';
 
 import type { ImageCache } from './platform/imageCache/types';
+import type { UnsavedChangesGuard } from './platform/unsavedChanges/types';
 import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { StartupCover } from './platform/startupCover/types';
 import { type VisitContact, VisitContactScope } from './presentation/calendar/MasterVisitCard';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
+import { UnsavedChangesGuardScope } from './presentation/editing/unsavedChangesGuard';
 import { LocalImageSourceProvider } from './presentation/profile/localImages';
 import { APP_TITLE, MasterAuthGate } from './presentation/shell/MasterAuthGate';
 import type {
@@ -66,6 +68,8 @@ export interface BriskaMasterAppProps {
   accountPage: UiRender<unknown>;
   /** A new random UUID (version 4): the idempotency keys of the safety actions. Built once, like the client. */
   newUuid: () => string;
+  /** Asks before a reload loses a dirty page's edits; none in view tests. */
+  unsavedChanges?: UnsavedChangesGuard;
   /** The privacy policy's address and the external browser, for the profile tab. */
   profileLinks: ShellProfileLinks;
   /** The phone and the clipboard of the visit cards. */
@@ -185,26 +189,28 @@ export function BriskaMasterApp(props: BriskaMasterAppProps) {
             >
               <VisitContactScope value={props.visitContact ?? null}>
                 <LocalImagesScope source={props.localImages ?? null}>
-                  <AppNavigator
-                    title={APP_TITLE}
-                    theme={navigationTheme}
-                    home={
-                      <MasterAuthGate
-                        authController={authController}
-                        ordersController={props.ordersController}
-                        calendarController={props.calendarController ?? null}
-                        profileController={props.profileController}
-                        priceListController={props.priceListController}
-                        workScheduleController={props.workScheduleController}
-                        notificationPreferencesController={props.notificationPreferencesController}
-                        pushService={props.pushService}
-                        lifecycle={lifecycle}
-                        openAccount={openAccount}
-                        profileLinks={props.profileLinks}
-                        startupCover={props.startupCover ?? null}
-                      />
-                    }
-                  />
+                  <UnsavedChangesGuardScope guard={props.unsavedChanges ?? null}>
+                    <AppNavigator
+                      title={APP_TITLE}
+                      theme={navigationTheme}
+                      home={
+                        <MasterAuthGate
+                          authController={authController}
+                          ordersController={props.ordersController}
+                          calendarController={props.calendarController ?? null}
+                          profileController={props.profileController}
+                          priceListController={props.priceListController}
+                          workScheduleController={props.workScheduleController}
+                          notificationPreferencesController={props.notificationPreferencesController}
+                          pushService={props.pushService}
+                          lifecycle={lifecycle}
+                          openAccount={openAccount}
+                          profileLinks={props.profileLinks}
+                          startupCover={props.startupCover ?? null}
+                        />
+                      }
+                    />
+                  </UnsavedChangesGuardScope>
                 </LocalImagesScope>
               </VisitContactScope>
             </SafetyScope>

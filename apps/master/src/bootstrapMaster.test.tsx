@@ -12,6 +12,7 @@ import type { PreferenceBackend } from './platform/preferences/types';
 import type { MasterPlatform } from './platform/types';
 import { FakeFileSystem } from '../test/fakes/FakeFileSystem';
 import { FakeMediaPlatform } from '../test/fakes/FakeMediaPlatform';
+import { FakeUnsavedChangesGuard } from '../test/fakes/FakeUnsavedChangesGuard';
 import { AuthSession, AuthTokens, AuthUser } from './features/auth/data/authModels';
 import type { MasterProfileController } from './presentation/profile/MasterProfileController';
 import { FakeLifecycle } from '@lemsa/shared/testing/FakeLifecycle';
@@ -122,6 +123,7 @@ function fakePlatform(
     push,
     localNotifications,
     systemNotificationSettings: new FakeSystemNotificationSettings(),
+    unsavedChanges: new FakeUnsavedChangesGuard(),
   };
   return {
     platform,

@@ -10,6 +10,7 @@ import { ApiLocationsRepository } from './core/locations/ApiLocationsRepository'
 import { HttpApiClient } from './core/network/HttpApiClient';
 import { HttpStorageUploader } from './core/network/HttpStorageUploader';
 import { ApiProcedureCatalogRepository } from './data/catalog/ApiProcedureCatalogRepository';
+import { CalendarScheduleVisitsSource } from './data/schedule/CalendarScheduleVisitsSource';
 import { ApiMasterWorkScheduleRepository } from './data/schedule/ApiMasterWorkScheduleRepository';
 import { ApiMasterPriceListRepository } from './data/services/ApiMasterPriceListRepository';
 import {
@@ -157,9 +158,15 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const procedureCatalog = new ProcedureCatalog(() => procedureCatalogRepository.load());
   const priceListController = new MasterPriceListController(procedureCatalog, priceListRepository, newUuid);
   const workScheduleRepository = new ApiMasterWorkScheduleRepository(apiClient);
-  const workScheduleController = new MasterWorkScheduleController(workScheduleRepository, platform.clock);
+  // One calendar repository: the calendar tab and the schedule's booked slots read the same visits.
+  const calendarRepository = new ApiMasterCalendarRepository(apiClient);
+  const workScheduleController: MasterWorkScheduleController = new MasterWorkScheduleController(
+    workScheduleRepository,
+    platform.clock,
+    new CalendarScheduleVisitsSource(calendarRepository, () => workScheduleController.timezone),
+  );
   const calendarController = new MasterCalendarController({
-    repository: new ApiMasterCalendarRepository(apiClient),
+    repository: calendarRepository,
     schedule: workScheduleController,
     orders: ordersController,
     offlineStore: new PreferencesCalendarOfflineStore(preferences),
@@ -213,6 +220,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       imageCache={platform.imageCache}
       accountPage={masterAccountPage(authController)}
       newUuid={newUuid}
+      unsavedChanges={platform.unsavedChanges}
     />,
   );
   // Where the signed-in views are downloaded on demand, a stored session starts it now.

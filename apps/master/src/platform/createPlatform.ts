@@ -18,6 +18,7 @@ import { createSecureStorage } from './secureStorage/secureStorage';
 import { createStartupCover } from './startupCover/startupCover';
 import { createSystemNotificationSettings } from './systemSettings/systemSettings';
 import type { MasterPlatform } from './types';
+import { createUnsavedChangesGuard } from './unsavedChanges/unsavedChanges';
 import { createUrlLauncher } from './urlLauncher/urlLauncher';
 import { createUuidGenerator } from './uuid/uuid';
 
@@ -49,5 +50,6 @@ export function createPlatform(): MasterPlatform {
     push: createPushMessagingClient(settings, serviceWorker),
     localNotifications: createLocalNotifications(serviceWorker),
     systemNotificationSettings: createSystemNotificationSettings(),
+    unsavedChanges: createUnsavedChangesGuard(),
   };
 }

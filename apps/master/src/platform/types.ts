@@ -15,6 +15,7 @@ import type { PushMessagingClient } from './push/types';
 import type { SecureStorage } from './secureStorage/types';
 import type { StartupCover } from './startupCover/types';
 import type { SystemNotificationSettings } from './systemSettings/types';
+import type { UnsavedChangesGuard } from './unsavedChanges/types';
 import type { UrlLauncher } from './urlLauncher/types';
 import type { UuidGenerator } from './uuid/types';
 
@@ -51,4 +52,6 @@ export interface MasterPlatform {
   push: PushMessagingClient;
   localNotifications: LocalNotifications;
   systemNotificationSettings: SystemNotificationSettings;
+  /** Asks before a reload or a closed window loses unsaved edits (the browser; nothing on a device). */
+  unsavedChanges: UnsavedChangesGuard;
 }

@@ -15,6 +15,8 @@ export interface ApiResponse<T = unknown> {
   status: number;
   /** Decoded JSON; a body that is not JSON arrives as the text received, an empty one as "". */
   data: T;
+  /** The answer's headers, names in lower case; absent where a client does not give them. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Query values; null and undefined are left out of the query. */
@@ -22,6 +24,8 @@ export type QueryParameters = Record<string, string | number | boolean | null | 
 
 export interface ApiGetOptions {
   query?: QueryParameters;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
   /** Default true; false sends no token and binds to no account (public documents, the city catalogue). */
   authenticated?: boolean;
   expectedUserId?: string | null;
@@ -38,6 +42,8 @@ export interface ApiPostOptions {
 }
 
 export interface ApiPutOptions {
+  /** Extra request headers (a version precondition such as If-Match). */
+  headers?: Record<string, string>;
   expectedUserId?: string | null;
   isCurrent?: () => boolean;
 }

@@ -90,7 +90,7 @@ describe('ApiClient authorization', () => {
   it('sends the stored access token with the JSON headers and returns status and body', async () => {
     const { client } = createTestApiClient(server, { session: session() });
     server.on('GET', '/auth/me', { status: 200, body: { id: 'user-1' } });
-    await expect(client.get('/auth/me')).resolves.toEqual({
+    await expect(client.get('/auth/me')).resolves.toMatchObject({
       status: 200,
       data: { id: 'user-1' },
     });
@@ -98,6 +98,26 @@ describe('ApiClient authorization', () => {
     expect(request!.headers).toMatchObject({
       authorization: 'Bearer atk-1',
       accept: 'application/json',
+    });
+  });
+
+  it("sends a caller's extra headers on GET and PUT and hands back the answer's headers", async () => {
+    const { client } = createTestApiClient(server, { session: session() });
+    server.on('GET', '/master-profiles/me/work-schedule', { body: {}, headers: { ETag: '"v1"' } });
+    server.on('PUT', '/master-profiles/me/work-schedule', { body: {}, headers: { ETag: '"v2"' } });
+    const read = await client.get('/master-profiles/me/work-schedule', {
+      headers: { 'X-Probe': '1' },
+    });
+    const written = await client.put(
+      '/master-profiles/me/work-schedule',
+      {},
+      { headers: { 'If-Match': '"v1"' } },
+    );
+    expect([read.headers?.etag, written.headers?.etag]).toEqual(['"v1"', '"v2"']);
+    expect(server.requests[0]!.headers['x-probe']).toBe('1');
+    expect(server.requests[1]!.headers).toMatchObject({
+      'if-match': '"v1"',
+      authorization: 'Bearer atk-1',
     });
   });
 
@@ -145,7 +165,7 @@ describe('ApiClient authorization', () => {
   it('sends an authenticated GET without "Authorization" when nobody is signed in', async () => {
     const { client } = createTestApiClient(server, { session: null });
     server.on('GET', '/locations/cities', { body: [] });
-    await expect(client.get('/locations/cities')).resolves.toEqual({
+    await expect(client.get('/locations/cities')).resolves.toMatchObject({
       status: 200,
       data: [],
     });
@@ -422,7 +442,7 @@ describe('ApiClient recovery after 401', () => {
       body: sessionBody({ accessToken: 'atk-2', refreshToken: 'rtk-2' }),
     });
     server.on('DELETE', '/x', acceptsToken('atk-2'));
-    await expect(client.delete('/x', { data: { reason: 'r' } })).resolves.toEqual({
+    await expect(client.delete('/x', { data: { reason: 'r' } })).resolves.toMatchObject({
       status: 200,
       data: { ok: 'atk-2' },
     });

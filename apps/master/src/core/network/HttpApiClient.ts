@@ -25,6 +25,7 @@ import {
   BYTES_TIMEOUT_MS,
   decodeErrorBody,
   fromTransportError,
+  headersOf,
   TIMEOUT_MS,
   toBytes,
   withoutEmptyValues,
@@ -118,6 +119,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'GET',
       url: path,
       params: options.query === undefined ? undefined : withoutEmptyValues(options.query),
+      headers: options.headers,
       lemsa: {
         skipAuth: !(options.authenticated ?? true),
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -149,6 +151,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'PUT',
       url: path,
       data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -224,7 +227,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   }): Promise<ApiResponse<T>> {
     try {
       const response = await this.http.main.request<T>(config);
-      return { status: response.status, data: response.data };
+      return { status: response.status, data: response.data, headers: headersOf(response) };
     } catch (error) {
       throw isAxiosError(error) ? fromTransportError(error) : error;
     }

@@ -86,14 +86,19 @@ export function fromTransportError(error: AxiosError): ApiFailure {
   return ApiFailure.backend(answerOf(response));
 }
 
-function answerOf(response: AxiosResponse): BackendAnswer {
+/** The answer's headers, names in lower case, repeated ones joined. */
+export function headersOf(response: AxiosResponse): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {})) {
     if (value === undefined || value === null) continue;
     headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
+  return headers;
+}
+
+function answerOf(response: AxiosResponse): BackendAnswer {
   const body: unknown = response.data;
-  return { status: response.status, body, code: backendErrorCode(body), headers };
+  return { status: response.status, body, code: backendErrorCode(body), headers: headersOf(response) };
 }
 
 function describe(error: unknown): string {

@@ -63,8 +63,9 @@ describe('ApiMasterWorkScheduleRepository', () => {
     const stored = await repository.save(schedule);
     const body = server.requests[0]!.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['weekdays', 'dateOverrides']);
+    // A switched-off day keeps its closed slots for when it works again.
     expect(body.dateOverrides).toEqual([
-      { date: '2026-12-21', isWorking: false, interval: null, closedSlotMinutes: [] },
+      { date: '2026-12-21', isWorking: false, interval: null, closedSlotMinutes: [600] },
     ]);
     expect(
       stored.schedule.equals(
@@ -74,6 +75,37 @@ describe('ApiMasterWorkScheduleRepository', () => {
         ),
       ),
     ).toBe(true);
+  });
+
+  describe('versions', () => {
+    it('reads the version from the ETag and sends it back as If-Match', async () => {
+      server.on('GET', PATH, { body: answer(), headers: { ETag: '"7"' } });
+      server.on('PUT', PATH, { body: answer(), headers: { ETag: '"8"' } });
+      const loaded = await repository.load();
+      expect(loaded.version).toBe('"7"');
+      const saved = await repository.save(loaded.schedule, loaded.version);
+      expect(server.requests[1]!.headers['if-match']).toBe('"7"');
+      expect(saved.version).toBe('"8"');
+    });
+
+    it('sends no If-Match without a version, and reads a backend without versions as none', async () => {
+      server.on('PUT', PATH, { body: answer() });
+      const saved = await repository.save(MasterWorkSchedule.initial(), null);
+      expect(server.requests[0]!.headers['if-match']).toBeUndefined();
+      expect(saved.version).toBeNull();
+    });
+
+    it('tells a copy another device replaced as "VERSION_CONFLICT"', async () => {
+      server.on('PUT', PATH, { status: 412, body: errorBody('VERSION_CONFLICT') });
+      const failure = await repository
+        .save(MasterWorkSchedule.initial(), '"3"')
+        .catch((error) => error);
+      expect(failure).toBeInstanceOf(MasterWorkScheduleException);
+      expect([failure.code, failure.message]).toEqual([
+        'VERSION_CONFLICT',
+        'Данные изменились на другом устройстве',
+      ]);
+    });
   });
 
   describe.each(['load', 'save'] as const)('%s fails with', (operation) => {

@@ -283,7 +283,7 @@ describe('the save request', () => {
   it('sends the template and the overrides in map order, each as its date resolves', () => {
     const template = [...MasterWorkSchedule.initial().weekdays].reverse();
     const schedule = new MasterWorkSchedule(template)
-      // A free day's closed slots and hours are not sent.
+      // A free day's own hours and their closed slots are sent: they come back when it works again.
       .withDateOverride(
         SATURDAY,
         new DateScheduleOverride({
@@ -311,7 +311,12 @@ describe('the save request', () => {
       interval: interval(600, 1140, 30),
     });
     expect(request.dateOverrides).toEqual([
-      { date: '2025-03-15', isWorking: null, interval: null, closedSlotMinutes: [] },
+      {
+        date: '2025-03-15',
+        isWorking: null,
+        interval: interval(600, 720, 60),
+        closedSlotMinutes: [600],
+      },
       { date: '2025-03-10', isWorking: null, interval: null, closedSlotMinutes: [600, 630, 1110] },
       {
         date: '2025-03-11',
@@ -332,9 +337,16 @@ describe('the save request', () => {
     ]);
   });
 
-  it('reads back what it sends', () => {
+  it("reads back what it sends, a switched-off day's own hours included", () => {
     const schedule = MasterWorkSchedule.initial()
-      .withDateOverride(MONDAY, new DateScheduleOverride({ isWorking: false }))
+      .withDateOverride(
+        MONDAY,
+        new DateScheduleOverride({
+          isWorking: false,
+          interval: new WorkInterval(720, 900, 60),
+          closedSlotMinutes: [780],
+        }),
+      )
       .withDateOverride(
         SATURDAY,
         new DateScheduleOverride({ isWorking: true, closedSlotMinutes: [630, 600] }),

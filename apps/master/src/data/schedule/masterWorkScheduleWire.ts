@@ -181,7 +181,7 @@ export class ApiMasterWorkSchedule {
     };
   }
 
-  toDomain(): MasterWorkScheduleSnapshot {
+  toDomain(version: string | null = null): MasterWorkScheduleSnapshot {
     if (this.timezone.trim() === '') fail('Empty master timezone');
     const editableFrom = parseDate(this.editableFrom);
     const editableTo = parseDate(this.editableTo);
@@ -219,7 +219,13 @@ export class ApiMasterWorkSchedule {
 
     // Fewer than seven weekdays fail here, with the template's own error.
     const schedule = new MasterWorkSchedule(weekdays, overrides);
-    return new MasterWorkScheduleSnapshot(schedule, this.timezone, editableFrom, editableTo);
+    return new MasterWorkScheduleSnapshot(
+      schedule,
+      this.timezone,
+      editableFrom,
+      editableTo,
+      version,
+    );
   }
 }
 
@@ -230,10 +236,10 @@ function parseDate(text: string): CalendarDate {
 
 /**
  * The body of the PUT that replaces the schedule: the template and every stored
- * override, both in map order. Each override is written as its date resolves:
- * a free day carries no interval and no closed slots; a working day only the
- * closed minutes that are slot starts of its hours, ascending. The schedule
- * value itself is not changed.
+ * override, both in map order. Each override carries its own hours when it has
+ * them, also on a free day, and only the closed minutes that are slot starts of
+ * the hours its date resolves to, ascending. The schedule value itself is not
+ * changed.
  */
 export function masterWorkScheduleSaveRequest(schedule: MasterWorkSchedule): JsonObject {
   return {
@@ -249,13 +255,13 @@ export function masterWorkScheduleSaveRequest(schedule: MasterWorkSchedule): Jso
       return {
         date: key,
         isWorking: override.isWorking,
+        // A free day keeps its own hours and closed slots, so switching it on again
+        // brings them back also after a save.
         interval:
-          resolved.isWorking && override.interval !== null
+          override.interval !== null
             ? ApiMasterWorkInterval.fromDomain(override.interval).toJson()
             : null,
-        closedSlotMinutes: resolved.isWorking
-          ? [...resolved.closedSlotMinutes].sort((a, b) => a - b)
-          : [],
+        closedSlotMinutes: [...resolved.closedSlotMinutes].sort((a, b) => a - b),
       };
     }),
   };

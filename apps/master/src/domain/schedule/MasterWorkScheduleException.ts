@@ -1,3 +1,6 @@
+/** The schedule changed on the backend since it was read (a save from another device). */
+export const SCHEDULE_VERSION_CONFLICT = 'VERSION_CONFLICT';
+
 /** The only failure of the work schedule repository; `message` is ready to show. */
 export class MasterWorkScheduleException extends Error {
   readonly code: string;

@@ -11,6 +11,12 @@ export class MasterWorkScheduleSnapshot {
     readonly editableFrom: CalendarDate,
     /** Not before `editableFrom`. */
     readonly editableTo: CalendarDate,
+    /**
+     * The backend's version of the schedule (its ETag), sent back with the next
+     * save so that a copy another device has replaced is never saved over it;
+     * null from a backend that keeps no versions.
+     */
+    readonly version: string | null = null,
   ) {
     Object.freeze(this);
   }

@@ -32,6 +32,9 @@ import type {
 import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
 import { MasterProfileScreen } from '../profile/MasterProfileScreen';
 import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
+import { showScheduleVisit } from '../schedule/ScheduleVisitSheet';
+import type { CalendarDate } from '../../domain/schedule/CalendarDate';
+import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
@@ -278,6 +281,24 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       }),
     [ordersController, orderCardSlots, calendarController, workScheduleController],
   );
+  // A booked slot of the schedule opens the same visit card as the calendar.
+  const openScheduleVisit = useCallback(
+    async (visit: ScheduleVisit, date: CalendarDate) => {
+      const order = visit.order;
+      if (order === undefined) return showScheduleVisit(visit, date);
+      return openVisitCard(order, {
+        ordersController,
+        slots: orderCardSlots,
+        timezone: workScheduleController.timezone ?? order.timezone,
+        latest: () =>
+          calendarController?.orderById(order.id) ??
+          ordersController.pendingOrders.find((item) => item.id === order.id) ??
+          ordersController.processedOrders.find((item) => item.id === order.id) ??
+          null,
+      });
+    },
+    [ordersController, orderCardSlots, calendarController, workScheduleController],
+  );
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
@@ -340,7 +361,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
             privacyPolicyUrl={profileLinks.privacyPolicyUrl}
             openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
             openPriceList={() => openMasterPriceListScreen(priceListController)}
-            openWorkSchedule={() => openMasterWorkScheduleScreen(workScheduleController)}
+            openWorkSchedule={() =>
+              openMasterWorkScheduleScreen(workScheduleController, openScheduleVisit)
+            }
           />
         </View>
       </View>

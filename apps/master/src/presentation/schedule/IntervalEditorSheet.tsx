@@ -48,6 +48,8 @@ const styles = StyleSheet.create({
     fontSize: 26,
     lineHeight: 30,
     color: profileColors.ink,
+    // "Часы на 13 января": old-style figures would make the 1 read as an I.
+    fontVariant: ['lining-nums'],
     marginBottom: 16,
   },
   apply: { marginTop: 20 },

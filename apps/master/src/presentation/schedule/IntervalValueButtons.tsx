@@ -6,7 +6,7 @@ import { inter } from '@lemsa/shared/theme/fonts';
 import { formatMinutesOfDay, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
 import { showOptionSheet } from '../editing/OptionSheet';
 import { profileColors } from '../../ui/frame/profileColors';
-import { minuteOptions } from './scheduleEditing';
+import { showTimePicker, TYPICAL_ENDS, TYPICAL_STARTS } from './TimePickerSheet';
 
 export const SLOT_STEPS = [15, 30, 60] as const;
 
@@ -35,24 +35,6 @@ export function ScheduleValueButton({
       </View>
     </TouchableRipple>
   );
-}
-
-/**
- * The minute picker: every quarter hour from `lowest` to `highest`, the selected
- * one checked; it takes at most 68 % of the screen height.
- */
-export function showMinutePicker(title: string, selected: number, lowest: number, highest: number) {
-  return showOptionSheet({
-    title,
-    options: minuteOptions(lowest, highest).map((minute) => ({
-      key: String(minute),
-      value: minute,
-      label: formatMinutesOfDay(minute),
-    })),
-    selectedKey: String(selected),
-    testID: 'scheduleTimeOptionsList',
-    maxHeightFraction: 0.68,
-  });
 }
 
 export function showSlotStepPicker(selected: number) {
@@ -86,11 +68,23 @@ export function IntervalValueButtons({
 }: IntervalValueButtonsProps) {
   const { startMinutes: start, endMinutes: end, slotStepMinutes: step } = interval;
   const pickStart = async () => {
-    const chosen = await showMinutePicker(startTitle, start, 0, end - 15);
+    const chosen = await showTimePicker({
+      title: startTitle,
+      selected: start,
+      lowest: 0,
+      highest: end - 15,
+      typical: TYPICAL_STARTS,
+    });
     if (chosen !== undefined) onChange(new WorkInterval(chosen, end, step));
   };
   const pickEnd = async () => {
-    const chosen = await showMinutePicker(endTitle, end, start + 15, 1440);
+    const chosen = await showTimePicker({
+      title: endTitle,
+      selected: end,
+      lowest: start + 15,
+      highest: 1440,
+      typical: TYPICAL_ENDS,
+    });
     if (chosen !== undefined) onChange(new WorkInterval(start, chosen, step));
   };
   const pickStep = async () => {

@@ -61,9 +61,12 @@ describe('MasterWorkScheduleController', () => {
         '2026-12-20',
         '2027-06-30',
       ]);
-      // Today is the backend's, even once the master's own clock has moved on.
+      // Once the master's own clock has left the loaded range's first day, that day is past:
+      // today follows the clock, and the range is to be read again.
+      expect(controller.isRangeStale).toBe(false);
       clock.set('2026-12-21T20:30:00.000Z');
-      expect(controller.today.key).toBe('2026-12-20');
+      expect([controller.today.key, controller.isRangeStale]).toEqual(['2026-12-22', true]);
+      expect(controller.isEditableDate(date('2026-12-21'))).toBe(false);
     });
 
     it('falls back to the phone for a zone the time-zone database does not know', async () => {
@@ -269,5 +272,115 @@ describe('MasterWorkScheduleController', () => {
       false,
       1,
     ]);
+  });
+
+  describe('a new day, a second device', () => {
+    it('never sends the overrides of dates the master has left, even before the range is read again', async () => {
+      // Loaded on the evening of 19 December in Moscow; the save comes after midnight.
+      const { controller, repository, clock } = setUp({ now: '2026-12-19T20:00:00.000Z' });
+      await controller.load();
+      const schedule = MasterWorkSchedule.initial()
+        .withDateOverride(date('2026-12-19'), new DateScheduleOverride({ isWorking: false }))
+        .withDateOverride(
+          date('2026-12-20'),
+          new DateScheduleOverride({ closedSlotMinutes: [600] }),
+        );
+      clock.set('2026-12-19T21:30:00.000Z');
+      expect(controller.isRangeStale).toBe(true);
+      expect(await controller.saveSchedule(schedule)).toBe(true);
+      expect([...repository.saves[0]!.dateOverrides.keys()]).toEqual(['2026-12-20']);
+    });
+
+    it('sends the version it read, and after a refusal because another device saved first says so', async () => {
+      const { controller, repository } = setUp();
+      await controller.load();
+      repository.replaceStored(EDITED);
+      expect(await controller.saveSchedule(MasterWorkSchedule.initial())).toBe(false);
+      expect(repository.saveVersions).toEqual(['"1"']);
+      expect([controller.hasConflict, controller.errorMessage]).toEqual([
+        true,
+        'Данные изменились на другом устройстве',
+      ]);
+      // The stored schedule of the other device is untouched, and a refresh clears the conflict.
+      expect(repository.stored.schedule.equals(EDITED)).toBe(true);
+      expect(await controller.refresh()).toBe(true);
+      expect([controller.hasConflict, controller.scheduleVersion]).toEqual([false, '"2"']);
+      expect(controller.schedule.equals(EDITED)).toBe(true);
+      expect(await controller.saveSchedule(MasterWorkSchedule.initial())).toBe(true);
+      expect(repository.saveVersions).toEqual(['"1"', '"2"']);
+    });
+
+    it('keeps the schedule it holds while a refresh runs and when it fails', async () => {
+      const { controller, repository } = setUp();
+      repository.stored = fakeScheduleSnapshot({ schedule: EDITED });
+      await controller.load();
+      repository.script.failNext('load', fakeScheduleErrors.network());
+      expect(await controller.refresh()).toBe(false);
+      expect([
+        controller.hasLoaded,
+        controller.schedule.equals(EDITED),
+        controller.errorMessage,
+      ]).toEqual([true, true, 'Нет соединения с сервером. Проверьте интернет и повторите попытку']);
+    });
+
+    it("drops a refresh that started before a save: the save's answer is the newer copy", async () => {
+      const { controller, repository } = setUp();
+      await controller.load();
+      const held = repository.script.holdNext('load');
+      const refreshing = controller.refresh();
+      expect(await controller.saveSchedule(EDITED)).toBe(true);
+      held.release();
+      expect(await refreshing).toBe(false);
+      expect([controller.schedule.equals(EDITED), controller.isRefreshing]).toEqual([true, false]);
+    });
+  });
+
+  describe('visits', () => {
+    const visit = (dateKey: string, start: number) => ({
+      id: `${dateKey}-${start}`,
+      dateKey,
+      startMinutes: start,
+      endMinutes: start + 60,
+      clientName: 'Анна',
+      serviceName: '',
+      isRequest: false,
+    });
+
+    it('reads the editable dates of a month once, by date, and says when they could not be read', async () => {
+      const requests: string[] = [];
+      let fail = false;
+      const repository = new FakeMasterWorkScheduleRepository(
+        fakeScheduleSnapshot({ from: '2026-12-19' }),
+      );
+      const controller = new MasterWorkScheduleController(
+        repository,
+        new FakeClock('2026-12-19T09:00:00.000Z'),
+        {
+          async visitsBetween(from, to) {
+            requests.push(`${from.key}..${to.key}`);
+            if (fail) throw new Error('offline');
+            return [visit('2026-12-24', 720), visit('2026-12-24', 600), visit('2026-12-30', 900)];
+          },
+        },
+      );
+      await controller.load();
+      await controller.loadVisits(date('2026-12-01'));
+      await controller.loadVisits(date('2026-12-01'));
+      expect(requests).toEqual(['2026-12-19..2026-12-31']);
+      expect(controller.visitsOn(date('2026-12-24')).map((entry) => entry.startMinutes)).toEqual([
+        600, 720,
+      ]);
+      expect(controller.visitCounts.get('2026-12-30')).toBe(1);
+
+      fail = true;
+      await controller.loadVisits(date('2027-01-01'));
+      expect(requests.at(-1)).toBe('2027-01-01..2027-01-31');
+      expect(controller.visitsError).toMatch(/^Не удалось загрузить записи/);
+      // What was read stays; the failed month is asked again next time.
+      expect(controller.visitCounts.get('2026-12-24')).toBe(2);
+      fail = false;
+      await controller.loadVisits(date('2027-01-01'));
+      expect(controller.visitsError).toBeNull();
+    });
   });
 });

@@ -3,13 +3,25 @@ import { inLocationTimeZone, LocationNotFoundError } from '@lemsa/shared/locatio
 
 import { CalendarDate, LocalDateTime } from '../../domain/schedule/CalendarDate';
 import { MasterWorkSchedule } from '../../domain/schedule/MasterWorkSchedule';
-import { MasterWorkScheduleException } from '../../domain/schedule/MasterWorkScheduleException';
+import {
+  MasterWorkScheduleException,
+  SCHEDULE_VERSION_CONFLICT,
+} from '../../domain/schedule/MasterWorkScheduleException';
 import type { MasterWorkScheduleRepository } from '../../domain/schedule/MasterWorkScheduleRepository';
 import type { MasterWorkScheduleSnapshot } from '../../domain/schedule/MasterWorkScheduleSnapshot';
+import {
+  type ScheduleVisit,
+  ScheduleVisitsError,
+  type ScheduleVisitsSource,
+} from '../../domain/schedule/ScheduleVisit';
 import { LoadSaveController } from '../shell/LoadSaveController';
 
 export const SCHEDULE_LOAD_FAILED_MESSAGE = 'Не удалось загрузить график работы';
 export const SCHEDULE_SAVE_FAILED_MESSAGE = 'Не удалось сохранить график работы';
+export const SCHEDULE_VISITS_FAILED_MESSAGE =
+  'Не удалось загрузить записи: занятое время не отмечено. Обновите страницу позже';
+export const SCHEDULE_VISITS_UNAVAILABLE_MESSAGE =
+  'Сервер не сообщает о записях: занятое время в графике не отмечено';
 
 /**
  * The signed-in master's work schedule, time zone and editable range for the
@@ -23,12 +35,87 @@ export class MasterWorkScheduleController extends LoadSaveController {
   private _editableFrom: CalendarDate | null = null;
   private _editableTo: CalendarDate | null = null;
   private _timezone: string | null = null;
+  private _scheduleVersion: string | null = null;
+  private _hasConflict = false;
+  private _isRefreshing = false;
+  private _visits = new Map<string, ScheduleVisit[]>();
+  /** First days of the months whose visits are held or being read. */
+  private readonly _visitMonths = new Set<string>();
+  private _visitsError: string | null = null;
+  private _visitsGeneration = 0;
 
   constructor(
     private readonly _repository: MasterWorkScheduleRepository,
     private readonly _clock: Pick<Clock, 'now'> = systemClock,
+    /** The calendar's visits; without it no slot shows as booked. */
+    private readonly _visitsSource: ScheduleVisitsSource | null = null,
   ) {
     super();
+  }
+
+  /** The visits and new requests of a date, by start. */
+  visitsOn(date: CalendarDate): readonly ScheduleVisit[] {
+    return this._visits.get(date.key) ?? [];
+  }
+
+  /** How many visits and new requests each date holds. */
+  get visitCounts(): ReadonlyMap<string, number> {
+    return new Map([...this._visits].map(([key, visits]) => [key, visits.length]));
+  }
+
+  /** Set when the visits of a shown month could not be read. */
+  get visitsError(): string | null {
+    return this._visitsError;
+  }
+
+  /**
+   * Reads the visits of the editable dates of `month` unless they are held;
+   * `force` reads them again. Each month is one request of at most 31 days.
+   */
+  async loadVisits(month: CalendarDate, force = false): Promise<void> {
+    const source = this._visitsSource;
+    const first = month.firstOfMonth;
+    const from = first.isBefore(this.today) ? this.today : first;
+    const last = CalendarDate.of(first.year, first.month + 1, 0);
+    const to = last.isAfter(this.lastEditableDate) ? this.lastEditableDate : last;
+    if (source === null || to.isBefore(from)) return;
+    if (!force && this._visitMonths.has(first.key)) return;
+    this._visitMonths.add(first.key);
+    const generation = this._visitsGeneration;
+    let visits: ScheduleVisit[];
+    try {
+      visits = await source.visitsBetween(from, to);
+    } catch (error) {
+      if (generation !== this._visitsGeneration) return;
+      this._visitMonths.delete(first.key);
+      this._visitsError =
+        error instanceof ScheduleVisitsError && error.unavailable
+          ? SCHEDULE_VISITS_UNAVAILABLE_MESSAGE
+          : SCHEDULE_VISITS_FAILED_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
+    if (generation !== this._visitsGeneration) return;
+    const byDate = new Map(
+      [...this._visits].filter(([key]) => !first.isSameMonth(CalendarDate.parseKey(key) ?? first)),
+    );
+    for (const visit of visits) {
+      const list = byDate.get(visit.dateKey) ?? [];
+      list.push(visit);
+      byDate.set(visit.dateKey, list);
+    }
+    for (const list of byDate.values()) list.sort((a, b) => a.startMinutes - b.startMinutes);
+    this._visits = byDate;
+    this._visitsError = null;
+    this.notifyListeners();
+  }
+
+  /** Forgets the visits held, so each month shown is read afresh. */
+  private forgetVisits(): void {
+    this._visitsGeneration += 1;
+    this._visits = new Map();
+    this._visitMonths.clear();
+    this._visitsError = null;
   }
 
   get schedule(): MasterWorkSchedule {
@@ -41,6 +128,32 @@ export class MasterWorkScheduleController extends LoadSaveController {
 
   get editableTo(): CalendarDate | null {
     return this._editableTo;
+  }
+
+  /**
+   * The last save was refused because the schedule changed on another device
+   * since it was read; cleared by the next load, refresh or save.
+   */
+  get hasConflict(): boolean {
+    return this._hasConflict;
+  }
+
+  /** The backend's version of the held schedule; null when it keeps none. */
+  get scheduleVersion(): string | null {
+    return this._scheduleVersion;
+  }
+
+  get isRefreshing(): boolean {
+    return this._isRefreshing;
+  }
+
+  /**
+   * The master's date has moved past the loaded first editable date (the app
+   * stayed open overnight): the range, and so which dates and slots can change,
+   * must be read again.
+   */
+  get isRangeStale(): boolean {
+    return this._editableFrom !== null && this.now.date.isAfter(this._editableFrom);
   }
 
   /** IANA name of the master's zone, known after a load. */
@@ -71,9 +184,14 @@ export class MasterWorkScheduleController extends LoadSaveController {
     }
   }
 
-  /** The backend's first editable date once loaded, else the date of `now`. */
+  /**
+   * The backend's first editable date once loaded, else the date of `now`; never
+   * a date the master's clock has already left, even before the range is read again.
+   */
   get today(): CalendarDate {
-    return this._editableFrom ?? this.now.date;
+    const clockDate = this.now.date;
+    const from = this._editableFrom;
+    return from === null || clockDate.isAfter(from) ? clockDate : from;
   }
 
   /** The backend's last editable date once loaded, else twelve months after today. */
@@ -117,29 +235,79 @@ export class MasterWorkScheduleController extends LoadSaveController {
   }
 
   /**
-   * Stores the schedule as given (the editors only produce valid values; the
-   * backend refuses anything else). True when it was accepted and `schedule`
-   * holds what the backend stored.
+   * Reads the schedule again without forgetting the one held: the screen keeps
+   * showing it while the request runs, and a failure leaves it (with the message).
+   * True when the fresh copy is held. A load started meanwhile supersedes it.
+   */
+  async refresh(): Promise<boolean> {
+    if (!this._hasLoaded) {
+      await this.load();
+      return this._hasLoaded;
+    }
+    const generation = this.startLoadGeneration();
+    this._isRefreshing = true;
+    this.notifyListeners();
+    let snapshot: MasterWorkScheduleSnapshot | null = null;
+    let failure: unknown = null;
+    try {
+      snapshot = await this._repository.load();
+    } catch (error) {
+      failure = error;
+    }
+    if (generation !== this.loadGeneration) return false;
+    this._isRefreshing = false;
+    if (snapshot !== null) {
+      this.applySnapshot(snapshot);
+      this._hasConflict = false;
+      this._errorMessage = null;
+    } else {
+      this._errorMessage =
+        failure instanceof MasterWorkScheduleException
+          ? failure.message
+          : SCHEDULE_LOAD_FAILED_MESSAGE;
+    }
+    this.notifyListeners();
+    return snapshot !== null;
+  }
+
+  /**
+   * Stores the schedule (the editors only produce valid values; the backend
+   * refuses anything else), naming the version it was read at. Overrides of
+   * dates the master's clock has left are not sent: the backend refuses them,
+   * and a past date can no longer change anyway. True when it was accepted and
+   * `schedule` holds what the backend stored; after a refusal because another
+   * device saved first, `hasConflict` is true.
    */
   async saveSchedule(schedule: MasterWorkSchedule): Promise<boolean> {
     if (!this._hasLoaded || this._isSaving) return false;
     const generation = this.saveGeneration;
     this._isSaving = true;
     this._errorMessage = null;
+    this._hasConflict = false;
     this.notifyListeners();
 
     let snapshot: MasterWorkScheduleSnapshot;
     try {
-      snapshot = await this._repository.save(schedule);
+      snapshot = await this._repository.save(
+        withoutPastDates(schedule, this.today),
+        this._scheduleVersion,
+      );
     } catch (error) {
       if (generation !== this.saveGeneration) return false;
       this._errorMessage =
         error instanceof MasterWorkScheduleException ? error.message : SCHEDULE_SAVE_FAILED_MESSAGE;
+      this._hasConflict =
+        error instanceof MasterWorkScheduleException && error.code === SCHEDULE_VERSION_CONFLICT;
       this._isSaving = false;
       this.notifyListeners();
       return false;
     }
     if (generation !== this.saveGeneration) return false;
+    // A refresh that started before this save would bring back the copy it replaced.
+    if (this._isRefreshing) {
+      this.startLoadGeneration();
+      this._isRefreshing = false;
+    }
     this.applySnapshot(snapshot);
     this._isSaving = false;
     this.notifyListeners();
@@ -159,6 +327,10 @@ export class MasterWorkScheduleController extends LoadSaveController {
     this._editableFrom = null;
     this._editableTo = null;
     this._timezone = null;
+    this._scheduleVersion = null;
+    this._hasConflict = false;
+    this._isRefreshing = false;
+    this.forgetVisits();
   }
 
   private applySnapshot(snapshot: MasterWorkScheduleSnapshot): void {
@@ -166,5 +338,17 @@ export class MasterWorkScheduleController extends LoadSaveController {
     this._editableFrom = snapshot.editableFrom;
     this._editableTo = snapshot.editableTo;
     this._timezone = snapshot.timezone;
+    this._scheduleVersion = snapshot.version;
   }
+}
+
+/** The schedule without the overrides of dates before `today`. */
+function withoutPastDates(schedule: MasterWorkSchedule, today: CalendarDate): MasterWorkSchedule {
+  const kept = [...schedule.dateOverrides].filter(([key]) => {
+    const date = CalendarDate.parseKey(key);
+    return date !== null && !date.isBefore(today);
+  });
+  return kept.length === schedule.dateOverrides.size
+    ? schedule
+    : new MasterWorkSchedule(schedule.weekdays, kept);
 }

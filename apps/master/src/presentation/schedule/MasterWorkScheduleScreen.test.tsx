@@ -11,13 +11,18 @@ import {
   fakeScheduleSnapshot,
   FakeMasterWorkScheduleRepository,
 } from '../../../test/fakes/FakeMasterWorkScheduleRepository';
+import { FakeUnsavedChangesGuard } from '../../../test/fakes/FakeUnsavedChangesGuard';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
 import {
   DateScheduleOverride,
-  type MasterWorkSchedule,
+  MasterWorkSchedule,
+  WeekdaySchedule,
+  WorkInterval,
 } from '../../domain/schedule/MasterWorkSchedule';
+import type { ScheduleVisit, ScheduleVisitsSource } from '../../domain/schedule/ScheduleVisit';
+import { UnsavedChangesGuardScope } from '../editing/unsavedChangesGuard';
 import { MasterWorkScheduleController } from './MasterWorkScheduleController';
-import { openMasterWorkScheduleScreen } from './MasterWorkScheduleScreen';
+import { openMasterWorkScheduleScreen, type OpenScheduleVisit } from './MasterWorkScheduleScreen';
 
 const date = (key: string) => CalendarDate.parseKey(key)!;
 /** Monday 21 December 2026, the master's today in Moscow. */
@@ -28,6 +33,20 @@ interface SetUpOptions {
   now?: string;
   schedule?: MasterWorkSchedule;
   to?: string;
+  visits?: ScheduleVisit[];
+}
+
+function visit(dateKey: string, start: number, end: number, changes: Partial<ScheduleVisit> = {}) {
+  return {
+    id: `${dateKey}-${start}`,
+    dateKey,
+    startMinutes: start,
+    endMinutes: end,
+    clientName: 'Анна',
+    serviceName: 'Маникюр',
+    isRequest: false,
+    ...changes,
+  } satisfies ScheduleVisit;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -40,25 +59,50 @@ async function setUp(options: SetUpOptions = {}) {
     }),
   );
   const clock = new FakeClock(options.now ?? '2026-12-21T11:00:00.000Z');
-  const controller = new MasterWorkScheduleController(repository, clock);
+  const visitRequests: [string, string][] = [];
+  const visitsSource: ScheduleVisitsSource = {
+    async visitsBetween(from, to) {
+      visitRequests.push([from.key, to.key]);
+      return (options.visits ?? []).filter(
+        (entry) => entry.dateKey >= from.key && entry.dateKey <= to.key,
+      );
+    },
+  };
+  const controller = new MasterWorkScheduleController(repository, clock, visitsSource);
   await controller.load();
+  const guard = new FakeUnsavedChangesGuard();
   renderWithProviders(<Text>Профиль</Text>, {
     scopes: [
       (children) => (
         <MasterTermsScope repository={new FakeLegalDocumentsRepository()} userId="user-1">
-          {children}
+          <UnsavedChangesGuardScope guard={guard}>{children}</UnsavedChangesGuardScope>
         </MasterTermsScope>
       ),
     ],
   });
   const settled = { value: 'open' as boolean | undefined | 'open' };
+  const openedVisits: string[] = [];
+  const openVisit: OpenScheduleVisit = async (entry) => {
+    openedVisits.push(entry.id);
+  };
+  const loadsBefore = repository.loads;
   act(() => {
-    void openMasterWorkScheduleScreen(controller).then((value) => (settled.value = value));
+    void openMasterWorkScheduleScreen(controller, openVisit).then(
+      (value) => (settled.value = value),
+    );
   });
   await screen.findByTestId('masterWorkScheduleScreen');
-  return { repository, controller, clock, settled };
+  // The page reads the schedule again as it opens.
+  await waitFor(() => expect(repository.loads).toBe(loadsBefore + 1));
+  await waitFor(() => expect(controller.isRefreshing).toBe(false));
+  return { repository, controller, clock, settled, guard, openedVisits, visitRequests };
 }
 
+const switchValue = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.checked as boolean;
+function setSwitch(testID: string, value: boolean) {
+  if (switchValue(testID) !== value) fireEvent.press(screen.getByTestId(testID));
+}
 const saveButton = () => screen.getByTestId('saveMasterWorkScheduleButton');
 const slot = (minute: number) => screen.getByTestId(`schedule-slot-${minute}`);
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -117,11 +161,11 @@ describe('MasterWorkScheduleScreen', () => {
   it('leaves no override and a clean page after switching a working Monday off and on', async () => {
     await setUp();
     await press('schedule-date-2026-12-28');
-    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+    setSwitch('selectedDayWorkingSwitch', false);
     expect(screen.getByText('В этот день запись закрыта')).toBeOnTheScreen();
     expect(screen.getByTestId('resetScheduleDateButton')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
-    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', true);
+    setSwitch('selectedDayWorkingSwitch', true);
     expect(screen.queryByTestId('resetScheduleDateButton')).toBeNull();
     expect(saveButton()).toBeDisabled();
   });
@@ -206,24 +250,106 @@ describe('MasterWorkScheduleScreen', () => {
 
     await press('editWeeklyScheduleButton');
     const saturday = within(await screen.findByTestId('weekdayScheduleEditor-6'));
-    expect(saturday.getByText('Выходной')).toBeOnTheScreen();
-    fireEvent(screen.getByTestId('weekdayWorkingSwitch-6'), 'valueChange', true);
-    fireEvent(screen.getByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    // A free day shows the hours it keeps for when it works again.
+    expect(saturday.getByText('Выходной · часы 10:00–19:00')).toBeOnTheScreen();
+    setSwitch('weekdayWorkingSwitch-6', true);
+    setSwitch('weekdayWorkingSwitch-1', false);
+    await press('weekdayHoursButton-6');
     await press('weekdayInterval-6-End');
     expect(await screen.findByText('Окончание · Суббота')).toBeOnTheScreen();
     await pick('scheduleTimeOptionsList', 900);
+    await press('applyWeekdayHoursButton');
+    await waitFor(() => expect(saturday.getByText('10:00–15:00 · 30 мин')).toBeOnTheScreen());
     await press('applyWeeklyScheduleButton');
     await waitFor(() =>
       expect(screen.getByText('5 рабочих дней · Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
     );
-    expect(screen.getByTestId('selectedDayWorkingSwitch')).toHaveProp('value', false);
+    expect(switchValue('selectedDayWorkingSwitch')).toBe(false);
     expect(saveButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['weeklyPreset-tueSat', '5 рабочих дней · Вт, Ср, Чт, Пт, Сб', [2, 600, 1200]],
+    ['weeklyPreset-everyDay', '7 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб, Вс', [7, 540, 1260]],
+  ] as const)(
+    'sets a common week with the preset %s in one tap',
+    async (preset, summary, [weekday, start, end]) => {
+      const { repository } = await setUp();
+      await press('editWeeklyScheduleButton');
+      await press(preset);
+      expect(screen.getByTestId(preset).props.accessibilityState).toMatchObject({ selected: true });
+      await press('applyWeeklyScheduleButton');
+      await waitFor(() => expect(screen.getByText(summary)).toBeOnTheScreen());
+      await press('saveMasterWorkScheduleButton');
+      const saved = repository.saves[0]!.weekdayFor(weekday);
+      expect([saved.isWorking, saved.interval.startMinutes, saved.interval.endMinutes]).toEqual([
+        true,
+        start,
+        end,
+      ]);
+    },
+  );
+
+  it("hands one weekday's hours to every working day, or to the weekdays chosen", async () => {
+    const { repository } = await setUp();
+    await press('editWeeklyScheduleButton');
+    await press('weekdayHoursButton-3');
+    await press('weekdayInterval-3-Start');
+    await pick('scheduleTimeOptionsList', 540);
+    await press('applyHoursToWorkingDaysButton');
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('weekdayScheduleEditor-1')).getByText('09:00–19:00 · 30 мин'),
+      ).toBeOnTheScreen(),
+    );
+    // Saturday was free and stays free.
+    expect(switchValue('weekdayWorkingSwitch-6')).toBe(false);
+
+    await press('weekdayHoursButton-3');
+    await press('weekdayInterval-3-End');
+    await pick('scheduleTimeOptionsList', 960);
+    await press('chooseCopyTargetsButton');
+    expect(screen.getByTestId('copyHoursButton')).toBeDisabled();
+    await press('copyHoursTarget-6');
+    await press('copyHoursButton');
+    await press('applyWeeklyScheduleButton');
+    await press('saveMasterWorkScheduleButton');
+    const template = repository.saves[0]!;
+    const hours = (weekday: number) => {
+      const day = template.weekdayFor(weekday);
+      return [day.isWorking, day.interval.startMinutes, day.interval.endMinutes];
+    };
+    expect([1, 3, 5, 6, 7].map(hours)).toEqual([
+      [true, 540, 1140],
+      [true, 540, 960],
+      [true, 540, 1140],
+      [true, 540, 960],
+      [false, 600, 1140],
+    ]);
+  });
+
+  it('opens the time picker at its value with the typical times first, and offers no end before the start', async () => {
+    await setUp();
+    await press('schedule-date-2026-12-22');
+    await press('editSelectedDayIntervalButton');
+    await press('scheduleIntervalEnd');
+    for (const minute of [1080, 1140, 1200])
+      expect(screen.getByTestId(`scheduleTimeTypical-${minute}`)).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('scheduleTimeOptionsList-option-1140').props.accessibilityState,
+    ).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('scheduleTimeOptionsList-option-600')).toBeNull();
+    expect(screen.getByTestId('scheduleTimeOptionsList-option-615')).toBeOnTheScreen();
+    await press('scheduleTimeTypical-1200');
+    await waitFor(() =>
+      expect(screen.getByTestId('scheduleIntervalEnd')).toHaveTextContent('До20:00'),
+    );
   });
 
   it('discards the edits of a template sheet closed without applying', async () => {
     await setUp();
     await press('editWeeklyScheduleButton');
-    fireEvent(await screen.findByTestId('weekdayWorkingSwitch-1'), 'valueChange', false);
+    setSwitch('weekdayWorkingSwitch-1', false);
     pressBack();
     await waitFor(() => expect(screen.queryByTestId('applyWeeklyScheduleButton')).toBeNull());
     expect(screen.getByText('5 рабочих дней · Пн, Вт, Ср, Чт, Пт')).toBeOnTheScreen();
@@ -232,7 +358,7 @@ describe('MasterWorkScheduleScreen', () => {
   it('saves the edited schedule and closes with true; the backend answer becomes the page state', async () => {
     const { repository, settled, controller } = await setUp();
     await press('schedule-date-2026-12-24');
-    fireEvent(screen.getByTestId('selectedDayWorkingSwitch'), 'valueChange', false);
+    setSwitch('selectedDayWorkingSwitch', false);
     await press('saveMasterWorkScheduleButton');
     expect(repository.saves).toHaveLength(1);
     expect(
@@ -267,5 +393,208 @@ describe('MasterWorkScheduleScreen', () => {
     await press('discardWorkScheduleChangesButton');
     await waitFor(() => expect(settled.value).toBeUndefined());
     expect(repository.saves).toHaveLength(0);
+  });
+
+  describe('visits', () => {
+    const visits = [
+      visit('2026-12-23', 720, 810, { clientName: 'Анна Лебедева' }),
+      visit('2026-12-23', 900, 960, { clientName: 'Ольга', isRequest: true }),
+    ];
+
+    it('shows booked slots with the client, opens the visit on a tap and closes nothing', async () => {
+      const { openedVisits, visitRequests } = await setUp({ visits });
+      // One request for the editable dates of the month shown.
+      expect(visitRequests).toContainEqual(['2026-12-21', '2026-12-31']);
+      expect(screen.getByTestId('schedule-date-2026-12-23')).toHaveProp(
+        'accessibilityLabel',
+        expect.stringContaining('Записей: 2'),
+      );
+      await press('schedule-date-2026-12-23');
+      expect(slot(720)).toHaveProp('accessibilityLabel', '12:00. Анна Лебедева. Запись, открыть');
+      expect(slot(780)).toHaveProp('accessibilityLabel', '13:00. Анна Лебедева. Запись, открыть');
+      expect(slot(900)).toHaveProp('accessibilityLabel', '15:00. Ольга. Заявка, открыть');
+      expect(slot(810)).toHaveProp('accessibilityLabel', '13:30. Открыт');
+      await press('schedule-slot-720');
+      expect(openedVisits).toEqual(['2026-12-23-720']);
+      expect(saveButton()).toBeDisabled();
+    });
+
+    it.each([
+      [
+        'switching the day off',
+        async () => act(async () => setSwitch('selectedDayWorkingSwitch', false)),
+        'В этот день 2 записи: они останутся в силе',
+      ],
+      [
+        'a break over a visit',
+        () => press('closeQuickBreakButton'),
+        'В этот день 1 запись: она останется в силе',
+      ],
+      [
+        'closing every slot',
+        () => press('closeAllScheduleSlotsButton'),
+        'В этот день 2 записи: они останутся в силе',
+      ],
+    ])('warns before %s, and "Назад" changes nothing', async (_name, act_, warning) => {
+      const { repository } = await setUp({ visits });
+      await press('schedule-date-2026-12-23');
+      await act_();
+      expect(await screen.findByText(warning)).toBeOnTheScreen();
+      await press('cancelScheduleChangeButton');
+      await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
+      expect(saveButton()).toBeDisabled();
+      await act_();
+      await press('confirmScheduleChangeButton');
+      await waitFor(() => expect(saveButton()).toBeEnabled());
+      await press('saveMasterWorkScheduleButton');
+      expect(repository.saves).toHaveLength(1);
+    });
+
+    it('narrowing the hours past a visit warns; hours that keep every visit do not', async () => {
+      await setUp({ visits: [visit('2026-12-23', 1080, 1140)] });
+      await press('schedule-date-2026-12-23');
+      await press('editSelectedDayIntervalButton');
+      await press('scheduleIntervalEnd');
+      await pick('scheduleTimeOptionsList', 1080);
+      await press('applySelectedDayIntervalButton');
+      expect(
+        await screen.findByText('В этот день 1 запись: она останется в силе'),
+      ).toBeOnTheScreen();
+      await press('cancelScheduleChangeButton');
+      await waitFor(() =>
+        expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('10:00–19:00'),
+      );
+      await press('editSelectedDayIntervalButton');
+      await press('scheduleIntervalStart');
+      await pick('scheduleTimeOptionsList', 660);
+      await press('applySelectedDayIntervalButton');
+      await waitFor(() =>
+        expect(screen.getByTestId('selectedDayIntervalLabel')).toHaveTextContent('11:00–19:00'),
+      );
+      expect(screen.queryByTestId('confirmScheduleChangeButton')).toBeNull();
+    });
+  });
+
+  describe('what the backend holds', () => {
+    it('reads the schedule again on opening and keeps the edits made meanwhile on top', async () => {
+      const repository = new FakeMasterWorkScheduleRepository(
+        fakeScheduleSnapshot({ from: TODAY, timezone: 'Europe/Moscow' }),
+      );
+      const controller = new MasterWorkScheduleController(
+        repository,
+        new FakeClock('2026-12-21T11:00:00.000Z'),
+      );
+      await controller.load();
+      // Another device switched Saturday on after this one loaded.
+      const template = MasterWorkSchedule.initial().weekdays;
+      repository.replaceStored(
+        MasterWorkSchedule.initial().withWeekdays(
+          [...template].map(([weekday, day]) => [
+            weekday,
+            weekday === 6 ? day.copyWith({ isWorking: true }) : day,
+          ]),
+        ),
+      );
+      const held = repository.script.holdNext('load');
+      renderWithProviders(<Text>Профиль</Text>);
+      act(() => {
+        void openMasterWorkScheduleScreen(controller);
+      });
+      await screen.findByTestId('masterWorkScheduleScreen');
+      setSwitch('selectedDayWorkingSwitch', false);
+      await act(async () => held.release());
+      await waitFor(() =>
+        expect(screen.getByText('6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб')).toBeOnTheScreen(),
+      );
+      expect(switchValue('selectedDayWorkingSwitch')).toBe(false);
+      expect(saveButton()).toBeEnabled();
+    });
+
+    it("reads the schedule again once the master's date has moved past the range, and leaves the past date", async () => {
+      const ticks: (() => void)[] = [];
+      const setIntervalSpy = jest.spyOn(global, 'setInterval').mockImplementation(((
+        callback: () => void,
+        ms?: number,
+      ) => {
+        if (ms === 30_000) ticks.push(callback);
+        return 0 as unknown as ReturnType<typeof setInterval>;
+      }) as typeof setInterval);
+      try {
+        const { repository, clock, controller } = await setUp();
+        await press('schedule-date-2026-12-22');
+        await press('schedule-slot-600');
+        const loads = repository.loads;
+        // 00:30 on 22 December in Moscow: the 21st has passed; the backend's range moved on too.
+        clock.set('2026-12-21T21:30:00.000Z');
+        repository.stored = fakeScheduleSnapshot({ from: '2026-12-22', timezone: 'Europe/Moscow' });
+        await act(async () => ticks.at(-1)!());
+        await waitFor(() => expect(repository.loads).toBe(loads + 1));
+        await waitFor(() => expect(controller.editableFrom?.key).toBe('2026-12-22'));
+        expect(screen.getByTestId('schedule-date-2026-12-21')).toBeDisabled();
+        // The edit made before midnight is still there, on the date that is now today.
+        expect(slot(600)).toHaveProp('accessibilityLabel', '10:00. Закрыт');
+      } finally {
+        setIntervalSpy.mockRestore();
+      }
+    });
+
+    it('holds the unsaved-changes guard exactly while the page is dirty', async () => {
+      const { guard } = await setUp();
+      expect(guard.held).toBe(false);
+      await press('schedule-slot-900');
+      expect(guard.held).toBe(true);
+      await press('schedule-slot-900');
+      expect(guard.held).toBe(false);
+      await press('schedule-slot-930');
+      await press('saveMasterWorkScheduleButton');
+      await waitFor(() => expect(guard.holders).toBe(0));
+    });
+
+    it.each([
+      [
+        'theirs',
+        'loadTheirScheduleButton',
+        false,
+        '6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб',
+        false,
+      ],
+      [
+        'mine on top of theirs',
+        'keepEditingScheduleButton',
+        true,
+        '6 рабочих дней · Пн, Вт, Ср, Чт, Пт, Сб',
+        true,
+      ],
+    ] as const)(
+      'after another device saved first, the master takes %s; nothing is overwritten silently',
+      async (_name, button, keepsEdit, summary, dirty) => {
+        const { repository } = await setUp();
+        await press('schedule-date-2026-12-23');
+        setSwitch('selectedDayWorkingSwitch', false);
+        const template = MasterWorkSchedule.initial().weekdays;
+        repository.replaceStored(
+          MasterWorkSchedule.initial().withWeekdays(
+            [...template].map(([weekday, day]) => [
+              weekday,
+              weekday === 6 ? new WeekdaySchedule(true, new WorkInterval(600, 960, 60)) : day,
+            ]),
+          ),
+        );
+        await press('saveMasterWorkScheduleButton');
+        expect(await screen.findByText('Данные изменились на другом устройстве')).toBeOnTheScreen();
+        expect(repository.stored.schedule.dateOverrides.size).toBe(0);
+        await press(button);
+        await waitFor(() => expect(screen.getByText(summary)).toBeOnTheScreen());
+        expect(switchValue('selectedDayWorkingSwitch')).toBe(!keepsEdit);
+        if (dirty) expect(saveButton()).toBeEnabled();
+        else expect(saveButton()).toBeDisabled();
+        if (!dirty) return;
+        await press('saveMasterWorkScheduleButton');
+        // The second save names the fresh version and goes through.
+        expect(repository.saveVersions).toEqual(['"1"', '"2"']);
+        expect(repository.stored.schedule.weekdayFor(6).isWorking).toBe(true);
+        expect(repository.stored.schedule.overrideFor(date('2026-12-23'))?.isWorking).toBe(false);
+      },
+    );
   });
 });

@@ -1,27 +1,41 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
 
 import type { Close } from '@lemsa/shared/foundation/ui/types';
-import { pushPage, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 
-import type { CalendarDate } from '../../domain/schedule/CalendarDate';
+import { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { MasterWorkSchedule, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
+import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 import { useLeaveWithoutSaving } from '../editing/leaveWithoutSaving';
+import { useUnsavedChangesGuard } from '../editing/unsavedChangesGuard';
 import { SaveBarButton } from '../editing/SaveBarButton';
 import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfileMenuRow } from '../../ui/frame/MasterProfileMenuRow';
 import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
 import { profileColors } from '../../ui/frame/profileColors';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
+import { type ClosedRange, CloseRangeSheet } from './CloseRangeSheet';
 import { IntervalEditorSheet } from './IntervalEditorSheet';
 import type { MasterWorkScheduleController } from './MasterWorkScheduleController';
 import { SCHEDULE_SAVE_FAILED_MESSAGE } from './MasterWorkScheduleController';
 import { MonthCalendarCard } from './MonthCalendarCard';
 import {
+  applyWeeklyTemplate,
   changeMonth,
+  closeRange,
   isPastSlot,
   type MasterClockReading,
+  rebaseEdits,
   resetDate,
   setAllSlots,
   setDayInterval,
@@ -29,6 +43,8 @@ import {
   toggleSlot,
 } from './scheduleEditing';
 import { formatShortDate, weeklySummary } from './scheduleTexts';
+import { visitsAffectedBy, visitsWarning } from './scheduleVisits';
+import { showScheduleVisit } from './ScheduleVisitSheet';
 import { SelectedDayEditor } from './SelectedDayEditor';
 import { type WeekdayTemplate, WeeklyTemplateSheet } from './WeeklyTemplateSheet';
 
@@ -36,18 +52,72 @@ const CONTENT_MAX_WIDTH = 760;
 /** Past slots are shown afresh at least this often while the page stays open. */
 const CLOCK_REFRESH_MS = 30_000;
 
+/** Opens the visit behind a booked slot. */
+export type OpenScheduleVisit = (visit: ScheduleVisit, date: CalendarDate) => Promise<void>;
+
 export interface MasterWorkScheduleScreenProps {
   controller: MasterWorkScheduleController;
   /** Closes the page; true after a successful save. */
   close: Close<boolean>;
+  /** The visit card; a read-only one of the schedule's own unless given. */
+  openVisit?: OpenScheduleVisit;
 }
 
 /** Opens the work schedule as a page; resolves with true after a successful save. */
 export function openMasterWorkScheduleScreen(
   controller: MasterWorkScheduleController,
+  openVisit?: OpenScheduleVisit,
 ): Promise<boolean | undefined> {
   return pushPage<boolean>((close) => (
-    <MasterWorkScheduleScreen controller={controller} close={close} />
+    <MasterWorkScheduleScreen controller={controller} close={close} openVisit={openVisit} />
+  ));
+}
+
+/** Asks before an edit takes visits out of the open time; true to go on. */
+async function confirmVisitsStay(count: number, severalDays: boolean): Promise<boolean> {
+  const answer = await showDialog<boolean>((closeDialog) => (
+    <>
+      <Dialog.Title>{visitsWarning(count, severalDays)}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Клиенты сохранят свои записи. Новых записей на это время не будет.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <AppTextButton onPress={() => closeDialog(false)} testID="cancelScheduleChangeButton">
+          Назад
+        </AppTextButton>
+        <AppTextButton onPress={() => closeDialog(true)} testID="confirmScheduleChangeButton">
+          Продолжить
+        </AppTextButton>
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+type ConflictChoice = 'theirs' | 'mine';
+
+/** After another device saved first: load its copy, or go on editing on top of it. */
+function askAboutConflict(): Promise<ConflictChoice | undefined> {
+  return showDialog<ConflictChoice>((closeDialog) => (
+    <>
+      <Dialog.Title>Данные изменились на другом устройстве</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          График уже сохранён с другого устройства. Загрузите его — ваши изменения пропадут, или
+          продолжите правку поверх свежей копии: изменённые вами дни останутся вашими.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <AppTextButton onPress={() => closeDialog('theirs')} testID="loadTheirScheduleButton">
+          Загрузить их версию
+        </AppTextButton>
+        <AppTextButton onPress={() => closeDialog('mine')} testID="keepEditingScheduleButton">
+          Продолжить правку
+        </AppTextButton>
+      </Dialog.Actions>
+    </>
   ));
 }
 
@@ -57,23 +127,29 @@ function sideMarginFor(width: number): number {
 }
 
 /**
- * The weekly template and single dates of the schedule, on an edited copy taken
- * once when the page opens; "Сохранить график" sends it. Which dates can be
- * chosen and which of today's slots have passed follow the master's clock.
+ * The weekly template and single dates of the schedule, on an edited copy; the
+ * copy is read again when the page opens and when the master's date moves on,
+ * with the master's own edits kept on top. "Сохранить график" sends it with the
+ * version it was read at. Which dates can be chosen and which of today's slots
+ * have passed follow the master's clock; a change that takes visits out of the
+ * open time asks first.
  */
-export function MasterWorkScheduleScreen({ controller, close }: MasterWorkScheduleScreenProps) {
+export function MasterWorkScheduleScreen({
+  controller,
+  close,
+  openVisit = showScheduleVisit,
+}: MasterWorkScheduleScreenProps) {
   useListenable(controller);
   const { width } = useWindowDimensions();
   const [initialSchedule, setInitialSchedule] = useState(() => controller.schedule);
   const [draft, setDraft] = useState(() => controller.schedule);
   const [selectedDate, setSelectedDate] = useState(() => controller.today);
   const [displayedMonth, setDisplayedMonth] = useState(() => controller.today.firstOfMonth);
-  // Re-reads the master's clock now and then, so slots pass while the page is open.
-  const [, refreshClock] = useReducer((tick: number) => tick + 1, 0);
-  useEffect(() => {
-    const timer = setInterval(refreshClock, CLOCK_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
+  // The latest values for the callbacks that outlive a render (a refresh, a sheet).
+  const latest = useRef({ initialSchedule, draft, displayedMonth });
+  useLayoutEffect(() => {
+    latest.current = { initialSchedule, draft, displayedMonth };
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -82,7 +158,62 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
     };
   }, []);
 
+  /** The page's dates and month moved up to the master's today. */
+  const followToday = useCallback(() => {
+    const today = controller.today;
+    setSelectedDate((date) => (date.isBefore(today) ? today : date));
+    setDisplayedMonth((month) => (month.isBefore(today.firstOfMonth) ? today.firstOfMonth : month));
+  }, [controller]);
+
+  /** The backend's copy read again; what the master edited meanwhile stays on top of it. */
+  const refreshFromBackend = useCallback(async (): Promise<boolean> => {
+    const base = latest.current.initialSchedule;
+    const refreshed = await controller.refresh();
+    if (!mounted.current) return false;
+    if (!refreshed) {
+      // A save that overtook the read leaves no message: its own answer is the newer copy.
+      if (controller.errorMessage !== null) showSnackBar(controller.errorMessage);
+      return false;
+    }
+    const fresh = controller.schedule;
+    setDraft((current) => rebaseEdits(base, current, fresh));
+    setInitialSchedule(fresh);
+    followToday();
+    void controller.loadVisits(latest.current.displayedMonth, true);
+    return true;
+  }, [controller, followToday]);
+
+  // What another device or the night changed is read when the page opens.
+  useEffect(() => {
+    void refreshFromBackend();
+  }, [refreshFromBackend]);
+  useEffect(() => {
+    void controller.loadVisits(displayedMonth);
+  }, [controller, displayedMonth]);
+
+  // Re-reads the master's clock now and then, so slots pass while the page is open,
+  // and reads the schedule again once the master's date has moved past its range.
+  const [, refreshClock] = useReducer((tick: number) => tick + 1, 0);
+  // Once per range: a backend whose own date has not moved on yet is not asked again and again.
+  const staleRangeRead = useRef<string | null>(null);
+  useEffect(() => {
+    const timer = setInterval(() => {
+      refreshClock();
+      const from = controller.editableFrom?.key ?? null;
+      if (!controller.isRangeStale || from === staleRangeRead.current) return;
+      if (controller.isRefreshing || controller.isSaving) return;
+      staleRangeRead.current = from;
+      followToday();
+      void refreshFromBackend().then((read) => {
+        // A failed read is tried again at the next tick.
+        if (!read) staleRangeRead.current = null;
+      });
+    }, CLOCK_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [controller, followToday, refreshFromBackend]);
+
   const dirty = !draft.equals(initialSchedule);
+  useUnsavedChangesGuard(dirty);
   const requestExit = useLeaveWithoutSaving({
     dirty,
     close,
@@ -93,10 +224,39 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
   const today = controller.today;
   const lastEditableDate = controller.lastEditableDate;
   const clock: MasterClockReading = { today, now: controller.now };
-  const edit = (change: (schedule: MasterWorkSchedule) => MasterWorkSchedule) => setDraft(change);
 
+  /**
+   * Applies an edit; when it takes visits or new requests out of the open time
+   * of their dates, only after the master agreed.
+   */
+  const edit = async (change: (schedule: MasterWorkSchedule) => MasterWorkSchedule) => {
+    const before = latest.current.draft;
+    const after = change(before);
+    let affected = 0;
+    let days = 0;
+    for (const [key, count] of controller.visitCounts) {
+      const date = CalendarDate.parseKey(key);
+      if (date === null || count === 0 || date.isBefore(today)) continue;
+      const hit = visitsAffectedBy(
+        controller.visitsOn(date),
+        before.resolve(date),
+        after.resolve(date),
+      ).length;
+      if (hit > 0) {
+        affected += hit;
+        days += 1;
+      }
+    }
+    if (affected > 0 && !(await confirmVisitsStay(affected, days > 1))) return;
+    if (!mounted.current) return;
+    setDraft((current) => (current === before ? after : change(current)));
+  };
+
+  const revealPending = useRef(false);
   const selectDate = (date: CalendarDate) => {
-    if (controller.isEditableDate(date)) setSelectedDate(date);
+    if (!controller.isEditableDate(date)) return;
+    revealPending.current = true;
+    setSelectedDate(date);
   };
 
   const moveMonth = (delta: -1 | 1) => {
@@ -118,7 +278,24 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
       ),
       { testID: 'scheduleIntervalEditorSheet' },
     );
-    if (interval && mounted.current) edit((schedule) => setDayInterval(schedule, date, interval));
+    if (interval && mounted.current)
+      await edit((schedule) => setDayInterval(schedule, date, interval));
+  };
+
+  const pickRange = async () => {
+    const date = selectedDate;
+    const range = await showMasterPageSheet<ClosedRange>(
+      (closeSheet) => (
+        <CloseRangeSheet
+          title={`Закрыть время ${formatShortDate(date)}`}
+          interval={draft.resolve(date).interval}
+          onClose={closeSheet}
+        />
+      ),
+      { testID: 'scheduleCloseRangeEditorSheet' },
+    );
+    if (range && mounted.current)
+      await edit((schedule) => closeRange(schedule, date, range.from, range.to, clock));
   };
 
   const editWeeklyTemplate = async () => {
@@ -126,7 +303,30 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
       (closeSheet) => <WeeklyTemplateSheet template={draft.weekdays} onClose={closeSheet} />,
       { maxHeightFraction: 0.9, testID: 'weeklyTemplateEditorSheet' },
     );
-    if (template && mounted.current) edit((schedule) => schedule.withWeekdays(template));
+    if (template && mounted.current)
+      await edit((schedule) => applyWeeklyTemplate(schedule, template));
+  };
+
+  const resolveConflict = async () => {
+    const choice = await askAboutConflict();
+    if (choice === undefined || !mounted.current) return;
+    const base = latest.current.initialSchedule;
+    const refreshed = await controller.refresh();
+    if (!mounted.current) return;
+    if (!refreshed) {
+      showSnackBar(controller.errorMessage ?? 'Не удалось обновить график работы');
+      return;
+    }
+    const fresh = controller.schedule;
+    setInitialSchedule(fresh);
+    setDraft((current) => (choice === 'theirs' ? fresh : rebaseEdits(base, current, fresh)));
+    followToday();
+    void controller.loadVisits(latest.current.displayedMonth, true);
+    showSnackBar(
+      choice === 'theirs'
+        ? 'Загружен график с другого устройства'
+        : 'Ваши изменения перенесены на свежую копию. Проверьте и сохраните',
+    );
   };
 
   const save = async () => {
@@ -138,7 +338,45 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
       close(true);
       return;
     }
+    if (controller.hasConflict) {
+      await resolveConflict();
+      return;
+    }
     showSnackBar(controller.errorMessage ?? SCHEDULE_SAVE_FAILED_MESSAGE);
+  };
+
+  // A visit confirmed, declined or cancelled from its card changes what the slots show.
+  const openVisitAndReread = async (visit: ScheduleVisit, date: CalendarDate) => {
+    await openVisit(visit, date);
+    if (mounted.current) void controller.loadVisits(latest.current.displayedMonth, true);
+  };
+
+  // The day card is brought wholly into view, above the save bar, after a date is tapped.
+  const scroll = useRef<ScrollView>(null);
+  const geometry = useRef({ scrollY: 0, viewport: 0, columnTop: 0, cardTop: 0, cardHeight: 0 });
+  const reveal = useCallback(() => {
+    const { scrollY, viewport, columnTop, cardTop, cardHeight } = geometry.current;
+    if (viewport === 0 || cardHeight === 0) return;
+    const top = columnTop + cardTop - 8;
+    const bottom = columnTop + cardTop + cardHeight + 8;
+    let target = scrollY;
+    if (bottom - scrollY > viewport) target = Math.min(top, bottom - viewport);
+    if (top < target) target = top;
+    if (target !== scrollY) scroll.current?.scrollTo({ y: Math.max(0, target), animated: true });
+  }, []);
+  useEffect(() => {
+    if (!revealPending.current) return undefined;
+    reveal();
+    // A card whose height changes with the date is measured again before this ends.
+    const timer = setTimeout(() => {
+      revealPending.current = false;
+    }, 600);
+    return () => clearTimeout(timer);
+  }, [selectedDate, reveal]);
+  const onCardLayout = (event: LayoutChangeEvent) => {
+    geometry.current.cardTop = event.nativeEvent.layout.y;
+    geometry.current.cardHeight = event.nativeEvent.layout.height;
+    if (revealPending.current) reveal();
   };
 
   const sideMargin = sideMarginFor(width);
@@ -160,10 +398,24 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
       }
     >
       <ScrollView
+        ref={scroll}
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingHorizontal: sideMargin }]}
+        onLayout={(event) => {
+          geometry.current.viewport = event.nativeEvent.layout.height;
+        }}
+        onScroll={(event) => {
+          geometry.current.scrollY = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
+        testID="masterWorkScheduleScroll"
       >
-        <View style={styles.column}>
+        <View
+          style={styles.column}
+          onLayout={(event) => {
+            geometry.current.columnTop = event.nativeEvent.layout.y;
+          }}
+        >
           <MasterPageHeading
             title="График работы"
             subtitle="Обычная неделя и изменения на отдельные даты."
@@ -186,23 +438,33 @@ export function MasterWorkScheduleScreen({ controller, close }: MasterWorkSchedu
             isEditableDate={(date) => controller.isEditableDate(date)}
             onSelectDate={selectDate}
             onChangeMonth={moveMonth}
+            visitCounts={controller.visitCounts}
           />
-          <SelectedDayEditor
-            date={selectedDate}
-            day={day}
-            isPastSlot={(minute) => isPastSlot(clock, selectedDate, minute)}
-            onReset={() => edit((schedule) => resetDate(schedule, selectedDate))}
-            onSetWorking={(working) =>
-              edit((schedule) => setDayWorking(schedule, selectedDate, working))
-            }
-            onEditInterval={() => void editSelectedDayInterval()}
-            onToggleSlot={(minute) =>
-              edit((schedule) => toggleSlot(schedule, selectedDate, minute, clock))
-            }
-            onSetAllSlots={(open) =>
-              edit((schedule) => setAllSlots(schedule, selectedDate, open, clock))
-            }
-          />
+          <View onLayout={onCardLayout}>
+            <SelectedDayEditor
+              date={selectedDate}
+              day={day}
+              visits={controller.visitsOn(selectedDate)}
+              visitsError={controller.visitsError}
+              isPastSlot={(minute) => isPastSlot(clock, selectedDate, minute)}
+              onReset={() => void edit((schedule) => resetDate(schedule, selectedDate))}
+              onSetWorking={(working) =>
+                void edit((schedule) => setDayWorking(schedule, selectedDate, working))
+              }
+              onEditInterval={() => void editSelectedDayInterval()}
+              onToggleSlot={(minute) =>
+                void edit((schedule) => toggleSlot(schedule, selectedDate, minute, clock))
+              }
+              onSetAllSlots={(open) =>
+                void edit((schedule) => setAllSlots(schedule, selectedDate, open, clock))
+              }
+              onCloseRange={(from, to) =>
+                void edit((schedule) => closeRange(schedule, selectedDate, from, to, clock))
+              }
+              onPickRange={() => void pickRange()}
+              onOpenVisit={(visit) => void openVisitAndReread(visit, selectedDate)}
+            />
+          </View>
         </View>
       </ScrollView>
     </MasterProfilePage>
@@ -214,4 +476,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   summary: { marginBottom: 16, borderBottomWidth: 1, borderBottomColor: profileColors.border },
+  dialogActions: { flexWrap: 'wrap' },
 });

@@ -10,13 +10,17 @@ import {
   changeableSlots,
   changeMonth,
   isPastSlot,
-  minuteOptions,
   monthGridDates,
   resetDate,
   setAllSlots,
   setDayInterval,
   setDayWorking,
   toggleSlot,
+  applyWeeklyTemplate,
+  carryClosedSlots,
+  closeRange,
+  rebaseEdits,
+  timePickerRows,
 } from './scheduleEditing';
 import { formatFullDate, formatLongDate, formatShortDate, weeklySummary } from './scheduleTexts';
 
@@ -102,12 +106,20 @@ describe('editing one date', () => {
 
 describe('the calendar', () => {
   it.each([
-    ['a month that starts on a Monday', date('2026-06-01'), '2026-06-01', '2026-07-12'],
-    ['a month that starts on a Sunday', date('2026-03-15'), '2026-02-23', '2026-04-05'],
-  ])('shows six weeks for %s', (_name, month, first, last) => {
-    const dates = monthGridDates(month);
-    expect([dates.length, dates[0]!.key, dates[41]!.key, dates[0]!.weekday]).toEqual([
-      42,
+    [
+      'February 2027, which starts on a Monday and fills four weeks',
+      '2027-02-01',
+      4,
+      '2027-02-01',
+      '2027-02-28',
+    ],
+    ['June 2026, starting on a Monday', '2026-06-01', 5, '2026-06-01', '2026-07-05'],
+    ['March 2026, starting on a Sunday', '2026-03-15', 6, '2026-02-23', '2026-04-05'],
+    ['January 2027, starting on a Friday', '2027-01-04', 5, '2026-12-28', '2027-01-31'],
+  ])('draws %s in %i rows', (_name, month, rows, first, last) => {
+    const dates = monthGridDates(date(month));
+    expect([dates.length, dates[0]!.key, dates.at(-1)!.key, dates[0]!.weekday]).toEqual([
+      rows * 7,
       first,
       last,
       1,
@@ -136,9 +148,19 @@ describe('the calendar', () => {
     expect(changeMonth(date('2026-03-01'), 1, short)?.selectedDate.key).toBe('2026-04-01');
   });
 
-  it('lists minutes on the 15-minute grid between the bounds', () => {
-    expect(minuteOptions(0, 60)).toEqual([0, 15, 30, 45, 60]);
-    expect(minuteOptions(1395, 1440)).toEqual([1395, 1410, 1425, 1440]);
+  it('lays the quarter hours between the bounds out hour by hour, leaving out what is outside', () => {
+    expect(timePickerRows(0, 60)).toEqual([
+      { hour: 0, minutes: [0, 15, 30, 45] },
+      { hour: 1, minutes: [60, null, null, null] },
+    ]);
+    expect(timePickerRows(615, 700).map((row) => row.minutes)).toEqual([
+      [null, 615, 630, 645],
+      [660, 675, 690, null],
+    ]);
+    expect(timePickerRows(1395, 1440).at(-1)).toEqual({
+      hour: 24,
+      minutes: [1440, null, null, null],
+    });
   });
 });
 
@@ -170,5 +192,128 @@ describe('texts', () => {
     expect(formatLongDate(date('2025-03-03'))).toBe('Понедельник, 3 марта');
     expect(formatShortDate(date('2026-12-31'))).toBe('31 декабря');
     expect(formatFullDate(date('2025-03-03'))).toMatch(/^понедельник, 3 марта 2025/);
+  });
+});
+
+describe('closed times kept under new hours', () => {
+  const hours = (start: number, end: number, step: number) => new WorkInterval(start, end, step);
+  it.each([
+    [
+      '10:30 closed, step 30 → 60: the 10:00–11:00 slot covers it',
+      hours(600, 1140, 30),
+      [630],
+      hours(600, 1140, 60),
+      [600],
+    ],
+    [
+      '10:00 closed, step 60 → 30: both halves stay closed',
+      hours(600, 1140, 60),
+      [600],
+      hours(600, 1140, 30),
+      [600, 630],
+    ],
+    [
+      '10:00 and 10:30 closed, 30 → 15',
+      hours(600, 1140, 30),
+      [600, 630],
+      hours(600, 1140, 15),
+      [600, 615, 630, 645],
+    ],
+    [
+      'the start moves by a quarter: every new slot touching 12:00–13:00 starts closed',
+      hours(600, 1140, 30),
+      [720, 750],
+      hours(615, 1140, 30),
+      [705, 735, 765],
+    ],
+    [
+      'a closed time outside the new hours is gone',
+      hours(600, 1140, 30),
+      [1110],
+      hours(600, 1080, 30),
+      [],
+    ],
+    [
+      'a stored minute that was no slot closes nothing',
+      hours(600, 1140, 30),
+      [615],
+      hours(600, 1140, 60),
+      [],
+    ],
+    [
+      'a short last slot counts only to the end',
+      hours(600, 645, 30),
+      [630],
+      hours(600, 660, 15),
+      [630],
+    ],
+  ])('%s', (_name, from, closed, to, expected) => {
+    expect(carryClosedSlots(from, closed, to)).toEqual(expected);
+  });
+
+  it('carries them through a new step of one date and through the template', () => {
+    const closed = toggleSlot(initial, SATURDAY.addDays(2), 630, atTwoPm);
+    const stepped = setDayInterval(closed, SATURDAY.addDays(2), new WorkInterval(600, 1140, 60));
+    expect([...stepped.overrideFor(SATURDAY.addDays(2))!.closedSlotMinutes]).toEqual([600]);
+
+    const tuesday = MONDAY.addDays(1);
+    const own = setDayInterval(
+      toggleSlot(initial, tuesday, 630, atTwoPm),
+      MONDAY.addDays(2),
+      new WorkInterval(600, 900, 30),
+    );
+    const template = new Map(initial.weekdays);
+    template.set(2, new WeekdaySchedule(true, new WorkInterval(600, 1140, 60)));
+    const applied = applyWeeklyTemplate(own, template);
+    expect([...applied.overrideFor(tuesday)!.closedSlotMinutes]).toEqual([600]);
+    // A date with hours of its own is not touched by the template.
+    expect(applied.overrideFor(MONDAY.addDays(2))!.equals(own.overrideFor(MONDAY.addDays(2)))).toBe(
+      true,
+    );
+  });
+});
+
+describe('closing a range', () => {
+  it.each([
+    ['a break 13:00–14:00', 780, 840, [780, 810]],
+    ['a range that starts inside a slot takes that slot', 795, 840, [780, 810]],
+    ['a range past the end takes the last slots only', 1080, 1440, [1080, 1110]],
+    ['before 14:00 today the past slots stay as they are', 780, 900, [870]],
+  ])('%s', (_name, from, to, expected) => {
+    const day = _name.includes('today') ? MONDAY : MONDAY.addDays(1);
+    const closed = closeRange(initial, day, from, to, atTwoPm);
+    expect([...(closed.overrideFor(day)?.closedSlotMinutes ?? [])].sort((a, b) => a - b)).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('edits on top of a fresh copy', () => {
+  const tuesday = MONDAY.addDays(1);
+  const wednesday = MONDAY.addDays(2);
+  const saturdayOn = (schedule: MasterWorkSchedule) => {
+    const template = new Map(schedule.weekdays);
+    template.set(6, template.get(6)!.copyWith({ isWorking: true }));
+    return schedule.withWeekdays(template);
+  };
+
+  it("keeps what the master changed and takes the rest from the other device's copy", () => {
+    const base = setDayWorking(initial, wednesday, false);
+    const draft = setDayWorking(setDayWorking(base, tuesday, false), wednesday, true);
+    const fresh = saturdayOn(toggleSlot(base, MONDAY.addDays(7), 600, atTwoPm));
+    const merged = rebaseEdits(base, draft, fresh);
+    expect(merged.weekdayFor(6).isWorking).toBe(true);
+    expect(merged.overrideFor(tuesday)?.isWorking).toBe(false);
+    // The master switched Wednesday back to the template: that edit wins too.
+    expect(merged.overrideFor(wednesday)).toBeNull();
+    expect([...merged.overrideFor(MONDAY.addDays(7))!.closedSlotMinutes]).toEqual([600]);
+  });
+
+  it('is the fresh copy when nothing was edited, and the edits when nothing changed elsewhere', () => {
+    const draft = setDayWorking(initial, tuesday, false);
+    expect(rebaseEdits(initial, initial, saturdayOn(initial)).equals(saturdayOn(initial))).toBe(
+      true,
+    );
+    expect(rebaseEdits(initial, draft, initial).equals(draft)).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
-import { type CalendarDate, LocalDateTime } from '../../domain/schedule/CalendarDate';
+import { CalendarDate, LocalDateTime } from '../../domain/schedule/CalendarDate';
 import {
   DateScheduleOverride,
-  type MasterWorkSchedule,
+  MasterWorkSchedule,
+  type WeekdaySchedule,
   type WorkInterval,
 } from '../../domain/schedule/MasterWorkSchedule';
 
@@ -38,15 +39,108 @@ export function setDayWorking(
   return schedule.withDateOverride(date, overrideOf(schedule, date).copyWith({ isWorking }));
 }
 
-/** The day's own hours: hours equal to the template's store none. */
+/**
+ * The closed slots of `to` that cover a time closed in `from`: a slot of the new
+ * hours starts closed when it overlaps a closed slot of the old ones, so what the
+ * master closed stays closed whatever the step or the hours become.
+ */
+export function carryClosedSlots(
+  from: WorkInterval,
+  closed: Iterable<number>,
+  to: WorkInterval,
+): number[] {
+  const oldSlots = new Set(from.slotMinutes);
+  const spans = [...closed]
+    .filter((minute) => oldSlots.has(minute))
+    .map((minute) => [minute, Math.min(minute + from.slotStepMinutes, from.endMinutes)] as const);
+  if (spans.length === 0) return [];
+  return to.slotMinutes.filter((minute) => {
+    const end = Math.min(minute + to.slotStepMinutes, to.endMinutes);
+    return spans.some(([start, stop]) => start < end && minute < stop);
+  });
+}
+
+/** The override of `date` with its closed slots moved from the hours `before` to the ones it resolves to now. */
+function withCarriedClosedSlots(
+  schedule: MasterWorkSchedule,
+  date: CalendarDate,
+  before: WorkInterval,
+): MasterWorkSchedule {
+  const override = schedule.overrideFor(date);
+  if (override === null || override.closedSlotMinutes.size === 0) return schedule;
+  const after = schedule.resolve(date).interval;
+  if (after.equals(before)) return schedule;
+  return schedule.withDateOverride(
+    date,
+    override.copyWith({
+      closedSlotMinutes: carryClosedSlots(before, override.closedSlotMinutes, after),
+    }),
+  );
+}
+
+/** The day's own hours: hours equal to the template's store none. Closed times stay closed. */
 export function setDayInterval(
   schedule: MasterWorkSchedule,
   date: CalendarDate,
   interval: WorkInterval,
 ): MasterWorkSchedule {
   const template = schedule.weekdayFor(date.weekday);
+  const before = schedule.resolve(date).interval;
   const own = interval.equals(template.interval) ? null : interval;
-  return schedule.withDateOverride(date, overrideOf(schedule, date).copyWith({ interval: own }));
+  const edited = schedule.withDateOverride(
+    date,
+    overrideOf(schedule, date).copyWith({ interval: own }),
+  );
+  return withCarriedClosedSlots(edited, date, before);
+}
+
+/**
+ * A new weekly template. The overrides stay, except that a date following its
+ * weekday's hours keeps its closed times closed under the new hours.
+ */
+export function applyWeeklyTemplate(
+  schedule: MasterWorkSchedule,
+  template: ReadonlyMap<number, WeekdaySchedule>,
+): MasterWorkSchedule {
+  let edited = schedule.withWeekdays(template);
+  for (const [key, override] of schedule.dateOverrides) {
+    const date = CalendarDate.parseKey(key);
+    if (date === null || override.interval !== null) continue;
+    edited = withCarriedClosedSlots(edited, date, schedule.resolve(date).interval);
+  }
+  return edited;
+}
+
+/**
+ * Closes every slot of the day that overlaps `from`–`to` and is not past: a break
+ * in one gesture. Slots already closed stay closed.
+ */
+export function closeRange(
+  schedule: MasterWorkSchedule,
+  date: CalendarDate,
+  from: number,
+  to: number,
+  clock: MasterClockReading,
+): MasterWorkSchedule {
+  const override = overrideOf(schedule, date);
+  const closed = new Set(override.closedSlotMinutes);
+  for (const minute of slotsInRange(schedule, date, from, to, clock)) closed.add(minute);
+  return schedule.withDateOverride(date, override.copyWith({ closedSlotMinutes: closed }));
+}
+
+/** The changeable slots of the day that overlap `from`–`to`. */
+export function slotsInRange(
+  schedule: MasterWorkSchedule,
+  date: CalendarDate,
+  from: number,
+  to: number,
+  clock: MasterClockReading,
+): number[] {
+  const { interval } = schedule.resolve(date);
+  return changeableSlots(schedule, date, clock).filter((minute) => {
+    const end = Math.min(minute + interval.slotStepMinutes, interval.endMinutes);
+    return minute < to && from < end;
+  });
 }
 
 /** Opens a closed slot or closes an open one; a past slot keeps its state. */
@@ -96,11 +190,16 @@ export function resetDate(schedule: MasterWorkSchedule, date: CalendarDate): Mas
   return schedule.withDateOverride(date, null);
 }
 
-/** The 42 dates of the month grid: six weeks from the Monday on or before the first of the month. */
+/**
+ * The dates of the month grid: whole weeks from the Monday on or before the first
+ * of the month to the Sunday on or after its last day (four to six rows).
+ */
 export function monthGridDates(month: CalendarDate): CalendarDate[] {
   const first = month.firstOfMonth;
   const start = first.addDays(1 - first.weekday);
-  return Array.from({ length: 42 }, (_, index) => start.addDays(index));
+  const days = CalendarDate.daysInMonth(first.year, first.month);
+  const weeks = Math.ceil((first.weekday - 1 + days) / 7);
+  return Array.from({ length: weeks * 7 }, (_, index) => start.addDays(index));
 }
 
 export interface CalendarPosition {
@@ -130,10 +229,51 @@ export function changeMonth(
   return { displayedMonth: target, selectedDate: selected };
 }
 
-/** Every value from `lowest` to `highest` on the 15-minute grid. */
-export function minuteOptions(lowest: number, highest: number): number[] {
-  const values: number[] = [];
-  for (let minute = Math.ceil(lowest / 15) * 15; minute <= highest; minute += 15)
-    values.push(minute);
-  return values;
+export interface TimePickerRow {
+  hour: number;
+  /** The quarter hours :00, :15, :30 and :45 of the hour; null where outside the bounds. */
+  minutes: (number | null)[];
+}
+
+/** The rows of the time picker: every hour that holds a value from `lowest` to `highest`. */
+export function timePickerRows(lowest: number, highest: number): TimePickerRow[] {
+  const rows: TimePickerRow[] = [];
+  for (let hour = Math.floor(lowest / 60); hour <= Math.floor(highest / 60); hour += 1) {
+    const minutes = [0, 15, 30, 45].map((quarter) => {
+      const minute = hour * 60 + quarter;
+      return minute >= lowest && minute <= highest ? minute : null;
+    });
+    if (minutes.some((minute) => minute !== null)) rows.push({ hour, minutes });
+  }
+  return rows;
+}
+
+/**
+ * A copy of the edits between `base` and `draft` made on top of `fresh`: each
+ * weekday and each date the master changed takes the draft's value, everything
+ * else the fresh copy's. What another device saved stays unless the master
+ * changed the same day.
+ */
+export function rebaseEdits(
+  base: MasterWorkSchedule,
+  draft: MasterWorkSchedule,
+  fresh: MasterWorkSchedule,
+): MasterWorkSchedule {
+  const weekdays = [...fresh.weekdays].map(([weekday, day]) => {
+    const edited = draft.weekdayFor(weekday);
+    return [weekday, edited.equals(base.weekdayFor(weekday)) ? day : edited] as const;
+  });
+  const sameOverride = (
+    a: DateScheduleOverride | undefined,
+    b: DateScheduleOverride | undefined,
+  ) => (a === undefined ? b === undefined : a.equals(b));
+  const overrides = new Map(fresh.dateOverrides);
+  const keys = new Set([...base.dateOverrides.keys(), ...draft.dateOverrides.keys()]);
+  for (const key of keys) {
+    const edited = draft.dateOverrides.get(key);
+    if (sameOverride(edited, base.dateOverrides.get(key))) continue;
+    if (edited === undefined) overrides.delete(key);
+    else overrides.set(key, edited);
+  }
+  return new MasterWorkSchedule(weekdays, overrides);
 }
