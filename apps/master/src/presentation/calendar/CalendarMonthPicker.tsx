@@ -20,7 +20,10 @@ interface CalendarMonthPickerProps {
 export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPickerProps) {
   const [month, setMonth] = useState(selected.firstOfMonth);
   const days = monthGridDates(month);
-  const weeks = Array.from({ length: 6 }, (_, index) => days.slice(index * 7, index * 7 + 7));
+  // As many weeks as the month touches.
+  const weeks = Array.from({ length: Math.ceil(days.length / 7) }, (_, index) =>
+    days.slice(index * 7, index * 7 + 7),
+  );
   return (
     <View testID="calendarMonthPicker" style={styles.picker}>
       <View style={styles.header}>

@@ -182,6 +182,23 @@ describe('MasterCalendarScreen', () => {
     expect(screen.getByTestId('calendarDay-2027-01-16')).toBeSelected();
   });
 
+  it.each([
+    // February 2027 fills exactly four weeks; May 2027 touches six.
+    ['2027-02-17', 4],
+    ['2027-05-12', 6],
+  ])('jumps from the month picker to a day of %s', async (key, weeks) => {
+    const { controller } = await showCalendar([visit('a', key, 12)]);
+    act(() => controller.selectDate(CalendarDate.parseKey(key)!));
+    await settle();
+    fireEvent.press(screen.getByTestId('calendarMonthTitle'));
+    expect(await screen.findByTestId('calendarMonthPicker')).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^calendarMonthPickerDay-/)).toHaveLength(weeks * 7);
+    fireEvent.press(screen.getByTestId(`calendarMonthPickerDay-${key}`));
+    await settle();
+    expect(screen.getByTestId(`calendarDay-${key}`)).toBeSelected();
+    expect(screen.getByTestId('calendarVisit-a')).toBeOnTheScreen();
+  });
+
   it('opens the visit card, which calls and copies the phone', async () => {
     const { dialer, clipboard } = await showCalendar([
       visit('a', '2027-01-13', 10, { clientPhone: '+7 900 123-45-67' }),

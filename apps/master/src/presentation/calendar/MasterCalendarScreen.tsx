@@ -236,7 +236,8 @@ export function MasterCalendarScreen({
                       isToday ? ', сегодня' : ''
                     }${hasVisits ? ', есть записи' : ''}`}
                     onPress={() => {
-                      if (Date.now() - swipedAt.current > SWIPE_PRESS_GUARD_MS) controller.selectDate(date);
+                      if (Date.now() - swipedAt.current > SWIPE_PRESS_GUARD_MS)
+                        controller.selectDate(date);
                     }}
                     style={[
                       styles.day,
