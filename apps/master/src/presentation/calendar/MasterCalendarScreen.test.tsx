@@ -193,6 +193,9 @@ describe('MasterCalendarScreen', () => {
     fireEvent.press(screen.getByTestId('calendarMonthTitle'));
     expect(await screen.findByTestId('calendarMonthPicker')).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^calendarMonthPickerDay-/)).toHaveLength(weeks * 7);
+    expect(
+      screen.getAllByTestId(/^calendarMonthPickerDot-/).map((dot) => dot.props.testID),
+    ).toEqual([`calendarMonthPickerDot-${key}`]);
     fireEvent.press(screen.getByTestId(`calendarMonthPickerDay-${key}`));
     await settle();
     expect(screen.getByTestId(`calendarDay-${key}`)).toBeSelected();

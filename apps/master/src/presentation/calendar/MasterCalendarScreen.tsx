@@ -154,7 +154,9 @@ export function MasterCalendarScreen({
     [controller, ordersController, isMounted],
   );
   const pickDate = async () => {
-    const picked = await pickCalendarDate(controller.selectedDate, controller.today);
+    const picked = await pickCalendarDate(controller.selectedDate, controller.today, (date) =>
+      controller.hasVisitsOn(date),
+    );
     if (picked !== null && mounted.current) controller.selectDate(picked);
   };
 
