@@ -177,8 +177,16 @@ const a11yChecked = new WeakMap<Page, Set<string>>();
  * style 100 ms apart mean the page is still; a spinner that never stops only costs the bound.
  */
 async function waitForStillness(page: Page): Promise<void> {
+  // Animations run by the browser (the page's own splash fades out so) change no inline
+  // style: the finite ones that run count as change too.
   const reading = () =>
-    page.evaluate(() => Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style')).join('\n'));
+    page.evaluate(() => {
+      const running = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+      const styles = Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style'));
+      return `${running.length > 0 ? `animating ${Math.random()}` : ''}\n${styles.join('\n')}`;
+    });
   let previous = await reading();
   for (let attempt = 0; attempt < 15; attempt += 1) {
     await page.waitForTimeout(100);

@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import { checkA11y, expect, test } from './fixtures';
+import { type Backend, checkA11y, expect, test } from './fixtures';
 import { AuthPage } from './pages/AuthPage';
 import { PriceListPage } from './pages/PriceListPage';
 import { ProfilePage } from './pages/ProfilePage';
-import { newMaster } from './support/masters';
+import { type Master, newMaster } from './support/masters';
 
 // Without a push relay there is no permission sheet over the profile tab.
 test.use({ webVariant: 'no-relay' });
@@ -167,4 +167,127 @@ test('leaving with unsaved changes asks first, by the back button and by the bro
     { token: master.token },
   );
   expect(stored.body.services).toEqual([]);
+});
+
+async function storedIds(backend: Backend, master: Master): Promise<string[]> {
+  const { body } = await backend.api<{ services: StoredService[] }>('GET', '/master-profiles/me/services', undefined, {
+    token: master.token,
+  });
+  return body.services.map((service) => service.id);
+}
+
+async function withTwoServices(backend: Backend, prefix: string): Promise<{ master: Master; ids: [string, string] }> {
+  const master = await newMaster(backend, prefix);
+  const { body } = await backend.api<{ services: StoredService[] }>(
+    'PUT',
+    '/master-profiles/me/services',
+    {
+      services: SERVICES.slice(0, 2).map((service) => ({
+        id: crypto.randomUUID(),
+        procedureId: service.procedureId,
+        description: service.description,
+        priceRubles: Number(service.price),
+        durationMinutes: service.durationMinutes,
+      })),
+    },
+    { token: master.token },
+  );
+  return { master, ids: body.services.map((service) => service.id) as [string, string] };
+}
+
+test('a reload or a closed tab asks while the price list has unsaved changes, and not after the save', async ({
+  page,
+  backend,
+}) => {
+  const { master, ids } = await withTwoServices(backend, 'prices-unload');
+  await new AuthPage(page).openAndSignIn(master.email, master.password);
+  const prices = new PriceListPage(page);
+  await prices.openFromProfile();
+  await page.getByTestId(`deleteMasterService-${ids[1]}`).click();
+  await page.getByTestId('confirmDeleteServiceButton').click();
+
+  const asked: string[] = [];
+  const question = page.waitForEvent('dialog');
+  // Staying means the reload never ends; it is not awaited.
+  void page.reload({ timeout: 5_000 }).catch(() => undefined);
+  const dialog = await question;
+  asked.push(dialog.type());
+  await dialog.dismiss();
+  expect(asked).toEqual(['beforeunload']);
+  // Staying keeps the page and the edit.
+  await expect(prices.screen).toBeVisible();
+  expect(await prices.serviceIds()).toEqual([ids[0]]);
+
+  await prices.saveButton.click();
+  await expect(prices.screen).toBeHidden();
+  expect(await storedIds(backend, master)).toEqual([ids[0]]);
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.reload();
+  await new ProfilePage(page).open();
+  expect(asked).toEqual(['beforeunload']);
+});
+
+test('a save over a list another tab saved meanwhile asks which to keep, and never saves over it unasked', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const { master, ids } = await withTwoServices(backend, 'prices-second');
+  await new AuthPage(page).openAndSignIn(master.email, master.password);
+  const prices = new PriceListPage(page);
+  await prices.openFromProfile();
+
+  // The second tab of the same session removes the first service and saves.
+  const other = await context.newPage();
+  await other.goto('/');
+  const otherPrices = new PriceListPage(other);
+  await otherPrices.openFromProfile();
+  await other.getByTestId(`deleteMasterService-${ids[0]}`).click();
+  await other.getByTestId('confirmDeleteServiceButton').click();
+  await otherPrices.saveButton.click();
+  await expect(otherPrices.screen).toBeHidden();
+  expect(await storedIds(backend, master)).toEqual([ids[1]]);
+  await other.close();
+
+  // This tab still shows the list it read, and removes the second one.
+  await page.getByTestId(`deleteMasterService-${ids[1]}`).click();
+  await page.getByTestId('confirmDeleteServiceButton').click();
+  await prices.saveButton.click();
+  const conflict = page.getByTestId('priceListConflictDialog');
+  await expect(conflict.getByText('Данные изменились на другом устройстве')).toBeVisible();
+  await page.screenshot({ path: path.join(screenshots, 'price-list-conflict.png') });
+  await checkA11y(page, 'price list: changed on another device');
+  expect(await storedIds(backend, master)).toEqual([ids[1]]);
+
+  // Keeping these edits puts them on the fresh copy; the next save knowingly replaces it.
+  await page.getByTestId('keepPriceListEditsButton').click();
+  await expect(conflict).toBeHidden();
+  expect(await prices.serviceIds()).toEqual([ids[0]]);
+  await prices.saveButton.click();
+  await expect(prices.screen).toBeHidden();
+  expect(await storedIds(backend, master)).toEqual([ids[0]]);
+
+  // Taking the other list drops these edits.
+  await prices.openFromProfile();
+  await prices.addService(SERVICES[2]!);
+  const theirs = crypto.randomUUID();
+  await backend.api(
+    'PUT',
+    '/master-profiles/me/services',
+    {
+      services: [
+        { id: theirs, procedureId: SERVICES[1]!.procedureId, description: 'С другого устройства', priceRubles: 2000, durationMinutes: 60 },
+      ],
+    },
+    { token: master.token },
+  );
+  await prices.saveButton.click();
+  await page.getByTestId('loadSavedPriceListButton').click();
+  await expect(conflict).toBeHidden();
+  await expect.poll(() => prices.serviceIds()).toEqual([theirs]);
+  await expect(prices.saveButton).toBeDisabled();
+  expect(await storedIds(backend, master)).toEqual([theirs]);
 });

@@ -621,3 +621,62 @@ describe('terms acceptance', () => {
     ).toBe('VALIDATION_ERROR');
   });
 });
+
+describe('a password change or a deletion repeated under its idempotency key', () => {
+  it('answers a repeated password change as the first time, with the token that no longer opens a session', async () => {
+    const session = await server.login();
+    const repeat = () =>
+      server.request('PATCH', '/v1/auth/password', {
+        token: session.tokens.accessToken,
+        headers: { 'Idempotency-Key': 'change-1' },
+        body: { currentPassword: DEMO_ACCOUNT.password, newPassword: 'brand new password' },
+      });
+    const first = await repeat();
+    const second = await repeat();
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body).toEqual(first.body);
+    expect(
+      (await server.request('GET', '/v1/auth/me', { token: second.body.tokens.accessToken })).status,
+    ).toBe(200);
+    // Another body under the key, or the key without it, is not a repeat.
+    const other = await server.request('PATCH', '/v1/auth/password', {
+      token: session.tokens.accessToken,
+      headers: { 'Idempotency-Key': 'change-1' },
+      body: { currentPassword: 'brand new password', newPassword: 'another password' },
+    });
+    expect(other.status).toBe(422);
+    const unkeyed = await server.request('PATCH', '/v1/auth/password', {
+      token: session.tokens.accessToken,
+      body: { currentPassword: DEMO_ACCOUNT.password, newPassword: 'brand new password' },
+    });
+    expect(unkeyed.status).toBe(401);
+  });
+
+  it('answers a repeated deletion as the first time, after the account is gone', async () => {
+    const session = await server.login();
+    const repeat = () =>
+      server.request('DELETE', '/v1/users/me', {
+        token: session.tokens.accessToken,
+        headers: { 'Idempotency-Key': 'delete-1' },
+        body: { password: DEMO_ACCOUNT.password, confirmAllProfiles: true },
+      });
+    expect((await repeat()).status).toBe(204);
+    expect((await repeat()).status).toBe(204);
+    const signIn = await server.request('POST', '/v1/auth/login', {
+      body: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password },
+    });
+    expect(signIn.status).toBe(401);
+  });
+
+  it('does not keep a refusal: a wrong password repeated under the key is checked again', async () => {
+    const session = await server.login();
+    const attempt = (password: string) =>
+      server.request('DELETE', '/v1/users/me', {
+        token: session.tokens.accessToken,
+        headers: { 'Idempotency-Key': 'delete-2' },
+        body: { password, confirmAllProfiles: true },
+      });
+    expect((await attempt('wrong-password')).status).toBe(400);
+    expect((await attempt('wrong-password')).status).toBe(400);
+  });
+});

@@ -60,6 +60,17 @@ export const KEYS_KEPT_PER_ADDRESS = 20;
 /** A claim older than this without an answer belongs to a request that will never answer. */
 const ABANDONED_CLAIM_MS = 10 * 60 * 1000;
 
+/**
+ * Account changes that end the session they are sent on (the password change
+ * revokes every token, the deletion removes the account): a repeat comes with a
+ * token that no longer opens a session, so the key is held for that token
+ * rather than for an account. The deletion's answer (an empty 204) outlives the
+ * account it deleted; the password change's goes with its account.
+ */
+const SESSION_ENDING_ROUTES = new Set(['PATCH /v1/auth/password', 'DELETE /v1/users/me']);
+const SESSION_ENDING_KEY_TTL_MS = 60 * 60 * 1000;
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
 /** The anonymous POSTs whose repeat must not act twice, and how long their answer is worth keeping. */
 const ANONYMOUS_PATHS = new Map([
   ['/v1/auth/register', 60 * 60 * 1000],
@@ -253,6 +264,20 @@ async function idempotency(app: FastifyInstance, options: { ctx: AppContext }) {
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request);
+    if (
+      SESSION_ENDING_ROUTES.has(`${request.method} ${path}`) &&
+      request.headers['idempotency-key'] !== undefined
+    ) {
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      // Without a token the route answers 401 itself; nothing is claimed.
+      if (token === undefined) return undefined;
+      const scope = {
+        id: `session:${sha256(token)}`,
+        userId: request.method === 'PATCH' ? (ctx.userFromRequest(request)?.id ?? null) : null,
+        ttlMs: SESSION_ENDING_KEY_TTL_MS,
+      };
+      return claim(ctx, scope, request, reply) ? reply : undefined;
+    }
     if (
       request.method !== 'POST' ||
       !isApiPath(path) ||

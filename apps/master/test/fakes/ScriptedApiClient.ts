@@ -3,6 +3,7 @@ import type {
   ApiClient,
   ApiDeleteOptions,
   ApiGetOptions,
+  ApiPatchOptions,
   ApiPostOptions,
   ApiPutOptions,
   ApiResponse,
@@ -47,7 +48,7 @@ export class ScriptedApiClient implements ApiClient {
     return this.respond('PUT', path, { ...options, data });
   }
 
-  patch<T>(path: string, data: unknown, options: ApiBindingOptions = {}): Promise<ApiResponse<T>> {
+  patch<T>(path: string, data: unknown, options: ApiPatchOptions = {}): Promise<ApiResponse<T>> {
     return this.respond('PATCH', path, { ...options, data });
   }
 

@@ -136,6 +136,19 @@ describe('ApiSafetyRepository', () => {
     ]);
   });
 
+  it('takes an unblock answered "not found" as done: the block is gone either way', async () => {
+    server.on('DELETE', '/safety/blocks/:id', {
+      status: 404,
+      body: { error: { code: 'SAFETY_BLOCK_NOT_FOUND', message: 'Блокировка не найдена.' } },
+    });
+    await expect(repository.unblock('blk_1')).resolves.toBeUndefined();
+    server.on('DELETE', '/safety/blocks/:id', {
+      status: 404,
+      body: { error: { code: 'SOMETHING_ELSE', message: 'Нет.' } },
+    });
+    await expect(repository.unblock('blk_1')).rejects.toMatchObject({ message: 'Нет.' });
+  });
+
   it.each(['', '.', '..'])(
     'sends nothing for the id %p, which would name another resource',
     async (id) => {
@@ -163,7 +176,7 @@ describe('ApiSafetyRepository', () => {
     [
       'Retry-After in seconds: the local time of the next attempt',
       { 'Retry-After': '120' },
-      'Слишком много обращений. Попробуйте позже. Следующая попытка после 05.03.2026 09:09.',
+      'Слишком много обращений. Попробуйте позже. Следующая попытка после 05.03.2026 09:10.',
       null,
     ],
     [

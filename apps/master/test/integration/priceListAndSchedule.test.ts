@@ -103,7 +103,7 @@ describe('the price list against the backend', () => {
       description: 'Ламинирование с уходом',
     });
 
-    const reread = await new ApiMasterPriceListRepository(app.api).load();
+    const { services: reread } = await new ApiMasterPriceListRepository(app.api).load();
     expect(reread.every((service, index) => service.equals(controller.services[index]))).toBe(true);
     expect(reread).toHaveLength(6);
   });
@@ -111,8 +111,8 @@ describe('the price list against the backend', () => {
   it('stores an empty price list', async () => {
     const app = await signedInDemo(server);
     const repository = new ApiMasterPriceListRepository(app.api);
-    await expect(repository.save([])).resolves.toEqual([]);
-    await expect(repository.load()).resolves.toEqual([]);
+    await expect(repository.save([])).resolves.toMatchObject({ services: [] });
+    await expect(repository.load()).resolves.toMatchObject({ services: [] });
   });
 
   it.each([
@@ -128,7 +128,9 @@ describe('the price list against the backend', () => {
       'a service id another master already uses',
       async (services: MasterService[]) => {
         const other = await signedInMaster(null);
-        const [taken] = await new ApiMasterPriceListRepository(other.api).save([
+        const {
+          services: [taken],
+        } = await new ApiMasterPriceListRepository(other.api).save([
           new MasterService({ ...services[0]!, id: randomUUID() }),
         ]);
         return [new MasterService({ ...services[0]!, id: taken!.id })];
@@ -148,11 +150,11 @@ describe('the price list against the backend', () => {
   ])('maps the refusal of %s to its message', async (_name, prepare, code, message) => {
     const app = await signedInDemo(server);
     const repository = new ApiMasterPriceListRepository(app.api);
-    const before = await repository.load();
+    const { services: before } = await repository.load();
     const failure = await failureOf(repository.save(await prepare([...before])));
     expect(failure).toBeInstanceOf(MasterPriceListException);
     expect(failure).toMatchObject({ code, message, sessionExpired: false });
-    await expect(repository.load()).resolves.toHaveLength(before.length);
+    expect((await repository.load()).services).toHaveLength(before.length);
   });
 
   it('raises the terms flag in the controller when the terms changed', async () => {
@@ -220,6 +222,7 @@ describe('the work schedule against the backend', () => {
     const utcToday = CalendarDate.of(2026, 3, 2);
     expect(controller.isEditableDate(utcToday)).toBe(false);
 
+    // A date already past in the master's zone is never sent, so the backend, whose today is hers, takes the save.
     await expect(
       controller.saveSchedule(
         controller.schedule.withDateOverride(
@@ -227,10 +230,9 @@ describe('the work schedule against the backend', () => {
           new DateScheduleOverride({ isWorking: false }),
         ),
       ),
-    ).resolves.toBe(false);
-    expect(controller.errorMessage).toBe(
-      'Дату можно изменить только в пределах ближайших 12 месяцев',
-    );
+    ).resolves.toBe(true);
+    const reread = await new ApiMasterWorkScheduleRepository(app.api).load();
+    expect(reread.schedule.overrideFor(utcToday)).toBeNull();
     await expect(
       controller.saveSchedule(
         controller.schedule.withDateOverride(

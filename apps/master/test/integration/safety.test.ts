@@ -93,11 +93,9 @@ describe('safety against the local backend', () => {
     await safety.unblock(String(blocks.items[0]!.blockId));
     expect((await safety.page(true)).items).toEqual([]);
     expect((await orders.get(first)).status).toBe('cancelled');
-    await expectSafetyError(
-      safety.unblock(String(blocks.items[0]!.blockId)),
-      'SAFETY_BLOCK_NOT_FOUND',
-      'Блокировка не найдена. Возможно, она уже снята.',
-    );
+    // Again (a repeat whose first answer was lost): the block is gone, which is what was asked.
+    await expect(safety.unblock(String(blocks.items[0]!.blockId))).resolves.toBeUndefined();
+    expect((await safety.page(true)).items).toEqual([]);
   });
 
   it('pages the blocks twenty at a time through the cursor, newest first', async () => {

@@ -53,8 +53,15 @@ export interface ApiBindingOptions {
   expectedUserId?: string | null;
 }
 
+export interface ApiPatchOptions extends ApiBindingOptions {
+  /** Extra request headers (an idempotency key). */
+  headers?: Record<string, string>;
+}
+
 export interface ApiDeleteOptions {
   data?: unknown;
+  /** Extra request headers (an idempotency key). */
+  headers?: Record<string, string>;
   expectedUserId?: string | null;
   isCurrent?: () => boolean;
 }
@@ -69,7 +76,7 @@ export interface ApiClient {
   /** Always authenticated. */
   put<T = unknown>(path: string, data: unknown, options?: ApiPutOptions): Promise<ApiResponse<T>>;
   /** Always authenticated. */
-  patch<T = unknown>(path: string, data: unknown, options?: ApiBindingOptions): Promise<ApiResponse<T>>;
+  patch<T = unknown>(path: string, data: unknown, options?: ApiPatchOptions): Promise<ApiResponse<T>>;
   /** Always authenticated. */
   delete<T = unknown>(path: string, options?: ApiDeleteOptions): Promise<ApiResponse<T>>;
   /** The raw bytes of the body instead of decoded JSON (the profile photo); always authenticated. */

@@ -2,6 +2,7 @@ import type { Clock } from '../foundation/clock';
 import { systemClock } from '../foundation/clock';
 import { asObject, isJsonObject, JsonFormatError, type JsonObject } from '../foundation/json';
 import type { ApiClient } from '../network/ApiClient';
+import { ApiFailure } from '../network/ApiFailure';
 import { runRepositoryRequest, type RepositoryErrors } from '../network/repositoryErrors';
 import type { ReportReason } from './ReportReason';
 import { trimReportComment } from './ReportReason';
@@ -132,9 +133,16 @@ export class ApiSafetyRepository implements SafetyRepository {
 
   unblock(blockId: string): Promise<void> {
     return this.request(async () => {
-      await this.apiClient.delete(`/safety/blocks/${pathSegment(blockId)}`, {
-        expectedUserId: this.userId,
-      });
+      try {
+        await this.apiClient.delete(`/safety/blocks/${pathSegment(blockId)}`, {
+          expectedUserId: this.userId,
+        });
+      } catch (error) {
+        // Already gone (an earlier attempt whose answer was lost, or another device):
+        // the block is lifted, which is what was asked.
+        if (error instanceof ApiFailure && error.status === 404 && error.code === 'SAFETY_BLOCK_NOT_FOUND') return;
+        throw error;
+      }
     });
   }
 

@@ -3,7 +3,10 @@ import { showSnackBar } from '../foundation/ui';
 import { AppOutlinedButton } from '../theme/AppButtons';
 import { SAFETY_SNACK_BAR_MS } from './safetyActions';
 import { confirmSafetyAction } from './SafetyDialog';
+import { SafetyException } from './SafetyException';
 import { SafetyScope } from './SafetyScope';
+
+const TARGET_CHANGED = 'SAFETY_TARGET_CHANGED';
 
 export interface CancelVisitButtonProps {
   orderId: string;
@@ -27,6 +30,12 @@ export function CancelVisitButton({ orderId, visitDescription }: CancelVisitButt
       body: 'Время освободится для записи.',
       confirmLabel: 'Отменить визит',
       action: () => repository.cancelVisit(orderId, key),
+      // The visit is no longer what the card shows (cancelled by an attempt whose answer
+      // was lost, or by the client): the card must be read anew, not offered again.
+      onFailure: (failure) => {
+        if (failure instanceof SafetyException && failure.code === TARGET_CHANGED) scope.onSafetyChanged(null);
+      },
+      afterFailedAttempt: () => scope.onSafetyChanged(null),
     });
     if (!cancelled || !mounted.current) return;
     scope.onSafetyChanged(orderId);

@@ -17,6 +17,16 @@ export interface SafetyActionRequest {
   confirmLabel: string;
   /** Runs when the master confirms; a failure is shown in the dialog, which may be confirmed again. */
   action: () => Promise<unknown>;
+  /** Told of every failed attempt as it happens. */
+  onFailure?: (failure: unknown) => void;
+}
+
+export interface SafetyActionFlow extends SafetyActionRequest {
+  /**
+   * The master went back after an attempt failed: a failure without an answer may
+   * have been carried out all the same, so what the screens show must be read anew.
+   */
+  afterFailedAttempt?: () => void;
 }
 
 export interface SafetyDialogProps extends SafetyActionRequest {
@@ -100,12 +110,25 @@ export function SafetyDialog({
  * Asks before an irreversible safety action and runs it from the dialog.
  * True only when the action ran and succeeded; false when the master went back.
  */
-export async function confirmSafetyAction(request: SafetyActionRequest): Promise<boolean> {
-  const result = await showDialog<boolean>((close) => <SafetyDialog {...request} close={close} />, {
-    dismissible: false,
-    testID: 'safetyDialog',
-  });
-  return result === true;
+export async function confirmSafetyAction(flow: SafetyActionFlow): Promise<boolean> {
+  const { afterFailedAttempt, onFailure, ...request } = flow;
+  let failed = false;
+  const action = async () => {
+    try {
+      return await request.action();
+    } catch (failure) {
+      failed = true;
+      onFailure?.(failure);
+      throw failure;
+    }
+  };
+  const result = await showDialog<boolean>(
+    (close) => <SafetyDialog {...request} action={action} close={close} />,
+    { dismissible: false, testID: 'safetyDialog' },
+  );
+  if (result === true) return true;
+  if (failed) afterFailedAttempt?.();
+  return false;
 }
 
 const styles = StyleSheet.create({

@@ -60,6 +60,11 @@ export function SafetyListScreen({ blocks, close }: SafetyListScreenProps) {
       body: 'Отменённые заявки не восстановятся.',
       confirmLabel: 'Снять блокировку',
       action: () => target.unblock(blockId),
+      afterFailedAttempt: () => {
+        if (!mounted.current) return;
+        scope.onSafetyChanged(null);
+        void controller.load(false);
+      },
     });
     if (!done || !mounted.current) return;
     scope.onSafetyChanged(null);

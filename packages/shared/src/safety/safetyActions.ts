@@ -29,6 +29,9 @@ export async function confirmBlock(
     body: BLOCK_BODY,
     confirmLabel: 'Заблокировать',
     action: () => repository.block(subject, key),
+    afterFailedAttempt: () => {
+      if (isShown()) scope.onSafetyChanged(null);
+    },
   });
   if (!blocked || !isShown()) return blocked;
   popToFirst();

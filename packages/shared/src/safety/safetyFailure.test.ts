@@ -31,8 +31,20 @@ describe('Retry-After', () => {
 describe('safety failure reading', () => {
   it.each<[string, Parameters<typeof safetyExceptionFromAnswer>[0], string, string | null]>([
     [
-      'a rate limit with Retry-After 120 reads the local time two minutes ahead',
+      'a rate limit with Retry-After 120 reads the local time two minutes ahead, rounded up to the minute',
       { status: 429, retryAfter: ['120'], body: LIMITED },
+      'Слишком много обращений. Попробуйте позже. Следующая попытка после 05.03.2026 09:10.',
+      null,
+    ],
+    [
+      'a rate limit ending on a whole minute reads that minute',
+      { status: 429, retryAfter: ['30'], body: LIMITED },
+      'Слишком много обращений. Попробуйте позже. Следующая попытка после 05.03.2026 09:08.',
+      null,
+    ],
+    [
+      'a rate limit ending a second into a minute reads the minute after it',
+      { status: 429, retryAfter: ['31'], body: LIMITED },
       'Слишком много обращений. Попробуйте позже. Следующая попытка после 05.03.2026 09:09.',
       null,
     ],
@@ -57,7 +69,7 @@ describe('safety failure reading', () => {
     [
       'a rate limit without a message of its own still names the time',
       { status: 429, retryAfter: ['60'], body: 'Too Many Requests' },
-      `${SAFETY_CONNECTION_MESSAGE} Следующая попытка после 05.03.2026 09:08.`,
+      `${SAFETY_CONNECTION_MESSAGE} Следующая попытка после 05.03.2026 09:09.`,
       null,
     ],
     [

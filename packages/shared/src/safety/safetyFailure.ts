@@ -40,6 +40,13 @@ function backendCode(body: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
+const MINUTE_MS = 60_000;
+
+/** The time is shown to the minute: rounded up, so that an attempt at the shown time is never early. */
+function nextWholeMinute(ms: number): Date {
+  return new Date(Math.ceil(ms / MINUTE_MS) * MINUTE_MS);
+}
+
 /**
  * Reads a failed safety request: the backend's own text (or the connection
  * message), and for a rate limit with a usable "Retry-After" the local time of
@@ -54,7 +61,7 @@ export function safetyExceptionFromAnswer(
   const message = backendText(answer.body) ?? SAFETY_CONNECTION_MESSAGE;
   if (answer.status === 429) {
     const seconds = retryAfterSeconds(answer.retryAfter);
-    const next = seconds === null ? null : new Date(now.getTime() + seconds * 1000);
+    const next = seconds === null ? null : nextWholeMinute(now.getTime() + seconds * 1000);
     if (next !== null && !Number.isNaN(next.getTime())) {
       return new SafetyException(
         `${message} Следующая попытка после ${formatSafetyDate(next, timeZone)}.`,

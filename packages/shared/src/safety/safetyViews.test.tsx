@@ -211,6 +211,65 @@ describe('ReportForm', () => {
   });
 });
 
+describe('going back after a failed attempt', () => {
+  const lost = new SafetyException('Не удалось связаться с сервером. Попробуйте снова.');
+
+  it.each<[string, 'block' | 'cancelVisit' | 'unblock', () => void]>([
+    [
+      'a block',
+      'block',
+      () => {
+        fireEvent.press(screen.getByTestId('safetyMenu-appointment-apt_1'));
+        fireEvent.press(screen.getByText('Заблокировать клиента'));
+      },
+    ],
+    ['a cancelled visit', 'cancelVisit', () => fireEvent.press(screen.getByText('Отменить визит'))],
+    ['an unblock', 'unblock', () => undefined],
+  ])('after %s without an answer reads the orders anew', async (_name, method, start) => {
+    const { repository, changes } = renderSafety(
+      <>
+        <Menu />
+        <CancelVisitButton orderId="apt_7" visitDescription="Маникюр" />
+      </>,
+    );
+    repository.willThrow(method, lost);
+    if (method === 'unblock') {
+      repository.willReturn('page', { items: [block(1)], nextCursor: null });
+      void openInAct(() => pushPage((close) => <SafetyListScreen blocks close={close} />));
+      fireEvent.press(await screen.findByText('Снять блокировку'));
+    } else {
+      start();
+    }
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+    expect(await screen.findByText(lost.message)).toBeOnTheScreen();
+    expect(changes).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('safetyDialogBack'));
+    await waitFor(() => expect(changes).toEqual([null]));
+    if (method === 'unblock') await waitFor(() => expect(repository.callsOf('page')).toHaveLength(2));
+  });
+
+  it('going back without a failed attempt reads nothing anew', async () => {
+    const { changes } = renderSafety(<CancelVisitButton orderId="apt_7" visitDescription="Маникюр" />);
+    fireEvent.press(screen.getByText('Отменить визит'));
+    fireEvent.press(await screen.findByTestId('safetyDialogBack'));
+    await act(async () => undefined);
+    expect(changes).toEqual([]);
+  });
+
+  it('a cancel refused because the visit changed reads the orders anew at once', async () => {
+    const { repository, changes } = renderSafety(<CancelVisitButton orderId="apt_7" visitDescription="Маникюр" />);
+    repository.willThrow(
+      'cancelVisit',
+      new SafetyException('Запись уже изменилась. Обновите экран.', 'SAFETY_TARGET_CHANGED'),
+    );
+    fireEvent.press(screen.getByText('Отменить визит'));
+    fireEvent.press(await screen.findByTestId('safetyDialogConfirm'));
+    expect(await screen.findByText('Запись уже изменилась. Обновите экран.')).toBeOnTheScreen();
+    expect(changes).toEqual([null]);
+  });
+});
+
 describe('CancelVisitButton', () => {
   it('cancels after the question and reloads with the order', async () => {
     const { repository, changes } = renderSafety(

@@ -12,6 +12,7 @@ import type {
   ApiClient,
   ApiDeleteOptions,
   ApiGetOptions,
+  ApiPatchOptions,
   ApiPostOptions,
   ApiPutOptions,
   ApiResponse,
@@ -163,12 +164,13 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
   patch<T = unknown>(
     path: string,
     data: unknown,
-    options: ApiBindingOptions = {},
+    options: ApiPatchOptions = {},
   ): Promise<ApiResponse<T>> {
     return this.send<T>({
       method: 'PATCH',
       url: path,
       data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,
@@ -182,6 +184,7 @@ export class HttpApiClient<S extends ApiSession> implements ApiClient {
       method: 'DELETE',
       url: path,
       data: options.data,
+      headers: options.headers,
       lemsa: {
         skipAuth: false,
         expectedUserId: options.expectedUserId ?? this.currentUserId,

@@ -114,7 +114,7 @@ describe('ApiLegalDocumentsRepository', () => {
       ['a missing flag', { status: 200, body: {} }, 'Не удалось проверить принятие условий'],
       ['an array body', { status: 200, body: [true] }, 'Не удалось проверить принятие условий'],
       ['an error answer', { status: 500, body: { error: { code: 'X' } } }, 'Не удалось проверить принятие условий. Повторите попытку'],
-      ['a lost connection', { status: 0, drop: true }, 'Не удалось проверить принятие условий. Повторите попытку'],
+      ['a lost connection, as the missing connection', { status: 0, drop: true }, 'Нет соединения с сервером. Проверьте интернет и повторите попытку'],
     ])('turns %s into its message', async (_name, given, message) => {
       answer = given;
       await expect(repository.hasAcceptedTerms(USER_ID)).rejects.toEqual(new LegalDocumentsException(message));
@@ -140,7 +140,7 @@ describe('ApiLegalDocumentsRepository', () => {
     it.each<[string, Answer, string]>([
       ['a conflict', { status: 409, body: { error: { code: 'TERMS_VERSION_OUTDATED' } } }, 'Условия обновились. Прочитайте новую редакцию'],
       ['another error answer', { status: 400, body: { error: { code: 'X' } } }, 'Не удалось сохранить выбор. Повторите попытку'],
-      ['a lost connection', { status: 0, drop: true }, 'Не удалось сохранить выбор. Повторите попытку'],
+      ['a lost connection, as the missing connection', { status: 0, drop: true }, 'Нет соединения с сервером. Проверьте интернет и повторите попытку'],
     ])('turns %s into its message', async (_name, given, message) => {
       answer = given;
       await expect(repository.acceptTerms(USER_ID, 'v')).rejects.toEqual(new LegalDocumentsException(message));

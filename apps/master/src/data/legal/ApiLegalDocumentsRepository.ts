@@ -4,6 +4,7 @@ import type { LegalDocumentType } from '@lemsa/shared/legal/LegalDocument';
 import { LEGAL_MESSAGES } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import type { LegalDocumentsRepository } from '@lemsa/shared/legal/LegalDocumentsRepository';
 import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import { ApiFailure } from '@lemsa/shared/network/ApiFailure';
 import { messageOnlyErrors, runRepositoryRequest, type MessageTable } from '@lemsa/shared/network/repositoryErrors';
 
 /*
@@ -49,7 +50,7 @@ export class ApiLegalDocumentsRepository implements LegalDocumentsRepository {
 
   async hasAcceptedTerms(expectedUserId: string): Promise<boolean> {
     const { data } = await runRepositoryRequest(ACCEPTANCE_CHECK_ERRORS, () =>
-      this._apiClient.get<unknown>('/auth/terms', { expectedUserId }),
+      namingLostConnection(this._apiClient.get<unknown>('/auth/terms', { expectedUserId })),
     );
     if (!isJsonObject(data) || typeof data.accepted !== 'boolean') {
       throw new LegalDocumentsException(LEGAL_MESSAGES.acceptanceInvalid);
@@ -58,7 +59,25 @@ export class ApiLegalDocumentsRepository implements LegalDocumentsRepository {
   }
 
   async acceptTerms(expectedUserId: string, version: string): Promise<void> {
-    await runRepositoryRequest(ACCEPT_ERRORS, () => this._apiClient.put('/auth/terms', { version }, { expectedUserId }));
+    await runRepositoryRequest(ACCEPT_ERRORS, () =>
+      namingLostConnection(this._apiClient.put('/auth/terms', { version }, { expectedUserId })),
+    );
+  }
+}
+
+/**
+ * A request that got no answer says so: the master is offline, not refused by the
+ * terms. (A request refused for a replaced account or an ended session keeps the
+ * operation's own words; the forced sign-out speaks for itself.)
+ */
+async function namingLostConnection<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof ApiFailure && error.kind === 'noAnswer') {
+      throw new LegalDocumentsException(LEGAL_MESSAGES.network);
+    }
+    throw error;
   }
 }
 

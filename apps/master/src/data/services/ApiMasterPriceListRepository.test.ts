@@ -54,8 +54,9 @@ describe('ApiMasterPriceListRepository', () => {
         ],
       },
     });
-    const services = await repository.load();
+    const { services, version } = await repository.load();
     expect(services.map((service) => service.id)).toEqual(['a', 'b']);
+    expect(version).toBeNull();
     expect(server.requests[0]!.headers.authorization).toBe(`Bearer ${TEST_ACCESS_TOKEN}`);
   });
 
@@ -63,9 +64,10 @@ describe('ApiMasterPriceListRepository', () => {
     server.on('PUT', PATH, {
       body: { services: [serviceJson({ id: 'n1', description: 'Сохранено' })] },
     });
-    const stored = await repository.save([
+    const { services: stored } = await repository.save([
       fakeMasterService({ id: 'n1', description: '  Новое описание  ', displayOrder: 4 }),
     ]);
+    expect(server.requests[0]!.headers['if-match']).toBeUndefined();
     expect(server.requests[0]!.body).toEqual({
       services: [
         {
@@ -80,6 +82,23 @@ describe('ApiMasterPriceListRepository', () => {
     expect(stored.map((service) => [service.id, service.description])).toEqual([
       ['n1', 'Сохранено'],
     ]);
+  });
+
+  it('reads the version the backend gives and names it on the next save; a stale one is refused', async () => {
+    server.on('GET', PATH, { body: { services: [serviceJson()] }, headers: { ETag: '"7"' } });
+    const loaded = await repository.load();
+    expect(loaded.version).toBe('"7"');
+
+    server.on('PUT', PATH, { body: { services: [serviceJson()] }, headers: { ETag: '"8"' } });
+    const saved = await repository.save(loaded.services, loaded.version);
+    expect(server.requestsTo('PUT', PATH)[0]!.headers['if-match']).toBe('"7"');
+    expect(saved.version).toBe('"8"');
+
+    server.on('PUT', PATH, { status: 412, body: errorBody('VERSION_CONFLICT') });
+    await expect(repository.save(loaded.services, loaded.version)).rejects.toMatchObject({
+      code: 'VERSION_CONFLICT',
+      message: 'Данные изменились на другом устройстве',
+    });
   });
 
   describe.each(['load', 'save'] as const)('%s fails with', (operation) => {

@@ -92,6 +92,25 @@ describe('MasterOrdersScreen decisions', () => {
     expect(repository.callsOf('load').length).toBeGreaterThan(2);
   });
 
+  it.each(['confirm', 'decline'] as const)('offers to %s again when the change was not carried out, and does so', async (action) => {
+    const { repository } = await showScreen([fakeMasterOrder({ id: 'a' })]);
+    repository.failNext('updateStatus', fakeOrdersErrors.network());
+    if (action === 'confirm') {
+      fireEvent.press(screen.getByTestId('confirmMasterOrder-a'));
+    } else {
+      fireEvent.press(screen.getByTestId('declineMasterOrder-a'));
+      fireEvent.press(await screen.findByTestId('confirmDeclineOrderButton'));
+    }
+    await settle();
+    expect(screen.getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Повторить'));
+    await settle();
+    expect(repository.callsOf('updateStatus')).toHaveLength(2);
+    expect(
+      screen.getByText(action === 'confirm' ? 'Заявка подтверждена. Слот забронирован.' : 'Заявка отклонена. Статус для клиента — «Отменено».'),
+    ).toBeOnTheScreen();
+  });
+
   it('reports "busy" when the order is already being changed from elsewhere', async () => {
     const { repository, controller } = await showScreen([fakeMasterOrder({ id: 'a' })]);
     fireEvent.press(screen.getByTestId('declineMasterOrder-a'));

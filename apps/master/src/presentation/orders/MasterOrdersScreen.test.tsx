@@ -66,6 +66,12 @@ describe('MasterOrdersScreen states', () => {
     expect(repository.callsOf('load')).toHaveLength(4);
     expect(pendingList().getByTestId('masterOrder-order-1')).toBeOnTheScreen();
     expect(screen.getByTestId('pendingOrdersTab')).toHaveTextContent('Новые · 2');
+    // The failure is named, with the way on.
+    const message = screen.getByTestId('masterOrdersRefreshError');
+    expect(within(message).getByText('Нет соединения с сервером. Проверьте интернет и повторите попытку')).toBeOnTheScreen();
+    fireEvent.press(within(message).getByText('Повторить'));
+    await settle();
+    expect(repository.callsOf('load')).toHaveLength(6);
   });
 
   it.each`

@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { hideSnackBar, showSnackBar } from '@lemsa/shared/foundation/ui';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
@@ -26,6 +27,7 @@ import { ORDERS_COLORS, ORDERS_FONTS } from './ordersStyle';
 
 /** Frames a focus request may wait for its list to lay the card out. */
 const FOCUS_FRAME_ATTEMPTS = 10;
+const RETRY_LABEL = 'Повторить';
 
 export interface MasterOrdersScreenProps {
   controller: MasterOrdersController;
@@ -96,9 +98,12 @@ export function MasterOrdersScreen({ controller, slots, onOpenOrder }: MasterOrd
   }, [controller]);
 
   const onConfirm = useCallback(
-    async (orderId: string) => {
-      const result = await controller.confirmOrder(orderId);
-      if (mounted.current) reportOrderAction(controller, 'confirm', result);
+    (orderId: string): Promise<void> => {
+      const run = async (): Promise<void> => {
+        const result = await controller.confirmOrder(orderId);
+        if (mounted.current) reportOrderAction(controller, 'confirm', result, () => void run());
+      };
+      return run();
     },
     [controller],
   );
@@ -108,13 +113,24 @@ export function MasterOrdersScreen({ controller, slots, onOpenOrder }: MasterOrd
     [controller],
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await controller.load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
+  const onRefresh = useCallback((): Promise<void> => {
+    const run = async (): Promise<void> => {
+      setRefreshing(true);
+      try {
+        await controller.load();
+      } finally {
+        if (mounted.current) setRefreshing(false);
+      }
+      // The lists stay as they were; without a word the master would take them for fresh.
+      if (mounted.current && controller.hasLoaded && controller.errorMessage !== null) {
+        hideSnackBar();
+        showSnackBar(controller.errorMessage, {
+          action: { label: RETRY_LABEL, onPress: () => void run() },
+          testID: 'masterOrdersRefreshError',
+        });
+      }
+    };
+    return run();
   }, [controller]);
 
   const onLoadMore = useCallback(

@@ -16,10 +16,19 @@ export function reportOrderAction(
   controller: MasterOrdersController,
   action: MasterOrderAction,
   result: MasterOrderActionResult,
+  retry?: () => void,
 ): void {
   hideSnackBar();
-  showSnackBar(orderActionMessage(action, result, controller.errorMessage));
+  showSnackBar(
+    orderActionMessage(action, result, controller.errorMessage),
+    // Not carried out (no connection, a failing server): the way on is to try again.
+    result === 'storageFailure' && retry !== undefined
+      ? { action: { label: RETRY_LABEL, onPress: retry } }
+      : undefined,
+  );
 }
+
+const RETRY_LABEL = 'Повторить';
 
 export async function confirmOrderWithReport(
   controller: MasterOrdersController,
@@ -28,7 +37,9 @@ export async function confirmOrderWithReport(
   known?: MasterOrder,
 ): Promise<MasterOrderActionResult> {
   const result = await controller.confirmOrder(order.id, known);
-  if (isMounted()) reportOrderAction(controller, 'confirm', result);
+  if (isMounted()) {
+    reportOrderAction(controller, 'confirm', result, () => void confirmOrderWithReport(controller, order, isMounted, known));
+  }
   return result;
 }
 
@@ -44,7 +55,11 @@ export async function declineOrderWithReport(
     follows: options.follows,
   });
   if (reason === null || !isMounted()) return null;
-  const result = await controller.declineOrder(order.id, reason, options.known);
-  if (isMounted()) reportOrderAction(controller, 'decline', result);
-  return result;
+  // A retry sends the same decision again, with the reason already chosen.
+  const send = async (): Promise<MasterOrderActionResult> => {
+    const result = await controller.declineOrder(order.id, reason, options.known);
+    if (isMounted()) reportOrderAction(controller, 'decline', result, () => void send());
+    return result;
+  };
+  return send();
 }

@@ -381,4 +381,41 @@ describe('MasterPriceListController', () => {
     await controller.procedureCatalog.load();
     expect(catalogLoads()).toBe(2);
   });
+
+  describe('a save without a clear answer', () => {
+    it.each([
+      ['no answer', fakePriceListErrors.network()],
+      ['a refusal as based on an older version (its own re-send)', fakePriceListErrors.versionConflict()],
+    ])('after %s, is a success once the list read back is what was sent', async (_name, failure) => {
+      const { controller, repository } = await loaded();
+      const edited = [...controller.services].reverse();
+      const held = repository.script.holdNext('save');
+      const saving = controller.saveServices(edited);
+      await held.started;
+      // The backend stored it; the answer never came.
+      repository.saveElsewhere(repository.saves[0]!);
+      held.fail(failure);
+      expect(await saving).toBe(true);
+      expect(ids(controller.services)).toEqual(ids(edited));
+      expect(controller.errorMessage).toBeNull();
+      expect(controller.hasVersionConflict).toBe(false);
+
+      // The next save names the version now held.
+      expect(await controller.saveServices([...controller.services].reverse())).toBe(true);
+      expect(repository.savedVersions).toEqual(['v1', 'v2']);
+    });
+
+    it.each([
+      ['no answer', fakePriceListErrors.network(), false],
+      ['a save from another device', fakePriceListErrors.versionConflict(), true],
+    ])('after %s, keeps the failure when the list read back is another', async (_name, failure, conflict) => {
+      const { controller, repository } = await loaded();
+      const before = ids(controller.services);
+      repository.script.failNext('save', failure);
+      expect(await controller.saveServices([...controller.services].reverse())).toBe(false);
+      expect(controller.errorMessage).toBe(failure.message);
+      expect(controller.hasVersionConflict).toBe(conflict);
+      expect(ids(controller.services)).toEqual(before);
+    });
+  });
 });

@@ -1,10 +1,15 @@
 import type { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
+import { NETWORK_ERROR_CODE } from '@lemsa/shared/network/repositoryErrors';
 
 import {
   MasterPriceListException,
+  PRICE_LIST_VERSION_CONFLICT_CODE,
   TERMS_ACCEPTANCE_REQUIRED_CODE,
 } from '../../domain/services/MasterPriceListException';
-import type { MasterPriceListRepository } from '../../domain/services/MasterPriceListRepository';
+import type {
+  MasterPriceListRepository,
+  MasterPriceListSnapshot,
+} from '../../domain/services/MasterPriceListRepository';
 import {
   MASTER_PRICE_LIST_LIMITS,
   type MasterService,
@@ -52,6 +57,30 @@ function isValid(services: readonly MasterService[]): boolean {
   );
 }
 
+function isUnsettled(error: unknown): boolean {
+  return (
+    error instanceof MasterPriceListException &&
+    (error.code === NETWORK_ERROR_CODE || error.code === PRICE_LIST_VERSION_CONFLICT_CODE)
+  );
+}
+
+/** The backend holds the services sent, in their order, with everything a save sends. */
+function holdsWhatWasSent(held: readonly MasterService[], sent: readonly MasterService[]): boolean {
+  return (
+    held.length === sent.length &&
+    held.every((service, index) => {
+      const other = sent[index]!;
+      return (
+        service.id === other.id &&
+        service.procedureId === other.procedureId &&
+        service.description === other.description &&
+        service.priceRubles === other.priceRubles &&
+        service.durationMinutes === other.durationMinutes
+      );
+    })
+  );
+}
+
 /**
  * The signed-in master's price list for the whole application. The screen edits
  * a copy and hands it back to `saveServices`. Two generation counters keep a
@@ -63,7 +92,10 @@ export class MasterPriceListController extends LoadSaveController {
   idGenerator: () => string;
 
   private _services: readonly MasterService[] = EMPTY;
+  /** The backend's version of `services`; null when it keeps none. */
+  private _listVersion: string | null = null;
   private _requiresTermsAcceptance = false;
+  private _hasVersionConflict = false;
 
   constructor(
     private readonly _procedureCatalog: ProcedureCatalog,
@@ -84,6 +116,14 @@ export class MasterPriceListController extends LoadSaveController {
     return this._requiresTermsAcceptance;
   }
 
+  /**
+   * The last save was refused because another device saved the list after it was
+   * read here: nothing was stored, and the master chooses what happens to the edits.
+   */
+  get hasVersionConflict(): boolean {
+    return this._hasVersionConflict;
+  }
+
   /** The shared catalogue, which the service editor reads. */
   get procedureCatalog(): ProcedureCatalog {
     return this._procedureCatalog;
@@ -93,13 +133,15 @@ export class MasterPriceListController extends LoadSaveController {
   async load(): Promise<void> {
     const generation = this.startLoadGeneration();
     this._services = EMPTY;
+    this._listVersion = null;
     this._requiresTermsAcceptance = false;
+    this._hasVersionConflict = false;
     this._errorMessage = null;
     this._hasLoaded = false;
     this._isLoading = true;
     this.notifyListeners();
 
-    let loaded: readonly MasterService[] | null = null;
+    let loaded: MasterPriceListSnapshot | null = null;
     let failure: unknown = null;
     try {
       loaded = await this._repository.load();
@@ -109,7 +151,8 @@ export class MasterPriceListController extends LoadSaveController {
     if (generation !== this.loadGeneration) return;
 
     if (loaded !== null) {
-      this._services = Object.freeze([...loaded]);
+      this._services = Object.freeze([...loaded.services]);
+      this._listVersion = loaded.version;
       this._hasLoaded = true;
     } else if (failure instanceof MasterPriceListException) {
       this._requiresTermsAcceptance = failure.code === TERMS_ACCEPTANCE_REQUIRED_CODE;
@@ -137,10 +180,11 @@ export class MasterPriceListController extends LoadSaveController {
     const generation = this.saveGeneration;
     this._isSaving = true;
     this._requiresTermsAcceptance = false;
+    this._hasVersionConflict = false;
     this._errorMessage = null;
     this.notifyListeners();
 
-    let stored: readonly MasterService[];
+    let stored: MasterPriceListSnapshot;
     try {
       // An empty price list is valid and is sent without the catalogue.
       if (prepared.length > 0) {
@@ -157,12 +201,23 @@ export class MasterPriceListController extends LoadSaveController {
           return false;
         }
       }
-      stored = await this._repository.save(prepared);
+      stored = await this._repository.save(prepared, this._listVersion);
     } catch (error) {
       // A failure that arrives for a previous user touches nothing.
       if (generation !== this.saveGeneration) return false;
+      // Without an answer, or refused as based on an older version (a re-send of a save
+      // that was carried out meets its own new version), the list itself tells.
+      const landed = isUnsettled(error) ? await this.readBackIfStored(prepared) : null;
+      if (generation !== this.saveGeneration) return false;
+      if (landed !== null) {
+        this._services = Object.freeze([...landed.services]);
+        this._listVersion = landed.version;
+        this.finishSave(null);
+        return true;
+      }
       if (error instanceof MasterPriceListException) {
         this._requiresTermsAcceptance = error.code === TERMS_ACCEPTANCE_REQUIRED_CODE;
+        this._hasVersionConflict = error.code === PRICE_LIST_VERSION_CONFLICT_CODE;
         this.finishSave(error.message);
       } else {
         this.finishSave(PRICE_LIST_SAVE_FAILED_MESSAGE);
@@ -170,7 +225,8 @@ export class MasterPriceListController extends LoadSaveController {
       return false;
     }
     if (generation !== this.saveGeneration) return false;
-    this._services = Object.freeze([...stored]);
+    this._services = Object.freeze([...stored.services]);
+    this._listVersion = stored.version;
     this.finishSave(null);
     return true;
   }
@@ -179,7 +235,9 @@ export class MasterPriceListController extends LoadSaveController {
   reset(): void {
     this.makeRequestsStale();
     this._services = EMPTY;
+    this._listVersion = null;
     this._requiresTermsAcceptance = false;
+    this._hasVersionConflict = false;
     this.clearStatus();
     this.notifyListeners();
   }
@@ -191,6 +249,16 @@ export class MasterPriceListController extends LoadSaveController {
 
   createServiceId(): string {
     return this.idGenerator();
+  }
+
+  /** The list as the backend holds it, when that is exactly what was sent; otherwise null. */
+  private async readBackIfStored(sent: readonly MasterService[]): Promise<MasterPriceListSnapshot | null> {
+    try {
+      const held = await this._repository.load();
+      return holdsWhatWasSent(held.services, sent) ? held : null;
+    } catch {
+      return null;
+    }
   }
 
   private finishSave(errorMessage: string | null): void {

@@ -19,7 +19,9 @@ import {
   manyProcedures,
   testProcedures,
 } from '../../../test/fixtures/services';
+import { FakeUnsavedChangesGuard } from '../../../test/fakes/FakeUnsavedChangesGuard';
 import type { MasterService } from '../../domain/services/MasterService';
+import { UnsavedChangesGuardScope } from '../editing/unsavedChangesGuard';
 import { MasterPriceListController } from './MasterPriceListController';
 import { openMasterPriceListScreen } from './MasterPriceListScreen';
 
@@ -48,8 +50,10 @@ async function setUp(options: SetUpOptions = {}) {
   const controller = new MasterPriceListController(catalog, repository, () => `new-${++ids}`);
   await controller.load();
   const legal = new FakeLegalDocumentsRepository();
+  const unsavedChanges = new FakeUnsavedChangesGuard();
   renderWithProviders(<Text>Профиль</Text>, {
     scopes: [
+      (children) => <UnsavedChangesGuardScope guard={unsavedChanges}>{children}</UnsavedChangesGuardScope>,
       (children) => (
         <MasterTermsScope repository={legal} userId="user-1">
           {children}
@@ -68,6 +72,7 @@ async function setUp(options: SetUpOptions = {}) {
     repository,
     controller,
     legal,
+    unsavedChanges,
     settled,
     answerCatalogWith: (answer: readonly ServiceProcedure[] | Error) => (catalogAnswer = answer),
   };
@@ -375,6 +380,45 @@ describe('MasterPriceListScreen', () => {
     ).toBeOnTheScreen();
     expect(rowIds()).toEqual(['service-2', 'service-1', 'service-3']);
     expect(saveButton()).toBeEnabled();
+  });
+
+  it('holds the reload guard exactly while there are unsaved changes', async () => {
+    const { unsavedChanges } = await setUp();
+    expect(unsavedChanges.held).toBe(false);
+    move('service-1', 'moveDown');
+    expect(unsavedChanges.held).toBe(true);
+    move('service-1', 'moveUp');
+    expect(unsavedChanges.held).toBe(false);
+    move('service-1', 'moveDown');
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(unsavedChanges.held).toBe(false));
+  });
+
+  it.each([
+    ['takes the list saved elsewhere, dropping these edits', 'loadSavedPriceListButton', ['service-3', 'service-2']],
+    ['keeps these edits over the list saved elsewhere, and saves them over it', 'keepPriceListEditsButton', ['service-2', 'service-1', 'service-3']],
+  ])('after a save refused because another device saved first, %s', async (_name, choice, shown) => {
+    const { repository, controller } = await setUp();
+    const [first, second, third] = controller.services as [MasterService, MasterService, MasterService];
+    repository.saveElsewhere([third, second]);
+    move('service-1', 'moveDown');
+    await act(async () => fireEvent.press(saveButton()));
+
+    expect(await screen.findByText('Данные изменились на другом устройстве')).toBeOnTheScreen();
+    expect(repository.savedVersions).toEqual(['v1']);
+    // Nothing was stored over the other device's list.
+    expect(repository.stored.map((service) => service.id)).toEqual(['service-3', 'service-2']);
+    await act(async () => fireEvent.press(screen.getByTestId(choice)));
+    await waitFor(() => expect(rowIds()).toEqual(shown));
+
+    if (choice === 'loadSavedPriceListButton') {
+      expect(saveButton()).toBeDisabled();
+      return;
+    }
+    expect(saveButton()).toBeEnabled();
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(repository.savedVersions).toEqual(['v1', 'v2']));
+    expect(repository.stored.map((service) => service.id)).toEqual([second.id, first.id, third.id]);
   });
 
   it('shows a progress ring on the save button while saving', async () => {

@@ -22,6 +22,7 @@ import {
   sameServices,
 } from '../../domain/services/MasterService';
 import { useLeaveWithoutSaving } from '../editing/leaveWithoutSaving';
+import { useUnsavedChangesGuard } from '../editing/unsavedChangesGuard';
 import { SaveBarButton } from '../editing/SaveBarButton';
 import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
@@ -29,7 +30,7 @@ import { profileColors } from '../../ui/frame/profileColors';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { EmptyPriceList } from './EmptyPriceList';
 import type { MasterPriceListController } from './MasterPriceListController';
-import { PRICE_LIST_SAVE_FAILED_MESSAGE } from './MasterPriceListController';
+import { PRICE_LIST_LOAD_FAILED_MESSAGE, PRICE_LIST_SAVE_FAILED_MESSAGE } from './MasterPriceListController';
 import { moveService, removeService, takenProcedureIds } from './priceListEditing';
 import { ServiceEditorSheet } from './ServiceEditorSheet';
 import { ServiceRow } from './ServiceRow';
@@ -83,6 +84,8 @@ export function MasterPriceListScreen({ controller, close }: MasterPriceListScre
     text: 'Изменения в прайс-листе будут потеряны.',
     confirmTestID: 'discardPriceListChangesButton',
   });
+  // A reload or a closed tab asks as well.
+  useUnsavedChangesGuard(dirty);
 
   const openEditor = async (index: number | null) => {
     if (!(await ensureTerms()) || !mounted.current) return;
@@ -152,7 +155,33 @@ export function MasterPriceListScreen({ controller, close }: MasterPriceListScre
       await ensureTerms();
       return;
     }
+    if (controller.hasVersionConflict) {
+      await resolveConflict();
+      return;
+    }
     showSnackBar(controller.errorMessage ?? PRICE_LIST_SAVE_FAILED_MESSAGE);
+  };
+
+  /**
+   * Another device saved the list since it was read here: nothing was stored. The
+   * master takes that list (these edits are dropped) or keeps editing over it (the
+   * edits stay, and the next save replaces that list knowingly).
+   */
+  const resolveConflict = async () => {
+    const choice = await showDialog<PriceListConflictChoice>(
+      (closeDialog) => <PriceListConflictDialog close={closeDialog} />,
+      { dismissible: false, testID: 'priceListConflictDialog' },
+    );
+    if (choice === undefined || !mounted.current) return;
+    await controller.load();
+    if (!mounted.current) return;
+    if (!controller.hasLoaded) {
+      // Nothing was read: the edits stay as they are, and saving again asks again.
+      showSnackBar(controller.errorMessage ?? PRICE_LIST_LOAD_FAILED_MESSAGE);
+      return;
+    }
+    setInitialServices(controller.services);
+    if (choice === 'theirs') setServices(controller.services);
   };
 
   const atLimit = services.length >= MASTER_PRICE_LIST_LIMITS.maxServices;
@@ -225,6 +254,34 @@ export function MasterPriceListScreen({ controller, close }: MasterPriceListScre
   );
 }
 
+type PriceListConflictChoice = 'theirs' | 'mine';
+
+function PriceListConflictDialog({ close }: { close: Close<PriceListConflictChoice> }) {
+  return (
+    <>
+      <Dialog.Title>Данные изменились на другом устройстве</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Пока вы редактировали прайс-лист, его сохранили на другом устройстве. Ваши изменения не
+          сохранены.
+        </Text>
+        <Text variant="bodyMedium" style={styles.conflictChoice}>
+          «Загрузить сохранённое» покажет тот прайс-лист, ваши изменения пропадут. «Оставить мои
+          изменения» сохранит их на экране: следующее сохранение заменит тот прайс-лист.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.conflictActions}>
+        <AppTextButton onPress={() => close('theirs')} testID="loadSavedPriceListButton">
+          Загрузить сохранённое
+        </AppTextButton>
+        <AppTextButton onPress={() => close('mine')} testID="keepPriceListEditsButton">
+          Оставить мои изменения
+        </AppTextButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
 interface DraggableServiceRowProps {
   service: MasterService;
   onEdit(): void;
@@ -265,4 +322,6 @@ const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   hint: { color: profileColors.muted, marginBottom: 12 },
+  conflictChoice: { marginTop: 8 },
+  conflictActions: { flexWrap: 'wrap', columnGap: 8 },
 });

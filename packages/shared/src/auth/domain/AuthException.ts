@@ -5,6 +5,21 @@ import {
   SESSION_EXPIRED_MESSAGE,
 } from '../../network/repositoryErrors';
 
+/** The session ended because an account deletion whose answer was lost was carried out. */
+export const ACCOUNT_DELETED_CODE = 'AUTH_ACCOUNT_DELETED';
+export const ACCOUNT_DELETED_MESSAGE = 'Аккаунт удалён';
+/** The session ended because a password change whose answer was lost was, most likely, carried out. */
+export const PASSWORD_CHANGED_CODE = 'AUTH_PASSWORD_CHANGED';
+export const PASSWORD_CHANGED_MESSAGE =
+  'Пароль, скорее всего, изменён: прежний вход завершён. Войдите с новым паролем, а если он не подойдёт — с прежним';
+
+/**
+ * No answer came, re-sends and a read-back of the account included: the password
+ * change or the deletion may have been carried out (a network error).
+ */
+export const PASSWORD_CHANGE_UNCONFIRMED_CODE = 'AUTH_PASSWORD_CHANGE_UNCONFIRMED';
+export const ACCOUNT_DELETION_UNCONFIRMED_CODE = 'AUTH_ACCOUNT_DELETION_UNCONFIRMED';
+
 /**
  * The only failure an auth repository raises. Its `message` is ready to show;
  * the screens display it unchanged.

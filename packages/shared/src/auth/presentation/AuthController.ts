@@ -1,8 +1,14 @@
 import { ChangeNotifier } from '../../foundation/ChangeNotifier';
 import { systemClock } from '../../foundation/clock';
 import type { Clock, TimerHandle } from '../../foundation/clock';
-import { SESSION_EXPIRED_MESSAGE } from '../../network/repositoryErrors';
-import { AuthException } from '../domain/AuthException';
+import { SESSION_EXPIRED_CODE, SESSION_EXPIRED_MESSAGE } from '../../network/repositoryErrors';
+import {
+  ACCOUNT_DELETED_MESSAGE,
+  ACCOUNT_DELETION_UNCONFIRMED_CODE,
+  AuthException,
+  PASSWORD_CHANGE_UNCONFIRMED_CODE,
+  PASSWORD_CHANGED_MESSAGE,
+} from '../domain/AuthException';
 import type { AuthRepository } from '../domain/AuthRepository';
 import { AuthStatus } from './AuthStatus';
 
@@ -41,6 +47,12 @@ export class AuthController extends ChangeNotifier {
   private _generation = 0;
   private _restoreAttempt = 0;
   private _restoreRetryTimer: TimerHandle | null = null;
+  /**
+   * Why the session would end now, when not for the usual reason: a password change or
+   * a deletion that ended without an answer may have been carried out, which ends every
+   * session of the account.
+   */
+  private _sessionEndReason: string | null = null;
 
   constructor(
     repository: AuthRepository,
@@ -119,6 +131,7 @@ export class AuthController extends ChangeNotifier {
     return this._runAuthenticated(
       () => this._repository.changePassword(currentPassword, newPassword),
       CHANGE_PASSWORD_FALLBACK,
+      { unconfirmed: { code: PASSWORD_CHANGE_UNCONFIRMED_CODE, sessionEndReason: PASSWORD_CHANGED_MESSAGE } },
     );
   }
 
@@ -126,7 +139,10 @@ export class AuthController extends ChangeNotifier {
     return this._runAuthenticated(
       () => this._repository.deleteAccountWithPassword(password),
       DELETE_ACCOUNT_FALLBACK,
-      { endsSession: true },
+      {
+        endsSession: true,
+        unconfirmed: { code: ACCOUNT_DELETION_UNCONFIRMED_CODE, sessionEndReason: ACCOUNT_DELETED_MESSAGE },
+      },
     );
   }
 
@@ -168,7 +184,8 @@ export class AuthController extends ChangeNotifier {
     this._restoreAttempt = 0;
     this._email = null;
     this._masterProfileJustCreated = false;
-    this._errorMessage = SESSION_EXPIRED_MESSAGE;
+    this._errorMessage = this._sessionEndReason ?? SESSION_EXPIRED_MESSAGE;
+    this._sessionEndReason = null;
     this._errorCode = null;
     this._status = AuthStatus.unauthenticated;
     this._restoreCompleted = true;
@@ -203,6 +220,7 @@ export class AuthController extends ChangeNotifier {
    */
   private _endSession(): void {
     this._generation += 1;
+    this._sessionEndReason = null;
     this._email = null;
     this._status = AuthStatus.unauthenticated;
   }
@@ -301,6 +319,7 @@ export class AuthController extends ChangeNotifier {
     }
     if (generation !== this._generation) return false;
     this._email = email;
+    this._sessionEndReason = null;
     this._masterProfileJustCreated = false;
     this._status = AuthStatus.authenticated;
     this.notifyListeners();
@@ -310,7 +329,12 @@ export class AuthController extends ChangeNotifier {
   private async _runAuthenticated(
     call: () => Promise<void>,
     fallback: string,
-    options: { endsSession?: boolean; onSuccess?: () => void } = {},
+    options: {
+      endsSession?: boolean;
+      onSuccess?: () => void;
+      /** The failure that leaves the outcome open, and what a later end of the session then means. */
+      unconfirmed?: { code: string; sessionEndReason: string };
+    } = {},
   ): Promise<boolean> {
     if (this._email === null || this._status === AuthStatus.loading || this._isRestoring) return false;
     const generation = this._generation;
@@ -318,10 +342,28 @@ export class AuthController extends ChangeNotifier {
     try {
       await call();
     } catch (error) {
-      if (generation !== this._generation) return false;
-      if (error instanceof AuthException && error.sessionExpired) {
-        this.invalidateSession();
+      const ended = error instanceof AuthException && error.sessionExpired;
+      // The operation was carried out without an answer and its re-send found the session
+      // ended: the client has signed out already, with the usual words; these say why.
+      const endedBecause = ended && error.code !== SESSION_EXPIRED_CODE ? error.message : null;
+      if (generation !== this._generation) {
+        if (endedBecause !== null && this._email === null && this._status === AuthStatus.unauthenticated) {
+          this._errorMessage = endedBecause;
+          this.notifyListeners();
+        }
         return false;
+      }
+      if (ended) {
+        this.invalidateSession();
+        if (endedBecause !== null) {
+          this._errorMessage = endedBecause;
+          this.notifyListeners();
+        }
+        return false;
+      }
+      // It may have been carried out: a session ending later is read in its light.
+      if (error instanceof AuthException && options.unconfirmed?.code === error.code) {
+        this._sessionEndReason = options.unconfirmed.sessionEndReason;
       }
       this._takeError(error, fallback);
       // The session is still held; only the operation failed.
@@ -330,6 +372,8 @@ export class AuthController extends ChangeNotifier {
       return false;
     }
     if (generation !== this._generation) return false;
+    // Carried out and answered: an earlier doubt about the same operation is settled too.
+    if (this._sessionEndReason === options.unconfirmed?.sessionEndReason) this._sessionEndReason = null;
     options.onSuccess?.();
     if (options.endsSession) this._endSession();
     else this._status = this._heldSessionStatus();

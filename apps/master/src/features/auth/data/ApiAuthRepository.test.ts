@@ -4,7 +4,7 @@ import { FakeClock } from '@lemsa/shared/testing/FakeClock';
 import { FakeSecureStorage } from '../../../../test/fakes/FakeSecureStorage';
 import { deferred } from '../../../../test/fixtures/deferred';
 import { makeSession, sessionJson } from '../../../../test/http/authFixtures';
-import { errorBody, TestHttpServer } from '../../../../test/http/TestHttpServer';
+import { errorBody, TestHttpServer, unauthorized } from '../../../../test/http/TestHttpServer';
 import type { ScriptedReply } from '../../../../test/http/TestHttpServer';
 import { HttpApiClient } from '../../../core/network/HttpApiClient';
 import { ApiAuthRepository } from './ApiAuthRepository';
@@ -439,4 +439,68 @@ describe('ApiAuthRepository operations that must not act twice', () => {
     await repository.signIn('a@b.ru', 'password-1');
     expect(keysOf('/auth/login')).toEqual([undefined]);
   });
+});
+
+describe('ApiAuthRepository password change and deletion without an answer', () => {
+  async function signedIn() {
+    const context = setUp();
+    server.once('POST', '/auth/login', { body: sessionJson() });
+    await context.repository.signIn('master@example.com', 'password-1');
+    server.reset();
+    return context;
+  }
+
+  const changed = sessionJson({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+  const operations: [string, string, string, ScriptedReply, (r: ApiAuthRepository) => Promise<unknown>, string][] = [
+    ['the password change', 'PATCH', '/auth/password', { body: changed }, (r) => r.changePassword('password-1', 'password-2'), 'AUTH_PASSWORD_CHANGED'],
+    ['the deletion', 'DELETE', '/users/me', { status: 204 }, (r) => r.deleteAccountWithPassword('password-1'), 'AUTH_ACCOUNT_DELETED'],
+  ];
+  const keysOf = (method: string, path: string) =>
+    server.requestsTo(method, path).map((request) => request.headers['idempotency-key']);
+
+  it.each(operations)('%s is re-sent under one key until answered', async (_name, method, path, success, run) => {
+    const { repository } = await signedIn();
+    server.once(method, path, { drop: true }, { status: 409, body: errorBody('IDEMPOTENCY_IN_PROGRESS') }, success);
+    await run(repository);
+    const [first, ...resends] = keysOf(method, path);
+    expect(first).toMatch(/^attempt-key-\d+$/);
+    expect(resends).toEqual([first, first]);
+  });
+
+  it.each(operations)(
+    '%s whose re-send finds the session ended says it was carried out',
+    async (_name, method, path, _success, run, code) => {
+      const { repository, store, expired } = await signedIn();
+      // A backend that does not recognise the key: the first request acted and ended the session.
+      server.once(method, path, { drop: true }, unauthorized('AUTH_UNAUTHORIZED'));
+      server.once('POST', '/auth/refresh', unauthorized('AUTH_REFRESH_INVALID'));
+      expect(fields(await failureOf(run(repository)))).toMatchObject({ code, sessionExpired: true });
+      expect(await store.read()).toBeNull();
+      expect(expired).toEqual([1]);
+    },
+  );
+
+  it.each(operations)(
+    '%s never answered is decided by reading the account back',
+    async (_name, method, path, _success, run, carriedOut) => {
+      const lost = { drop: true };
+      const unconfirmed = method === 'PATCH' ? 'AUTH_PASSWORD_CHANGE_UNCONFIRMED' : 'AUTH_ACCOUNT_DELETION_UNCONFIRMED';
+      for (const [readBack, expected] of [
+        // Still signed in: nothing was changed, the plain network error stands.
+        [{ body: sessionJson().user }, NETWORK],
+        // Signed out by the backend: it was carried out.
+        [unauthorized('AUTH_UNAUTHORIZED'), { code: carriedOut, sessionExpired: true }],
+        // No answer either: it may have been.
+        [lost, { code: unconfirmed, networkError: true }],
+      ] as [ScriptedReply, Partial<ReturnType<typeof fields>>][]) {
+        const { repository } = await signedIn();
+        server.once(method, path, lost, lost, lost);
+        server.once('GET', '/auth/me', readBack);
+        server.once('POST', '/auth/refresh', unauthorized('AUTH_REFRESH_INVALID'));
+        expect(fields(await failureOf(run(repository)))).toMatchObject(expected);
+        expect(keysOf(method, path)).toHaveLength(3);
+        server.reset();
+      }
+    },
+  );
 });

@@ -1,4 +1,12 @@
-import { AuthException } from '@lemsa/shared/auth/domain/AuthException';
+import {
+  ACCOUNT_DELETED_CODE,
+  ACCOUNT_DELETED_MESSAGE,
+  ACCOUNT_DELETION_UNCONFIRMED_CODE,
+  AuthException,
+  PASSWORD_CHANGE_UNCONFIRMED_CODE,
+  PASSWORD_CHANGED_CODE,
+  PASSWORD_CHANGED_MESSAGE,
+} from '@lemsa/shared/auth/domain/AuthException';
 import type { AuthRepository } from '@lemsa/shared/auth/domain/AuthRepository';
 import type { ApiClient, ApiPostOptions, ApiResponse } from '@lemsa/shared/network/ApiClient';
 import { ApiFailure } from '@lemsa/shared/network/ApiFailure';
@@ -43,6 +51,19 @@ function worthResending(error: unknown): boolean {
     (error.kind === 'noAnswer' || (error.status === 409 && error.code === 'IDEMPOTENCY_IN_PROGRESS'))
   );
 }
+
+/** A password change without an answer, whose outcome the account could not tell either. */
+export const PASSWORD_CHANGE_UNCONFIRMED = {
+  code: PASSWORD_CHANGE_UNCONFIRMED_CODE,
+  message:
+    'Сервер не ответил, и пароль мог измениться. Если прежний пароль перестанет подходить, войдите с новым',
+};
+
+/** A deletion without an answer, whose outcome the account could not tell either. */
+export const DELETION_UNCONFIRMED = {
+  code: ACCOUNT_DELETION_UNCONFIRMED_CODE,
+  message: 'Сервер не ответил, и аккаунт мог быть удалён. Повторите, когда появится связь',
+};
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -122,8 +143,16 @@ export class ApiAuthRepository implements AuthRepository {
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    const response = await this._request(() =>
-      this._api.patch('/auth/password', { currentPassword, newPassword }),
+    const response = await this._settleUnanswered(
+      (attempt) =>
+        this._request(() =>
+          this._sendOnce(
+            (headers) => this._api.patch('/auth/password', { currentPassword, newPassword }, { headers }),
+            attempt,
+          ),
+        ),
+      PASSWORD_CHANGE_UNCONFIRMED,
+      () => new AuthException(PASSWORD_CHANGED_CODE, PASSWORD_CHANGED_MESSAGE, { sessionExpired: true }),
     );
     const session = AuthSession.fromJson(response.data);
     const updated = await this._sessionStore.updateCurrent(
@@ -138,8 +167,21 @@ export class ApiAuthRepository implements AuthRepository {
     const stored = await this._sessionStore.read();
     if (stored === null) throw sessionExpiredError();
     const userId = stored.user.id;
-    await this._request(() =>
-      this._api.delete('/users/me', { data: { password, confirmAllProfiles: true }, expectedUserId: userId }),
+    await this._settleUnanswered(
+      (attempt) =>
+        this._request(() =>
+          this._sendOnce(
+            (headers) =>
+              this._api.delete('/users/me', {
+                data: { password, confirmAllProfiles: true },
+                expectedUserId: userId,
+                headers,
+              }),
+            attempt,
+          ),
+        ),
+      DELETION_UNCONFIRMED,
+      () => new AuthException(ACCOUNT_DELETED_CODE, ACCOUNT_DELETED_MESSAGE, { sessionExpired: true }),
     );
     await this._clearLocalSession(userId);
   }
@@ -200,16 +242,60 @@ export class ApiAuthRepository implements AuthRepository {
    * request and its re-sends after a lost answer; the next call is a new
    * attempt with a new key.
    */
-  private async _postOnce<T>(path: string, options: ApiPostOptions): Promise<ApiResponse<T>> {
-    const headers = { ...options.headers, 'Idempotency-Key': this._newIdempotencyKey() };
+  private _postOnce<T>(path: string, options: ApiPostOptions): Promise<ApiResponse<T>> {
+    return this._sendOnce((headers) =>
+      this._api.post<T>(path, { ...options, headers: { ...options.headers, ...headers } }),
+    );
+  }
+
+  /** As `_postOnce`, for any request: `send` places the headers given on it. */
+  private async _sendOnce<T>(
+    send: (headers: Record<string, string>) => Promise<ApiResponse<T>>,
+    attempt: { unanswered: boolean } = { unanswered: false },
+  ): Promise<ApiResponse<T>> {
+    const headers = { 'Idempotency-Key': this._newIdempotencyKey() };
     for (let resend = 0; ; resend += 1) {
       try {
-        return await this._api.post<T>(path, { ...options, headers });
+        return await send(headers);
       } catch (error) {
+        if (error instanceof ApiFailure && error.kind === 'noAnswer') attempt.unanswered = true;
         const delay = RESEND_DELAYS_MS[resend];
         if (delay === undefined || !worthResending(error)) throw error;
         await pause(delay);
       }
+    }
+  }
+
+  /**
+   * A password change or a deletion that got no answer, re-sends included, may have
+   * been carried out: either ends every session of the account. The account is read
+   * back to tell. Still held: nothing happened, and the network error stands. Ended:
+   * the client has ended the session (the controller names why). No answer either:
+   * `unconfirmed` says what may have happened.
+   */
+  private async _settleUnanswered<T>(
+    run: (attempt: { unanswered: boolean }) => Promise<ApiResponse<T>>,
+    unconfirmed: { code: string; message: string },
+    carriedOut: () => AuthException,
+  ): Promise<ApiResponse<T>> {
+    const attempt = { unanswered: false };
+    try {
+      return await run(attempt);
+    } catch (error) {
+      // A re-send that finds the session ended: the first request was carried out.
+      if (error instanceof AuthException && error.sessionExpired && attempt.unanswered) throw carriedOut();
+      if (!(error instanceof AuthException && error.networkError)) throw error;
+      const stored = await this._sessionStore.read();
+      if (stored === null) throw carriedOut();
+      try {
+        await this._request(() => this._api.get('/auth/me', { expectedUserId: stored.user.id }));
+      } catch (readBack) {
+        if (readBack instanceof AuthException && readBack.networkError) {
+          throw new AuthException(unconfirmed.code, unconfirmed.message, { networkError: true });
+        }
+        if (readBack instanceof AuthException && readBack.sessionExpired) throw carriedOut();
+      }
+      throw error;
     }
   }
 

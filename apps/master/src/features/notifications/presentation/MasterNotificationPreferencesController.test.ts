@@ -113,22 +113,56 @@ describe('MasterNotificationPreferencesController', () => {
     expect(await first).toBe(true);
   });
 
+  it('a reset abandons a running save: it reports false and its answer is dropped', async () => {
+    const { controller, repository } = await loaded(true);
+    const saving = controller.setNewAppointmentRequests(false);
+    controller.reset();
+    expect(controller.isSaving).toBe(false);
+    repository.answerUpdate();
+    expect(await saving).toBe(false);
+    expect(controller.preferences).toBeNull();
+    expect(controller.confirmedPreferences).toBeNull();
+  });
+
   it.each([
-    ['reset', (c: MasterNotificationPreferencesController) => c.reset(), null],
-    ['a new load', (c: MasterNotificationPreferencesController) => void c.load(), null],
+    ['confirmed', 'confirm' as const, true],
+    ['failed', unavailable, false],
   ])(
-    '%s abandons a running save: it reports false and its answer is dropped',
-    async (_name, interrupt, expected) => {
-      const { controller, repository } = await loaded(true);
+    'a load during a save reads only once the save is %s, so it shows what the backend holds',
+    async (_name, outcome, saved) => {
+      const { controller, repository, shown } = await loaded(true);
       const saving = controller.setNewAppointmentRequests(false);
-      interrupt(controller);
+      const loading = controller.load();
+      const again = controller.load();
+      await flushPromises();
+      expect(controller.isLoading).toBe(true);
+      // Nothing is read while the save may still land.
+      expect(repository.loads).toHaveLength(0);
+
+      repository.answerUpdate(outcome);
+      expect(await saving).toBe(saved);
+      await flushPromises();
+      // Two loads while saving read once.
+      expect(repository.loads).toHaveLength(1);
+      repository.answerLoad(!saved);
+      await Promise.all([loading, again]);
+      expect(shown()).toBe(!saved);
+      expect(controller.confirmedPreferences?.newAppointmentRequests).toBe(!saved);
+      expect(controller.isLoading).toBe(false);
       expect(controller.isSaving).toBe(false);
-      repository.answerUpdate();
-      expect(await saving).toBe(false);
-      expect(controller.preferences).toBe(expected);
-      expect(controller.confirmedPreferences).toBe(expected);
     },
   );
+
+  it('a reset while a load waits for a save leaves the load without effect', async () => {
+    const { controller, repository } = await loaded(true);
+    void controller.setNewAppointmentRequests(false);
+    const loading = controller.load();
+    controller.reset();
+    repository.answerUpdate();
+    await loading;
+    expect(repository.loads).toHaveLength(0);
+    expect(controller.preferences).toBeNull();
+  });
 
   it('refreshes while nothing is saved, keeping the shown values; not while a save runs', async () => {
     const { controller, repository, shown } = await loaded(true);
@@ -151,5 +185,40 @@ describe('MasterNotificationPreferencesController', () => {
     const controller = new MasterNotificationPreferencesController(repository);
     expect(await controller.setNewAppointmentRequests(false)).toBe(false);
     expect(repository.sent).toEqual([]);
+  });
+
+  describe('a save without an answer', () => {
+    const lost = new MasterNotificationPreferencesException(
+      'NETWORK_ERROR',
+      'Нет соединения с сервером. Проверьте интернет и повторите попытку',
+    );
+
+    it.each([
+      ['stored', false, true, null],
+      ['not stored', true, false, 'Нет соединения с сервером. Проверьте интернет и повторите попытку'],
+    ])('reads the value back and shows it: %s', async (_name, held, saved, message) => {
+      const { controller, repository, shown } = await loaded(true);
+      const saving = controller.setNewAppointmentRequests(false);
+      repository.answerUpdate(lost);
+      await flushPromises();
+      expect(repository.loads).toHaveLength(1);
+      repository.answerLoad(held);
+      expect(await saving).toBe(saved);
+      expect(shown()).toBe(held);
+      expect(controller.confirmedPreferences?.newAppointmentRequests).toBe(held);
+      expect(controller.errorMessage).toBe(message);
+      expect(controller.isSaving).toBe(false);
+    });
+
+    it('rolls back when the read-back fails too', async () => {
+      const { controller, repository, shown } = await loaded(true);
+      const saving = controller.setNewAppointmentRequests(false);
+      repository.answerUpdate(lost);
+      await flushPromises();
+      repository.answerLoad(lost);
+      expect(await saving).toBe(false);
+      expect(shown()).toBe(true);
+      expect(controller.errorMessage).toBe(lost.message);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
+import { NETWORK_ERROR_CODE } from '@lemsa/shared/network/repositoryErrors';
 
 import type { MasterNotificationPreferences } from '../domain/MasterNotificationPreferences';
 import { MasterNotificationPreferencesException } from '../domain/MasterNotificationPreferencesException';
@@ -6,6 +7,10 @@ import type { MasterNotificationPreferencesRepository } from '../domain/MasterNo
 
 export const PREFERENCES_LOAD_FAILED_MESSAGE = 'Не удалось загрузить настройки уведомлений';
 export const PREFERENCES_SAVE_FAILED_MESSAGE = 'Не удалось сохранить настройки уведомлений';
+
+function isUnanswered(error: unknown): boolean {
+  return error instanceof MasterNotificationPreferencesException && error.code === NETWORK_ERROR_CODE;
+}
 
 interface SaveLoop {
   readonly result: Promise<boolean>;
@@ -55,7 +60,7 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
     return this._generation;
   }
 
-  /** Loads afresh, forgetting what is shown. */
+  /** Loads afresh, forgetting what is shown; a running save is finished first. */
   load(): Promise<void> {
     return this.loadPreferences(true);
   }
@@ -105,6 +110,17 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
   }
 
   private async loadPreferences(clear: boolean): Promise<void> {
+    const running = this._saveInFlight;
+    if (running) {
+      // Abandoning the save would let its request (or its retry) land after the read, and
+      // the screen would show a value the backend no longer holds: the read waits for it.
+      const before = this._generation;
+      this._isLoading = true;
+      this.notifyListeners();
+      await running.result;
+      // A reset, or a load that came first, has taken over.
+      if (before !== this._generation) return;
+    }
     const generation = ++this._generation;
     if (clear) {
       this._preferences = null;
@@ -147,6 +163,19 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
         if (generation !== this._generation) return this.endLoop(loop, generation, false);
         // A newer toggle supersedes the value that failed.
         if (this._pendingUpdate) continue;
+        // No answer, retry included: the value may have been stored all the same, and only
+        // the backend can tell which one the switch must show.
+        const held = isUnanswered(error) ? await this.readBack() : null;
+        if (generation !== this._generation) return this.endLoop(loop, generation, false);
+        if (held !== null) {
+          this._confirmedPreferences = held;
+          if (held.equals(value)) {
+            this._preferences = this._pendingUpdate ?? held;
+            this.notifyListeners();
+            continue;
+          }
+          if (this._pendingUpdate) continue;
+        }
         this._errorMessage =
           error instanceof MasterNotificationPreferencesException
             ? error.message
@@ -168,6 +197,14 @@ export class MasterNotificationPreferencesController extends ChangeNotifier {
       }
     }
     return result;
+  }
+
+  private async readBack(): Promise<MasterNotificationPreferences | null> {
+    try {
+      return await this.repository.load();
+    } catch {
+      return null;
+    }
   }
 
   private rollback(): void {
