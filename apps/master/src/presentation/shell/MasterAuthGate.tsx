@@ -111,8 +111,9 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
   }
 
   useEffect(() => {
-    // The first other view has been committed under the cover; it fades in as the cover fades out.
-    if (key !== 'splash' && cover?.shown) cover.dismiss(GATE_FADE_MS);
+    // The first other view has been committed under the cover, at full opacity (it came in over
+    // nothing): the cover goes at once, so the master can type instead of watching a fade.
+    if (key !== 'splash' && cover?.shown) cover.dismiss(0);
   }, [key, cover]);
 
   return (
