@@ -37,9 +37,27 @@ async function runOnce(url) {
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+      lcpElement: lcpElementOf(lhr),
       unusedJsBytes: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
     };
   } finally {
     await chrome.kill();
   }
+}
+
+/** The LCP element as Lighthouse names it: its selector and the start of its markup. */
+function lcpElementOf(lhr) {
+  const details = lhr.audits['largest-contentful-paint-element']?.details;
+  const find = (items) => {
+    for (const item of items ?? []) {
+      if (item?.type === 'node') return item;
+      if (item?.node?.type === 'node') return item.node;
+      const inner = find(item?.items);
+      if (inner) return inner;
+    }
+    return null;
+  };
+  const node = find(details?.items);
+  if (!node) return '(none)';
+  return `${node.selector ?? ''} ${(node.snippet ?? '').slice(0, 60)}`.trim();
 }
