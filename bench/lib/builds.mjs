@@ -1,7 +1,8 @@
 // The web exports the figures compare, all built by the workspace's Expo in the same run: the
 // app, the blank baseline, and the app as an earlier commit had it (the previous build).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { repoRoot, run } from '../../scripts/lib.mjs';
@@ -47,21 +48,22 @@ export async function buildBaseWeb(ref = BASE_REF) {
   const sha = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: repoRoot, encoding: 'utf8' }).trim();
   const marker = path.join(baseWebOut, '.commit');
   if (reuse(baseWebOut) && existsSync(marker) && readFileSync(marker, 'utf8') === sha) return { root: baseWebOut, sha };
-  // Not named after the output folder: Expo takes an output path that prefixes the project's for its parent.
-  const tree = path.join(outRoot, 'tree-of-previous');
-  rmSync(tree, { recursive: true, force: true });
-  mkdirSync(tree, { recursive: true });
-  execFileSync('sh', ['-c', `git archive --format=tar ${sha} | tar -x -C "${tree}"`], { cwd: repoRoot });
-  for (const modules of ['node_modules', 'apps/backend/node_modules']) {
-    const from = path.join(repoRoot, modules);
-    // Hard links, and the workspace packages' relative links kept: they point into the old tree.
-    if (existsSync(from)) execFileSync('cp', ['-al', from, path.join(tree, modules)]);
+  // Outside this tree, so that no test runner or linter of this tree finds the old one's files.
+  const tree = mkdtempSync(path.join(tmpdir(), `lemsa-previous-${sha.slice(0, 7)}-`));
+  try {
+    execFileSync('sh', ['-c', `git archive --format=tar ${sha} | tar -x -C "${tree}"`], { cwd: repoRoot });
+    for (const modules of ['node_modules', 'apps/backend/node_modules']) {
+      const from = path.join(repoRoot, modules);
+      // Hard links, and the workspace packages' relative links kept: they point into the old tree.
+      if (existsSync(from)) execFileSync('cp', ['-al', from, path.join(tree, modules)]);
+    }
+    const code = await run('node', ['scripts/build-web.mjs', '--out', baseWebOut], { cwd: tree, env: quietEnv });
+    if (code !== 0) throw new Error(`The web build of ${ref} failed (exit ${code})`);
+    writeFileSync(marker, sha);
+    return { root: baseWebOut, sha };
+  } finally {
+    rmSync(tree, { recursive: true, force: true });
   }
-  const code = await run('node', ['scripts/build-web.mjs', '--out', baseWebOut], { cwd: tree, env: quietEnv });
-  if (code !== 0) throw new Error(`The web build of ${ref} failed (exit ${code})`);
-  writeFileSync(marker, sha);
-  rmSync(tree, { recursive: true, force: true });
-  return { root: baseWebOut, sha };
 }
 
 /** Every file of an export with its size, for the report of what ships. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
@@ -25,9 +25,8 @@ import type {
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
-import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
-import { MasterProfileScreen } from '../profile/MasterProfileScreen';
-import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
+import { MasterViewsLoadErrorCard } from '../shell/GateViews';
+import { useOrdersSettled, useProfileTab } from './useProfileTab';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
@@ -219,6 +218,10 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
       };
   const navigationState = useMemo(() => ({ index: selectedTab, routes: ROUTES }), [selectedTab]);
   const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
+  // The profile tab comes after the orders: fetched once they are shown, at once when asked for.
+  const ordersSettled = useOrdersSettled(ordersController);
+  const profileTab = useProfileTab(ordersSettled, selectedTab === HOME_TAB_PROFILE);
+  const tab = profileTab.tab;
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
@@ -243,21 +246,29 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           importantForAccessibility={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'}
           testID="masterHomeProfile"
         >
-          <MasterProfileScreen
-            controller={profileController}
-            priceListController={priceListController}
-            workScheduleController={workScheduleController}
-            notificationPreferencesController={notificationPreferencesController}
-            pushService={pushService}
-            email={email}
-            onSignOut={onSignOut}
-            openAccount={openAccount}
-            lifecycle={lifecycle}
-            privacyPolicyUrl={profileLinks.privacyPolicyUrl}
-            openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
-            openPriceList={() => openMasterPriceListScreen(priceListController)}
-            openWorkSchedule={() => openMasterWorkScheduleScreen(workScheduleController)}
-          />
+          {tab ? (
+            <tab.MasterProfileScreen
+              controller={profileController}
+              priceListController={priceListController}
+              workScheduleController={workScheduleController}
+              notificationPreferencesController={notificationPreferencesController}
+              pushService={pushService}
+              email={email}
+              onSignOut={onSignOut}
+              openAccount={openAccount}
+              lifecycle={lifecycle}
+              privacyPolicyUrl={profileLinks.privacyPolicyUrl}
+              openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
+              openPriceList={() => tab.openMasterPriceListScreen(priceListController)}
+              openWorkSchedule={() => tab.openMasterWorkScheduleScreen(workScheduleController)}
+            />
+          ) : profileTab.failed ? (
+            <MasterViewsLoadErrorCard onRetry={profileTab.retry} />
+          ) : (
+            <View style={styles.tabLoading}>
+              <ActivityIndicator accessibilityLabel="Загрузка" testID="masterProfileTabLoading" />
+            </View>
+          )}
         </View>
       </View>
       <View onLayout={onBarLayout}>
@@ -321,6 +332,7 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { ...keptHiddenStyle, zIndex: -1 },
+  tabLoading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { onDemand, whenIdle } from '../onDemand';
 import { useListenable } from '../useListenable';
 import { linkFirstPageOverlays } from './firstPageOverlays';
+import { keptHiddenStyle } from './keptHidden';
 import type { PageStackProps } from './pageStack';
 import { RouteFrame } from './RouteFrame';
 import type { AppNavigatorProps } from './stackParts';
@@ -129,7 +130,7 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
   return (
     <UiHost store={store}>
       <View style={styles.page}>
-        <View style={[styles.page, pageInFront && styles.gone]}>
+        <View style={[styles.page, pageInFront && styles.covered]}>
           <RouteFrame routeKey={HOME_ROUTE} store={store}>
             {home}
           </RouteFrame>
@@ -152,4 +153,7 @@ const styles = StyleSheet.create({
   gone: {
     display: 'none',
   },
+  // The first page under another keeps its layout: taken out of the layout, its lists would
+  // measure themselves afresh (to nothing) as a page opens, and again as it closes.
+  covered: keptHiddenStyle,
 });
