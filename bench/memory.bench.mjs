@@ -58,7 +58,8 @@ async function measure(root) {
         const from = await page.evaluate(() => performance.now());
         await row.click();
         await screen.waitFor({ state: 'visible' });
-        await page.waitForTimeout(300);
+        // Long enough for a body built after the page's frame (and its tasks) to be counted.
+        await page.waitForTimeout(longest ? 1000 : 300);
         if (longest) {
           longest.push(await page.evaluate((since) => Math.max(0, ...globalThis.__longTasks.filter((t) => t.start >= since).map((t) => t.duration)), from));
         }

@@ -177,22 +177,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
 
   // Back on top after a page above was closed (never on the first build): refresh the shown
   // tab. A dialog or sheet closing over the shell (the permission sheet) brings no page back.
-  const isTopmost = useIsTopPage();
-  const routeWasCurrent = useRef<boolean | null>(null);
-  useEffect(() => {
-    const was = routeWasCurrent.current;
-    // Until the route has been in front once, its state is not yet known.
-    if (was === null) {
-      if (isTopmost) routeWasCurrent.current = true;
-      return undefined;
-    }
-    routeWasCurrent.current = isTopmost;
-    if (was || !isTopmost) return undefined;
-    const frame = requestAnimationFrame(() => {
-      if (alive.current) refreshDestination(selectedTabRef.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isTopmost, refreshDestination]);
+  const refreshShownTab = useCallback(() => {
+    if (alive.current) refreshDestination(selectedTabRef.current);
+  }, [refreshDestination]);
 
   const selectDestination = (index: number) => {
     setSelectedTab(index);
@@ -225,6 +212,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
+      <BackOnTopWatcher onBackOnTop={refreshShownTab} />
       <View style={styles.tabs}>
         {/*
          * Both tabs stay laid out: a hidden one keeps its scroll position, and the focus
@@ -325,6 +313,29 @@ async function activatePush(
   if (!alive.current) return;
   if (accepted === true) await pushService.requestPermission();
   else await pushService.deferPermissionPrompt();
+}
+
+/**
+ * Calls `onBackOnTop` after the next frame whenever the page is on top again (a page above
+ * it was closed), never on the first build. It draws nothing: kept apart from the shell, so
+ * that the shell and its tabs are not rendered again as pages open and close above them.
+ */
+function BackOnTopWatcher({ onBackOnTop }: { onBackOnTop: () => void }) {
+  const isTopmost = useIsTopPage();
+  const routeWasCurrent = useRef<boolean | null>(null);
+  useEffect(() => {
+    const was = routeWasCurrent.current;
+    // Until the route has been in front once, its state is not yet known.
+    if (was === null) {
+      if (isTopmost) routeWasCurrent.current = true;
+      return undefined;
+    }
+    routeWasCurrent.current = isTopmost;
+    if (was || !isTopmost) return undefined;
+    const frame = requestAnimationFrame(onBackOnTop);
+    return () => cancelAnimationFrame(frame);
+  }, [isTopmost, onBackOnTop]);
+  return null;
 }
 
 const styles = StyleSheet.create({

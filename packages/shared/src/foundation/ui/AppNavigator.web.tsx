@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { onDemand, whenIdle } from '../onDemand';
 import { useListenable } from '../useListenable';
 import { linkFirstPageOverlays } from './firstPageOverlays';
-import { keptHiddenStyle } from './keptHidden';
 import type { PageStackProps } from './pageStack';
 import { RouteFrame } from './RouteFrame';
 import type { AppNavigatorProps } from './stackParts';
@@ -153,7 +152,11 @@ const styles = StyleSheet.create({
   gone: {
     display: 'none',
   },
-  // The first page under another keeps its layout: taken out of the layout, its lists would
-  // measure themselves afresh (to nothing) as a page opens, and again as it closes.
-  covered: keptHiddenStyle,
+  // The first page under another keeps its layout: taken out of the layout (display: none),
+  // its lists would measure themselves afresh (to nothing) as a page opens, and again as it
+  // closes; hidden by visibility, every element of it would have its style computed again.
+  // Its contents are skipped instead: neither styled, laid out nor painted, their last layout
+  // (and scroll positions) kept for its return, and out of the focus order and the
+  // accessibility tree meanwhile.
+  covered: { contentVisibility: 'hidden' } as ViewStyle,
 });
