@@ -32,12 +32,12 @@ async function runOnce(url) {
       logLevel: 'error',
       onlyCategories: ['performance'],
     });
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
-      lcpElement: lcpElementOf(lhr),
+      lcpElement: lcpElementOf(lhr, artifacts),
       unusedJsBytes: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
     };
   } finally {
@@ -45,8 +45,12 @@ async function runOnce(url) {
   }
 }
 
-/** The LCP element as Lighthouse names it: its selector and the start of its markup. */
-function lcpElementOf(lhr) {
+/**
+ * The LCP element as Lighthouse names it (its selector and the start of its markup); when it
+ * was gone from the page by the end of the load, so that Lighthouse cannot name it, the kind
+ * and size of the trace's last candidate.
+ */
+function lcpElementOf(lhr, artifacts) {
   const details = lhr.audits['largest-contentful-paint-element']?.details;
   const find = (items) => {
     for (const item of items ?? []) {
@@ -58,6 +62,11 @@ function lcpElementOf(lhr) {
     return null;
   };
   const node = find(details?.items);
-  if (!node) return '(none)';
+  if (!node) {
+    const events = artifacts?.Trace?.traceEvents ?? artifacts?.traces?.defaultPass?.traceEvents ?? [];
+    const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
+    if (!candidate) return '(none)';
+    return `(${candidate.type ?? 'element'} of ${candidate.size ?? '?'} px², gone from the page by the end of the load)`;
+  }
   return `${node.selector ?? ''} ${(node.snippet ?? '').slice(0, 60)}`.trim();
 }

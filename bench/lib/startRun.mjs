@@ -56,9 +56,15 @@ function watchTypeable(selector) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const element = entry.element;
-      const name = element
-        ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${element.className && typeof element.className === 'string' ? `.${element.className.split(/\s+/)[0]}` : ''} "${(element.textContent ?? '').trim().slice(0, 24)}"`
-        : '(removed element)';
+      let name = '(removed element)';
+      if (element) {
+        // Named by what tells it apart: its id or the nearest test id, and its text or image.
+        const owner = element.closest('[id], [data-testid]');
+        const label = owner ? (owner.id ? `#${owner.id}` : `[data-testid="${owner.getAttribute('data-testid')}"]`) : '';
+        const text = (element.textContent ?? '').trim().slice(0, 24);
+        const image = entry.url ? `image ${entry.url.split('/').pop().split('.')[0]}` : '';
+        name = `${element.tagName.toLowerCase()}${label ? ` in ${label}` : ''} ${text ? `"${text}"` : image}`.trim();
+      }
       globalThis.__lcp = { ms: entry.startTime, element: name };
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });

@@ -15,9 +15,10 @@ beforeEach(() => load.mockReset());
 describe('useProfileTab', () => {
   it('fetches nothing until wanted, at once when urgent', async () => {
     load.mockResolvedValue(TAB);
-    const view = renderHook(({ wanted, urgent }) => useProfileTab(wanted, urgent), {
-      initialProps: { wanted: false, urgent: false },
-    });
+    const view = renderHook(
+      ({ wanted, urgent }: { wanted: boolean; urgent: boolean }) => useProfileTab(wanted, urgent),
+      { initialProps: { wanted: false, urgent: false } },
+    );
     await act(async () => undefined);
     expect(load).not.toHaveBeenCalled();
     view.rerender({ wanted: false, urgent: true });
