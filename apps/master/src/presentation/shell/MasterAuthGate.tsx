@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 
@@ -110,9 +110,10 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
     content = splash;
   }
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The first other view has been committed under the cover, at full opacity (it came in over
-    // nothing): the cover goes at once, so the master can type instead of watching a fade.
+    // nothing): the cover goes at once, before that frame is painted, so the master can type
+    // instead of watching a fade.
     if (key !== 'splash' && cover?.shown) cover.dismiss(0);
   }, [key, cover]);
 
