@@ -128,7 +128,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   }, []);
 
   // First build: the account's data, the lifecycle, the push streams, then push activation.
-  useEffect(() => {
+  // Before the first frame is painted: the requests go out a frame sooner, and no frame shows
+  // the tabs without their loading state.
+  useLayoutEffect(() => {
     alive.current = true;
     loadForCurrentUser();
 
