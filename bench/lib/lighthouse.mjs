@@ -46,9 +46,9 @@ async function runOnce(url) {
 }
 
 /**
- * The LCP element as Lighthouse names it (its selector and the start of its markup); when it
- * was gone from the page by the end of the load, so that Lighthouse cannot name it, the kind
- * and size of the trace's last candidate.
+ * The LCP element as Lighthouse names it (its selector and the start of its markup); where
+ * Lighthouse cannot name it (an element gone from the page by the end of the load, or drawn as
+ * a background image), the kind and size of the trace's last candidate.
  */
 function lcpElementOf(lhr, artifacts) {
   const details = lhr.audits['largest-contentful-paint-element']?.details;
@@ -66,7 +66,7 @@ function lcpElementOf(lhr, artifacts) {
     const events = artifacts?.Trace?.traceEvents ?? artifacts?.traces?.defaultPass?.traceEvents ?? [];
     const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
     if (!candidate) return '(none)';
-    return `(${candidate.type ?? 'element'} of ${candidate.size ?? '?'} px², gone from the page by the end of the load)`;
+    return `(not named by Lighthouse: ${candidate.type ?? 'element'} of ${candidate.size ?? '?'} px²)`;
   }
   return `${node.selector ?? ''} ${(node.snippet ?? '').slice(0, 60)}`.trim();
 }
