@@ -128,9 +128,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   }, []);
 
   // First build: the account's data, the lifecycle, the push streams, then push activation.
-  // Before the first frame is painted: the requests go out a frame sooner, and no frame shows
-  // the tabs without their loading state.
-  useLayoutEffect(() => {
+  useEffect(() => {
     alive.current = true;
     loadForCurrentUser();
 
