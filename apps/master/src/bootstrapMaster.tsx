@@ -25,6 +25,7 @@ import { ApiMasterCalendarRepository } from './data/calendar/ApiMasterCalendarRe
 import { PreferencesCalendarOfflineStore } from './data/calendar/PreferencesCalendarOfflineStore';
 import { ApiMasterOrdersRepository } from './data/orders/ApiMasterOrdersRepository';
 import { ApiMasterProfileRepository } from './data/profile/ApiMasterProfileRepository';
+import { PreferencesPortfolioUploadJournal } from './data/profile/PreferencesPortfolioUploadJournal';
 import { ApiAuthRepository } from './features/auth/data/ApiAuthRepository';
 import { AuthSession } from './features/auth/data/authModels';
 import { clearLegacyMasterAuth } from './features/auth/data/clearLegacyMasterAuth';
@@ -108,6 +109,9 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const newUuid = () => platform.uuid.v4();
   const sessionStore = new SecureAuthSessionStore(platform.secureStorage, newUuid);
   const installationIdStore = new InstallationIdStore(platform.secureStorage, newUuid);
+  // Where the signed-in views are downloaded on demand, a stored session starts that now:
+  // the download runs while the rest of start-up waits on storage and the type faces.
+  preloadForStoredSession(() => sessionStore.read());
 
   const apiBaseUrl = new AppConfig(platform.settings.apiBaseUrl).requireApiBaseUrl();
 
@@ -150,6 +154,7 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
     portfolioPicker: imagePicker,
     avatarPicker: imagePicker,
     locationCatalog,
+    uploadJournal: new PreferencesPortfolioUploadJournal(preferences),
   });
   const ordersRepository = new ApiMasterOrdersRepository(apiClient);
   const ordersController = new MasterOrdersController(ordersRepository, platform.clock);
@@ -223,8 +228,6 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       unsavedChanges={platform.unsavedChanges}
     />,
   );
-  // Where the signed-in views are downloaded on demand, a stored session starts it now.
-  preloadForStoredSession(() => sessionStore.read());
 }
 
 /** The faces' load; a face that cannot be loaded leaves the system face in its place. */

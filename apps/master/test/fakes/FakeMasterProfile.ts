@@ -49,6 +49,7 @@ type RepositoryOp =
   | 'updatePublication'
   | 'uploadPhoto'
   | 'deletePhoto'
+  | 'checkPhoto'
   | 'loadAvatar'
   | 'updateAvatar'
   | 'deleteAvatar';
@@ -72,13 +73,33 @@ export class FakeMasterProfileRepository
   updatePublication(isPublished: boolean) {
     return this.answer('updatePublication', String(isPublished), () => this.card);
   }
-  uploadPhoto(selection: PortfolioSelection): Promise<PortfolioPhoto> {
-    return this.answer('uploadPhoto', selection.id, () =>
-      fakePortfolioPhoto(`uploaded-${++this.uploads}`),
-    );
+  /** Ids handed out for uploads, in order: a scripted photo's own id, `uploaded-N` otherwise. */
+  readonly slots: string[] = [];
+  /** Problems `checkPhoto` answers by selection id; others pass. */
+  readonly problems = new Map<string, string>();
+
+  async uploadPhoto(
+    selection: PortfolioSelection,
+    onSlot?: (photoId: string) => Promise<void>,
+  ): Promise<PortfolioPhoto> {
+    // A slot's id is the photo's; a failed upload still had one, and may have landed.
+    const id = `uploaded-${++this.uploads}`;
+    try {
+      const photo = await this.answer('uploadPhoto', selection.id, () => fakePortfolioPhoto(id));
+      this.slots.push(photo.id);
+      await onSlot?.(photo.id);
+      return photo;
+    } catch (error) {
+      this.slots.push(id);
+      await onSlot?.(id);
+      throw error;
+    }
   }
   deletePhoto(photoId: string) {
     return this.answer('deletePhoto', photoId, () => undefined);
+  }
+  checkPhoto(selection: PortfolioSelection) {
+    return Promise.resolve(this.problems.get(selection.id) ?? null);
   }
   loadAvatar(email: string) {
     return this.answer('loadAvatar', email, () => new Uint8Array([0xff, 0xd8, 0xff]));
@@ -97,6 +118,7 @@ type PickerOp =
   | 'pickImages'
   | 'recoverLostImages'
   | 'clearRecoveredImages'
+  | 'keepRecoveredImages'
   | 'pickAndCrop'
   | 'recoverAvatar'
   | 'resumeAvatar'
@@ -117,6 +139,9 @@ export class FakeProfilePicker
   }
   clearRecoveredImages() {
     return this.answer('clearRecoveredImages', '', () => undefined);
+  }
+  keepRecoveredImages(kept: readonly PortfolioSelection[]) {
+    return this.answer('keepRecoveredImages', kept.map((s) => s.id).join(','), () => undefined);
   }
   pickAndCrop(source: MasterAvatarSource) {
     return this.answer<string | null>('pickAndCrop', source, () => '/cache/cropped.jpg');

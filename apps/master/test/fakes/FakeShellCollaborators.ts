@@ -1,3 +1,4 @@
+import { FakePortfolioUploadJournal } from './FakePortfolioUploadJournal';
 import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
 import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import type { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
@@ -95,6 +96,7 @@ export class FakeShellProfileController extends MasterProfileController {
       portfolioPicker: picker,
       avatarPicker: picker,
       locationCatalog: collaborators.locationCatalog ?? fakeLocationCatalog(),
+      uploadJournal: new FakePortfolioUploadJournal(),
     });
     this.cards = repository;
     this.picker = picker;

@@ -8,6 +8,7 @@ export interface AppChipProps {
   label: string;
   selected: boolean;
   onPress: () => void;
+  disabled?: boolean;
   /** The drawn chip's look (fill, border), and while selected. */
   style?: StyleProp<ViewStyle>;
   selectedStyle?: StyleProp<ViewStyle>;
@@ -18,19 +19,22 @@ export interface AppChipProps {
  * A filter chip that is chosen or not: drawn 32 high as the toolkit draws chips, inside
  * a 48-high target that takes the press (a check marks it chosen).
  */
-export function AppChip({ label, selected, onPress, style, selectedStyle, testID }: AppChipProps) {
+export function AppChip({ label, selected, onPress, disabled = false, style, selectedStyle, testID }: AppChipProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
       aria-pressed={selected}
       testID={testID}
       style={styles.target}
     >
       {({ pressed }) => (
-        <View style={[styles.chip, style, selected ? selectedStyle : null, pressed ? styles.pressed : null]}>
+        <View
+          style={[styles.chip, style, selected ? selectedStyle : null, pressed ? styles.pressed : null, disabled ? styles.disabled : null]}
+        >
           {selected ? <AppIcon name="check" size={18} color={palette.ink} /> : null}
           <Text variant="labelLarge" style={styles.label}>
             {label}
@@ -54,5 +58,6 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
   },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
   label: { color: palette.ink },
 });

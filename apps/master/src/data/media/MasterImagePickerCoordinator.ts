@@ -143,6 +143,20 @@ export class MasterImagePickerCoordinator
     if (pending?.purpose === 'portfolio') await this.clear(pending.id);
   }
 
+  async keepRecoveredImages(kept: readonly PortfolioSelection[]): Promise<void> {
+    const keptIds = new Set(kept.map((selection) => selection.id));
+    const remaining = this.recoveredPortfolio.filter((selection) => keptIds.has(selection.id));
+    if (remaining.length === 0) {
+      await this.clearRecoveredImages();
+      return;
+    }
+    const generation = this.sessionGeneration;
+    const owner = await this.ownerReader();
+    if (owner === null || generation !== this.sessionGeneration) return;
+    this.recoveredPortfolio = remaining;
+    await this.writePortfolio(owner, remaining);
+  }
+
   // ---- avatar ----
 
   async pickAndCrop(source: MasterAvatarSource): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { asObject, isJsonObject } from '@lemsa/shared/foundation/json';
-import type { ApiClient } from '@lemsa/shared/network/ApiClient';
+import type { ApiClient, ApiResponse } from '@lemsa/shared/network/ApiClient';
 import { ApiFailure, AuthSessionChangedException } from '@lemsa/shared/network/ApiFailure';
 import { codeTableErrors, toRepositoryError } from '@lemsa/shared/network/repositoryErrors';
 
@@ -32,6 +32,8 @@ const AVATAR_INVALID = 'PROFILE_PHOTO_INVALID';
 const AVATAR_STORAGE = 'PROFILE_PHOTO_STORAGE_UNAVAILABLE';
 const PHOTO_INVALID = 'MASTER_PROFILE_PHOTO_INVALID';
 const PHOTO_STORAGE = 'MASTER_PROFILE_PHOTO_STORAGE_UNAVAILABLE';
+/** A save that named a version another device has replaced meanwhile. */
+export const CARD_VERSION_CONFLICT = 'VERSION_CONFLICT';
 
 export const PROFILE_REPOSITORY_MESSAGES = Object.freeze({
   avatarGone: 'Выбранная фотография больше недоступна',
@@ -64,6 +66,7 @@ const ERRORS = codeTableErrors({
     MASTER_PROFILE_PHOTO_UPLOAD_EXPIRED: 'Загрузка фотографии истекла. Выберите её ещё раз',
     MASTER_PROFILE_PHOTO_NOT_FOUND: 'Фотография больше недоступна',
     MASTER_PROFILE_PHOTO_STORAGE_UNAVAILABLE: 'Хранилище фотографий временно недоступно',
+    [CARD_VERSION_CONFLICT]: 'Данные изменились на другом устройстве',
   },
   defaultMessage: 'Не удалось выполнить запрос. Попробуйте ещё раз',
   // No "INVALID_RESPONSE" here: an answer that does not read passes on, and the controller shows its own text.
@@ -92,8 +95,12 @@ export function safeFileName(name: string, type: string): string {
   return 'portfolio.jpg';
 }
 
-function card(body: unknown): MasterProfileDraft {
-  return ApiMasterProfile.fromJson(body).toDomain();
+/** The card of an answer, with the version the answer names (its ETag); a blank or missing one is none. */
+function card(response: ApiResponse): MasterProfileDraft {
+  const tag = response.headers?.etag?.trim();
+  return ApiMasterProfile.fromJson(response.data)
+    .toDomain()
+    .withVersion(tag ? tag : null);
 }
 
 /** A photo id as exactly one path segment: "", "." and ".." would address another resource. */
@@ -140,18 +147,21 @@ export class ApiMasterProfileRepository implements MasterProfileRepository, Mast
   ) {}
 
   load(): Promise<MasterProfileDraft> {
-    return this.request(async () => card((await this.apiClient.get(CARD_PATH)).data));
+    return this.request(async () => card(await this.apiClient.get(CARD_PATH)));
   }
 
+  /** Names the version the draft was read at, when there is one; without it the backend takes any. */
   save(draft: MasterProfileDraft): Promise<MasterProfileDraft> {
+    const headers: Record<string, string> =
+      draft.version === null ? {} : { 'If-Match': draft.version };
     return this.request(async () =>
-      card((await this.apiClient.put(CARD_PATH, saveBody(draft))).data),
+      card(await this.apiClient.put(CARD_PATH, saveBody(draft), { headers })),
     );
   }
 
   updatePublication(isPublished: boolean): Promise<MasterProfileDraft> {
     return this.request(async () =>
-      card((await this.apiClient.patch(`${CARD_PATH}/publication`, { isPublished })).data),
+      card(await this.apiClient.patch(`${CARD_PATH}/publication`, { isPublished })),
     );
   }
 
@@ -191,32 +201,25 @@ export class ApiMasterProfileRepository implements MasterProfileRepository, Mast
         { uploadKey: slot.uploadKey },
         { expectedUserId, isCurrent },
       );
-      return card(confirmed.data);
+      return card(confirmed);
     });
   }
 
   deleteAvatar(email: string, isCurrent: () => boolean): Promise<MasterProfileDraft> {
     return this.request(async () => {
       const expectedUserId = await this.apiClient.userIdForEmail(email);
-      return card((await this.apiClient.delete(AVATAR_PATH, { expectedUserId, isCurrent })).data);
+      return card(await this.apiClient.delete(AVATAR_PATH, { expectedUserId, isCurrent }));
     });
   }
 
-  uploadPhoto(selection: PortfolioSelection): Promise<PortfolioPhoto> {
+  uploadPhoto(
+    selection: PortfolioSelection,
+    onSlot?: (photoId: string) => Promise<void>,
+  ): Promise<PortfolioPhoto> {
     return this.request(async () => {
       // Both calls belong to the account signed in when the upload began.
       const expectedUserId = this.apiClient.currentUserId;
-      const size = await this.files.fileSize(selection.path).catch(() => null);
-      if (size === null)
-        throw new MasterProfileException(PHOTO_INVALID, PROFILE_REPOSITORY_MESSAGES.photoGone);
-      if (size < 1 || size > PORTFOLIO_PHOTO_MAX_BYTES) {
-        throw new MasterProfileException(PHOTO_INVALID, PROFILE_REPOSITORY_MESSAGES.photoSize);
-      }
-      const type = detectMimeType(
-        (await this.files.readHead(selection.path, 16)) ?? new Uint8Array(0),
-      );
-      if (type === null)
-        throw new MasterProfileException(PHOTO_INVALID, PROFILE_REPOSITORY_MESSAGES.photoType);
+      const { size, type } = await this.inspect(selection);
 
       const answer = await this.apiClient.post(PORTFOLIO_UPLOADS_PATH, {
         authenticated: true,
@@ -224,6 +227,7 @@ export class ApiMasterProfileRepository implements MasterProfileRepository, Mast
         data: { mimeType: type, sizeBytes: size },
       });
       const slot = ApiMasterPortfolioUpload.fromJson(answer.data);
+      await onSlot?.(slot.photoId);
       await this.sendToStorage(
         {
           url: slot.uploadUrl,
@@ -240,6 +244,31 @@ export class ApiMasterProfileRepository implements MasterProfileRepository, Mast
       });
       return ApiMasterPortfolioPhoto.fromJson(confirmed.data).toDomain();
     });
+  }
+
+  async checkPhoto(selection: PortfolioSelection): Promise<string | null> {
+    try {
+      await this.inspect(selection);
+      return null;
+    } catch (error) {
+      if (error instanceof MasterProfileException) return error.message;
+      throw error;
+    }
+  }
+
+  /** The file's size and type from its own bytes, or the reason the backend would refuse it. */
+  private async inspect(selection: PortfolioSelection): Promise<{ size: number; type: ImageType }> {
+    const size = await this.files.fileSize(selection.path).catch(() => null);
+    if (size === null)
+      throw new MasterProfileException(PHOTO_INVALID, PROFILE_REPOSITORY_MESSAGES.photoGone);
+    if (size < 1 || size > PORTFOLIO_PHOTO_MAX_BYTES) {
+      throw new MasterProfileException(PHOTO_INVALID, PROFILE_REPOSITORY_MESSAGES.photoSize);
+    }
+    const head = await this.files.readHead(selection.path, 16).catch(() => null);
+    const type = detectMimeType(head ?? new Uint8Array(0));
+    if (type === null)
+      throw new MasterProfileException(PHOTO_INVALID, PROFILE_REPOSITORY_MESSAGES.photoType);
+    return { size, type };
   }
 
   deletePhoto(photoId: string): Promise<void> {

@@ -78,9 +78,13 @@ export interface MasterProfileFields {
   /** Display order; the first is the cover. */
   portfolio: readonly PortfolioPhoto[];
   publication: MasterProfilePublication;
+  /** The backend's version of the card (its ETag) as read; null when it gave none. */
+  version?: string | null;
 }
 
-export type MasterProfileChanges = Partial<Omit<MasterProfileFields, 'hasPhoto' | 'publication'>>;
+export type MasterProfileChanges = Partial<
+  Omit<MasterProfileFields, 'hasPhoto' | 'publication' | 'version'>
+>;
 
 /**
  * The master's card. Immutable: the controller replaces it whole after every
@@ -104,6 +108,8 @@ export class MasterProfileDraft implements MasterProfileFields {
   readonly categories: ReadonlySet<BeautyCategory>;
   readonly portfolio: readonly PortfolioPhoto[];
   readonly publication: MasterProfilePublication;
+  /** Sent back with a save, so a card another device replaced meanwhile is refused, not overwritten. */
+  readonly version: string | null;
 
   constructor(fields: MasterProfileFields) {
     this.email = fields.email;
@@ -123,17 +129,24 @@ export class MasterProfileDraft implements MasterProfileFields {
     this.categories = new Set(fields.categories);
     this.portfolio = Object.freeze([...fields.portfolio]);
     this.publication = fields.publication;
+    this.version = fields.version ?? null;
     Object.freeze(this);
   }
 
-  /** `hasPhoto` and `publication` always carry over: only the backend changes them. */
+  /** `hasPhoto`, `publication` and `version` always carry over: only the backend changes them. */
   copyWith(changes: MasterProfileChanges): MasterProfileDraft {
     return new MasterProfileDraft({
       ...this.fields(),
       ...changes,
       hasPhoto: this.hasPhoto,
       publication: this.publication,
+      version: this.version,
     });
+  }
+
+  /** The same card under another version, as a card answer names it. */
+  withVersion(version: string | null): MasterProfileDraft {
+    return new MasterProfileDraft({ ...this.fields(), version });
   }
 
   /** Only digits, "+", brackets, dots, blanks and hyphens, with 10 to 15 digits. */
@@ -206,6 +219,7 @@ export class MasterProfileDraft implements MasterProfileFields {
       categories: this.categories,
       portfolio: this.portfolio,
       publication: this.publication,
+      version: this.version,
     };
   }
 }

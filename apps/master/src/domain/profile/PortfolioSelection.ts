@@ -18,11 +18,16 @@ export class PortfolioSelection {
   }
 }
 
-/** One entry of the portfolio being edited: a stored photo or a pending selection. */
+/**
+ * One entry of the portfolio being edited: a stored photo or a pending
+ * selection. A pending selection with a `problem` is a picked file that can
+ * never be uploaded (too big, not a supported image): shown marked, never sent.
+ */
 export class PortfolioEditItem {
   private constructor(
     readonly photo: PortfolioPhoto | null,
     readonly selection: PortfolioSelection | null,
+    readonly problem: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -33,6 +38,10 @@ export class PortfolioEditItem {
 
   static pending(selection: PortfolioSelection): PortfolioEditItem {
     return new PortfolioEditItem(null, selection);
+  }
+
+  static refused(selection: PortfolioSelection, problem: string): PortfolioEditItem {
+    return new PortfolioEditItem(null, selection, problem);
   }
 
   /** The key in lists. */

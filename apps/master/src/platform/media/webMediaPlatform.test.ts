@@ -38,7 +38,12 @@ function setUp() {
       sizes.set(url, knownSizes.get(bytes[3]!) ?? { width: 800, height: 600 });
       return { url, release: () => released.push(url) };
     },
-    imageSize: async (url) => sizes.get(url)!,
+    imageSize: async (url) => {
+      const size = sizes.get(url)!;
+      // A width of 0 stands for a file the browser cannot draw.
+      if (size.width === 0) throw new Error('undecodable');
+      return size;
+    },
     render: async (_url, options) => {
       rendered.push(options);
       return new Uint8Array([0xff, 0xd8, 0xff, 0xee]);
@@ -83,6 +88,25 @@ describe('web media platform', () => {
     expect(web.files.files.get(paths[0]!)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1]));
     expect(web.rendered).toEqual([{ width: 2048, quality: 0.85 }]);
     expect(web.released).toHaveLength(2);
+  });
+
+  it('keeps a file the browser cannot draw as it came, and the rest of the pick with it', async () => {
+    const web = setUp();
+    web.answer([
+      chosen('first.jpg', { width: 800, height: 600 }, 1),
+      chosen('anim.gif', { width: 0, height: 0 }, 2),
+      chosen('third.png', { width: 900, height: 900 }, 3),
+    ]);
+
+    const paths = await web.platform.pickPortfolio(3);
+
+    expect(paths.map((path) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
+      'first.jpg',
+      'anim.gif',
+      'third.png',
+    ]);
+    expect(web.files.files.get(paths[1]!)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 2]));
+    expect(web.released).toHaveLength(3);
   });
 
   it('uses the single chooser for one photo and answers nothing when it is closed', async () => {

@@ -123,7 +123,9 @@ export function createWebMediaPlatform(devices: WebMediaDevices): MasterMediaPla
       );
       const paths: string[] = [];
       for (const file of chosen) {
-        const fitted = await fitPortfolio(await file.bytes());
+        const bytes = await file.bytes();
+        // A file the browser cannot draw stays as it came: it is checked and marked, not the whole pick lost.
+        const fitted = await fitPortfolio(bytes).catch(() => ({ bytes, reencoded: false }));
         const name = safeName(file.name, 'photo');
         paths.push(
           await store(

@@ -12,7 +12,7 @@ describe('CalendarMonthPicker', () => {
     ['May 2027, six weeks', '2027-05-20', 42],
   ])('shows %s', (_name, selected, days) => {
     const date = CalendarDate.parseKey(selected)!;
-    renderWithProviders(<CalendarMonthPicker selected={date} today={date} close={() => undefined} />, {
+    renderWithProviders(<CalendarMonthPicker selected={date} today={date} hasVisits={() => false} close={() => undefined} />, {
       withNavigator: false,
     });
     expect(screen.getAllByTestId(/^calendarMonthPickerDay-/)).toHaveLength(days);

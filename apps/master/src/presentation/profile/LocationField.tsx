@@ -12,6 +12,8 @@ interface LocationFieldProps {
   value: string | null;
   emptyText: string;
   onPress: () => void;
+  /** While a save runs the choice is locked. */
+  disabled?: boolean;
   testID: string;
 }
 
@@ -22,14 +24,17 @@ export function LocationField({
   value,
   emptyText,
   onPress,
+  disabled = false,
   testID,
 }: LocationFieldProps) {
   const shown = value ?? emptyText;
   return (
     <TouchableRipple
       onPress={onPress}
-      style={styles.locationField}
+      disabled={disabled}
+      style={[styles.locationField, disabled ? styles.locked : null]}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
       testID={testID}
     >
       <View style={styles.locationRow}>
@@ -70,4 +75,5 @@ const styles = StyleSheet.create({
   locationLabel: { ...inter(400), fontSize: 12, lineHeight: 16, color: profileColors.muted },
   locationValue: { ...inter(400), fontSize: 16, lineHeight: 22, color: profileColors.ink },
   locationEmpty: { color: profileColors.muted },
+  locked: { opacity: 0.6 },
 });

@@ -261,6 +261,8 @@ describe('MasterProfileController.saveDraft', () => {
       'uploadPhoto picked_s_0',
       'uploadPhoto picked_s_1',
       'deletePhoto new-0',
+      // The failed upload had its slot: it may have landed without an answer.
+      'deletePhoto uploaded-2',
     ]);
     expect(controller.errorMessage).toBe('Не удалось сохранить черновик');
   });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import ReorderableList from 'react-native-reorderable-list';
 
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
-import { pushPage } from '@lemsa/shared/foundation/ui/uiHelpers';
 
 import { deferred } from '../../../test/fixtures/deferred';
 import {
@@ -10,48 +9,8 @@ import {
   fakeProfileDraft,
   fakeSelection,
 } from '../../../test/fixtures/profile';
-import { loadedProfile, type LoadedProfileOptions } from '../../../test/fixtures/profileScreens';
-import { renderInApp } from '../../../test/fixtures/shellHarness';
+import { openEditor } from '../../../test/fixtures/profileEditorHarness';
 import { MasterProfileException } from '../../domain/profile/profileFailures';
-import { MasterProfileEditorScreen } from './MasterProfileEditorScreen';
-
-async function openEditor(options: Partial<LoadedProfileOptions> = {}) {
-  const loaded = await loadedProfile({ card: options.card ?? fakeProfileDraft(), ...options });
-  const view = renderInApp(<></>);
-  let result: boolean | undefined | 'open' = 'open';
-  act(() => {
-    void pushPage<boolean>((close) => (
-      <MasterProfileEditorScreen
-        controller={loaded.controller}
-        card={loaded.controller.profile!}
-        close={close}
-      />
-    )).then((value) => {
-      result = value;
-    });
-  });
-  await screen.findByTestId('masterProfileEditorScreen');
-  await act(async () => undefined);
-  const save = async () => {
-    fireEvent.press(screen.getByTestId('saveMasterProfileButton'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  };
-  const choose = async (field: 'City' | 'District' | 'Metro', optionId: string) => {
-    fireEvent.press(screen.getByTestId(`masterProfile${field}Field`));
-    fireEvent.press(await screen.findByTestId(`location-picker-option-${optionId}`));
-    await act(async () => undefined);
-  };
-  return {
-    ...loaded,
-    view,
-    save,
-    choose,
-    result: () => result,
-    saved: () => loaded.repository.saved.at(-1),
-  };
-}
 
 const fieldText = (field: string) =>
   within(screen.getByTestId(`masterProfile${field}Field`))
@@ -98,7 +57,8 @@ describe('MasterProfileEditorScreen', () => {
     ['nine digits', '912 345 678', 'Введите от 10 до 15 цифр'],
     ['sixteen digits', '+7 916 123 45 67 89 01 2', 'Введите от 10 до 15 цифр'],
     ['nothing', '   ', null],
-    ['ten digits with letters around', 'тел. 9161234567', null],
+    ['ten digits with letters around', 'тел. 9161234567', 'Только цифры, пробелы и знаки + ( ) . -'],
+    ['41 characters', '+7 (916) 123-45-67 . . . . . . . . . . . ', null],
   ])('a phone of %s: %s', async (_name, phone, error) => {
     const editor = await openEditor();
     fireEvent.changeText(screen.getByTestId('masterProfilePhoneField'), phone);

@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
-import { showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import type { Close } from '@lemsa/shared/foundation/ui/types';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
-import { AppFilledButton, AppOutlinedButton } from '@lemsa/shared/theme/AppButtons';
+import { AppFilledButton, AppOutlinedButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { AppTextField } from '@lemsa/shared/theme/AppTextField';
 import { AppChip } from '@lemsa/shared/theme/AppChip';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
@@ -19,13 +19,18 @@ import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfilePage } from '../../ui/frame/MasterProfilePage';
 import { MasterProfileSection } from '../../ui/frame/MasterProfileSection';
 import { profileColors } from '../../ui/frame/profileColors';
+import { useUnsavedChangesGuard } from '../editing/unsavedChangesGuard';
 import { LocationField } from './LocationField';
 import type { MasterProfileController } from './MasterProfileController';
+import { rebasePortfolio } from './portfolioDraftSave';
 import { PortfolioStrip } from './PortfolioStrip';
-import { validatePhone } from './profileEditorRules';
+import { PHONE_MAX_LENGTH, refusedFieldMessage, validatePhone } from './profileEditorRules';
 import { useWorkplacePickers } from './useWorkplacePickers';
 
 export const SAVE_DRAFT_FAILED_MESSAGE = 'Не удалось сохранить черновик';
+export const REFUSED_FILES_MESSAGE =
+  'Не все файлы подходят: они отмечены в портфолио и не будут загружены';
+const VALIDATION_ERROR = 'Проверьте введённые данные';
 const CONTENT_MAX_WIDTH = 760;
 const NAME_MAX = 80;
 const SPECIALIZATION_MAX = 80;
@@ -40,12 +45,59 @@ export interface MasterProfileEditorScreenProps {
   close: Close<boolean>;
 }
 
-/** The page on which the master fills in the card; saving is allowed at any stage. */
+type ConflictChoice = 'theirs' | 'mine';
+
+/** After another device saved the card first: load its copy, or go on editing on top of it. */
+function askAboutConflict(): Promise<ConflictChoice | undefined> {
+  return showDialog<ConflictChoice>((closeDialog) => (
+    <>
+      <Dialog.Title>Данные изменились на другом устройстве</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Карточку уже сохранили с другого устройства. Загрузите её — ваши изменения пропадут, или
+          продолжите правку поверх свежей копии: изменённые вами поля останутся вашими.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <AppTextButton onPress={() => closeDialog('theirs')} testID="loadTheirCardButton">
+          Загрузить их версию
+        </AppTextButton>
+        <AppTextButton onPress={() => closeDialog('mine')} testID="keepEditingCardButton">
+          Продолжить правку
+        </AppTextButton>
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+/**
+ * The page on which the master fills in the card; saving is allowed at any
+ * stage. The form is drawn afresh from another copy only when the master asks
+ * for it (the other device's card after a conflict).
+ */
 export function MasterProfileEditorScreen({
   controller,
   card,
   close,
 }: MasterProfileEditorScreenProps) {
+  const [opened, setOpened] = useState({ revision: 0, card });
+  return (
+    <ProfileEditorForm
+      key={opened.revision}
+      controller={controller}
+      card={opened.card}
+      close={close}
+      loadTheirs={(fresh) => setOpened(({ revision }) => ({ revision: revision + 1, card: fresh }))}
+    />
+  );
+}
+
+function ProfileEditorForm({
+  controller,
+  card,
+  close,
+  loadTheirs,
+}: MasterProfileEditorScreenProps & { loadTheirs: (fresh: MasterProfileDraft) => void }) {
   useListenable(controller);
   const ensureTerms = MasterTermsScope.useEnsure();
   const mounted = useMountedRef();
@@ -64,10 +116,32 @@ export function MasterProfileEditorScreen({
   const [portfolio, setPortfolio] = useState<readonly PortfolioEditItem[]>(
     () => controller.editorPortfolio,
   );
+  const initialKeys = useMemo(() => portfolio.map((item) => item.key).join('|'), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // The card the edits are on top of: the one opened, or the other device's after a conflict.
+  const [base, setBase] = useState(card);
+  const [saved, setSaved] = useState(false);
 
-  const { city, district, metro, pickCity, pickDistrict, pickMetro, placeOfWork } =
+  const { city, district, metro, pickCity, pickDistrict, pickMetro, placeOfWork, rebase } =
     useWorkplacePickers(controller, card);
   const busy = controller.isSaving || controller.isUpdatingAvatar;
+  const beyondRoom = controller.recoveredBeyondRoom;
+
+  const place = placeOfWork();
+  const dirty =
+    !saved &&
+    (name !== card.name ||
+      phone !== card.phone ||
+      specialization !== card.specialization ||
+      description !== card.bio ||
+      address !== card.fullAddress ||
+      categories.map((category) => category.id).join() !==
+        [...card.categories].map((category) => category.id).join() ||
+      (place.cityId !== undefined &&
+        (place.cityId !== card.cityId ||
+          place.districtId !== card.districtId ||
+          place.metroStationId !== card.metroStationId)) ||
+      portfolio.map((item) => item.key).join('|') !== initialKeys);
+  useUnsavedChangesGuard(dirty);
 
   const addPhotos = async () => {
     if (!(await ensureTerms()) || !mounted.current) return;
@@ -75,6 +149,7 @@ export function MasterProfileEditorScreen({
     if (!mounted.current) return;
     if (picked.length > 0) setPortfolio((current) => [...current, ...picked]);
     if (controller.errorMessage) showSnackBar(controller.errorMessage);
+    else if (picked.some((item) => item.problem !== null)) showSnackBar(REFUSED_FILES_MESSAGE);
   };
 
   const toggleCategory = (category: BeautyCategory) =>
@@ -85,28 +160,67 @@ export function MasterProfileEditorScreen({
     );
 
   const save = async () => {
+    if (busy) return;
     const error = validatePhone(phone);
     setPhoneError(error);
     if (error !== null) return;
     if (!(await ensureTerms()) || !mounted.current) return;
     Keyboard.dismiss();
-    const draft = card.copyWith({
+    const draft = base.copyWith({
       name,
       phone,
       specialization,
       bio: description,
       fullAddress: address,
       categories: new Set(categories),
-      ...placeOfWork(),
+      ...place,
     });
-    const saved = await controller.saveDraft([...portfolio], draft);
-    if (saved) {
+    const done = await controller.saveDraft([...portfolio], draft);
+    if (done) {
+      if (mounted.current) setSaved(true);
       close(true);
       return;
     }
     if (!mounted.current) return;
-    if (controller.requiresTermsAcceptance) await ensureTerms();
-    else showSnackBar(controller.errorMessage ?? SAVE_DRAFT_FAILED_MESSAGE);
+    if (controller.versionConflict && controller.profile) {
+      const fresh = controller.profile;
+      const choice = await askAboutConflict();
+      if (!mounted.current) return;
+      if (choice === 'theirs') {
+        loadTheirs(fresh);
+        return;
+      }
+      // Closing the question keeps the edits too: nothing is lost without asking.
+      // What the master changed stays; what the master left alone takes the other card's value.
+      const onto = (mine: string, was: string, theirs: string) => (mine === was ? theirs : mine);
+      setName(onto(name, base.name, fresh.name));
+      setPhone(onto(phone, base.phone, fresh.phone));
+      setSpecialization(onto(specialization, base.specialization, fresh.specialization));
+      setDescription(onto(description, base.bio, fresh.bio));
+      setAddress(onto(address, base.fullAddress, fresh.fullAddress));
+      const ids = (set: Iterable<BeautyCategory>) => [...set].map((category) => category.id).join();
+      if (ids(categories) === ids(base.categories)) setCategories([...fresh.categories]);
+      rebase(base, fresh);
+      setPortfolio((current) => rebasePortfolio(current, base, fresh));
+      setBase(fresh);
+      return;
+    }
+    if (controller.requiresTermsAcceptance) {
+      await ensureTerms();
+      return;
+    }
+    const message = controller.errorMessage ?? SAVE_DRAFT_FAILED_MESSAGE;
+    const refused =
+      message === VALIDATION_ERROR
+        ? refusedFieldMessage({
+            name,
+            phone,
+            specialization,
+            bio: description,
+            fullAddress: address,
+          })
+        : null;
+    showSnackBar(refused ?? message);
   };
 
   const saveButton = (
@@ -118,8 +232,9 @@ export function MasterProfileEditorScreen({
     >
       {busy ? (
         <ActivityIndicator
-          size={18}
-          color={profileColors.muted}
+          size={20}
+          color={profileColors.ink}
+          accessibilityLabel="Сохраняем"
           testID="saveMasterProfileProgress"
         />
       ) : (
@@ -134,6 +249,24 @@ export function MasterProfileEditorScreen({
       bottomBar={saveButton}
       testID="masterProfileEditorScreen"
     >
+      {busy ? (
+        <View
+          style={styles.saving}
+          accessible
+          accessibilityLiveRegion="polite"
+          accessibilityLabel="Сохраняем карточку"
+          testID="masterProfileSavingNotice"
+        >
+          <ActivityIndicator
+            size={16}
+            color={profileColors.accent}
+            accessibilityLabel="Сохраняем карточку"
+          />
+          <Text variant="bodyMedium" style={styles.savingText}>
+            Сохраняем карточку…
+          </Text>
+        </View>
+      ) : null}
       <ScrollView
         contentContainerStyle={[styles.form, { paddingHorizontal: sideMargin }]}
         keyboardShouldPersistTaps="handled"
@@ -149,7 +282,7 @@ export function MasterProfileEditorScreen({
             subtitle="До 10 фото. Первое изображение будет обложкой."
           >
             {portfolio.length > 0 ? (
-              <PortfolioStrip items={portfolio} onChange={setPortfolio} />
+              <PortfolioStrip items={portfolio} onChange={setPortfolio} disabled={busy} />
             ) : (
               <View style={styles.emptyPhotos} testID="masterPortfolioEmpty">
                 <AppIcon name="image-multiple-outline" size={32} color={profileColors.accent} />
@@ -159,11 +292,16 @@ export function MasterProfileEditorScreen({
             <AppOutlinedButton
               icon="image-plus"
               onPress={() => void addPhotos()}
-              disabled={portfolio.length >= PORTFOLIO_LIMIT}
+              disabled={busy || portfolio.length >= PORTFOLIO_LIMIT}
               testID="addPortfolioPhotosButton"
             >
               {`Добавить фото (${portfolio.length}/${PORTFOLIO_LIMIT})`}
             </AppOutlinedButton>
+            {beyondRoom > 0 ? (
+              <Text variant="bodySmall" style={styles.helper} testID="masterRecoveredBeyondRoom">
+                {`Ещё ${beyondRoom} восстановл. фото не поместились: они останутся до следующего сохранения, когда освободится место`}
+              </Text>
+            ) : null}
           </MasterProfileSection>
 
           <MasterProfileSection title="Личные данные">
@@ -177,6 +315,7 @@ export function MasterProfileEditorScreen({
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
+                editable={!busy}
                 testID="masterProfileNameField"
               />
               <Text variant="bodySmall" style={styles.counter} testID="masterProfileNameCounter">
@@ -190,12 +329,16 @@ export function MasterProfileEditorScreen({
               value={phone}
               onChangeText={(text) => {
                 setPhone(text);
-                if (phoneError !== null) setPhoneError(null);
+                // Once a problem was named, it follows the typing.
+                if (phoneError !== null) setPhoneError(validatePhone(text));
               }}
+              onBlur={() => setPhoneError(validatePhone(phone))}
+              maxLength={PHONE_MAX_LENGTH}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
               errorText={phoneError}
+              editable={!busy}
               testID="masterProfilePhoneField"
             />
             <View>
@@ -221,6 +364,7 @@ export function MasterProfileEditorScreen({
               onChangeText={setSpecialization}
               maxLength={SPECIALIZATION_MAX}
               autoCapitalize="sentences"
+              editable={!busy}
               testID="masterProfileSpecializationField"
             />
             <AppTextField
@@ -234,6 +378,7 @@ export function MasterProfileEditorScreen({
               multiline
               numberOfLines={4}
               style={styles.description}
+              editable={!busy}
               testID="masterProfileDescriptionField"
             />
           </MasterProfileSection>
@@ -245,6 +390,7 @@ export function MasterProfileEditorScreen({
               value={city?.name ?? null}
               emptyText="Выберите город"
               onPress={() => void pickCity()}
+              disabled={busy}
               testID="masterProfileCityField"
             />
             <LocationField
@@ -253,6 +399,7 @@ export function MasterProfileEditorScreen({
               value={district?.name ?? null}
               emptyText="Не выбран"
               onPress={() => void pickDistrict()}
+              disabled={busy}
               testID="masterProfileDistrictField"
             />
             {city && city.metroStations.length > 0 ? (
@@ -262,6 +409,7 @@ export function MasterProfileEditorScreen({
                 value={metro?.name ?? null}
                 emptyText="Не выбрано"
                 onPress={() => void pickMetro()}
+                disabled={busy}
                 testID="masterProfileMetroField"
               />
             ) : null}
@@ -273,6 +421,7 @@ export function MasterProfileEditorScreen({
                 onChangeText={setAddress}
                 maxLength={ADDRESS_MAX}
                 autoCapitalize="sentences"
+                editable={!busy}
                 testID="masterProfileAddressField"
               />
               <Text variant="bodySmall" style={styles.helper} numberOfLines={3}>
@@ -294,6 +443,7 @@ export function MasterProfileEditorScreen({
                     label={category.label}
                     selected={selected}
                     onPress={() => toggleCategory(category)}
+                    disabled={busy}
                     style={styles.chip}
                     selectedStyle={styles.chipSelected}
                     testID={`masterProfileCategory-${category.id}`}
@@ -309,6 +459,18 @@ export function MasterProfileEditorScreen({
 }
 
 const styles = StyleSheet.create({
+  saving: {
+    flexShrink: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    backgroundColor: '#F2EEE8',
+  },
+  savingText: { color: profileColors.ink },
+  dialogActions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   form: { paddingTop: 8, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: 8 },
   emptyPhotos: {

@@ -245,10 +245,12 @@ function useProfileActions(props: MasterProfileScreenProps): ProfileActions {
     if (!(await ensureTerms()) || !mounted.current) return;
     const before = controller.profile;
     if (!before) return;
-    const saved = await pushPage<boolean>(
+    let saved = await pushPage<boolean>(
       (close) => <MasterProfileEditorScreen controller={controller} card={before} close={close} />,
       { address: PROFILE_PAGE_ADDRESSES.editor },
     );
+    // Left while its save ran: the save goes on, and its outcome counts as the page's.
+    if (saved !== true) saved = (await controller.runningSave) ?? false;
     if (saved !== true || !mounted.current) return;
     await controller.loadForUser(email);
     // The city decides the time zone the schedule is kept in.

@@ -19,15 +19,19 @@ const LABEL_LINE = 32;
 interface PortfolioStripProps {
   items: readonly PortfolioEditItem[];
   onChange: (items: readonly PortfolioEditItem[]) => void;
+  /** While a save runs nothing moves or goes. */
+  disabled?: boolean;
 }
 
 /** The photos in their order, reordered by dragging a card's handle. */
-export function PortfolioStrip({ items, onChange }: PortfolioStripProps) {
+export function PortfolioStrip({ items, onChange, disabled = false }: PortfolioStripProps) {
   const fontScale = PixelRatio.getFontScale();
   const lineHeight = LABEL_LINE * fontScale;
   const height = STRIP_BASE_HEIGHT + lineHeight;
   const data = useMemo(() => [...items], [items]);
-  const move = (from: number, to: number) => onChange(movePortfolioItem(items, from, to));
+  const move = (from: number, to: number) => {
+    if (!disabled) onChange(movePortfolioItem(items, from, to));
+  };
   return (
     <View style={{ height }} testID="masterPortfolioStrip">
       <ReorderableList
@@ -35,6 +39,7 @@ export function PortfolioStrip({ items, onChange }: PortfolioStripProps) {
         data={data}
         keyExtractor={(item) => item.key}
         onReorder={({ from, to }) => move(from, to)}
+        dragEnabled={!disabled}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
         renderItem={({ item, index }) => (
@@ -44,7 +49,10 @@ export function PortfolioStrip({ items, onChange }: PortfolioStripProps) {
             count={items.length}
             height={height}
             lineHeight={lineHeight}
-            onRemove={() => onChange(items.filter((candidate) => candidate !== item))}
+            disabled={disabled}
+            onRemove={() => {
+              if (!disabled) onChange(items.filter((candidate) => candidate !== item));
+            }}
             onMove={move}
           />
         )}
@@ -59,6 +67,7 @@ interface PortfolioCardProps {
   count: number;
   height: number;
   lineHeight: number;
+  disabled: boolean;
   onRemove: () => void;
   onMove: (from: number, to: number) => void;
 }
@@ -69,6 +78,7 @@ function PortfolioCard({
   count,
   height,
   lineHeight,
+  disabled,
   onRemove,
   onMove,
 }: PortfolioCardProps) {
@@ -77,8 +87,18 @@ function PortfolioCard({
   const controlsHeight = Math.max(lineHeight, 40);
   return (
     <View style={[styles.card, { height }]} testID={`masterPortfolioCard-${index}`}>
-      <View style={[styles.cardImage, { height: height - controlsHeight - 4 }]}>
-        <PortfolioImage item={item} />
+      <View
+        style={[
+          styles.cardImage,
+          { height: height - controlsHeight - 4 },
+          item.problem !== null ? styles.cardRefused : null,
+        ]}
+      >
+        {item.problem !== null ? (
+          <RefusedFile name={item.selection?.name ?? ''} problem={item.problem} />
+        ) : (
+          <PortfolioImage item={item} />
+        )}
       </View>
       <View style={[styles.cardControls, { minHeight: controlsHeight }]}>
         <Text
@@ -93,6 +113,7 @@ function PortfolioCard({
             icon="close"
             size={18}
             onPress={onRemove}
+            disabled={disabled}
             accessibilityLabel="Удалить фото"
             style={styles.cardButton}
             iconColor={profileColors.muted}
@@ -102,8 +123,9 @@ function PortfolioCard({
         <AppIconButton
           icon="drag-horizontal-variant"
           size={18}
-          onPressIn={drag}
-          onLongPress={drag}
+          onPressIn={disabled ? undefined : drag}
+          onLongPress={disabled ? undefined : drag}
+          disabled={disabled}
           accessibilityLabel="Переместить фотографию"
           accessibilityHint={label}
           accessibilityActions={[
@@ -120,6 +142,26 @@ function PortfolioCard({
           testID={`dragPortfolioPhoto-${index}`}
         />
       </View>
+    </View>
+  );
+}
+
+/** A picked file that can never be uploaded: its name and why, in place of the picture. */
+function RefusedFile({ name, problem }: { name: string; problem: string }) {
+  return (
+    <View
+      style={styles.refused}
+      accessible
+      accessibilityLabel={`Файл ${name} не будет загружен. ${problem}`}
+      testID="masterPortfolioRefusedFile"
+    >
+      <AppIcon name="alert-circle-outline" size={28} color={profileColors.error} />
+      <Text style={styles.refusedName} numberOfLines={1} ellipsizeMode="middle">
+        {name}
+      </Text>
+      <Text style={styles.refusedProblem} numberOfLines={4}>
+        {problem}
+      </Text>
     </View>
   );
 }
@@ -158,4 +200,21 @@ const styles = StyleSheet.create({
   cardControls: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   cardLabel: { ...inter(500), flex: 1, fontSize: 14, lineHeight: 20, color: profileColors.ink },
   cardButton: { margin: 0 },
+  cardRefused: { borderWidth: 2, borderColor: profileColors.error },
+  refused: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    padding: 10,
+    backgroundColor: '#FBEDEB',
+  },
+  refusedName: { ...inter(600), fontSize: 13, lineHeight: 18, color: profileColors.ink },
+  refusedProblem: {
+    ...inter(400),
+    fontSize: 12,
+    lineHeight: 16,
+    color: profileColors.error,
+    textAlign: 'center',
+  },
 });

@@ -9,6 +9,7 @@ import { MasterPageCard } from '../../ui/frame/MasterPageCard';
 import { profileColors } from '../../ui/frame/profileColors';
 
 export const ACTIVE_SERVICE_BLOCKER = 'activeService';
+const DRAFT_STATUS = 'Черновик';
 const ONE_LINE_MIN_WIDTH = 310;
 /** The line holds while a 14-point text is shown at most 16 points high. */
 const ONE_LINE_MAX_FONT_SCALE = 16 / 14;
@@ -28,7 +29,7 @@ export function publicationStatus(card: MasterProfileDraft): string {
   if (publication.isCatalogVisible) return 'В каталоге';
   if (publication.isPublished) return 'Опубликована';
   if (publication.isReady) return 'Готова к публикации';
-  return 'Черновик';
+  return DRAFT_STATUS;
 }
 
 /** How complete the card is, whether it is published, and the switch between the two. */
@@ -37,8 +38,8 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
   const publication = card.publication;
   const percent = card.completionPercent;
   const status = publicationStatus(card);
-  const spokenStatus =
-    !publication.isReady && !publication.restrictedByModeration ? 'Черновик карточки' : status;
+  // Spoken as shown, the bare draft word given its noun.
+  const spokenStatus = status === DRAFT_STATUS ? 'Черновик карточки' : status;
   const scale = fontScale ?? PixelRatio.getFontScale();
   const oneLine =
     publication.isReady &&
@@ -48,10 +49,16 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
   // A restricted card can be taken down but not put up.
   const toggleDisabled = busy || (publication.restrictedByModeration && !publication.isPublished);
   const toggleLabel = publication.isPublished ? 'Снять с публикации' : 'Опубликовать карточку';
+  // The notice names the one thing left to do: only while nothing else keeps the card out.
   const showBlockerNotice =
     publication.isPublished &&
+    publication.isReady &&
+    !publication.restrictedByModeration &&
     !publication.isCatalogVisible &&
-    publication.catalogBlockers.includes(ACTIVE_SERVICE_BLOCKER);
+    publication.catalogBlockers.length === 1 &&
+    publication.catalogBlockers[0] === ACTIVE_SERVICE_BLOCKER;
+  // A published card can always be taken down, complete or not.
+  const showToggle = publication.isReady || publication.isPublished;
 
   return (
     <MasterPageCard style={styles.card} testID="masterPublicationPanel">
@@ -78,7 +85,7 @@ export function PublicationPanel({ card, busy, onToggle, fontScale }: Publicatio
           />
           <Text style={styles.statusText}>{status}</Text>
         </View>
-        {publication.isReady ? (
+        {showToggle ? (
           <TouchableRipple
             onPress={() => onToggle(!publication.isPublished)}
             disabled={toggleDisabled}

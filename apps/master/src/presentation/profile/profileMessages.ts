@@ -10,7 +10,38 @@ export const PROFILE_MESSAGES = Object.freeze({
   deleteAvatar: 'Не удалось удалить фото профиля',
   discardAvatar: 'Не удалось отменить выбор фото. Попробуйте ещё раз',
   portfolioLimit: 'В портфолио можно добавить не более 10 фотографий',
+  /** The save went out, no answer came, and the card could not be read back either. */
+  saveUnknown:
+    'Нет соединения с сервером. Карточка могла сохраниться: проверьте её, когда связь появится',
+  versionConflict: 'Данные изменились на другом устройстве',
 });
+
+export const NETWORK_ERROR = 'NETWORK_ERROR';
+export const PHOTO_NOT_FOUND = 'MASTER_PROFILE_PHOTO_NOT_FOUND';
+export const VERSION_CONFLICT = 'VERSION_CONFLICT';
+
+/** The request went out and no answer came: whether it was applied is unknown. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof MasterProfileException && error.code === NETWORK_ERROR;
+}
+
+/**
+ * A failed replace that may still have been applied, or applied by this
+ * device's own earlier attempt: no answer, a server fault without a code of
+ * its own, or a version refusal. Any other refusal left the card as it was.
+ */
+export function mayHaveLanded(error: unknown): boolean {
+  if (!(error instanceof MasterProfileException)) return false;
+  return (
+    error.code === NETWORK_ERROR ||
+    error.code === VERSION_CONFLICT ||
+    error.code === 'UNKNOWN_ERROR'
+  );
+}
+
+export function hasCode(error: unknown, code: string): boolean {
+  return error instanceof MasterProfileException && error.code === code;
+}
 
 const TERMS_ACCEPTANCE_REQUIRED = 'TERMS_ACCEPTANCE_REQUIRED';
 

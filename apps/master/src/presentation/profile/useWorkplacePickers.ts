@@ -104,5 +104,17 @@ export function useWorkplacePickers(controller: MasterProfileController, card: M
     };
   };
 
-  return { city, district, metro, pickCity, pickDistrict, pickMetro, placeOfWork };
+  /** Onto a card another device saved: a place the master left as it was takes the other card's. */
+  const rebase = (base: MasterProfileDraft, fresh: MasterProfileDraft) => {
+    const untouched =
+      cityId === initialCityId(base, controller.locationCatalog.cities) &&
+      districtId === base.districtId &&
+      metroStationId === base.metroStationId;
+    if (!untouched) return;
+    setCityId(initialCityId(fresh, controller.locationCatalog.cities));
+    setDistrictId(fresh.districtId);
+    setMetroStationId(fresh.metroStationId);
+  };
+
+  return { city, district, metro, pickCity, pickDistrict, pickMetro, placeOfWork, rebase };
 }

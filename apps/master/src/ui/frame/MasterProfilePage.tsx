@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useDeferredContent } from '@lemsa/shared/foundation/ui/deferredContent';
 import { useGoBack, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
@@ -37,6 +38,8 @@ export function MasterProfilePage({
   const [barHeight, setBarHeight] = useState(0);
   const hasBar = bottomBar !== undefined && bottomBar !== null;
   useSnackBarInset(hasBar ? barHeight + keyboardHeight : 0);
+  // The top bar and the save bar first; the body (the costly part) right after.
+  const bodyShown = useDeferredContent();
   return (
     <View style={styles.page} testID={testID}>
       <AppBar
@@ -45,7 +48,7 @@ export function MasterProfilePage({
         backgroundColor={profileColors.page}
         titleStyle={styles.title}
       />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>{bodyShown ? children : null}</View>
       {hasBar ? (
         <MasterSaveBar
           keyboardHeight={keyboardHeight}
