@@ -116,7 +116,9 @@ test.describe('the card', () => {
     const editor = new ProfileEditorPage(page);
     await expect(editor.screen).toBeVisible();
     await editor.field('Name').fill('Анна Смирнова');
-    await editor.field('Phone').fill('+7 916 123-45-67');
+    // Typed key by key, the phone is grouped as it grows.
+    await editor.field('Phone').pressSequentially('+79161234567');
+    await expect(editor.field('Phone')).toHaveValue('+7 (916) 123-45-67');
     await editor.field('Specialization').fill('Мастер маникюра');
     await editor.field('Description').fill('Аппаратный маникюр и покрытие гель-лаком.');
     await editor.choose('City', 'moscow', 'моск');
@@ -174,6 +176,8 @@ test.describe('the card', () => {
     // The city is the schedule's time zone: the schedule is loaded again for it.
     await expect(profile.row('Schedule')).toContainText(/\d (день|дня|дней) · |Все дни выходные/);
     const saved = await storedCard(backend, master);
+    // The phone is stored as its digits.
+    expect(saved.phone).toBe('+79161234567');
     expect(saved.photos.map((photo) => photo.mimeType)).toEqual(['image/png', 'image/jpeg']);
     expect(saved.location).toMatchObject({
       cityId: 'moscow',

@@ -331,7 +331,7 @@ test('"Отзыв о визите" on a completed visit shows the review, which 
   await orders.open('processed');
   await orders.card('processed', order).getByText('Отзыв о визите', { exact: true }).click();
   const review = page.getByTestId('masterOrderReviewScreen');
-  await expect(review.getByText('Оценка 4 из 5', { exact: true })).toBeVisible();
+  await expect(review.getByLabel('Оценка 4 из 5', { exact: true })).toBeVisible();
   await expect(
     review.getByText('Аккуратно, но опоздала на полчаса.', { exact: true }),
   ).toBeVisible();

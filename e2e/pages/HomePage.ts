@@ -50,6 +50,6 @@ export class HomePage {
     await expect(this.profileBrand).toBeVisible();
     await this.signOutButton.click();
     // "Выйти" asks first.
-    await this.page.getByTestId('confirmSignOutButton').click();
+    await this.page.getByTestId('confirmSignOutButton').last().click();
   }
 }

@@ -215,6 +215,7 @@ describe('reports', () => {
     expect(list.body.items[0]).toEqual({
       id: created.body.id,
       label: 'Екатерина Смирнова',
+      sourceType: 'appointment',
       status: 'submitted',
       createdAt: '2026-03-02T09:00:00.000Z',
     });

@@ -126,6 +126,8 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: AppContext): voi
       items: page.rows.map((row) => ({
         id: row.id,
         label: row.label,
+        // An addition to the contract: what kind of object was reported (see CONTRACT-EXTENSIONS.md).
+        sourceType: row.source_type,
         status: row.status,
         createdAt: row.created_at,
       })),

@@ -72,6 +72,17 @@ describe('MasterProfileEditorScreen', () => {
     }
   });
 
+  it('shows the phone grouped as it is typed and saves its digits', async () => {
+    const editor = await openEditor();
+    const field = screen.getByTestId('masterProfilePhoneField');
+    for (const typed of ['8', '89', '8916', '89161234', '8 (916) 123-45-6', '8 (916) 123-45-67'])
+      fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('masterProfilePhoneField')).toHaveDisplayValue('8 (916) 123-45-67');
+    await editor.save();
+    expect(editor.repository.saved).toHaveLength(1);
+    expect(editor.repository.saved[0]!.phone).toBe('89161234567');
+  });
+
   it('another city clears district and metro; the same city keeps them', async () => {
     const editor = await openEditor();
     await editor.choose('City', 'moscow');

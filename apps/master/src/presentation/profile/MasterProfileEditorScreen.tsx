@@ -24,6 +24,7 @@ import { LocationField } from './LocationField';
 import type { MasterProfileController } from './MasterProfileController';
 import { rebasePortfolio } from './portfolioDraftSave';
 import { PortfolioStrip } from './PortfolioStrip';
+import { formatPhone, phoneFromInput } from './phoneMask';
 import { PHONE_MAX_LENGTH, refusedFieldMessage, validatePhone } from './profileEditorRules';
 import { useWorkplacePickers } from './useWorkplacePickers';
 
@@ -105,7 +106,8 @@ function ProfileEditorForm({
   const sideMargin = width < 600 ? 20 : 32;
 
   const [name, setName] = useState(card.name);
-  const [phone, setPhone] = useState(card.phone);
+  // Kept as stored: "+" and digits (the field shows them grouped).
+  const [phone, setPhone] = useState(() => phoneFromInput(card.phone));
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [specialization, setSpecialization] = useState(card.specialization);
   const [description, setDescription] = useState(card.bio);
@@ -130,7 +132,7 @@ function ProfileEditorForm({
   const dirty =
     !saved &&
     (name !== card.name ||
-      phone !== card.phone ||
+      phone !== phoneFromInput(card.phone) ||
       specialization !== card.specialization ||
       description !== card.bio ||
       address !== card.fullAddress ||
@@ -194,7 +196,7 @@ function ProfileEditorForm({
       // What the master changed stays; what the master left alone takes the other card's value.
       const onto = (mine: string, was: string, theirs: string) => (mine === was ? theirs : mine);
       setName(onto(name, base.name, fresh.name));
-      setPhone(onto(phone, base.phone, fresh.phone));
+      setPhone(onto(phone, phoneFromInput(base.phone), phoneFromInput(fresh.phone)));
       setSpecialization(onto(specialization, base.specialization, fresh.specialization));
       setDescription(onto(description, base.bio, fresh.bio));
       setAddress(onto(address, base.fullAddress, fresh.fullAddress));
@@ -326,11 +328,12 @@ function ProfileEditorForm({
               label="Телефон"
               accessibilityLabel="Телефон"
               placeholder="+7 999 123-45-67"
-              value={phone}
+              value={formatPhone(phone)}
               onChangeText={(text) => {
-                setPhone(text);
+                const next = phoneFromInput(text, phone);
+                setPhone(next);
                 // Once a problem was named, it follows the typing.
-                if (phoneError !== null) setPhoneError(validatePhone(text));
+                if (phoneError !== null) setPhoneError(validatePhone(next));
               }}
               onBlur={() => setPhoneError(validatePhone(phone))}
               maxLength={PHONE_MAX_LENGTH}
