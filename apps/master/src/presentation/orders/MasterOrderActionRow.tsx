@@ -68,7 +68,7 @@ const CARD_BUTTON_HEIGHT = 48;
 const styles = StyleSheet.create({
   divider: {
     ...dividerStyle,
-    marginBottom: 10,
+    marginBottom: 8,
   },
   row: {
     flexDirection: 'row',

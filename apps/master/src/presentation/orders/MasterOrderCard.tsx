@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
   },
   actions: {
     paddingHorizontal: ORDER_CARD_INNER_PADDING,
-    paddingBottom: 12,
+    paddingBottom: 10,
   },
 });

@@ -16,7 +16,7 @@ import { MasterOrdersIntro } from './MasterOrdersIntro';
 import { MasterOrdersTabBar } from './MasterOrdersTabBar';
 import { ORDERS_COLORS } from './ordersStyle';
 
-export const ORDER_CARD_GAP = 14;
+export const ORDER_CARD_GAP = 10;
 const TABS_ROW_INDEX = 1;
 const FOCUS_SCROLL_MS = 250;
 /** How near the end, in screen heights, the next orders are read ahead of "Показать ещё". */

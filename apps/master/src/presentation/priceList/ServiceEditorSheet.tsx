@@ -60,6 +60,7 @@ export function ServiceEditorSheet({
   const ensureTerms = MasterTermsScope.useEnsure();
   const mounted = useRef(true);
   const [description, setDescription] = useState(service?.description ?? '');
+  const [descriptionHeight, setDescriptionHeight] = useState(DESCRIPTION_MIN_HEIGHT);
   const [priceText, setPriceText] = useState(service ? String(service.priceRubles) : '');
   const [category, setCategory] = useState<BeautyCategory | null>(service?.category ?? null);
   const [procedureId, setProcedureId] = useState<string | null>(service?.procedureId ?? null);
@@ -267,7 +268,11 @@ export function ServiceEditorSheet({
               maxLength={MASTER_PRICE_LIST_LIMITS.maxDescriptionLength}
               autoCapitalize="sentences"
               errorText={errors.description}
-              style={styles.description}
+              // It grows with its text (the sheet scrolls): a field scrolling inside would run its lines under the label.
+              onContentSizeChange={(event) =>
+                setDescriptionHeight(Math.max(DESCRIPTION_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height) + 32))
+              }
+              style={[styles.description, { height: descriptionHeight }]}
               testID="masterServiceDescriptionField"
             />
             <HelperText type="info" style={styles.counter} padding="none">
@@ -308,6 +313,8 @@ export function ServiceEditorSheet({
   );
 }
 
+const DESCRIPTION_MIN_HEIGHT = 96;
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   header: {
@@ -320,7 +327,6 @@ const styles = StyleSheet.create({
   status: { alignItems: 'center', gap: 16, paddingVertical: 32 },
   statusText: { color: profileColors.muted, textAlign: 'center' },
   form: { gap: 16 },
-  // It grows with its text (the sheet scrolls): a field scrolling inside would run its lines under the label.
-  description: { minHeight: 96 },
+  description: { minHeight: DESCRIPTION_MIN_HEIGHT },
   counter: { textAlign: 'right', color: profileColors.muted },
 });
