@@ -340,7 +340,7 @@ test('"Отзыв о визите" on a completed visit shows the review, which 
     review: { rating: 5, authorName: 'Вера', comment: 'Всё исправили, спасибо.' },
   });
   await page.getByTestId('refreshOrderReview').click();
-  await expect(review.getByText('Оценка 5 из 5', { exact: true })).toBeVisible();
+  await expect(review.getByLabel('Оценка 5 из 5', { exact: true })).toBeVisible();
   await expect(review.getByText('Всё исправили, спасибо.', { exact: true })).toBeVisible();
 
   await review.getByLabel('Действия · Отзыв · Вера').click();

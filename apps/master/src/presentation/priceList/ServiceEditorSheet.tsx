@@ -269,9 +269,11 @@ export function ServiceEditorSheet({
               autoCapitalize="sentences"
               errorText={errors.description}
               // It grows with its text (the sheet scrolls): a field scrolling inside would run its lines under the label.
-              onContentSizeChange={(event) =>
-                setDescriptionHeight(Math.max(DESCRIPTION_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height) + 32))
-              }
+              onContentSizeChange={(event) => {
+                // The browser's content height counts the box's own height: taken as it is, it settles.
+                const next = Math.max(DESCRIPTION_MIN_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height));
+                setDescriptionHeight((current) => (Math.abs(current - next) > 1 ? next : current));
+              }}
               style={[styles.description, { height: descriptionHeight }]}
               testID="masterServiceDescriptionField"
             />
