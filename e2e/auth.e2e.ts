@@ -150,13 +150,15 @@ test.describe('the session', () => {
     const { tokens } = (await (await login).json()) as { tokens: { refreshToken: string } };
     const home = new HomePage(page);
     await home.waitUntilShown();
-    // Let the shell's own start-up requests (the device registration and the card's avatar come last) go out first.
+    // Let the shell's own start-up requests (the device registration, the card's avatar and the schedule,
+    // read once the card names its city, come last) go out first.
     await expect
       .poll(async () => {
         const requests = await backend.dev.requests();
         return (
           requests.some((r) => r.method === 'PUT' && r.path.startsWith('/v1/notification-devices/')) &&
-          requests.some((r) => r.method === 'GET' && r.path === '/v1/master-profiles/me/photo')
+          requests.some((r) => r.method === 'GET' && r.path === '/v1/master-profiles/me/photo') &&
+          requests.some((r) => r.method === 'GET' && r.path.startsWith('/v1/master-profiles/me/work-schedule'))
         );
       })
       .toBe(true);

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 2,
+    paddingVertical: 1,
   },
   label: {
     ...ORDER_STATUS_CHIP_TYPE.face,

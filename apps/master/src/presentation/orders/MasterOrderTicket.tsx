@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   details: {
     flex: 1,
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingVertical: 8,
     rowGap: 2,
   },
   clientName: {
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   figuresRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    marginTop: 4,
+    marginTop: 2,
   },
   figuresStack: {
     marginTop: 4,
