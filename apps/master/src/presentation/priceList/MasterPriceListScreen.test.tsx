@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { NestedReorderableList } from 'react-native-reorderable-list';
+import ReorderableList from 'react-native-reorderable-list';
 
 import { BeautyCategory } from '@lemsa/shared/domain/BeautyCategory';
 import { ProcedureCatalog } from '@lemsa/shared/domain/ProcedureCatalog';
@@ -308,7 +308,7 @@ describe('MasterPriceListScreen', () => {
 
   it('reorders by the list: the third service dragged to the top', async () => {
     const { repository } = await setUp();
-    act(() => screen.UNSAFE_getByType(NestedReorderableList).props.onReorder({ from: 2, to: 0 }));
+    act(() => screen.UNSAFE_getByType(ReorderableList).props.onReorder({ from: 2, to: 0 }));
     expect(rowIds()).toEqual(['service-3', 'service-1', 'service-2']);
     await act(async () => fireEvent.press(saveButton()));
     expect(repository.stored.map((service) => service.id)).toEqual([

@@ -2,10 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Dialog, Text } from 'react-native-paper';
-import {
-  NestedReorderableList,
+import ReorderableList, {
   type ReorderableListReorderEvent,
-  ScrollViewContainer,
   useReorderableDrag,
   useIsActive,
 } from 'react-native-reorderable-list';
@@ -203,52 +201,64 @@ export function MasterPriceListScreen({ controller, close }: MasterPriceListScre
       }
     >
       <GestureHandlerRootView style={styles.fill}>
-        <ScrollViewContainer
+        {/*
+          The reorderable list is the page's own scroller, heading and button included: nested
+          in a scroll container, one gesture would be attached under two detectors, and the
+          browser build of the gesture library then keeps a handler of every closed page
+          (with the whole page it points at) for good.
+        */}
+        <ReorderableList
+          data={services as MasterService[]}
+          keyExtractor={(service) => service.id}
+          onReorder={reorder}
+          renderItem={({ item, index }) => (
+            <View style={[styles.column, styles.rowSlot]}>
+              <DraggableServiceRow
+                service={item}
+                onEdit={() => void openEditor(index)}
+                onDelete={() => void deleteService(index)}
+                onMove={(delta) => reorder({ from: index, to: index + delta })}
+                isFirst={index === 0}
+                isLast={index === services.length - 1}
+              />
+            </View>
+          )}
+          // Every row at once: the list is short, and a row drawn later would shift the page.
+          initialNumToRender={MASTER_PRICE_LIST_LIMITS.maxServices}
           style={styles.fill}
           contentContainerStyle={[styles.content, { paddingHorizontal: sideMargin }]}
           keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.column}>
-            <MasterPageHeading
-              title="Прайс-лист"
-              subtitle="Услуги, длительность и стоимость — всё, что нужно клиенту для выбора."
-            />
-            {services.length > 0 ? (
-              <>
+          testID="masterServicesList"
+          ListHeaderComponent={
+            <View style={styles.column}>
+              <MasterPageHeading
+                title="Прайс-лист"
+                subtitle="Услуги, длительность и стоимость — всё, что нужно клиенту для выбора."
+              />
+              {services.length > 0 ? (
                 <Text style={styles.hint}>
                   Удерживайте маркер и перетаскивайте услуги в нужном порядке.
                 </Text>
-                <NestedReorderableList
-                  data={services as MasterService[]}
-                  keyExtractor={(service) => service.id}
-                  onReorder={reorder}
-                  renderItem={({ item, index }) => (
-                    <DraggableServiceRow
-                      service={item}
-                      onEdit={() => void openEditor(index)}
-                      onDelete={() => void deleteService(index)}
-                      onMove={(delta) => reorder({ from: index, to: index + delta })}
-                      isFirst={index === 0}
-                      isLast={index === services.length - 1}
-                    />
-                  )}
-                  scrollEnabled={false}
-                  testID="masterServicesList"
-                />
-              </>
-            ) : (
-              <EmptyPriceList />
-            )}
-            <AppOutlinedButton
-              icon="plus"
-              onPress={() => void openEditor(null)}
-              disabled={atLimit}
-              testID="addMasterServiceButton"
-            >
-              {atLimit ? 'Не более 13 услуг' : 'Добавить процедуру'}
-            </AppOutlinedButton>
-          </View>
-        </ScrollViewContainer>
+              ) : (
+                <EmptyPriceList />
+              )}
+            </View>
+          }
+          ListHeaderComponentStyle={styles.slot}
+          ListFooterComponent={
+            <View style={styles.column}>
+              <AppOutlinedButton
+                icon="plus"
+                onPress={() => void openEditor(null)}
+                disabled={atLimit}
+                testID="addMasterServiceButton"
+              >
+                {atLimit ? 'Не более 13 услуг' : 'Добавить процедуру'}
+              </AppOutlinedButton>
+            </View>
+          }
+          ListFooterComponentStyle={styles.slot}
+        />
       </GestureHandlerRootView>
     </MasterProfilePage>
   );
@@ -319,7 +329,10 @@ function DraggableServiceRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingTop: 16, paddingBottom: 32, alignItems: 'center' },
+  content: { paddingTop: 16, paddingBottom: 32 },
+  // The header, each row and the footer are centred columns of the same width.
+  slot: { alignItems: 'center' },
+  rowSlot: { alignSelf: 'center' },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   hint: { color: profileColors.muted, marginBottom: 12 },
   conflictChoice: { marginTop: 8 },
