@@ -32,14 +32,41 @@ async function runOnce(url) {
       logLevel: 'error',
       onlyCategories: ['performance'],
     });
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+      lcpElement: lcpElementOf(lhr, artifacts),
       unusedJsBytes: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
     };
   } finally {
     await chrome.kill();
   }
+}
+
+/**
+ * The LCP element as Lighthouse names it (its selector and the start of its markup); where
+ * Lighthouse cannot name it (an element gone from the page by the end of the load, or drawn as
+ * a background image), the kind and size of the trace's last candidate.
+ */
+function lcpElementOf(lhr, artifacts) {
+  const details = lhr.audits['largest-contentful-paint-element']?.details;
+  const find = (items) => {
+    for (const item of items ?? []) {
+      if (item?.type === 'node') return item;
+      if (item?.node?.type === 'node') return item.node;
+      const inner = find(item?.items);
+      if (inner) return inner;
+    }
+    return null;
+  };
+  const node = find(details?.items);
+  if (!node) {
+    const events = artifacts?.Trace?.traceEvents ?? artifacts?.traces?.defaultPass?.traceEvents ?? [];
+    const candidate = events.filter((event) => event.name === 'largestContentfulPaint::Candidate').at(-1)?.args?.data;
+    if (!candidate) return '(none)';
+    return `(not named by Lighthouse: ${candidate.type ?? 'element'} of ${candidate.size ?? '?'} px²)`;
+  }
+  return `${node.selector ?? ''} ${(node.snippet ?? '').slice(0, 60)}`.trim();
 }

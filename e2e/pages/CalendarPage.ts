@@ -38,7 +38,12 @@ export class CalendarPage {
   async open(): Promise<void> {
     await this.tab.click();
     await expect(this.tab).toHaveAttribute('aria-selected', 'true');
-    await expect(this.screen.getByTestId('calendarDay').or(this.unavailable).or(this.screen.getByTestId('calendarError'))).toBeVisible();
+    await expect(
+      this.screen
+        .getByTestId('calendarDay')
+        .or(this.unavailable)
+        .or(this.screen.getByTestId('calendarError')),
+    ).toBeVisible();
     await checkA11y(this.page, 'calendar');
   }
 
@@ -78,11 +83,36 @@ export class CalendarPage {
   /** Moves week by week until `dateKey` is in the strip, then selects it. */
   async goTo(dateKey: string): Promise<void> {
     for (let step = 0; step < 8 && !(await this.day(dateKey).isVisible()); step += 1) {
-      const first = await this.weekStrip.locator('[data-testid^="calendarDay-"]').first().getAttribute('data-testid');
+      const first = await this.weekStrip
+        .locator('[data-testid^="calendarDay-"]')
+        .first()
+        .getAttribute('data-testid');
       const firstKey = first!.slice('calendarDay-'.length);
       await (dateKey < firstKey ? this.previousWeek : this.nextWeek).click();
     }
     await this.selectDay(dateKey);
+  }
+
+  /** A finger's swipe across the week strip: to the left for the next week, to the right for the previous one. */
+  async swipeWeek(direction: 'next' | 'previous'): Promise<void> {
+    const box = (await this.weekStrip.boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const left = Math.round(box.x + box.width * 0.2);
+    const right = Math.round(box.x + box.width * 0.8);
+    const [from, to] = direction === 'next' ? [right, left] : [left, right];
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let step = 1; step <= 6; step += 1) {
+      const x = Math.round(from + ((to - from) * step) / 6);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
   }
 
   async openVisit(orderId: string): Promise<void> {
@@ -98,11 +128,16 @@ export class CalendarPage {
   }
 
   /** Declines through the dialog with a reason (and a comment for "Другое"). */
-  async decline(orderId: string, reason: 'time_taken' | 'service_not_offered' | 'other', comment?: string): Promise<void> {
+  async decline(
+    orderId: string,
+    reason: 'time_taken' | 'service_not_offered' | 'other',
+    comment?: string,
+  ): Promise<void> {
     await this.declineButton(orderId).click();
     await this.page.getByTestId(`declineReason-${reason}`).click();
     if (comment !== undefined) await this.page.getByTestId('declineReasonComment').fill(comment);
     await checkA11y(this.page, 'decline dialog');
+    if (process.env.CALENDAR_SHOTS) await this.page.screenshot({ path: `${process.env.CALENDAR_SHOTS}/calendar-decline-dialog.png` });
     await this.page.getByTestId('confirmDeclineOrderButton').click();
   }
 }

@@ -118,7 +118,7 @@ describe('BriskaMasterApp', () => {
   it.each([
     ['the sign-in screen', null, 'auth-login-screen'],
     ['the home shell', ANNA, 'masterHomeScreen'],
-  ])("draws no splash under the platform's own start-up screen, and fades that out over %s", async (_name, account, shownId) => {
+  ])("draws no splash under the platform's own start-up screen, and takes it down at once over %s", async (_name, account, shownId) => {
     const startupCover = new FakeStartupCover(true);
     const { heldRestore } = setup({ holdRestore: true, startupCover });
     await act(async () => undefined);
@@ -126,7 +126,7 @@ describe('BriskaMasterApp', () => {
     expect(startupCover.dismissals).toEqual([]);
     await act(async () => heldRestore!.resolve(account));
     expect(await screen.findByTestId(shownId)).toBeTruthy();
-    expect(startupCover.dismissals).toEqual([GATE_FADE_MS]);
+    expect(startupCover.dismissals).toEqual([0]);
     expect(screen.queryByTestId('masterSplash')).toBeNull();
   });
 

@@ -109,6 +109,9 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
   const newUuid = () => platform.uuid.v4();
   const sessionStore = new SecureAuthSessionStore(platform.secureStorage, newUuid);
   const installationIdStore = new InstallationIdStore(platform.secureStorage, newUuid);
+  // Where the signed-in views are downloaded on demand, a stored session starts that now:
+  // the download runs while the rest of start-up waits on storage and the type faces.
+  preloadForStoredSession(() => sessionStore.read());
 
   const apiBaseUrl = new AppConfig(platform.settings.apiBaseUrl).requireApiBaseUrl();
 
@@ -225,8 +228,6 @@ async function startMasterApp(platform: MasterPlatform): Promise<void> {
       unsavedChanges={platform.unsavedChanges}
     />,
   );
-  // Where the signed-in views are downloaded on demand, a stored session starts it now.
-  preloadForStoredSession(() => sessionStore.read());
 }
 
 /** The faces' load; a face that cannot be loaded leaves the system face in its place. */

@@ -13,14 +13,24 @@ import { formatLongDate, formatMonthLabel, SHORT_WEEKDAY_NAMES } from '../schedu
 interface CalendarMonthPickerProps {
   selected: CalendarDate;
   today: CalendarDate;
+  /** Whether the weeks read so far hold visits on `date` (a dot under it). */
+  hasVisits: (date: CalendarDate) => boolean;
   close: Close<CalendarDate>;
 }
 
 /** A month of days, Monday first, to jump to any date; the arrows move a month. */
-export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPickerProps) {
+export function CalendarMonthPicker({
+  selected,
+  today,
+  hasVisits,
+  close,
+}: CalendarMonthPickerProps) {
   const [month, setMonth] = useState(selected.firstOfMonth);
   const days = monthGridDates(month);
-  const weeks = Array.from({ length: 6 }, (_, index) => days.slice(index * 7, index * 7 + 7));
+  // As many weeks as the month touches.
+  const weeks = Array.from({ length: Math.ceil(days.length / 7) }, (_, index) =>
+    days.slice(index * 7, index * 7 + 7),
+  );
   return (
     <View testID="calendarMonthPicker" style={styles.picker}>
       <View style={styles.header}>
@@ -64,12 +74,15 @@ export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPic
             const inMonth = date.isSameMonth(month);
             const isSelected = date.equals(selected);
             const isToday = date.equals(today);
+            const withVisits = hasVisits(date);
             return (
               <Pressable
                 key={date.key}
                 testID={`calendarMonthPickerDay-${date.key}`}
                 role="button"
-                accessibilityLabel={`${formatLongDate(date)}${isToday ? ', сегодня' : ''}${isSelected ? ', выбрано' : ''}`}
+                accessibilityLabel={`${formatLongDate(date)}${isToday ? ', сегодня' : ''}${isSelected ? ', выбрано' : ''}${
+                  withVisits ? ', есть записи' : ''
+                }`}
                 aria-current={isToday ? 'date' : undefined}
                 onPress={() => close(date)}
                 style={[styles.day, isToday && styles.today, isSelected && styles.selected]}
@@ -83,6 +96,13 @@ export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPic
                 >
                   {date.day}
                 </Text>
+                <View
+                  testID={withVisits ? `calendarMonthPickerDot-${date.key}` : undefined}
+                  style={[
+                    styles.dot,
+                    withVisits && (isSelected ? styles.dotOnSelected : styles.dotShown),
+                  ]}
+                />
               </Pressable>
             );
           })}
@@ -96,9 +116,12 @@ export function CalendarMonthPicker({ selected, today, close }: CalendarMonthPic
 export async function pickCalendarDate(
   selected: CalendarDate,
   today: CalendarDate,
+  hasVisits: (date: CalendarDate) => boolean,
 ): Promise<CalendarDate | null> {
   const picked = await showBottomSheet<CalendarDate>(
-    (close) => <CalendarMonthPicker selected={selected} today={today} close={close} />,
+    (close) => (
+      <CalendarMonthPicker selected={selected} today={today} hasVisits={hasVisits} close={close} />
+    ),
     { dragHandle: true, backgroundColor: palette.surface, topRadius: 28 },
   );
   return picked ?? null;
@@ -160,6 +183,20 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 20,
     color: ORDERS_COLORS.onSurface,
+  },
+  dot: {
+    position: 'absolute',
+    bottom: 5,
+    width: 4,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'transparent',
+  },
+  dotShown: {
+    backgroundColor: ORDERS_COLORS.primary,
+  },
+  dotOnSelected: {
+    backgroundColor: ORDERS_COLORS.surface,
   },
   otherMonth: {
     color: ORDERS_COLORS.muted,

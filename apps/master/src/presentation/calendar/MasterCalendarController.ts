@@ -344,7 +344,7 @@ export class MasterCalendarController extends ChangeNotifier {
     const running = this._inFlight.get(monday.key);
     if (running !== undefined) return running;
     const generation = this._generation;
-    const read = this.fetchWeek(monday, silent, generation).finally(() => {
+    const read = this.fetchWeek(monday, generation).finally(() => {
       if (generation === this._generation && this._inFlight.get(monday.key) === read) {
         this._inFlight.delete(monday.key);
         this.notifyListeners();
@@ -355,11 +355,7 @@ export class MasterCalendarController extends ChangeNotifier {
     return read;
   }
 
-  private async fetchWeek(
-    monday: CalendarDate,
-    silent: boolean,
-    generation: number,
-  ): Promise<void> {
+  private async fetchWeek(monday: CalendarDate, generation: number): Promise<void> {
     const startedAt = this._clock.now().getTime();
     let orders: readonly MasterOrder[];
     try {

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
-  PanResponder,
+  type GestureResponderEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -38,6 +38,8 @@ export const DAY_OFF_TEXT = 'Выходной';
 
 /** How far a swipe across the week strip must go to change the week. */
 const SWIPE_DISTANCE = 48;
+/** How long after a swipe a day cell's press is taken as the swipe's own. */
+const SWIPE_PRESS_GUARD_MS = 400;
 
 /** "Нет соединения · данные от 10:42": the time the copy was read, with its date when not today. */
 export function offlineText(since: Date, zone: string, today: CalendarDate): string {
@@ -89,18 +91,32 @@ export function MasterCalendarScreen({
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
 
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, gesture) =>
-          Math.abs(gesture.dx) > 16 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
-        onPanResponderRelease: (_, gesture) => {
-          if (gesture.dx <= -SWIPE_DISTANCE) controller.showNextWeek();
-          else if (gesture.dx >= SWIPE_DISTANCE) controller.showPreviousWeek();
-        },
-      }),
+  // A swipe across the week strip: read from where the finger went down to where it came up,
+  // so that the day cells keep their own presses.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  // The finger of a swipe comes up over a day cell, whose press then follows: it is not a choice.
+  const swipedAt = useRef(-Infinity);
+  const onStripTouchStart = useCallback((event: GestureResponderEvent) => {
+    const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
+    swipeStart.current = { x: touch.pageX, y: touch.pageY };
+  }, []);
+  const onStripTouchEnd = useCallback(
+    (event: GestureResponderEvent) => {
+      const start = swipeStart.current;
+      swipeStart.current = null;
+      if (start === null) return;
+      const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
+      const dx = touch.pageX - start.x;
+      if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= 2 * Math.abs(touch.pageY - start.y))
+        return;
+      if (dx < 0) controller.showNextWeek();
+      else controller.showPreviousWeek();
+    },
     [controller],
   );
+  const onStripTouchCancel = useCallback(() => {
+    swipeStart.current = null;
+  }, []);
 
   const today = controller.today;
   const selected = controller.selectedDate;
@@ -138,7 +154,9 @@ export function MasterCalendarScreen({
     [controller, ordersController, isMounted],
   );
   const pickDate = async () => {
-    const picked = await pickCalendarDate(controller.selectedDate, controller.today);
+    const picked = await pickCalendarDate(controller.selectedDate, controller.today, (date) =>
+      controller.hasVisitsOn(date),
+    );
     if (picked !== null && mounted.current) controller.selectDate(picked);
   };
 
@@ -195,7 +213,15 @@ export function MasterCalendarScreen({
               </Pressable>
             </View>
 
-            <View style={styles.week} testID="calendarWeekStrip" role="tablist" aria-label="Дни недели" {...swipe.panHandlers}>
+            <View
+              style={styles.week}
+              testID="calendarWeekStrip"
+              role="tablist"
+              aria-label="Дни недели"
+              onTouchStart={onStripTouchStart}
+              onTouchEnd={onStripTouchEnd}
+              onTouchCancel={onStripTouchCancel}
+            >
               {controller.weekDays.map((date, index) => {
                 const isSelected = date.equals(selected);
                 const isToday = date.equals(today);
@@ -211,14 +237,23 @@ export function MasterCalendarScreen({
                     accessibilityLabel={`${SHORT_WEEKDAY_NAMES[index]} ${date.day}, ${formatLongDate(date)}${
                       isToday ? ', сегодня' : ''
                     }${hasVisits ? ', есть записи' : ''}`}
-                    onPress={() => controller.selectDate(date)}
-                    style={[styles.day, isToday && styles.dayToday, isSelected && styles.daySelected]}
+                    onPress={() => {
+                      if (Date.now() - swipedAt.current > SWIPE_PRESS_GUARD_MS)
+                        controller.selectDate(date);
+                    }}
+                    style={[
+                      styles.day,
+                      isToday && styles.dayToday,
+                      isSelected && styles.daySelected,
+                    ]}
                   >
                     {/* One text, so that its words read as the label begins: "Пн 4". */}
                     <Text style={[styles.dayName, isSelected && styles.daySelectedText]}>
                       {SHORT_WEEKDAY_NAMES[index]}
                       {'\n'}
-                      <Text style={[styles.dayNumber, isSelected && styles.daySelectedText]}>{date.day}</Text>
+                      <Text style={[styles.dayNumber, isSelected && styles.daySelectedText]}>
+                        {date.day}
+                      </Text>
                     </Text>
                     <View
                       testID={hasVisits ? `calendarDayDot-${date.key}` : undefined}

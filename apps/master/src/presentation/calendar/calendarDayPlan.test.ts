@@ -1,6 +1,10 @@
 import { fakeMasterOrder } from '../../../test/fixtures/orders';
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
-import { DateScheduleOverride, MasterWorkSchedule, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
+import {
+  DateScheduleOverride,
+  MasterWorkSchedule,
+  WorkInterval,
+} from '../../domain/schedule/MasterWorkSchedule';
 import { buildCalendarDayPlan, formatDayTotals } from './calendarDayPlan';
 import { russianPlural } from './calendarTime';
 
@@ -9,9 +13,23 @@ const ZONE = 'Asia/Vladivostok';
 const MONDAY = CalendarDate.of(2027, 1, 11);
 
 /** A visit at a Vladivostok wall-clock time of `date`. */
-function visit(id: string, date: CalendarDate, hour: number, minute: number, durationMinutes: number, extra = {}) {
+function visit(
+  id: string,
+  date: CalendarDate,
+  hour: number,
+  minute: number,
+  durationMinutes: number,
+  extra = {},
+) {
   const startsAt = new Date(Date.UTC(date.year, date.month - 1, date.day, hour - 10, minute));
-  return fakeMasterOrder({ id, startsAt, durationMinutes, timezone: ZONE, status: 'confirmed', ...extra });
+  return fakeMasterOrder({
+    id,
+    startsAt,
+    durationMinutes,
+    timezone: ZONE,
+    status: 'confirmed',
+    ...extra,
+  });
 }
 
 function rowsOf(plan: ReturnType<typeof buildCalendarDayPlan>) {
@@ -57,7 +75,11 @@ describe('the day plan', () => {
       date: MONDAY,
       zone: ZONE,
       schedule: schedule.resolve(MONDAY),
-      visits: [visit('a', MONDAY, 11, 0, 90), visit('b', MONDAY, 12, 0, 60, { status: 'pending' }), visit('c', MONDAY, 15, 0, 30)],
+      visits: [
+        visit('a', MONDAY, 11, 0, 90),
+        visit('b', MONDAY, 12, 0, 60, { status: 'pending' }),
+        visit('c', MONDAY, 15, 0, 30),
+      ],
     });
     expect(rowsOf(plan)).toEqual([
       'free 600-660',
@@ -71,7 +93,12 @@ describe('the day plan', () => {
 
   it('shows a visit across midnight on its day, ending the next day, and at the head of the next day', () => {
     const late = visit('late', MONDAY, 23, 0, 120);
-    const monday = buildCalendarDayPlan({ date: MONDAY, zone: ZONE, schedule: schedule.resolve(MONDAY), visits: [late] });
+    const monday = buildCalendarDayPlan({
+      date: MONDAY,
+      zone: ZONE,
+      schedule: schedule.resolve(MONDAY),
+      visits: [late],
+    });
     expect(rowsOf(monday)).toEqual(['free 600-1140', 'late 1380-1500 outside']);
     const tuesday = CalendarDate.of(2027, 1, 12);
     const next = buildCalendarDayPlan({
@@ -92,7 +119,10 @@ describe('the day plan', () => {
       date: saturday,
       zone: ZONE,
       schedule: schedule.resolve(saturday),
-      visits: [visit('a', saturday, 12, 0, 60), visit('b', saturday, 9, 0, 30, { status: 'pending' })],
+      visits: [
+        visit('a', saturday, 12, 0, 60),
+        visit('b', saturday, 9, 0, 30, { status: 'pending' }),
+      ],
     });
     expect([plan.isDayOff, plan.hours]).toEqual([true, null]);
     expect(rowsOf(plan)).toEqual(['b 540-570 tentative outside', 'a 720-780 outside']);
@@ -102,7 +132,10 @@ describe('the day plan', () => {
     const day = MONDAY.addDays(1);
     const withLunch = schedule.withDateOverride(
       day,
-      new DateScheduleOverride({ interval: new WorkInterval(600, 1080, 60), closedSlotMinutes: [780, 840] }),
+      new DateScheduleOverride({
+        interval: new WorkInterval(600, 1080, 60),
+        closedSlotMinutes: [780, 840],
+      }),
     );
     const plan = buildCalendarDayPlan({
       date: day,
@@ -110,12 +143,24 @@ describe('the day plan', () => {
       schedule: withLunch.resolve(day),
       visits: [visit('early', day, 9, 30, 60), visit('a', day, 16, 0, 60)],
     });
-    expect(rowsOf(plan)).toEqual(['early 570-630 outside', 'free 630-780', 'closed 780-900', 'free 900-960', 'a 960-1020', 'free 1020-1080']);
+    expect(rowsOf(plan)).toEqual([
+      'early 570-630 outside',
+      'free 630-780',
+      'closed 780-900',
+      'free 900-960',
+      'a 960-1020',
+      'free 1020-1080',
+    ]);
   });
 
-  it('reads every time in the zone given, not the device\'s', () => {
+  it("reads every time in the zone given, not the device's", () => {
     const order = visit('a', MONDAY, 10, 0, 60);
-    const moscow = buildCalendarDayPlan({ date: MONDAY, zone: 'Europe/Moscow', schedule: null, visits: [order] });
+    const moscow = buildCalendarDayPlan({
+      date: MONDAY,
+      zone: 'Europe/Moscow',
+      schedule: null,
+      visits: [order],
+    });
     expect(rowsOf(moscow)).toEqual(['a 180-240']);
     expect(moscow.scheduleKnown).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
@@ -29,12 +29,10 @@ import type {
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
-import { openMasterPriceListScreen } from '../priceList/MasterPriceListScreen';
-import { MasterProfileScreen } from '../profile/MasterProfileScreen';
-import { openMasterWorkScheduleScreen } from '../schedule/MasterWorkScheduleScreen';
-import { showScheduleVisit } from '../schedule/ScheduleVisitSheet';
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
+import { MasterViewsLoadErrorCard } from '../shell/GateViews';
+import { useOrdersSettled, useProfileTab } from './useProfileTab';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
@@ -216,22 +214,9 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
 
   // Back on top after a page above was closed (never on the first build): refresh the shown
   // tab. A dialog or sheet closing over the shell (the permission sheet) brings no page back.
-  const isTopmost = useIsTopPage();
-  const routeWasCurrent = useRef<boolean | null>(null);
-  useEffect(() => {
-    const was = routeWasCurrent.current;
-    // Until the route has been in front once, its state is not yet known.
-    if (was === null) {
-      if (isTopmost) routeWasCurrent.current = true;
-      return undefined;
-    }
-    routeWasCurrent.current = isTopmost;
-    if (was || !isTopmost) return undefined;
-    const frame = requestAnimationFrame(() => {
-      if (alive.current) refreshDestination(selectedTabRef.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isTopmost, refreshDestination]);
+  const refreshShownTab = useCallback(() => {
+    if (alive.current) refreshDestination(selectedTabRef.current);
+  }, [refreshDestination]);
 
   const selectDestination = (tab: HomeTab) => {
     setSelectedTab(tab);
@@ -267,6 +252,10 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     [selectedTab, routes],
   );
   const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
+  // The profile tab comes after the orders: fetched once they are shown, at once when asked for.
+  const ordersSettled = useOrdersSettled(ordersController);
+  const profileTab = useProfileTab(ordersSettled, selectedTab === HOME_TAB_PROFILE);
+  const tab = profileTab.tab;
   // The visit card of an order tapped on the orders tab, in the master's zone once known.
   const openOrderCard = useCallback(
     (order: MasterOrder) =>
@@ -285,7 +274,7 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const openScheduleVisit = useCallback(
     async (visit: ScheduleVisit, date: CalendarDate) => {
       const order = visit.order;
-      if (order === undefined) return showScheduleVisit(visit, date);
+      if (order === undefined) return tab?.showScheduleVisit(visit, date);
       return openVisitCard(order, {
         ordersController,
         slots: orderCardSlots,
@@ -297,11 +286,12 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           null,
       });
     },
-    [ordersController, orderCardSlots, calendarController, workScheduleController],
+    [ordersController, orderCardSlots, calendarController, workScheduleController, tab],
   );
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
+      <BackOnTopWatcher onBackOnTop={refreshShownTab} />
       <View style={styles.tabs}>
         {/*
          * Both tabs stay laid out: a hidden one keeps its scroll position, and the focus
@@ -348,23 +338,31 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           }
           testID="masterHomeProfile"
         >
-          <MasterProfileScreen
-            controller={profileController}
-            priceListController={priceListController}
-            workScheduleController={workScheduleController}
-            notificationPreferencesController={notificationPreferencesController}
-            pushService={pushService}
-            email={email}
-            onSignOut={onSignOut}
-            openAccount={openAccount}
-            lifecycle={lifecycle}
-            privacyPolicyUrl={profileLinks.privacyPolicyUrl}
-            openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
-            openPriceList={() => openMasterPriceListScreen(priceListController)}
-            openWorkSchedule={() =>
-              openMasterWorkScheduleScreen(workScheduleController, openScheduleVisit)
-            }
-          />
+          {tab ? (
+            <tab.MasterProfileScreen
+              controller={profileController}
+              priceListController={priceListController}
+              workScheduleController={workScheduleController}
+              notificationPreferencesController={notificationPreferencesController}
+              pushService={pushService}
+              email={email}
+              onSignOut={onSignOut}
+              openAccount={openAccount}
+              lifecycle={lifecycle}
+              privacyPolicyUrl={profileLinks.privacyPolicyUrl}
+              openExternalUrl={(url) => profileLinks.openExternalUrl(url)}
+              openPriceList={() => tab.openMasterPriceListScreen(priceListController)}
+              openWorkSchedule={() =>
+                tab.openMasterWorkScheduleScreen(workScheduleController, openScheduleVisit)
+              }
+            />
+          ) : profileTab.failed ? (
+            <MasterViewsLoadErrorCard onRetry={profileTab.retry} />
+          ) : (
+            <View style={styles.tabLoading}>
+              <ActivityIndicator accessibilityLabel="Загрузка" testID="masterProfileTabLoading" />
+            </View>
+          )}
         </View>
       </View>
       <View onLayout={onBarLayout}>
@@ -421,11 +419,35 @@ async function activatePush(
   else await pushService.deferPermissionPrompt();
 }
 
+/**
+ * Calls `onBackOnTop` after the next frame whenever the page is on top again (a page above
+ * it was closed), never on the first build. It draws nothing: kept apart from the shell, so
+ * that the shell and its tabs are not rendered again as pages open and close above them.
+ */
+function BackOnTopWatcher({ onBackOnTop }: { onBackOnTop: () => void }) {
+  const isTopmost = useIsTopPage();
+  const routeWasCurrent = useRef<boolean | null>(null);
+  useEffect(() => {
+    const was = routeWasCurrent.current;
+    // Until the route has been in front once, its state is not yet known.
+    if (was === null) {
+      if (isTopmost) routeWasCurrent.current = true;
+      return undefined;
+    }
+    routeWasCurrent.current = isTopmost;
+    if (was || !isTopmost) return undefined;
+    const frame = requestAnimationFrame(onBackOnTop);
+    return () => cancelAnimationFrame(frame);
+  }, [isTopmost, onBackOnTop]);
+  return null;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   tabs: { flex: 1 },
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { ...keptHiddenStyle, zIndex: -1 },
+  tabLoading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
   indicator: { backgroundColor: palette.container },
 });

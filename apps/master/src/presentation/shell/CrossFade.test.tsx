@@ -50,4 +50,22 @@ describe('CrossFade', () => {
     expect(screen.getAllByText('A', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByText('A')).toBeTruthy();
   });
+
+  it.each([
+    ['over content it fades in from transparent', <Text key="old">Старая</Text>, false],
+    ['over nothing it is there at once, fully opaque', null, true],
+  ])('a new key %s', (_name, previous, visibleAtOnce) => {
+    const view = render(
+      <CrossFade contentKey="a" duration={250}>
+        {previous}
+      </CrossFade>,
+    );
+    view.rerender(
+      <CrossFade contentKey="b" duration={250}>
+        <Text>Новая</Text>
+      </CrossFade>,
+    );
+    if (visibleAtOnce) expect(screen.getByText('Новая')).toBeVisible();
+    else expect(screen.getByText('Новая')).not.toBeVisible();
+  });
 });

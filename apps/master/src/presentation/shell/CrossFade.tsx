@@ -12,7 +12,7 @@ interface State {
   key: string;
   /** The content as it was when its key arrived; drawn while it fades out. */
   node: ReactNode;
-  /** Whether the shown content came in over another (and fades in). */
+  /** Whether the shown content came in over another that drew something (and fades in). */
   entered: boolean;
   outgoing: Outgoing[];
 }
@@ -39,10 +39,11 @@ export function CrossFade({ contentKey, duration, children, style }: CrossFadePr
     current = {
       key: contentKey,
       node: children,
-      entered: true,
+      // Over nothing there is nothing to fade from: the content is there at once.
+      entered: hasContent(state.node),
       outgoing: [
         ...state.outgoing.filter((entry) => entry.key !== contentKey && entry.key !== state.key),
-        { key: state.key, node: state.node },
+        ...(hasContent(state.node) ? [{ key: state.key, node: state.node }] : []),
       ],
     };
     setState(current);
@@ -80,6 +81,10 @@ export function CrossFade({ contentKey, duration, children, style }: CrossFadePr
       </FadeLayer>
     </View>
   );
+}
+
+function hasContent(node: ReactNode): boolean {
+  return node !== null && node !== undefined && typeof node !== 'boolean';
 }
 
 const styles = StyleSheet.create({

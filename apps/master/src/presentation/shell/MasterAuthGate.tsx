@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 
@@ -113,9 +113,11 @@ export function MasterAuthGate(props: MasterAuthGateProps) {
     content = splash;
   }
 
-  useEffect(() => {
-    // The first other view has been committed under the cover; it fades in as the cover fades out.
-    if (key !== 'splash' && cover?.shown) cover.dismiss(GATE_FADE_MS);
+  useLayoutEffect(() => {
+    // The first other view has been committed under the cover, at full opacity (it came in over
+    // nothing): the cover goes at once, before that frame is painted, so the master can type
+    // instead of watching a fade.
+    if (key !== 'splash' && cover?.shown) cover.dismiss(0);
   }, [key, cover]);
 
   return (

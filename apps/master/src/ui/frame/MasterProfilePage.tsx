@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useDeferredContent } from '@lemsa/shared/foundation/ui/deferredContent';
 import { useGoBack } from '@lemsa/shared/foundation/ui/routeContext';
 import { inter } from '@lemsa/shared/theme/fonts';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
@@ -33,6 +34,8 @@ export function MasterProfilePage({
   const goBack = useGoBack();
   const keyboardHeight = useKeyboardHeight();
   const back = onBack ?? goBack;
+  // The top bar and the save bar first; the body (the costly part) right after.
+  const bodyShown = useDeferredContent();
   return (
     <View style={styles.page} testID={testID}>
       <AppBar
@@ -41,7 +44,7 @@ export function MasterProfilePage({
         backgroundColor={profileColors.page}
         titleStyle={styles.title}
       />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>{bodyShown ? children : null}</View>
       {bottomBar === undefined || bottomBar === null ? null : (
         <MasterSaveBar keyboardHeight={keyboardHeight}>{bottomBar}</MasterSaveBar>
       )}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { onDemand, whenIdle } from '../onDemand';
 import { useListenable } from '../useListenable';
@@ -129,7 +129,7 @@ export function AppNavigator({ home, title, theme }: AppNavigatorProps) {
   return (
     <UiHost store={store}>
       <View style={styles.page}>
-        <View style={[styles.page, pageInFront && styles.gone]}>
+        <View style={[styles.page, pageInFront && styles.covered]}>
           <RouteFrame routeKey={HOME_ROUTE} store={store}>
             {home}
           </RouteFrame>
@@ -152,4 +152,11 @@ const styles = StyleSheet.create({
   gone: {
     display: 'none',
   },
+  // The first page under another keeps its layout: taken out of the layout (display: none),
+  // its lists would measure themselves afresh (to nothing) as a page opens, and again as it
+  // closes; hidden by visibility, every element of it would have its style computed again.
+  // Its contents are skipped instead: neither styled, laid out nor painted, their last layout
+  // (and scroll positions) kept for its return, and out of the focus order and the
+  // accessibility tree meanwhile.
+  covered: { contentVisibility: 'hidden' } as ViewStyle,
 });

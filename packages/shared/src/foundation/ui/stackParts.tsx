@@ -10,6 +10,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTheme } from 'react-native-paper';
 
+import { useDeferredContent } from './deferredContent';
 import { RouteFrame } from './RouteFrame';
 import { UiStoreContext } from './routeContext';
 import type { AppStackParamList } from './stackRoutes';
@@ -93,6 +94,8 @@ export function PageRoute({
   const pageId = route.params.pageId;
   const entry = store.page(pageId);
   const content = useMemo(() => (entry ? entry.render(entry.close) : null), [entry]);
+  // The route covers the page below at once; its content is built right after.
+  const contentShown = useDeferredContent();
   useEffect(() => () => store.releasePage(pageId), [store, pageId]);
   // A page that was closed comes back only through the browser's Forward: it has no
   // content any more, so its route goes again.
@@ -101,7 +104,7 @@ export function PageRoute({
   }, [entry, navigation, route.key]);
   return (
     <RouteFrame routeKey={route.key} store={store} navigation={navigation}>
-      {content}
+      {contentShown ? content : null}
     </RouteFrame>
   );
 }
