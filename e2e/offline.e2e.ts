@@ -3,7 +3,9 @@ import type { Page } from '@playwright/test';
 import { checkA11y, expect, test } from './fixtures';
 import type { OrdersPage } from './pages/OrdersPage';
 import { PriceListPage } from './pages/PriceListPage';
-import { newMaster, signInAsMaster } from './support/masters';
+import { ProfilePage } from './pages/ProfilePage';
+import { WorkSchedulePage } from './pages/WorkSchedulePage';
+import { newMaster, setMasterCity, signInAsMaster } from './support/masters';
 import { hoursFromNow, NO_CONNECTION } from './support/writeMatrix';
 
 /*
@@ -91,4 +93,71 @@ test('saving the price list offline says the connection is missing, not that the
   offline.value = false;
   await prices.saveButton.click();
   await expect(prices.screen).toBeHidden();
+});
+
+test('the profile tab\'s "Обновить" offline names the missing connection, and "Повторить" reads the card once it is back', async ({
+  page,
+  backend,
+}) => {
+  const master = await newMaster(backend, 'offline-profile');
+  await setMasterCity(backend, master, 'moscow');
+  await signInAsMaster(page, master);
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await expect(profile.row('PriceList')).toHaveAttribute('role', 'button');
+  const offline = await goOffline(page);
+
+  await profile.screen.getByTestId('refreshMasterProfileButton').click();
+  // Where the master looks, not only at the end of the list.
+  const message = page.getByTestId('masterProfileRefreshError');
+  await expect(message.getByText(NO_CONNECTION, { exact: true })).toBeInViewport();
+  const retry = message.getByText('Повторить', { exact: true });
+  await expect(retry).toBeInViewport();
+  await checkA11y(page, 'profile: refresh offline');
+
+  offline.value = false;
+  await retry.click();
+  await expect(page.getByText(NO_CONNECTION, { exact: true })).toHaveCount(0);
+});
+
+test('the profile rows of a list that could not be read offline name the missing connection and read it again', async ({
+  page,
+  backend,
+}) => {
+  const master = await newMaster(backend, 'offline-rows');
+  await setMasterCity(backend, master, 'moscow');
+  await page.route('**/v1/master-profiles/me/{services,work-schedule}**', (route) => route.abort('internetdisconnected'));
+  await signInAsMaster(page, master);
+  const profile = new ProfilePage(page);
+  await profile.open();
+  await expect(profile.row('PriceList')).toContainText(NO_CONNECTION);
+  await expect(profile.row('Schedule')).toContainText(NO_CONNECTION);
+  await page.unroute('**/v1/master-profiles/me/{services,work-schedule}**');
+  await profile.row('PriceList').click();
+  await expect(profile.row('PriceList')).toContainText('Добавьте первую услугу');
+  await profile.row('Schedule').click();
+  await expect(profile.row('Schedule')).not.toContainText(NO_CONNECTION);
+});
+
+test('the schedule read again offline on opening names the missing connection and offers "Повторить"', async ({
+  page,
+  backend,
+}) => {
+  const master = await newMaster(backend, 'offline-schedule');
+  await setMasterCity(backend, master, 'moscow');
+  await signInAsMaster(page, master);
+  const schedule = new WorkSchedulePage(page);
+  await new ProfilePage(page).open();
+  await expect(new ProfilePage(page).row('Schedule')).toHaveAttribute('role', 'button');
+  const offline = await goOffline(page);
+  await new ProfilePage(page).row('Schedule').click();
+  await expect(schedule.screen).toBeVisible();
+  const message = page.getByTestId('workScheduleRefreshError');
+  await expect(message.getByText(NO_CONNECTION, { exact: true })).toBeInViewport();
+  const retry = message.getByText('Повторить', { exact: true });
+  await expect(retry).toBeInViewport();
+  await checkA11y(page, 'work schedule: read offline');
+  offline.value = false;
+  await retry.click();
+  await expect(page.getByText(NO_CONNECTION, { exact: true })).toHaveCount(0);
 });

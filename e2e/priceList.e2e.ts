@@ -291,3 +291,31 @@ test('a save over a list another tab saved meanwhile asks which to keep, and nev
   await expect(prices.saveButton).toBeDisabled();
   expect(await storedIds(backend, master)).toEqual([theirs]);
 });
+
+test('every service deleted and one added again: the list shows it, with no uncaught error', async ({
+  page,
+  backend,
+}) => {
+  const { master, ids } = await withTwoServices(backend, 'prices-empty');
+  await new AuthPage(page).openAndSignIn(master.email, master.password);
+  const prices = new PriceListPage(page);
+  await prices.openFromProfile();
+  for (const id of ids) {
+    await page.getByTestId(`deleteMasterService-${id}`).click();
+    await page.getByTestId('confirmDeleteServiceButton').click();
+    await expect(prices.row(id)).toHaveCount(0);
+  }
+  await expect(page.getByText('Услуг пока нет')).toBeVisible();
+
+  await prices.addService(SERVICES[2]!);
+  await expect(prices.rows).toHaveCount(1);
+  const [added] = await prices.serviceIds();
+  await expect(prices.row(added!)).toContainText('2 500 ₽');
+  // Its handle still drags: the list's gestures are attached to the new rows.
+  await prices.addService(SERVICES[0]!);
+  const [, second] = await prices.serviceIds();
+  await prices.dragByHandle(second!, added!);
+  await expect.poll(() => prices.serviceIds()).toEqual([second, added]);
+  await prices.save();
+  expect(await storedIds(backend, master)).toEqual([second, added]);
+});

@@ -83,8 +83,9 @@ async function smallControls(page: Page): Promise<string[]> {
     )) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || element.closest('[aria-hidden="true"]')) continue;
+      // Skips what is not drawn: hidden, or under the home a page covers (content-visibility: hidden).
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
       // The app bar's back button belongs to the shared frame, not to this page.
       if (element.getAttribute('aria-label') === 'Назад' && box.top < 64) continue;
       if (box.width < 47.5 || box.height < 47.5) {

@@ -9,7 +9,8 @@ import { OrdersPage } from './pages/OrdersPage';
 import { PriceListPage } from './pages/PriceListPage';
 import { ProfilePage } from './pages/ProfilePage';
 import { SafetyPage } from './pages/SafetyPage';
-import { type Master, newMaster, signInAsMaster } from './support/masters';
+import { WorkSchedulePage } from './pages/WorkSchedulePage';
+import { type Master, newMaster, setMasterCity, signInAsMaster } from './support/masters';
 import {
   armFault,
   hoursFromNow,
@@ -420,6 +421,67 @@ const priceListSave = row<PriceListState>({
   },
 });
 
+interface ScheduleState extends SignedIn {
+  schedule: WorkSchedulePage;
+  dayOff: string;
+}
+
+interface StoredOverride {
+  date: string;
+  isWorking: boolean | null;
+}
+
+async function storedOverrides(backend: Backend, master: Master): Promise<StoredOverride[]> {
+  const { body } = await backend.api<{ dateOverrides: StoredOverride[] }>(
+    'GET',
+    '/master-profiles/me/work-schedule',
+    undefined,
+    { token: master.token },
+  );
+  return body.dateOverrides;
+}
+
+const scheduleSave = row<ScheduleState>({
+  name: 'schedule save',
+  target: () => ({ method: 'PUT', path: '/master-profiles/me/work-schedule' }),
+  async arrange({ page, backend }) {
+    const master = await newMaster(backend, 'matrix-schedule');
+    await setMasterCity(backend, master, 'moscow');
+    const { body } = await backend.api<{ editableFrom: string }>('GET', '/master-profiles/me/work-schedule', undefined, {
+      token: master.token,
+    });
+    // A week ahead: always a date of the editable range, whatever today is.
+    const [year, month, day] = body.editableFrom.split('-').map(Number) as [number, number, number];
+    const dayOff = new Date(Date.UTC(year, month - 1, day + 7)).toISOString().slice(0, 10);
+    await signInAsMaster(page, master);
+    const schedule = new WorkSchedulePage(page);
+    await schedule.openFromProfile();
+    await schedule.selectDate(dayOff);
+    await schedule.setWorking('selectedDayWorkingSwitch', false);
+    return { master, home: new HomePage(page), schedule, dayOff };
+  },
+  doneMark: ({ page }) => new ProfilePage(page).screen,
+  failedMark: ({ page }) => snack(page, FAILURE),
+  act: async (_ctx, { schedule }) => schedule.saveButton.click(),
+  // A save without an answer reads the schedule back: it holds what was sent.
+  lostSettlesItself: true,
+  retry: async (_ctx, { schedule }) => schedule.saveButton.click(),
+  async done({ page, backend }, { master, schedule, dayOff }) {
+    await expect(schedule.screen).toBeHidden();
+    await expect(new ProfilePage(page).screen).toBeVisible();
+    expect((await storedOverrides(backend, master)).filter((entry) => entry.date === dayOff)).toEqual([
+      expect.objectContaining({ date: dayOff, isWorking: false }),
+    ]);
+  },
+  async notDone({ page, backend }, { master, schedule, dayOff }) {
+    await expect(snack(page, NO_CONNECTION)).toBeVisible();
+    // The day off is still on screen, still unsaved.
+    await expect(page.getByTestId('selectedDayWorkingSwitch')).toBeChecked({ checked: false });
+    await expect(schedule.saveButton).toBeEnabled();
+    expect((await storedOverrides(backend, master)).filter((entry) => entry.date === dayOff)).toEqual([]);
+  },
+});
+
 interface SwitchState extends SignedIn {
   toggle: ReturnType<Page['getByTestId']>;
 }
@@ -723,6 +785,7 @@ const ROWS: WriteRow<unknown>[] = [
   statusChange('confirm'),
   statusChange('decline'),
   priceListSave,
+  scheduleSave,
   notificationSwitch,
   block,
   unblock,

@@ -28,6 +28,8 @@ export class WorkSchedulePage {
     await expect(row).toHaveAttribute('role', 'button');
     await row.click();
     await expect(this.screen).toBeVisible();
+    // The page reads the schedule again as it opens: its month is drawn once that read is in.
+    await expect(this.page.locator('[data-testid^="schedule-date-"]').first()).toBeVisible();
     await checkA11y(this.page, 'work schedule');
   }
 

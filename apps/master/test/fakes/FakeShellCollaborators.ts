@@ -107,7 +107,7 @@ export class FakeShellProfileController extends MasterProfileController {
     return super.loadForUser(email);
   }
 
-  override refresh(): Promise<void> {
+  override refresh(): Promise<string | null> {
     this.log.push('profile.refresh');
     return super.refresh();
   }

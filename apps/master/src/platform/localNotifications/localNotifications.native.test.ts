@@ -60,6 +60,21 @@ describe('native local notifications', () => {
     expect(taps).toEqual(['{"a":1}']);
   });
 
+  it('shows a grouped notification under its group summary, and an ungrouped one alone', async () => {
+    const local = createLocalNotifications();
+    const group = { id: 'new-requests', summary: 'Новые заявки' };
+    await local.show({ id: 1, channelId: 'c', title: 'Новая заявка · Анна', body: 'b', payload: 'p', group });
+    await local.show({ id: 2, channelId: 'c', title: 'Визит отменён', body: 'b', payload: 'q' });
+
+    const shown = notifee.displayNotification.mock.calls.map(([notification]) => notification);
+    expect(shown.map((notification) => [notification.id, notification.android.groupId, notification.android.groupSummary])).toEqual([
+      ['group:new-requests', 'new-requests', true],
+      ['1', 'new-requests', undefined],
+      ['2', undefined, undefined],
+    ]);
+    expect(shown[0]).toMatchObject({ title: 'Новые заявки', android: { channelId: 'c' } });
+  });
+
   it('creates the channel and shows a timed, tap-cancelled, audible high-priority reminder on it', async () => {
     const local = createLocalNotifications();
     await local.createChannel({ id: 'appointment_notifications', name: 'Заявки на запись', description: 'Новые' });

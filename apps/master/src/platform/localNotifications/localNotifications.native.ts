@@ -48,6 +48,23 @@ export function createLocalNotifications(_worker?: ServiceWorkerHost): LocalNoti
     async show(notification) {
       // Only the Android side is set up; elsewhere booking notifications are not shown locally.
       if (Platform.OS !== 'android') return;
+      const group = notification.group;
+      if (group !== undefined) {
+        // Android bundles a group only under a summary of its own; shown again, it stays one.
+        await notifee.displayNotification({
+          id: `group:${group.id}`,
+          title: group.summary,
+          android: {
+            channelId: notification.channelId,
+            groupId: group.id,
+            groupSummary: true,
+            smallIcon: SMALL_ICON,
+            visibility: AndroidVisibility.PRIVATE,
+            autoCancel: true,
+            pressAction: { id: 'default' },
+          },
+        });
+      }
       await notifee.displayNotification({
         id: String(notification.id),
         title: notification.title,
@@ -55,7 +72,7 @@ export function createLocalNotifications(_worker?: ServiceWorkerHost): LocalNoti
         data: { payload: notification.payload },
         android: {
           channelId: notification.channelId,
-          ...(notification.group === undefined ? {} : { groupId: notification.group }),
+          ...(group === undefined ? {} : { groupId: group.id }),
           smallIcon: SMALL_ICON,
           importance: AndroidImportance.HIGH,
           category: AndroidCategory.REMINDER,

@@ -12,8 +12,14 @@ export interface LocalNotification {
   body: string;
   /** Handed back on a tap. */
   payload: string;
-  /** Notifications of one group are bundled on the phone. */
-  group?: string;
+  /** Notifications of one group are bundled on the phone, under the group's summary. */
+  group?: NotificationGroup;
+}
+
+export interface NotificationGroup {
+  id: string;
+  /** The summary's title, shown while the group is collapsed. */
+  summary: string;
 }
 
 /** The device's local notification service. */

@@ -213,15 +213,19 @@ export class MasterProfileController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A silent reload; its answer is dropped when any write overlapped it. */
-  async refresh(): Promise<void> {
-    if (this._ownerEmail === null || this._profile === null) return;
-    if (this._isLoading || this._isSaving || this._isUpdatingAvatar || this._isRefreshing) return;
+  /**
+   * A silent reload; its answer is dropped when any write overlapped it. Resolves with
+   * the failure's message when this reload failed, null otherwise (read, or not run).
+   */
+  async refresh(): Promise<string | null> {
+    if (this._ownerEmail === null || this._profile === null) return null;
+    if (this._isLoading || this._isSaving || this._isUpdatingAvatar || this._isRefreshing) return null;
     this._isRefreshing = true;
     const generation = this._generation;
     const mutation = this._mutationGeneration;
     const untouched = () =>
       generation === this._generation && mutation === this._mutationGeneration;
+    let failure: string | null = null;
     try {
       const card = await this.repository.load();
       if (untouched()) {
@@ -231,14 +235,19 @@ export class MasterProfileController extends ChangeNotifier {
           this._errorMessage = null;
         } else {
           this._errorMessage = PROFILE_MESSAGES.refresh;
+          failure = this._errorMessage;
         }
       }
     } catch (error) {
-      if (untouched()) this.recordFailure(error, PROFILE_MESSAGES.refresh);
+      if (untouched()) {
+        this.recordFailure(error, PROFILE_MESSAGES.refresh);
+        failure = this._errorMessage;
+      }
     }
-    if (generation !== this._generation) return;
+    if (generation !== this._generation) return null;
     this._isRefreshing = false;
     this.notifyListeners();
+    return failure;
   }
 
   /**

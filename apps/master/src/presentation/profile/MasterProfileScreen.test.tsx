@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { NETWORK_ERROR_CODE, NETWORK_ERROR_MESSAGE } from '@lemsa/shared/network/repositoryErrors';
+
 import type {
   FakeShellPriceListController,
   FakeShellWorkScheduleController,
@@ -14,6 +16,8 @@ import {
   type MasterProfileFields,
 } from '../../domain/profile/MasterProfileDraft';
 import { MasterProfileException } from '../../domain/profile/profileFailures';
+import { MasterWorkScheduleException } from '../../domain/schedule/MasterWorkScheduleException';
+import { MasterPriceListException } from '../../domain/services/MasterPriceListException';
 
 const publication = (
   flags: Partial<Record<'ready' | 'published' | 'listed' | 'restricted', boolean>>,
@@ -276,10 +280,20 @@ describe('MasterProfileScreen', () => {
       'busy',
     ],
     [
-      'failed',
+      'failed offline',
+      (c: FakeShellPriceListController) =>
+        c.repository.script.failNext(
+          'load',
+          new MasterPriceListException(NETWORK_ERROR_CODE, NETWORK_ERROR_MESSAGE),
+        ),
+      `${NETWORK_ERROR_MESSAGE} · Повторить`,
+      'retry',
+    ],
+    [
+      'failed without a cause of its own',
       (c: FakeShellPriceListController) =>
         c.repository.script.failNext('load', new Error('offline')),
-      'Не удалось загрузить · Повторить',
+      'Не удалось загрузить прайс-лист · Повторить',
       'retry',
     ],
     ['empty', () => undefined, 'Добавьте первую услугу', 'chevron'],
@@ -326,11 +340,14 @@ describe('MasterProfileScreen', () => {
       'Загружаем календарь…',
     ],
     [
-      'failed',
+      'failed offline',
       {},
       (c: FakeShellWorkScheduleController) =>
-        c.repository.script.failNext('load', new Error('offline')),
-      'Не удалось загрузить · Повторить',
+        c.repository.script.failNext(
+          'load',
+          new MasterWorkScheduleException(NETWORK_ERROR_CODE, NETWORK_ERROR_MESSAGE),
+        ),
+      `${NETWORK_ERROR_MESSAGE} · Повторить`,
     ],
     ['loaded', {}, () => undefined, '5 дней · 10:00–19:00'],
   ] as const)('the schedule row %s', async (_name, card, arrange, expected) => {
@@ -373,6 +390,21 @@ describe('MasterProfileScreen', () => {
     await settle();
     expect(loaded.opened).toEqual([PRIVACY]);
     expect(screen.queryByText(/Не удалось открыть страницу/)).toBeNull();
+  });
+
+  it('names a failed refresh where it is seen and reads the card again by "Повторить"', async () => {
+    const loaded = await renderProfile();
+    loaded.repository.next('load', new MasterProfileException(NETWORK_ERROR_CODE, NETWORK_ERROR_MESSAGE));
+    // Pulled on a phone ("Обновить" in a browser runs the same).
+    act(() => screen.getByTestId('masterProfileList').props.refreshControl.props.onRefresh());
+    await settle();
+    const snack = screen.getByTestId('masterProfileRefreshError');
+    expect(within(snack).getByText(NETWORK_ERROR_MESSAGE)).toBeOnTheScreen();
+    const loads = loaded.repository.calls.filter((call) => call === 'load').length;
+    fireEvent.press(within(snack).getByText('Повторить'));
+    await settle();
+    expect(loaded.repository.calls.filter((call) => call === 'load')).toHaveLength(loads + 1);
+    expect(screen.queryByTestId('masterProfileError')).toBeNull();
   });
 
   it('shows the controller message at the end', async () => {

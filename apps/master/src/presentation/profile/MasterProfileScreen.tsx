@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
-import { pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { hideSnackBar, pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { openSafetyList } from '@lemsa/shared/safety/SafetyAccountLinks';
@@ -40,6 +40,7 @@ export const PUBLICATION_FAILED_MESSAGE = 'Не удалось изменить 
 const CONTENT_MAX_WIDTH = 760;
 const SIDE_MARGIN = 20;
 const PAGE_OPEN_FAILED_MESSAGE_MS = 4000;
+const RETRY_LABEL = 'Повторить';
 
 export interface MasterProfileScreenProps {
   controller: MasterProfileController;
@@ -74,8 +75,21 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
   const [width, setWidth] = useState(0);
   const actions = useProfileActions(props);
   useStartPage(props, actions);
+  const mounted = useMountedRef();
   // Pulled on a phone; "Обновить" in a browser, which has no pull gesture.
-  const refresh = () => void controller.refresh();
+  const refresh = () => {
+    const run = async () => {
+      const failure = await controller.refresh();
+      // The card stays as it was; the message at the end of the list may be out of sight.
+      if (failure === null || !mounted.current || controller.requiresTermsAcceptance) return;
+      hideSnackBar();
+      showSnackBar(failure, {
+        action: { label: RETRY_LABEL, onPress: () => void run() },
+        testID: 'masterProfileRefreshError',
+      });
+    };
+    void run();
+  };
   const pull = pullToRefreshProps(controller.isRefreshing, refresh);
   const refreshControl =
     pull.onRefresh === undefined ? undefined : (

@@ -6,7 +6,7 @@ import type { MasterWorkScheduleController } from '../schedule/MasterWorkSchedul
 import { formatServiceCount } from './profileTexts';
 import { scheduleDetails } from './scheduleSummary';
 
-const LOAD_FAILED_SUBTITLE = 'Не удалось загрузить · Повторить';
+const LOAD_FAILED = 'Не удалось загрузить';
 
 interface LoadedRowProps {
   title: string;
@@ -15,6 +15,8 @@ interface LoadedRowProps {
   controller: {
     readonly isLoading: boolean;
     readonly hasLoaded: boolean;
+    /** Why the last load failed, in the words of the failure. */
+    readonly errorMessage: string | null;
     load(): Promise<unknown>;
   };
   loadingSubtitle: string;
@@ -37,7 +39,7 @@ function LoadedRow({
     return (
       <MasterProfileMenuRow
         {...common}
-        subtitle={LOAD_FAILED_SUBTITLE}
+        subtitle={`${controller.errorMessage ?? LOAD_FAILED} · Повторить`}
         error
         onPress={() => void controller.load()}
       />

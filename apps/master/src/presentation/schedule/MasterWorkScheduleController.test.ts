@@ -310,6 +310,24 @@ describe('MasterWorkScheduleController', () => {
       expect(repository.saveVersions).toEqual(['"1"', '"2"']);
     });
 
+    it.each([
+      ['its answer was lost', true],
+      ['its re-send met the version it made', false],
+    ])('counts a save the backend carried out as saved when %s, from what the backend holds', async (_, answerLost) => {
+      const { controller, repository } = setUp();
+      await controller.load();
+      // The save landed; what came back was no answer, or the refusal of a re-send under the old version.
+      repository.replaceStored(EDITED);
+      if (answerLost) repository.script.failNext('save', fakeScheduleErrors.network());
+      expect(await controller.saveSchedule(EDITED)).toBe(true);
+      expect([controller.hasConflict, controller.errorMessage, controller.scheduleVersion]).toEqual([
+        false,
+        null,
+        repository.stored.version,
+      ]);
+      expect(controller.schedule.equals(EDITED)).toBe(true);
+    });
+
     it('keeps the schedule it holds while a refresh runs and when it fails', async () => {
       const { controller, repository } = setUp();
       repository.stored = fakeScheduleSnapshot({ schedule: EDITED });

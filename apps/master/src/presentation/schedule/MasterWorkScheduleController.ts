@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from '@lemsa/shared/foundation/clock';
 import { inLocationTimeZone, LocationNotFoundError } from '@lemsa/shared/locations/timeZones';
+import { NETWORK_ERROR_CODE } from '@lemsa/shared/network/repositoryErrors';
 
 import { CalendarDate, LocalDateTime } from '../../domain/schedule/CalendarDate';
 import { MasterWorkSchedule } from '../../domain/schedule/MasterWorkSchedule';
@@ -287,13 +288,21 @@ export class MasterWorkScheduleController extends LoadSaveController {
     this.notifyListeners();
 
     let snapshot: MasterWorkScheduleSnapshot;
+    const sent = withoutPastDates(schedule, this.today);
     try {
-      snapshot = await this._repository.save(
-        withoutPastDates(schedule, this.today),
-        this._scheduleVersion,
-      );
+      snapshot = await this._repository.save(sent, this._scheduleVersion);
     } catch (error) {
       if (generation !== this.saveGeneration) return false;
+      // Without an answer, or refused as based on an older version (a re-send of a save
+      // that was carried out meets its own new version), the schedule itself tells.
+      const landed = isUnsettled(error) ? await this.readBackIfStored(sent) : null;
+      if (generation !== this.saveGeneration) return false;
+      if (landed !== null) {
+        this.applySnapshot(landed);
+        this._isSaving = false;
+        this.notifyListeners();
+        return true;
+      }
       this._errorMessage =
         error instanceof MasterWorkScheduleException ? error.message : SCHEDULE_SAVE_FAILED_MESSAGE;
       this._hasConflict =
@@ -312,6 +321,16 @@ export class MasterWorkScheduleController extends LoadSaveController {
     this._isSaving = false;
     this.notifyListeners();
     return true;
+  }
+
+  /** The schedule as the backend holds it, when that is exactly what was sent; otherwise null. */
+  private async readBackIfStored(sent: MasterWorkSchedule): Promise<MasterWorkScheduleSnapshot | null> {
+    try {
+      const held = await this._repository.load();
+      return held.schedule.equals(sent) ? held : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Forgets the current user's schedule. */
@@ -340,6 +359,13 @@ export class MasterWorkScheduleController extends LoadSaveController {
     this._timezone = snapshot.timezone;
     this._scheduleVersion = snapshot.version;
   }
+}
+
+function isUnsettled(error: unknown): boolean {
+  return (
+    error instanceof MasterWorkScheduleException &&
+    (error.code === NETWORK_ERROR_CODE || error.code === SCHEDULE_VERSION_CONFLICT)
+  );
 }
 
 /** The schedule without the overrides of dates before `today`. */

@@ -9,7 +9,7 @@ import {
 import { Dialog, Text } from 'react-native-paper';
 
 import type { Close } from '@lemsa/shared/foundation/ui/types';
-import { pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { hideSnackBar, pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 
@@ -167,6 +167,8 @@ export function MasterWorkScheduleScreen({
     setDisplayedMonth((month) => (month.isBefore(today.firstOfMonth) ? today.firstOfMonth : month));
   }, [controller]);
 
+  // The way on from a failed read: the same read, as the page holds it then.
+  const refreshAgain = useRef<() => Promise<boolean>>(() => Promise.resolve(false));
   /** The backend's copy read again; what the master edited meanwhile stays on top of it. */
   const refreshFromBackend = useCallback(async (): Promise<boolean> => {
     const base = latest.current.initialSchedule;
@@ -174,7 +176,13 @@ export function MasterWorkScheduleScreen({
     if (!mounted.current) return false;
     if (!refreshed) {
       // A save that overtook the read leaves no message: its own answer is the newer copy.
-      if (controller.errorMessage !== null) showSnackBar(controller.errorMessage);
+      if (controller.errorMessage !== null) {
+        hideSnackBar();
+        showSnackBar(controller.errorMessage, {
+          action: { label: 'Повторить', onPress: () => void refreshAgain.current() },
+          testID: 'workScheduleRefreshError',
+        });
+      }
       return false;
     }
     const fresh = controller.schedule;
@@ -184,6 +192,10 @@ export function MasterWorkScheduleScreen({
     void controller.loadVisits(latest.current.displayedMonth, true);
     return true;
   }, [controller, followToday]);
+
+  useLayoutEffect(() => {
+    refreshAgain.current = refreshFromBackend;
+  });
 
   // What another device or the night changed is read when the page opens.
   useEffect(() => {

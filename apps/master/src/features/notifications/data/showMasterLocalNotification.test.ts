@@ -1,7 +1,7 @@
 import { FakeLocalNotifications } from '../../../../test/fakes/FakePush';
 import { MasterPushIntent } from '../domain/MasterPushIntent';
 import { stableNotificationId } from '../domain/pushPermission';
-import { showGenericLocalNotification } from './showMasterLocalNotification';
+import { NEW_REQUESTS_GROUP, showGenericLocalNotification } from './showMasterLocalNotification';
 
 const base = { notificationId: 'ntf_1', appointmentId: 'apt_1', route: '/master/appointments/apt_1', app: 'master' };
 
@@ -10,7 +10,7 @@ describe('the notification of a push', () => {
     [
       'a new request with the backend\'s texts',
       { ...base, type: 'appointment_created', title: 'Новая заявка · Анна, 12 января, 10:00', body: 'Маникюр · 2 500 ₽', tag: 'appointment-apt_1' },
-      { title: 'Новая заявка · Анна, 12 января, 10:00', body: 'Маникюр · 2 500 ₽', id: stableNotificationId('appointment-apt_1'), group: 'new-requests' },
+      { title: 'Новая заявка · Анна, 12 января, 10:00', body: 'Маникюр · 2 500 ₽', id: stableNotificationId('appointment-apt_1'), group: NEW_REQUESTS_GROUP },
     ],
     [
       'a cancellation with the backend\'s texts',
@@ -20,9 +20,9 @@ describe('the notification of a push', () => {
     [
       'a new request from a backend without texts',
       { ...base, type: 'appointment_created' },
-      { title: 'Лемса Мастер', body: 'Новая заявка на запись', id: stableNotificationId('ntf_1'), group: 'new-requests' },
+      { title: 'Лемса Мастер', body: 'Новая заявка на запись', id: stableNotificationId('ntf_1'), group: NEW_REQUESTS_GROUP },
     ],
-    ['blank texts', { ...base, title: ' ', body: '', tag: '' }, { title: 'Лемса Мастер', id: stableNotificationId('ntf_1'), group: 'new-requests' }],
+    ['blank texts', { ...base, title: ' ', body: '', tag: '' }, { title: 'Лемса Мастер', id: stableNotificationId('ntf_1'), group: NEW_REQUESTS_GROUP }],
   ])('%s', async (_, data, expected) => {
     const local = new FakeLocalNotifications();
     await showGenericLocalNotification(MasterPushIntent.fromData(data)!, local);

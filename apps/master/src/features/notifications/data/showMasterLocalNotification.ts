@@ -1,4 +1,8 @@
-import type { LocalNotifications, NotificationChannel } from '../../../platform/localNotifications/types';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationGroup,
+} from '../../../platform/localNotifications/types';
 import type { PushMessagingClient, RemoteMessage } from '../../../platform/push/types';
 import { MasterPushIntent } from '../domain/MasterPushIntent';
 import { stableNotificationId } from '../domain/pushPermission';
@@ -10,7 +14,7 @@ export const APPOINTMENT_CHANNEL: NotificationChannel = {
 };
 
 /** New requests are bundled on the phone. */
-export const NEW_REQUESTS_GROUP = 'new-requests';
+export const NEW_REQUESTS_GROUP: NotificationGroup = { id: 'new-requests', summary: 'Новые заявки' };
 
 /**
  * Shows the notification of `intent`: the backend's texts (who and when) where the
