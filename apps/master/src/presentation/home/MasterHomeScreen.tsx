@@ -5,15 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { whenIdle } from '@lemsa/shared/foundation/onDemand';
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
 import { useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
+import { preloadSafetyFlows } from '@lemsa/shared/safety/withSafetyFlows';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
 import { MasterNotificationPermissionSheet } from '../../features/notifications/presentation/MasterNotificationPermissionSheet';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
+import { preloadAccountScreen } from '../account/masterAccountPage';
 import { MasterCalendarScreen } from '../calendar/MasterCalendarScreen';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { openVisitCard } from '../calendar/MasterVisitCard';
@@ -255,6 +258,14 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   // The profile tab comes after the orders: fetched once they are shown, at once when asked for.
   const ordersSettled = useOrdersSettled(ordersController);
   const profileTab = useProfileTab(ordersSettled, selectedTab === HOME_TAB_PROFILE);
+  // So do the safety flows the cards' menus open and the account screen, ahead of any press.
+  useEffect(() => {
+    if (!ordersSettled) return undefined;
+    return whenIdle(0, () => {
+      preloadSafetyFlows();
+      preloadAccountScreen();
+    });
+  }, [ordersSettled]);
   const tab = profileTab.tab;
   // The visit card of an order tapped on the orders tab, in the master's zone once known.
   const openOrderCard = useCallback(
