@@ -71,7 +71,8 @@ function foldCommonChunk(result) {
       const id = stack.pop();
       if (found.has(id)) continue;
       found.add(id);
-      for (const next of commonModules.get(id).dependencies) if (commonModules.has(next)) stack.push(next);
+      for (const next of commonModules.get(id).dependencies)
+        if (commonModules.has(next)) stack.push(next);
     }
     return [...commonModules.keys()].filter((id) => found.has(id));
   };
@@ -88,7 +89,9 @@ function foldCommonChunk(result) {
 
   // Each user gets a name of its own content (its old name with the common code's), so that
   // no cache serves an earlier build's copy under it.
-  const names = new Map([...users.keys()].map((a) => [a.filename, renamed(a.filename, commonHash)]));
+  const names = new Map(
+    [...users.keys()].map((a) => [a.filename, renamed(a.filename, commonHash)]),
+  );
   const rename = (text) => {
     let out = text;
     for (const [from, to] of names) out = out.split(from).join(to);
