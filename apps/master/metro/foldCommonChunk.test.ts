@@ -15,17 +15,17 @@ const { foldCommonChunk } = require('./foldCommonChunk') as {
 };
 
 const dir = '_expo/static/js/web';
-const name = (base: string, hash: string) => `${dir}/${base}-${hash.repeat(32)}.js`;
+const bundle = (base: string, hash: string) => `${dir}/${base}-${hash.repeat(32)}.js`;
 /** One module's definition as the export writes it: its code, then its id and dependencies. */
 const define = (id: number, deps: number[], body = `e.v${id}=1`) =>
   `__d(function(g,r,i,a,m,e,d){${body}},${id},{${deps.map((dep, k) => `"${k}":${dep}`).join(',')}});`;
 const trailer = (file: string) => `\n//# sourceMappingURL=/${file}.map\n//# debugId=x`;
 
-const COMMON = name('__common', 'c');
-const ENTRY = name('index', '1');
-const SIGNED_IN = name('signedInViews', '2');
-const PROFILE = name('profileTab', '3');
-const PAGES = name('pageStack', '4');
+const COMMON = bundle('__common', 'c');
+const ENTRY = bundle('index', '1');
+const SIGNED_IN = bundle('signedInViews', '2');
+const PROFILE = bundle('profileTab', '3');
+const PAGES = bundle('pageStack', '4');
 
 /**
  * An entry (modules 1–2), a common bundle of 10 (which needs 11) and 11 and 12, and three

@@ -17,7 +17,6 @@ import type { MasterPushIntent } from '../../features/notifications/domain/Maste
 import { MasterNotificationPermissionSheet } from '../../features/notifications/presentation/MasterNotificationPermissionSheet';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import { preloadAccountScreen } from '../account/masterAccountPage';
-import { MasterCalendarScreen } from '../calendar/MasterCalendarScreen';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { openVisitCard } from '../calendar/MasterVisitCard';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
@@ -35,7 +34,7 @@ import type {
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 import { MasterViewsLoadErrorCard } from '../shell/GateViews';
-import { useOrdersSettled, useProfileTab } from './useProfileTab';
+import { useCalendarTab, useOrdersSettled, useProfileTab } from './useProfileTab';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
@@ -255,7 +254,8 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     [selectedTab, routes],
   );
   const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
-  // The profile tab comes after the orders: fetched once they are shown, at once when asked for.
+  // The profile and calendar tabs come after the orders: fetched once they are shown, at once
+  // when asked for.
   const ordersSettled = useOrdersSettled(ordersController);
   const profileTab = useProfileTab(ordersSettled, selectedTab === HOME_TAB_PROFILE);
   // So do the safety flows the cards' menus open and the account screen, ahead of any press.
@@ -267,6 +267,8 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     });
   }, [ordersSettled]);
   const tab = profileTab.tab;
+  const calendarTab = useCalendarTab(ordersSettled, selectedTab === HOME_TAB_CALENDAR);
+  const calendar = calendarTab.tab;
   // The visit card of an order tapped on the orders tab, in the master's zone once known.
   const openOrderCard = useCallback(
     (order: MasterOrder) =>
@@ -333,11 +335,19 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
             }
             testID="masterHomeCalendar"
           >
-            <MasterCalendarScreen
-              controller={calendarController}
-              ordersController={ordersController}
-              slots={orderCardSlots}
-            />
+            {calendar ? (
+              <calendar.MasterCalendarScreen
+                controller={calendarController}
+                ordersController={ordersController}
+                slots={orderCardSlots}
+              />
+            ) : calendarTab.failed ? (
+              <MasterViewsLoadErrorCard onRetry={calendarTab.retry} />
+            ) : (
+              <View style={styles.tabLoading}>
+                <ActivityIndicator accessibilityLabel="Загрузка" testID="masterCalendarTabLoading" />
+              </View>
+            )}
           </View>
         ) : null}
         <View
