@@ -4,8 +4,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { pushPage } from '../foundation/ui';
 import { AppIcon, type AppIconName } from '../theme/AppIcon';
 import { palette } from '../theme/palette';
-import { SafetyListScreen } from './SafetyListScreen';
 import { SafetyScope } from './SafetyScope';
+import { withSafetyFlows } from './withSafetyFlows';
 
 /** The two rows of the account screen that lead to the lists of blocks and reports. */
 export function SafetyAccountLinks() {
@@ -16,13 +16,21 @@ export function SafetyAccountLinks() {
       <LinkRow
         icon="block-helper"
         label="Заблокированные"
-        onPress={() => void pushPage((close) => <SafetyListScreen blocks close={close} />)}
+        onPress={() =>
+          void withSafetyFlows(({ SafetyListScreen }) =>
+            pushPage((close) => <SafetyListScreen blocks close={close} />),
+          )
+        }
         testID="openSafetyBlocks"
       />
       <LinkRow
         icon="flag-outline"
         label="Мои жалобы"
-        onPress={() => void pushPage((close) => <SafetyListScreen blocks={false} close={close} />)}
+        onPress={() =>
+          void withSafetyFlows(({ SafetyListScreen }) =>
+            pushPage((close) => <SafetyListScreen blocks={false} close={close} />),
+          )
+        }
         testID="openSafetyReports"
       />
     </View>

@@ -5,10 +5,9 @@ import { IconButton, Menu } from 'react-native-paper';
 import { useMountedRef } from '../auth/presentation/useMountedRef';
 import { pushPage } from '../foundation/ui';
 import { palette } from '../theme/palette';
-import { ReportForm } from './ReportForm';
-import { confirmBlock } from './safetyActions';
 import type { SafetyContext } from './SafetyContext';
 import { SafetyScope } from './SafetyScope';
+import { withSafetyFlows } from './withSafetyFlows';
 
 export interface SafetyMenuProps {
   subject: SafetyContext;
@@ -67,11 +66,13 @@ export function SafetyMenu({
   const tooltip = safetyMenuTooltip(subject);
   const report = () => {
     setOpen(false);
-    void pushPage((close) => <ReportForm subject={subject} allowBlock={canBlock} close={close} />);
+    void withSafetyFlows(({ ReportForm }) =>
+      pushPage((close) => <ReportForm subject={subject} allowBlock={canBlock} close={close} />),
+    );
   };
   const block = () => {
     setOpen(false);
-    void confirmBlock(scope, subject, () => mounted.current);
+    void withSafetyFlows((flows) => flows.confirmBlock(scope, subject, () => mounted.current));
   };
   const dismiss = () => {
     refocus.current = true;
