@@ -80,6 +80,11 @@ try {
     printRow('Lighthouse mobile, gzip: score', `ours ${describe(score(lighthouse.app))}`, `blank ${describe(score(lighthouse.blank))}`);
     printRow('Lighthouse mobile, gzip: LCP (s)', `ours ${describe(lcp(lighthouse.app), 1)}`, `blank ${describe(lcp(lighthouse.blank), 1)}`, describeRatio(lcp(lighthouse.app), lcp(lighthouse.blank)));
     for (const target of lhBuilds) printRow(`  LCP element, ${target}`, mostCommon(lighthouse[target].map((r) => r.lcpElement)));
+    // Observed in Lighthouse's own trace (its CPU unthrottled; the LCP above is simulated).
+    const observed = (runs) => runs.map((r) => r.observedLcpMs / 1000);
+    const firstScreen = (runs) => runs.map((r) => r.firstScreenMs / 1000);
+    printRow('  observed in its trace: LCP (s)', `ours ${describe(observed(lighthouse.app), 2)}`, `blank ${describe(observed(lighthouse.blank), 2)}`);
+    printRow('  observed: the first screen (sign-in) painted, its first app candidate (s)', `ours ${describe(firstScreen(lighthouse.app), 2)}`, `blank ${describe(firstScreen(lighthouse.blank), 2)}`);
     printRow('  beside it, the sign-in screen painted, 4× CPU (s)', `ours ${describe(ms(starts.app).map((x) => x / 1000), 2)}`, `blank ${describe(ms(starts.blank).map((x) => x / 1000), 2)}`);
     printRow('Lighthouse as our backend serves it: score', `ours ${describe(score(lighthouse.backend))}`);
     printRow('Lighthouse as our backend serves it: LCP (s)', `ours ${describe(lcp(lighthouse.backend), 1)}`, describeRatio(lcp(lighthouse.backend), lcp(lighthouse.blank)));

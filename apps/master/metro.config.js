@@ -53,6 +53,10 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// No "__common" bundle before the first page's own: its modules go with the lazy bundles that use them.
+const { withoutCommonChunk } = require('./metro/foldCommonChunk');
+config.serializer.customSerializer = withoutCommonChunk(config.serializer.customSerializer);
+
 // A cache of this checkout's own: the default one in the system's temp folder is shared by
 // every checkout on the machine, and a concurrent build's "--clear" would wipe it mid-build.
 const { FileStore } = require('metro-cache');

@@ -32,7 +32,7 @@ import type { UnsavedChangesGuard } from './platform/unsavedChanges/types';
 import type { LocalImageSource } from './platform/localImages/types';
 import type { AppLifecycle } from './platform/lifecycle/types';
 import type { StartupCover } from './platform/startupCover/types';
-import { type VisitContact, VisitContactScope } from './presentation/calendar/MasterVisitCard';
+import { type VisitContact, VisitContactScope } from './presentation/calendar/visitContact';
 import { ACCOUNT_ADDRESS } from './presentation/home/homeAddresses';
 import type { MasterOrdersController } from './presentation/orders/MasterOrdersController';
 import { UnsavedChangesGuardScope } from './presentation/editing/unsavedChangesGuard';

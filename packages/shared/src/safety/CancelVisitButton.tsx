@@ -1,10 +1,10 @@
 import { useMountedRef } from '../auth/presentation/useMountedRef';
 import { showSnackBar } from '../foundation/ui';
 import { AppOutlinedButton } from '../theme/AppButtons';
-import { SAFETY_SNACK_BAR_MS } from './safetyActions';
-import { confirmSafetyAction } from './SafetyDialog';
 import { SafetyException } from './SafetyException';
 import { SafetyScope } from './SafetyScope';
+import { SAFETY_SNACK_BAR_MS } from './safetySnackBar';
+import { withSafetyFlows } from './withSafetyFlows';
 
 const TARGET_CHANGED = 'SAFETY_TARGET_CHANGED';
 
@@ -24,20 +24,23 @@ export function CancelVisitButton({ orderId, visitDescription }: CancelVisitButt
   const cancel = async () => {
     // A new flow, a new key; retries inside the dialog reuse it.
     const key = repository.newIdempotencyKey();
-    const cancelled = await confirmSafetyAction({
-      title: 'Отменить визит?',
-      label: visitDescription,
-      body: 'Время освободится для записи.',
-      confirmLabel: 'Отменить визит',
-      action: () => repository.cancelVisit(orderId, key),
-      // The visit is no longer what the card shows (cancelled by an attempt whose answer
-      // was lost, or by the client): the card must be read anew, not offered again.
-      onFailure: (failure) => {
-        if (failure instanceof SafetyException && failure.code === TARGET_CHANGED) scope.onSafetyChanged(null);
-      },
-      afterFailedAttempt: () => scope.onSafetyChanged(null),
-    });
-    if (!cancelled || !mounted.current) return;
+    const cancelled = await withSafetyFlows((flows) =>
+      flows.confirmSafetyAction({
+        title: 'Отменить визит?',
+        label: visitDescription,
+        body: 'Время освободится для записи.',
+        confirmLabel: 'Отменить визит',
+        action: () => repository.cancelVisit(orderId, key),
+        // The visit is no longer what the card shows (cancelled by an attempt whose answer
+        // was lost, or by the client): the card must be read anew, not offered again.
+        onFailure: (failure) => {
+          if (failure instanceof SafetyException && failure.code === TARGET_CHANGED)
+            scope.onSafetyChanged(null);
+        },
+        afterFailedAttempt: () => scope.onSafetyChanged(null),
+      }),
+    );
+    if (cancelled !== true || !mounted.current) return;
     scope.onSafetyChanged(orderId);
     showSnackBar('Визит отменён', { duration: SAFETY_SNACK_BAR_MS });
   };

@@ -5,14 +5,16 @@ import { pushPage } from '../foundation/ui';
 import { AppIcon, type AppIconName } from '../theme/AppIcon';
 import { palette } from '../theme/palette';
 import { SAFETY_BLOCKS_ADDRESS, SAFETY_REPORTS_ADDRESS } from './safetyAddresses';
-import { SafetyListScreen } from './SafetyListScreen';
 import { SafetyScope } from './SafetyScope';
+import { withSafetyFlows } from './withSafetyFlows';
 
 /** Opens the list of blocks (or of reports) as a page at its own address. */
 export function openSafetyList(blocks: boolean): Promise<unknown> {
-  return pushPage((close) => <SafetyListScreen blocks={blocks} close={close} />, {
-    address: blocks ? SAFETY_BLOCKS_ADDRESS : SAFETY_REPORTS_ADDRESS,
-  });
+  return withSafetyFlows(({ SafetyListScreen }) =>
+    pushPage((close) => <SafetyListScreen blocks={blocks} close={close} />, {
+      address: blocks ? SAFETY_BLOCKS_ADDRESS : SAFETY_REPORTS_ADDRESS,
+    }),
+  );
 }
 
 /** The two rows of the account screen that lead to the lists of blocks and reports. */

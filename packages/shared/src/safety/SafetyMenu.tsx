@@ -6,10 +6,9 @@ import { useMountedRef } from '../auth/presentation/useMountedRef';
 import { pushPage, useBackAction } from '../foundation/ui';
 import { AppIconButton } from '../theme/AppIconButton';
 import { palette } from '../theme/palette';
-import { ReportForm } from './ReportForm';
-import { confirmBlock } from './safetyActions';
 import type { SafetyContext } from './SafetyContext';
 import { SafetyScope } from './SafetyScope';
+import { withSafetyFlows } from './withSafetyFlows';
 
 export interface SafetyMenuProps {
   subject: SafetyContext;
@@ -71,11 +70,13 @@ export function SafetyMenu({
   const tooltip = safetyMenuTooltip(subject);
   const report = () => {
     setOpen(false);
-    void pushPage((close) => <ReportForm subject={subject} allowBlock={canBlock} close={close} />);
+    void withSafetyFlows(({ ReportForm }) =>
+      pushPage((close) => <ReportForm subject={subject} allowBlock={canBlock} close={close} />),
+    );
   };
   const block = () => {
     setOpen(false);
-    void confirmBlock(scope, subject, () => mounted.current);
+    void withSafetyFlows((flows) => flows.confirmBlock(scope, subject, () => mounted.current));
   };
   const dismiss = () => {
     refocus.current = true;

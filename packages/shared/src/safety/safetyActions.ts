@@ -3,8 +3,9 @@ import type { SafetyContext } from './SafetyContext';
 import { confirmSafetyAction } from './SafetyDialog';
 import { SafetyObject } from './SafetyObject';
 import type { SafetyScopeValue } from './SafetyScope';
+import { SAFETY_SNACK_BAR_MS } from './safetySnackBar';
 
-export const SAFETY_SNACK_BAR_MS = 4000;
+export { SAFETY_SNACK_BAR_MS } from './safetySnackBar';
 
 export const BLOCK_BODY =
   'Новые записи между вами станут недоступны. Неподтверждённые заявки будут отменены. Подтверждённые визиты останутся в ваших записях.';

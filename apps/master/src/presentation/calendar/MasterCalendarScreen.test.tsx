@@ -22,7 +22,7 @@ import { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterWorkScheduleController } from '../schedule/MasterWorkScheduleController';
 import { MasterCalendarController } from './MasterCalendarController';
 import { MasterCalendarScreen } from './MasterCalendarScreen';
-import { VisitContactScope } from './MasterVisitCard';
+import { VisitContactScope } from './visitContact';
 
 const ZONE = 'Asia/Vladivostok';
 

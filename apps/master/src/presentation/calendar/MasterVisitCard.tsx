@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
@@ -15,8 +15,6 @@ import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { formatServiceDuration, formatServicePrice } from '../../domain/services/formatters';
-import type { TextClipboard } from '../../platform/clipboard/types';
-import type { PhoneDialer } from '../../platform/phoneDialer/types';
 import { telUrl } from '../../platform/phoneDialer/types';
 import type { MasterOrderCardSlots } from '../orders/MasterOrderCardSlots';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
@@ -25,29 +23,12 @@ import { confirmOrderWithReport, declineOrderWithReport } from '../orders/orderD
 import { ORDERS_COLORS, ORDERS_FONTS } from '../orders/ordersStyle';
 import { MONTH_NAMES_AFTER_DAY } from '../russianMonths';
 import { formatClock, zonedClock } from './calendarTime';
+import { useVisitContact } from './visitContact';
 
 export const PHONE_COPIED_MESSAGE = 'Номер скопирован';
 export const PHONE_COPY_FAILED_MESSAGE = 'Не удалось скопировать номер';
 export const PHONE_CALL_FAILED_MESSAGE = 'Не удалось начать звонок';
 export const VISIT_CARD_READ_ONLY_TEXT = 'Нет соединения: действия недоступны';
-
-/** The phone and the clipboard, as the root view places them for every visit card. */
-export interface VisitContact {
-  phoneDialer: PhoneDialer;
-  clipboard: TextClipboard;
-}
-
-const VisitContactContext = createContext<VisitContact | null>(null);
-
-export function VisitContactScope({
-  value,
-  children,
-}: {
-  value: VisitContact | null;
-  children: ReactNode;
-}) {
-  return <VisitContactContext.Provider value={value}>{children}</VisitContactContext.Provider>;
-}
 
 /** "12 января 2027, 10:00" of an instant in `zone`. */
 export function formatDateTimeIn(instant: Date, zone: string): string {
@@ -83,7 +64,7 @@ export function MasterVisitCard(props: VisitCardProps) {
   const { ordersController, slots, timezone, close } = props;
   useListenable(ordersController);
   useListenable(props.follows ?? ordersController);
-  const contact = useContext(VisitContactContext);
+  const contact = useVisitContact();
   const mounted = useRef(true);
   useEffect(
     () => () => {

@@ -5,18 +5,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
+import { whenIdle } from '@lemsa/shared/foundation/onDemand';
 import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
 import { useBackAction, useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
 import { takeStartAddress } from '@lemsa/shared/foundation/ui/startAddress';
 import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { openSafetyList } from '@lemsa/shared/safety/SafetyAccountLinks';
+import { preloadSafetyFlows } from '@lemsa/shared/safety/withSafetyFlows';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
 import { MasterNotificationPermissionSheet } from '../../features/notifications/presentation/MasterNotificationPermissionSheet';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
-import { MasterCalendarScreen } from '../calendar/MasterCalendarScreen';
+import { preloadAccountScreen } from '../account/masterAccountPage';
 import type { MasterOrder } from '../../domain/orders/MasterOrder';
 import { openVisitCard } from '../calendar/MasterVisitCard';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
@@ -35,7 +37,7 @@ import { type HomeAddress, readHomeAddress } from './homeAddresses';
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 import { MasterViewsLoadErrorCard } from '../shell/GateViews';
-import { useOrdersSettled, useProfileTab } from './useProfileTab';
+import { useCalendarTab, useOrdersSettled, useProfileTab } from './useProfileTab';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
 
@@ -264,10 +266,21 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     [selectedTab, routes],
   );
   const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
-  // The profile tab comes after the orders: fetched once they are shown, at once when asked for.
+  // The profile and calendar tabs come after the orders: fetched once they are shown, at once
+  // when asked for.
   const ordersSettled = useOrdersSettled(ordersController);
   const profileTab = useProfileTab(ordersSettled, selectedTab === HOME_TAB_PROFILE);
+  // So do the safety flows the cards' menus open and the account screen, ahead of any press.
+  useEffect(() => {
+    if (!ordersSettled) return undefined;
+    return whenIdle(0, () => {
+      preloadSafetyFlows();
+      preloadAccountScreen();
+    });
+  }, [ordersSettled]);
   const tab = profileTab.tab;
+  const calendarTab = useCalendarTab(ordersSettled, selectedTab === HOME_TAB_CALENDAR);
+  const calendar = calendarTab.tab;
   // The visit card of an order tapped on the orders tab, in the master's zone once known.
   const openOrderCard = useCallback(
     (order: MasterOrder) =>
@@ -334,11 +347,19 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
             }
             testID="masterHomeCalendar"
           >
-            <MasterCalendarScreen
-              controller={calendarController}
-              ordersController={ordersController}
-              slots={orderCardSlots}
-            />
+            {calendar ? (
+              <calendar.MasterCalendarScreen
+                controller={calendarController}
+                ordersController={ordersController}
+                slots={orderCardSlots}
+              />
+            ) : calendarTab.failed ? (
+              <MasterViewsLoadErrorCard onRetry={calendarTab.retry} />
+            ) : (
+              <View style={styles.tabLoading}>
+                <ActivityIndicator accessibilityLabel="Загрузка" testID="masterCalendarTabLoading" />
+              </View>
+            )}
           </View>
         ) : null}
         <View

@@ -2,15 +2,19 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { whenIdle } from '@lemsa/shared/foundation/onDemand';
 
+import type { CalendarTab } from './calendarTab';
+import { loadCalendarTab, loadedCalendarTab } from './calendarTabLoader';
 import type { ProfileTab } from './profileTab';
 import { loadedProfileTab, loadProfileTab } from './profileTabLoader';
 
-export interface ProfileTabState {
-  tab: ProfileTab | null;
+export interface TabBundleState<T> {
+  tab: T | null;
   /** The download failed; `retry` starts it again. */
   failed: boolean;
   retry(): void;
 }
+
+export type ProfileTabState = TabBundleState<ProfileTab>;
 
 /**
  * The profile tab's views, fetched (where they are a bundle of their own) once `wanted`:
@@ -18,16 +22,31 @@ export interface ProfileTabState {
  * which is after the frame that shows the orders.
  */
 export function useProfileTab(wanted: boolean, urgent: boolean): ProfileTabState {
-  const [tab, setTab] = useState(loadedProfileTab);
+  return useTabBundle(loadProfileTab, loadedProfileTab, wanted, urgent);
+}
+
+/** The calendar tab's view, fetched as the profile tab's are. */
+export function useCalendarTab(wanted: boolean, urgent: boolean): TabBundleState<CalendarTab> {
+  return useTabBundle(loadCalendarTab, loadedCalendarTab, wanted, urgent);
+}
+
+/** A tab's bundle: `loaded` answers it once here, `load` fetches it (once wanted, see above). */
+function useTabBundle<T>(
+  load: () => Promise<T>,
+  loaded: () => T | null,
+  wanted: boolean,
+  urgent: boolean,
+): TabBundleState<T> {
+  const [tab, setTab] = useState(loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (tab !== null || failed || !(wanted || urgent)) return undefined;
     let live = true;
     const start = () => {
-      loadProfileTab().then(
-        (loaded) => {
-          if (live) setTab(() => loaded);
+      load().then(
+        (arrived) => {
+          if (live) setTab(() => arrived);
         },
         () => {
           if (live) setFailed(true);
@@ -39,7 +58,7 @@ export function useProfileTab(wanted: boolean, urgent: boolean): ProfileTabState
       live = false;
       cancel();
     };
-  }, [tab, failed, wanted, urgent, attempt]);
+  }, [load, tab, failed, wanted, urgent, attempt]);
   const retry = useCallback(() => {
     setFailed(false);
     setAttempt((n) => n + 1);
