@@ -60,6 +60,14 @@ describe('AppTheme.buildLight', () => {
     if (letterSpacing !== undefined) expect(font.letterSpacing).toBe(letterSpacing);
   });
 
+  it('sets page titles in the serif with lining figures, and dialog titles in the sans', () => {
+    // The top bar's title is title large; the toolkit's dialog title is headline small.
+    for (const variant of ['displaySmall', 'headlineMedium', 'titleLarge'] as const) {
+      expect(theme.fonts[variant]).toMatchObject({ fontVariant: ['lining-nums'] });
+    }
+    expect(theme.fonts.headlineSmall.fontFamily).toBe('Inter_400Regular');
+  });
+
   it('paints body medium in the secondary text colour', () => {
     expect(theme.fonts.bodyMedium).toMatchObject({ color: '#685A54' });
   });

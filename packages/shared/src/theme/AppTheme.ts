@@ -34,7 +34,8 @@ function buildFonts(): MD3Typescale {
     }),
   ) as unknown as MD3Typescale;
 
-  // Headings: Cormorant Garamond 500, tight leading.
+  // Page titles (the top bar's title large, the pages' display headings): Cormorant Garamond
+  // 500, tight leading. Dialog titles are the toolkit's headline small, in Inter like their text.
   const displaySmall: TypeStyle = { ...sized(base.displaySmall, serif, 1.05), letterSpacing: -0.5 };
   const headlineMedium: TypeStyle = { ...sized(base.headlineMedium, serif, 1.08), letterSpacing: -0.35 };
   const titleLarge: TypeStyle = { ...sized(base.titleLarge, serif, 1.1), letterSpacing: -0.2 };

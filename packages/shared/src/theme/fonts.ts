@@ -49,6 +49,12 @@ export function inter(weight: InterWeight = 400): ThemeFace {
   return { fontFamily: interFamilies[weight], fontWeight: 'normal' };
 }
 
-export function cormorant(weight: CormorantWeight = 500): ThemeFace {
-  return { fontFamily: cormorantFamilies[weight], fontWeight: 'normal' };
+/** A Cormorant Garamond face with lining figures: its default old-style digits dip below the line. */
+export interface SerifFace extends ThemeFace {
+  fontVariant: ['lining-nums'];
+}
+
+/** The serif of the page titles (the headings' and the top bar's). */
+export function cormorant(weight: CormorantWeight = 500): SerifFace {
+  return { fontFamily: cormorantFamilies[weight], fontWeight: 'normal', fontVariant: ['lining-nums'] };
 }

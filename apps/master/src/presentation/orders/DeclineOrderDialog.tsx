@@ -148,13 +148,8 @@ export async function chooseDeclineReason(
 }
 
 const styles = StyleSheet.create({
-  title: {
-    ...ORDERS_FONTS.display,
-    fontSize: 26,
-    lineHeight: 30,
-    letterSpacing: -0.2,
-    color: ORDERS_COLORS.onSurface,
-  },
+  // The face every dialog title has (the theme's headline small); page titles are the serif ones.
+  title: { color: ORDERS_COLORS.onSurface },
   body: {
     ...ORDERS_FONTS.regular,
     fontSize: 15,

@@ -123,7 +123,9 @@ const submitEditor = () =>
 describe('MasterPriceListScreen', () => {
   it('lists the services with their category, duration and price, and the page frame', async () => {
     await setUp({ services: [fakeMasterService({ durationMinutes: 90, priceRubles: 12500 })] });
-    expect(screen.getAllByText('Прайс-лист').length).toBeGreaterThanOrEqual(2);
+    // The title is said once, by the page's heading, not again in the top bar.
+    expect(screen.getAllByText('Прайс-лист')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Прайс-лист' })).toBeOnTheScreen();
     expect(
       screen.getByText('Услуги, длительность и стоимость — всё, что нужно клиенту для выбора.'),
     ).toBeOnTheScreen();

@@ -189,7 +189,6 @@ export function MasterPriceListScreen({ controller, close }: MasterPriceListScre
 
   return (
     <MasterProfilePage
-      title="Прайс-лист"
       onBack={requestExit}
       testID="masterPriceListScreen"
       bottomBar={

@@ -247,7 +247,6 @@ function ProfileEditorForm({
 
   return (
     <MasterProfilePage
-      title="Карточка мастера"
       bottomBar={saveButton}
       testID="masterProfileEditorScreen"
     >

@@ -398,7 +398,6 @@ export function MasterWorkScheduleScreen({
 
   return (
     <MasterProfilePage
-      title="График работы"
       onBack={requestExit}
       testID="masterWorkScheduleScreen"
       bottomBar={

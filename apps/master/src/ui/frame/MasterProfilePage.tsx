@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { useDeferredContent } from '@lemsa/shared/foundation/ui/deferredContent';
 import { useGoBack, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
-import { inter } from '@lemsa/shared/theme/fonts';
 import { AppBar } from '@lemsa/shared/theme/AppBar';
 
 import { MasterSaveBar } from './MasterSaveBar';
@@ -11,7 +10,11 @@ import { profileColors } from './profileColors';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface MasterProfilePageProps {
-  title: string;
+  /**
+   * The bar's title, in the face of every page title. A page that opens with its own
+   * `MasterPageHeading` leaves it out, so the title is not said twice.
+   */
+  title?: string;
   children: ReactNode;
   /** Runs on the back button; the ordinary back navigation when absent. */
   onBack?: () => void;
@@ -42,12 +45,7 @@ export function MasterProfilePage({
   const bodyShown = useDeferredContent();
   return (
     <View style={styles.page} testID={testID}>
-      <AppBar
-        title={title}
-        onBack={back}
-        backgroundColor={profileColors.page}
-        titleStyle={styles.title}
-      />
+      <AppBar title={title} onBack={back} backgroundColor={profileColors.page} />
       <View style={styles.body}>{bodyShown ? children : null}</View>
       {hasBar ? (
         <MasterSaveBar
@@ -63,6 +61,5 @@ export function MasterProfilePage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: profileColors.page },
-  title: { ...inter(500), fontSize: 20, lineHeight: 26 },
   body: { flex: 1 },
 });

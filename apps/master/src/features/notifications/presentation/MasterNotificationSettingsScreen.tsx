@@ -68,7 +68,7 @@ export function MasterNotificationSettingsScreen({
   );
 
   return (
-    <MasterProfilePage title="Настройки уведомлений" testID="masterNotificationSettingsScreen">
+    <MasterProfilePage testID="masterNotificationSettingsScreen">
       <ScrollView
         testID="masterNotificationSettingsList"
         contentContainerStyle={[styles.list, { paddingHorizontal: sideMargin }]}
