@@ -139,7 +139,7 @@ describe('MasterPriceListScreen', () => {
     expect(row.getByText('12 500 ₽')).toBeOnTheScreen();
     expect(row.getByLabelText('Переместить услугу')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
-    expect(screen.getByText('Добавить процедуру')).toBeOnTheScreen();
+    expect(screen.getByText('Добавить услугу')).toBeOnTheScreen();
   });
 
   it('shows the empty card without services', async () => {
@@ -295,7 +295,7 @@ describe('MasterPriceListScreen', () => {
     await openEditorFor('addMasterServiceButton');
     expect(
       await screen.findByText(
-        'Не удалось загрузить процедуры. Проверьте соединение и повторите попытку.',
+        'Не удалось загрузить каталог процедур. Проверьте соединение и повторите попытку.',
       ),
     ).toBeOnTheScreen();
     answerCatalogWith(testProcedures);

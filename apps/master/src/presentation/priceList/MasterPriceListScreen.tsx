@@ -254,7 +254,7 @@ export function MasterPriceListScreen({ controller, close }: MasterPriceListScre
                 disabled={atLimit}
                 testID="addMasterServiceButton"
               >
-                {atLimit ? 'Не более 13 услуг' : 'Добавить процедуру'}
+                {atLimit ? 'Не более 13 услуг' : 'Добавить услугу'}
               </AppOutlinedButton>
             </View>
           }

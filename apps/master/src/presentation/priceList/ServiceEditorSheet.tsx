@@ -130,7 +130,7 @@ export function ServiceEditorSheet({
     const found: FieldErrors = {};
     if (category === null) found.category = 'Выберите категорию';
     if (procedureId === null) found.procedure = 'Выберите процедуру';
-    else if (takenProcedureIds.has(procedureId)) found.procedure = 'Процедура уже добавлена';
+    else if (takenProcedureIds.has(procedureId)) found.procedure = 'Услуга с этой процедурой уже есть';
     const descriptionMessage = descriptionError(description);
     if (descriptionMessage) found.description = descriptionMessage;
     const price = readPrice(priceText);
@@ -213,12 +213,12 @@ export function ServiceEditorSheet({
       {loading ? (
         <View style={styles.status} accessibilityLiveRegion="polite">
           <ActivityIndicator color={profileColors.accent} />
-          <Text style={styles.statusText}>Загружаем процедуры</Text>
+          <Text style={styles.statusText}>Загружаем каталог процедур</Text>
         </View>
       ) : failed ? (
         <View style={styles.status}>
           <Text style={styles.statusText}>
-            Не удалось загрузить процедуры. Проверьте соединение и повторите попытку.
+            Не удалось загрузить каталог процедур. Проверьте соединение и повторите попытку.
           </Text>
           <AppOutlinedButton
             icon="refresh"
