@@ -340,12 +340,20 @@ describe('MasterOnboardingScreen', () => {
     expect(screen.getByText('Создать профиль мастера')).toBeTruthy();
   });
 
-  it('signs out from "Выйти из «Лемсы Мастер»"', async () => {
+  it('signs out from "Выйти из «Лемсы Мастер»" once the master confirms, and stays on "Остаться"', async () => {
     setup({ restore: NEWCOMER });
     await screen.findByTestId('masterOnboardingScreen');
     await act(async () => {
       fireEvent.press(screen.getByText('Выйти из «Лемсы Мастер»'));
     });
+    fireEvent.press(await screen.findByTestId('cancelSignOutButton'));
+    await waitFor(() => expect(screen.queryByTestId('signOutDialog')).toBeNull());
+    expect(screen.getByTestId('masterOnboardingScreen')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Выйти из «Лемсы Мастер»'));
+    });
+    fireEvent.press(await screen.findByTestId('confirmSignOutButton'));
     expect(await screen.findByTestId('auth-login-screen')).toBeTruthy();
   });
 });

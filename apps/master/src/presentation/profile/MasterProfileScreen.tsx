@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useMountedRef } from '@lemsa/shared/auth/presentation/useMountedRef';
-import { hideSnackBar, pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { hideSnackBar, pushPage, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
 import { MasterTermsScope } from '@lemsa/shared/legal/MasterTermsScope';
 import { openSafetyList } from '@lemsa/shared/safety/SafetyAccountLinks';
@@ -21,6 +21,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/types';
 import { MasterPageHeading } from '../../ui/frame/MasterPageHeading';
 import { MasterProfileMenuRow } from '../../ui/frame/MasterProfileMenuRow';
 import { profileColors } from '../../ui/frame/profileColors';
+import { signOutAfterAsking } from '../editing/signOutAfterAsking';
 import { PROFILE_PAGE_ADDRESSES, type ProfilePage } from '../home/homeAddresses';
 import { MasterProfileBrandHeader } from '../home/MasterProfileBrandHeader';
 import type { MasterPriceListController } from '../priceList/MasterPriceListController';
@@ -160,31 +161,6 @@ export function MasterProfileScreen(props: MasterProfileScreenProps) {
       {content}
     </View>
   );
-}
-
-/** "Выйти" asks first: a slip of the finger would cost the master their session. */
-async function signOutAfterAsking(signOut: (() => void) | null): Promise<void> {
-  if (!signOut) return;
-  const confirmed = await showDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Title>Выйти из аккаунта?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Чтобы вернуться, войдите снова с e-mail и паролем.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppTextButton onPress={() => close(false)} testID="cancelSignOutButton">
-            Остаться
-          </AppTextButton>
-          <AppTextButton onPress={() => close(true)} testID="confirmSignOutButton">
-            Выйти
-          </AppTextButton>
-        </Dialog.Actions>
-      </>
-    ),
-    { testID: 'signOutDialog' },
-  );
-  if (confirmed === true) signOut();
 }
 
 /** "Безопасность": the lists of blocks and of reports, one tap from the tab. */

@@ -9,6 +9,8 @@ import { AppFilledButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
 import { palette } from '@lemsa/shared/theme/palette';
 
+import { signOutAfterAsking } from '../editing/signOutAfterAsking';
+
 export interface MasterOnboardingScreenProps {
   authController: AuthController;
   /** Opens the shared account screen as a new page; absent while that screen is not available. */
@@ -73,7 +75,7 @@ export function MasterOnboardingScreen({ authController, onOpenAccount }: Master
             Общий аккаунт и безопасность
           </AppTextButton>
           <AppTextButton
-            onPress={() => void authController.signOut()}
+            onPress={() => void signOutAfterAsking(() => void authController.signOut())}
             disabled={busy}
             testID="onboardingSignOutButton"
           >
