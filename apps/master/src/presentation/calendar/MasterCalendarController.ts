@@ -2,19 +2,26 @@ import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import { type Clock, systemClock } from '@lemsa/shared/foundation/clock';
 
 import { MasterCalendarException } from '../../domain/calendar/MasterCalendarException';
-import type {
-  CalendarWeekCopy,
-  MasterCalendarOfflineStore,
-} from '../../domain/calendar/MasterCalendarOfflineCopy';
+import type { MasterCalendarOfflineStore } from '../../domain/calendar/MasterCalendarOfflineCopy';
 import type { MasterCalendarRepository } from '../../domain/calendar/MasterCalendarRepository';
 import { DEFAULT_ORDER_TIME_ZONE, type MasterOrder } from '../../domain/orders/MasterOrder';
-import { CalendarDate } from '../../domain/schedule/CalendarDate';
+import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type {
   MasterWorkSchedule,
   ResolvedDaySchedule,
 } from '../../domain/schedule/MasterWorkSchedule';
-import { buildCalendarDayPlan, type CalendarDayPlan } from './calendarDayPlan';
+import type { CalendarDayPlan } from './calendarDayPlan';
+import { nextOfflineCopy, offlineWeek } from './calendarOfflineCopy';
 import { mondayOf, zonedDate } from './calendarTime';
+import {
+  attempt,
+  byStart,
+  type CalendarWeekEntry,
+  mergeNewerOrders,
+  sameOrders,
+} from './calendarWeeks';
+import { CalendarDayViews } from './CalendarDayViews';
+import { CalendarRefreshLoop } from './CalendarRefreshLoop';
 
 export const CALENDAR_LOAD_FAILED_MESSAGE = 'Не удалось загрузить календарь';
 
@@ -38,47 +45,6 @@ export interface CalendarOrdersSource {
 /** How the shown week stands. */
 export type CalendarWeekStatus = 'loading' | 'ready' | 'failed' | 'unavailable';
 
-interface WeekEntry {
-  readonly orders: readonly MasterOrder[];
-  readonly loadedAt: number;
-  /** The backend could not be reached since: this is the last copy there is. */
-  readonly stale: boolean;
-}
-
-interface DayCache {
-  readonly source: readonly MasterOrder[];
-  readonly zone: string;
-  readonly visits: readonly MasterOrder[];
-}
-
-interface PlanCache {
-  readonly visits: readonly MasterOrder[];
-  readonly previous: readonly MasterOrder[];
-  readonly schedule: ResolvedDaySchedule | null;
-  readonly scheduleSource: unknown;
-  readonly zone: string;
-  readonly plan: CalendarDayPlan;
-}
-
-const EMPTY: readonly MasterOrder[] = Object.freeze([]);
-
-function sameOrders(a: readonly MasterOrder[], b: readonly MasterOrder[]): boolean {
-  return a.length === b.length && a.every((order, index) => order === b[index]);
-}
-
-function byStart(a: MasterOrder, b: MasterOrder): number {
-  return a.epochMs('startsAt') - b.epochMs('startsAt') || a.id.localeCompare(b.id);
-}
-
-/** Calls `operation` so that a synchronous throw becomes a rejected promise. */
-function attempt<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return operation();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 /**
  * The calendar tab: the shown week and selected day in the master's zone, the
  * visits of the weeks read so far, and their refreshes. Each week is read by one
@@ -99,17 +65,19 @@ export class MasterCalendarController extends ChangeNotifier {
   private readonly _clock: Pick<Clock, 'now'>;
 
   private _selected: CalendarDate | null = null;
-  private readonly _weeks = new Map<string, WeekEntry>();
+  private readonly _weeks = new Map<string, CalendarWeekEntry>();
   private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _failures = new Map<string, 'failed' | 'unavailable'>();
   private _errorMessage: string | null = null;
   private _generation = 0;
-  private _refresh: Promise<void> | null = null;
-  private _refreshRequested = false;
+  private readonly _refreshes = new CalendarRefreshLoop({
+    generation: () => this._generation,
+    shownWeekRead: () => this._inFlight.get(mondayOf(this.selectedDate).key),
+    readShownWeek: () => this.readWeek(mondayOf(this.selectedDate), true),
+  });
   private _offlineZone: string | null = null;
   private _offlineDays: ReadonlyMap<string, ResolvedDaySchedule> = new Map();
-  private readonly _dayCache = new Map<string, DayCache>();
-  private readonly _planCache = new Map<string, PlanCache>();
+  private readonly _days = new CalendarDayViews();
   private _started = false;
 
   private readonly _onOrdersChanged = () => this.mergeFromOrders();
@@ -188,19 +156,7 @@ export class MasterCalendarController extends ChangeNotifier {
 
   /** The visits and requests that start on `date`, in start order; the same list while nothing changed. */
   visitsOn(date: CalendarDate): readonly MasterOrder[] {
-    const entry = this._weeks.get(mondayOf(date).key);
-    if (entry === undefined) return EMPTY;
-    const zone = this.timezone;
-    const cached = this._dayCache.get(date.key);
-    if (cached !== undefined && cached.source === entry.orders && cached.zone === zone)
-      return cached.visits;
-    const visits = entry.orders.filter((order) => zonedDate(order.startsAt, zone).equals(date));
-    const kept =
-      cached !== undefined && sameOrders(cached.visits, visits)
-        ? cached.visits
-        : Object.freeze(visits);
-    this._dayCache.set(date.key, { source: entry.orders, zone, visits: kept });
-    return kept;
+    return this._days.visitsOn(date, this._weeks.get(mondayOf(date).key)?.orders, this.timezone);
   }
 
   hasVisitsOn(date: CalendarDate): boolean {
@@ -224,24 +180,13 @@ export class MasterCalendarController extends ChangeNotifier {
 
   /** The timeline of `date`; the same value while neither its visits nor its hours changed. */
   dayPlan(date: CalendarDate): CalendarDayPlan {
-    const visits = this.visitsOn(date);
-    const previous = this.visitsOn(date.addDays(-1));
-    const zone = this.timezone;
-    const scheduleSource = this._schedule.hasLoaded ? this._schedule.schedule : this._offlineDays;
-    const cached = this._planCache.get(date.key);
-    if (
-      cached !== undefined &&
-      cached.visits === visits &&
-      cached.previous === previous &&
-      cached.scheduleSource === scheduleSource &&
-      cached.zone === zone
-    ) {
-      return cached.plan;
-    }
-    const schedule = this.scheduleOn(date);
-    const plan = buildCalendarDayPlan({ date, zone, schedule, visits, previousDay: previous });
-    this._planCache.set(date.key, { visits, previous, schedule, scheduleSource, zone, plan });
-    return plan;
+    return this._days.dayPlan(date, {
+      visits: this.visitsOn(date),
+      previous: this.visitsOn(date.addDays(-1)),
+      zone: this.timezone,
+      scheduleSource: this._schedule.hasLoaded ? this._schedule.schedule : this._offlineDays,
+      schedule: () => this.scheduleOn(date),
+    });
   }
 
   /** The first load for the signed-in account: the week of today. */
@@ -279,18 +224,10 @@ export class MasterCalendarController extends ChangeNotifier {
     this.selectDate(this.selectedDate.addDays(7));
   }
 
-  /**
-   * Background refresh of the shown week, without progress or error. Calls
-   * while one runs fold into at most one further pass; a pass that finds the
-   * week's read already on its way waits for it and then reads once more, since
-   * that read may have left before whatever asked for this one.
-   */
+  /** Background refresh of the shown week, without progress or error; calls fold into one loop. */
   refreshSilently(): Promise<void> {
     if (!this._started) return Promise.resolve();
-    this._refreshRequested = true;
-    if (this._refresh !== null) return this._refresh;
-    this._refresh = this.drainRefreshes();
-    return this._refresh;
+    return this._refreshes.request();
   }
 
   /** Forgets everything of the previous account in memory; requests in flight are dropped. */
@@ -301,11 +238,10 @@ export class MasterCalendarController extends ChangeNotifier {
     this._inFlight.clear();
     this._failures.clear();
     this._errorMessage = null;
-    this._refreshRequested = false;
+    this._refreshes.forgetRequests();
     this._offlineZone = null;
     this._offlineDays = new Map();
-    this._dayCache.clear();
-    this._planCache.clear();
+    this._days.clear();
     this._started = false;
     this.notifyListeners();
   }
@@ -321,22 +257,6 @@ export class MasterCalendarController extends ChangeNotifier {
     this._orders.removeListener(this._onOrdersChanged);
     this._schedule.removeListener(this._onScheduleChanged);
     super.dispose();
-  }
-
-  private async drainRefreshes(): Promise<void> {
-    const generation = this._generation;
-    try {
-      while (this._refreshRequested && generation === this._generation) {
-        const running = this._inFlight.get(mondayOf(this.selectedDate).key);
-        if (running !== undefined) await running;
-        if (generation !== this._generation) return;
-        // Everything asked until now is answered by the read that starts here.
-        this._refreshRequested = false;
-        await this.readWeek(mondayOf(this.selectedDate), true);
-      }
-    } finally {
-      if (generation === this._generation) this._refresh = null;
-    }
   }
 
   /** One read of a week at a time: a second caller waits for the read on its way. */
@@ -416,7 +336,7 @@ export class MasterCalendarController extends ChangeNotifier {
     const userId = this._currentUserId();
     if (userId === null) return false;
     const copy = this._offline.read(userId);
-    const week = copy?.weeks.find((candidate) => candidate.weekStart.equals(monday));
+    const week = offlineWeek(copy, monday);
     if (copy == null || week === undefined) return false;
     this._offlineZone = copy.timezone;
     this._offlineDays = copy.days;
@@ -434,35 +354,15 @@ export class MasterCalendarController extends ChangeNotifier {
   private async writeOfflineCopy(generation: number): Promise<void> {
     const userId = this._currentUserId();
     if (userId === null || generation !== this._generation) return;
-    const previous = this._offline.read(userId);
-    const weeks = new Map<string, CalendarWeekCopy>();
-    for (const week of previous?.weeks ?? []) weeks.set(week.weekStart.key, week);
-    const days = new Map(previous?.days ?? []);
-    for (const [key, entry] of this._weeks) {
-      if (entry.stale) continue;
-      const monday = this.weekStartOf(key);
-      weeks.set(key, {
-        weekStart: monday,
-        loadedAt: new Date(entry.loadedAt),
-        orders: entry.orders,
-      });
-      for (let index = 0; index < 7; index += 1) {
-        const date = monday.addDays(index);
-        const day = this.scheduleOn(date);
-        if (day !== null) days.set(date.key, day);
-      }
-    }
-    await this._offline.write({
-      userId,
-      timezone: this._schedule.timezone ?? previous?.timezone ?? null,
-      weeks: [...weeks.values()],
-      days,
-    });
-  }
-
-  private weekStartOf(key: string): CalendarDate {
-    // Keys are only ever made from a Monday's own `key`.
-    return CalendarDate.parseKey(key)!;
+    await this._offline.write(
+      nextOfflineCopy({
+        userId,
+        previous: this._offline.read(userId),
+        weeks: this._weeks,
+        scheduleOn: (date) => this.scheduleOn(date),
+        timezone: this._schedule.timezone,
+      }),
+    );
   }
 
   /** The order as held when nothing about it changed, so that screens get the very object they drew. */
@@ -481,33 +381,11 @@ export class MasterCalendarController extends ChangeNotifier {
    */
   private mergeFromOrders(): void {
     if (this._weeks.size === 0) return;
-    const newer = new Map<string, MasterOrder>();
-    for (const order of [...this._orders.pendingOrders, ...this._orders.processedOrders])
-      newer.set(order.id, order);
-    let changed = false;
-    for (const [key, entry] of this._weeks) {
-      if (entry.stale) continue;
-      let touched = false;
-      const next: MasterOrder[] = [];
-      for (const order of entry.orders) {
-        const candidate = newer.get(order.id);
-        if (
-          candidate === undefined ||
-          candidate === order ||
-          candidate.epochMs('updatedAt') < order.epochMs('updatedAt') ||
-          candidate.equals(order)
-        ) {
-          next.push(order);
-          continue;
-        }
-        touched = true;
-        if (candidate.status !== 'cancelled') next.push(candidate);
-      }
-      if (touched) {
-        changed = true;
-        this._weeks.set(key, { ...entry, orders: Object.freeze(next.sort(byStart)) });
-      }
-    }
-    if (changed) this.notifyListeners();
+    const changed = mergeNewerOrders(this._weeks, [
+      ...this._orders.pendingOrders,
+      ...this._orders.processedOrders,
+    ]);
+    for (const [key, entry] of changed) this._weeks.set(key, entry);
+    if (changed.size > 0) this.notifyListeners();
   }
 }

@@ -1,26 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthStatus } from '@lemsa/shared/auth/presentation/AuthStatus';
 import type { AuthController } from '@lemsa/shared/auth/presentation/AuthController';
 import { whenIdle } from '@lemsa/shared/foundation/onDemand';
-import { keptHiddenStyle } from '@lemsa/shared/foundation/ui/keptHidden';
-import { useBackAction, useIsTopPage, useSnackBarInset } from '@lemsa/shared/foundation/ui/routeContext';
+import { useBackAction } from '@lemsa/shared/foundation/ui/routeContext';
 import { takeStartAddress } from '@lemsa/shared/foundation/ui/startAddress';
-import { showBottomSheet, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
-import { openSafetyList } from '@lemsa/shared/safety/SafetyAccountLinks';
 import { preloadSafetyFlows } from '@lemsa/shared/safety/withSafetyFlows';
 import { palette } from '@lemsa/shared/theme/palette';
 
 import type { MasterPushIntent } from '../../features/notifications/domain/MasterPushIntent';
-import { MasterNotificationPermissionSheet } from '../../features/notifications/presentation/MasterNotificationPermissionSheet';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 import { preloadAccountScreen } from '../account/masterAccountPage';
-import type { MasterOrder } from '../../domain/orders/MasterOrder';
-import { openVisitCard } from '../calendar/MasterVisitCard';
 import type { MasterOrdersController } from '../orders/MasterOrdersController';
 import { MasterOrdersScreen } from '../orders/MasterOrdersScreen';
 import { safetyOrderCardSlots } from '../orders/safetyOrderCardSlots';
@@ -33,18 +26,29 @@ import type {
   ShellPushService,
   ShellWorkScheduleController,
 } from '../shell/shellCollaborators';
+import { BackOnTopWatcher } from './BackOnTopWatcher';
 import { type HomeAddress, readHomeAddress } from './homeAddresses';
-import type { CalendarDate } from '../../domain/schedule/CalendarDate';
-import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
-import { MasterViewsLoadErrorCard } from '../shell/GateViews';
+import { activatePush } from './homePush';
+import { initialHomeTab, openStartAddress, profileStartPage } from './homeStartAddress';
+import { HomeTabBar } from './HomeTabBar';
+import { HomeTabLoading, HomeTabPane } from './HomeTabPane';
+import {
+  HOME_TAB_CALENDAR,
+  HOME_TAB_ORDERS,
+  HOME_TAB_PROFILE,
+  type HomeTab,
+} from './homeTabs';
 import { useCalendarTab, useOrdersSettled, useProfileTab } from './useProfileTab';
+import { useVisitCardOpeners } from './useVisitCardOpeners';
+
+export {
+  HOME_TAB_CALENDAR,
+  HOME_TAB_ORDERS,
+  HOME_TAB_PROFILE,
+  type HomeTab,
+} from './homeTabs';
 
 export const OPEN_ORDER_FAILED_MESSAGE = 'Не удалось открыть заявку';
-
-export type HomeTab = 'orders' | 'calendar' | 'profile';
-export const HOME_TAB_ORDERS: HomeTab = 'orders';
-export const HOME_TAB_CALENDAR: HomeTab = 'calendar';
-export const HOME_TAB_PROFILE: HomeTab = 'profile';
 
 export interface MasterHomeScreenProps {
   authController: AuthController;
@@ -63,33 +67,6 @@ export interface MasterHomeScreenProps {
   /** The privacy policy's address and the external browser, for the profile tab. */
   profileLinks: ShellProfileLinks;
 }
-
-const ORDERS_ROUTE = {
-  key: 'orders',
-  title: 'Заявки',
-  focusedIcon: 'inbox',
-  unfocusedIcon: 'inbox-outline',
-};
-const CALENDAR_ROUTE = {
-  key: 'calendar',
-  title: 'Календарь',
-  focusedIcon: 'calendar-month',
-  unfocusedIcon: 'calendar-month-outline',
-};
-const PROFILE_ROUTE = {
-  key: 'profile',
-  title: 'Профиль',
-  focusedIcon: 'account',
-  unfocusedIcon: 'account-outline',
-};
-const ROUTES_WITH_CALENDAR = [ORDERS_ROUTE, CALENDAR_ROUTE, PROFILE_ROUTE];
-const ROUTES_WITHOUT_CALENDAR = [ORDERS_ROUTE, PROFILE_ROUTE];
-
-const TAB_TEST_IDS: Record<string, string> = {
-  orders: 'homeOrdersTab',
-  calendar: 'homeCalendarTab',
-  profile: 'homeProfileTab',
-};
 
 /**
  * The signed-in master's shell: the two tabs, the loading of the account's data,
@@ -112,14 +89,12 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
     profileLinks,
   } = props;
   const auth = useListenable(authController);
-  const insets = useSafeAreaInsets();
 
   // The address the browser was opened at (a reload on a page, a typed one) names a tab and what to open there.
   const [startAddress] = useState<HomeAddress | null>(() => readHomeAddress(takeStartAddress()));
-  const [selectedTab, setSelectedTab] = useState<HomeTab>(() => {
-    if (startAddress) return startAddress.tab === 'profile' ? HOME_TAB_PROFILE : HOME_TAB_ORDERS;
-    return authController.masterProfileJustCreated ? HOME_TAB_PROFILE : HOME_TAB_ORDERS;
-  });
+  const [selectedTab, setSelectedTab] = useState<HomeTab>(() =>
+    initialHomeTab(startAddress, authController.masterProfileJustCreated),
+  );
   // Read by the lifecycle and push callbacks, which outlive any one render.
   const selectedTabRef = useRef(selectedTab);
   const alive = useRef(true);
@@ -238,12 +213,6 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   // Back on a later tab goes to "Заявки" before it leaves the application.
   useBackAction(selectedTab !== HOME_TAB_ORDERS, () => selectDestination(HOME_TAB_ORDERS));
 
-  // Snack bars stand above the navigation bar, never over it.
-  const [barHeight, setBarHeight] = useState(0);
-  useSnackBarInset(barHeight);
-  const onBarLayout = (event: LayoutChangeEvent) =>
-    setBarHeight(Math.round(event.nativeEvent.layout.height));
-
   const busy = auth.status === AuthStatus.loading || auth.isRestoring;
   const onSignOut = busy
     ? null
@@ -254,17 +223,6 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
           showSnackBar(authController.errorMessage);
         }
       };
-  const routes = calendarController === null ? ROUTES_WITHOUT_CALENDAR : ROUTES_WITH_CALENDAR;
-  const navigationState = useMemo(
-    () => ({
-      index: Math.max(
-        0,
-        routes.findIndex((route) => route.key === selectedTab),
-      ),
-      routes,
-    }),
-    [selectedTab, routes],
-  );
   const orderCardSlots = useMemo(() => safetyOrderCardSlots(ordersController), [ordersController]);
   // The profile and calendar tabs come after the orders: fetched once they are shown, at once
   // when asked for.
@@ -281,96 +239,43 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
   const tab = profileTab.tab;
   const calendarTab = useCalendarTab(ordersSettled, selectedTab === HOME_TAB_CALENDAR);
   const calendar = calendarTab.tab;
-  // The visit card of an order tapped on the orders tab, in the master's zone once known.
-  const openOrderCard = useCallback(
-    (order: MasterOrder) =>
-      void openVisitCard(order, {
-        ordersController,
-        slots: orderCardSlots,
-        timezone: calendarController?.timezone ?? workScheduleController.timezone ?? order.timezone,
-        latest: () =>
-          ordersController.pendingOrders.find((item) => item.id === order.id) ??
-          ordersController.processedOrders.find((item) => item.id === order.id) ??
-          null,
-      }),
-    [ordersController, orderCardSlots, calendarController, workScheduleController],
-  );
-  // A booked slot of the schedule opens the same visit card as the calendar.
-  const openScheduleVisit = useCallback(
-    async (visit: ScheduleVisit, date: CalendarDate) => {
-      const order = visit.order;
-      if (order === undefined) return tab?.showScheduleVisit(visit, date);
-      return openVisitCard(order, {
-        ordersController,
-        slots: orderCardSlots,
-        timezone: workScheduleController.timezone ?? order.timezone,
-        latest: () =>
-          calendarController?.orderById(order.id) ??
-          ordersController.pendingOrders.find((item) => item.id === order.id) ??
-          ordersController.processedOrders.find((item) => item.id === order.id) ??
-          null,
-      });
-    },
-    [ordersController, orderCardSlots, calendarController, workScheduleController, tab],
-  );
+  const { openOrderCard, openScheduleVisit } = useVisitCardOpeners({
+    ordersController,
+    slots: orderCardSlots,
+    calendarController,
+    workScheduleController,
+    showScheduleVisit: tab?.showScheduleVisit,
+  });
 
   return (
     <View style={styles.page} testID="masterHomeScreen">
       <BackOnTopWatcher onBackOnTop={refreshShownTab} />
       <View style={styles.tabs}>
-        {/*
-         * Both tabs stay laid out: a hidden one keeps its scroll position, and the focus
-         * scroll of an order opened from "Профиль" lands while its tab is still hidden.
-         */}
-        <View
-          style={[styles.tab, selectedTab !== HOME_TAB_ORDERS && styles.hidden]}
-          pointerEvents={selectedTab === HOME_TAB_ORDERS ? 'auto' : 'none'}
-          accessibilityElementsHidden={selectedTab !== HOME_TAB_ORDERS}
-          importantForAccessibility={
-            selectedTab === HOME_TAB_ORDERS ? 'auto' : 'no-hide-descendants'
-          }
-          testID="masterHomeOrders"
-        >
+        <HomeTabPane shown={selectedTab === HOME_TAB_ORDERS} testID="masterHomeOrders">
           <MasterOrdersScreen
             controller={ordersController}
             slots={orderCardSlots}
             onOpenOrder={openOrderCard}
           />
-        </View>
+        </HomeTabPane>
         {calendarController !== null ? (
-          <View
-            style={[styles.tab, selectedTab !== HOME_TAB_CALENDAR && styles.hidden]}
-            pointerEvents={selectedTab === HOME_TAB_CALENDAR ? 'auto' : 'none'}
-            accessibilityElementsHidden={selectedTab !== HOME_TAB_CALENDAR}
-            importantForAccessibility={
-              selectedTab === HOME_TAB_CALENDAR ? 'auto' : 'no-hide-descendants'
-            }
-            testID="masterHomeCalendar"
-          >
+          <HomeTabPane shown={selectedTab === HOME_TAB_CALENDAR} testID="masterHomeCalendar">
             {calendar ? (
               <calendar.MasterCalendarScreen
                 controller={calendarController}
                 ordersController={ordersController}
                 slots={orderCardSlots}
               />
-            ) : calendarTab.failed ? (
-              <MasterViewsLoadErrorCard onRetry={calendarTab.retry} />
             ) : (
-              <View style={styles.tabLoading}>
-                <ActivityIndicator accessibilityLabel="Загрузка" testID="masterCalendarTabLoading" />
-              </View>
+              <HomeTabLoading
+                failed={calendarTab.failed}
+                onRetry={calendarTab.retry}
+                testID="masterCalendarTabLoading"
+              />
             )}
-          </View>
+          </HomeTabPane>
         ) : null}
-        <View
-          style={[styles.tab, selectedTab !== HOME_TAB_PROFILE && styles.hidden]}
-          pointerEvents={selectedTab === HOME_TAB_PROFILE ? 'auto' : 'none'}
-          accessibilityElementsHidden={selectedTab !== HOME_TAB_PROFILE}
-          importantForAccessibility={
-            selectedTab === HOME_TAB_PROFILE ? 'auto' : 'no-hide-descendants'
-          }
-          testID="masterHomeProfile"
-        >
+        <HomeTabPane shown={selectedTab === HOME_TAB_PROFILE} testID="masterHomeProfile">
           {tab ? (
             <tab.MasterProfileScreen
               controller={profileController}
@@ -390,117 +295,25 @@ export function MasterHomeScreen(props: MasterHomeScreenProps) {
               }
               startPage={profileStartPage(startAddress)}
             />
-          ) : profileTab.failed ? (
-            <MasterViewsLoadErrorCard onRetry={profileTab.retry} />
           ) : (
-            <View style={styles.tabLoading}>
-              <ActivityIndicator accessibilityLabel="Загрузка" testID="masterProfileTabLoading" />
-            </View>
-          )}
-        </View>
-      </View>
-      <View onLayout={onBarLayout}>
-        <BottomNavigation.Bar
-          navigationState={navigationState}
-          onTabPress={({ route }) => selectDestination(route.key as HomeTab)}
-          getTestID={({ route }) => TAB_TEST_IDS[route.key]}
-          renderTouchable={({ key, ...touchable }) => (
-            // The selection is spoken on every platform, the browser's "aria-selected" included.
-            <TouchableRipple
-              key={key}
-              {...touchable}
-              aria-selected={touchable.accessibilityState?.selected ?? false}
+            <HomeTabLoading
+              failed={profileTab.failed}
+              onRetry={profileTab.retry}
+              testID="masterProfileTabLoading"
             />
           )}
-          getLabelText={({ route }) => route.title}
-          activeColor={palette.primary}
-          inactiveColor={palette.inkMuted}
-          safeAreaInsets={{ bottom: insets.bottom }}
-          style={styles.bar}
-          testID="masterHomeTabBar"
-          activeIndicatorStyle={styles.indicator}
-        />
+        </HomeTabPane>
       </View>
+      <HomeTabBar
+        selectedTab={selectedTab}
+        withCalendar={calendarController !== null}
+        onSelect={selectDestination}
+      />
     </View>
   );
-}
-
-function profileStartPage(address: HomeAddress | null) {
-  if (address?.tab !== 'profile') return null;
-  const { page } = address;
-  return page === 'account' || page === 'blocks' || page === 'reports' ? null : page;
-}
-
-/** Opens what the start address names above the shell (the profile tab opens its own pages). */
-function openStartAddress(
-  address: HomeAddress | null,
-  openAccount: () => Promise<unknown>,
-  openOrder: (intent: { appointmentId: string }) => Promise<void>,
-): void {
-  if (address === null) return;
-  if (address.tab === 'orders') {
-    if (address.orderId !== null) void openOrder({ appointmentId: address.orderId });
-  } else if (address.page === 'account') void openAccount();
-  else if (address.page === 'blocks' || address.page === 'reports') void openSafetyList(address.page === 'blocks');
-}
-
-/**
- * After the first frame: tell the push service a master is signed in, open the
- * notification that launched the application, then offer the permission sheet.
- */
-async function activatePush(
-  pushService: ShellPushService,
-  alive: { readonly current: boolean },
-  handlePushIntent: (intent: MasterPushIntent) => Promise<void>,
-): Promise<void> {
-  await pushService.onAuthenticated();
-  if (!alive.current) return;
-  const pending = pushService.takePendingIntent();
-  if (pending) await handlePushIntent(pending);
-  if (!alive.current || !pushService.shouldOfferPermission) return;
-  const accepted = await showBottomSheet<boolean>(
-    (close) => (
-      <MasterNotificationPermissionSheet
-        onAccept={() => close(true)}
-        onDecline={() => close(false)}
-      />
-    ),
-    { dismissible: false, dragHandle: true, backgroundColor: palette.surface, topRadius: 32 },
-  );
-  if (!alive.current) return;
-  if (accepted === true) await pushService.requestPermission();
-  else await pushService.deferPermissionPrompt();
-}
-
-/**
- * Calls `onBackOnTop` after the next frame whenever the page is on top again (a page above
- * it was closed), never on the first build. It draws nothing: kept apart from the shell, so
- * that the shell and its tabs are not rendered again as pages open and close above them.
- */
-function BackOnTopWatcher({ onBackOnTop }: { onBackOnTop: () => void }) {
-  const isTopmost = useIsTopPage();
-  const routeWasCurrent = useRef<boolean | null>(null);
-  useEffect(() => {
-    const was = routeWasCurrent.current;
-    // Until the route has been in front once, its state is not yet known.
-    if (was === null) {
-      if (isTopmost) routeWasCurrent.current = true;
-      return undefined;
-    }
-    routeWasCurrent.current = isTopmost;
-    if (was || !isTopmost) return undefined;
-    const frame = requestAnimationFrame(onBackOnTop);
-    return () => cancelAnimationFrame(frame);
-  }, [isTopmost, onBackOnTop]);
-  return null;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   tabs: { flex: 1 },
-  tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  hidden: { ...keptHiddenStyle, zIndex: -1 },
-  tabLoading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bar: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.line },
-  indicator: { backgroundColor: palette.container },
 });

@@ -1,0 +1,54 @@
+/** What the refresh loop reads through: the controller's shown week and its account run. */
+export interface CalendarRefreshTarget {
+  /** Changes when the account's memory is dropped; a loop of an older one stops. */
+  generation(): number;
+  /** The read of the shown week on its way, if any. */
+  shownWeekRead(): Promise<void> | undefined;
+  /** Reads the shown week again, quietly. */
+  readShownWeek(): Promise<void>;
+}
+
+/**
+ * Background refreshes folded into one loop: calls while one runs fold into at
+ * most one further pass; a pass that finds the week's read already on its way
+ * waits for it and then reads once more, since that read may have left before
+ * whatever asked for this one.
+ */
+export class CalendarRefreshLoop {
+  private readonly _target: CalendarRefreshTarget;
+  private _running: Promise<void> | null = null;
+  private _requested = false;
+
+  constructor(target: CalendarRefreshTarget) {
+    this._target = target;
+  }
+
+  request(): Promise<void> {
+    this._requested = true;
+    if (this._running !== null) return this._running;
+    this._running = this.drain();
+    return this._running;
+  }
+
+  /** Drops what was asked and not yet answered. */
+  forgetRequests(): void {
+    this._requested = false;
+  }
+
+  private async drain(): Promise<void> {
+    const target = this._target;
+    const generation = target.generation();
+    try {
+      while (this._requested && generation === target.generation()) {
+        const running = target.shownWeekRead();
+        if (running !== undefined) await running;
+        if (generation !== target.generation()) return;
+        // Everything asked until now is answered by the read that starts here.
+        this._requested = false;
+        await target.readShownWeek();
+      }
+    } finally {
+      if (generation === target.generation()) this._running = null;
+    }
+  }
+}
