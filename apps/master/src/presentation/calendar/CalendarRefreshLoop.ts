@@ -26,29 +26,32 @@ export class CalendarRefreshLoop {
   request(): Promise<void> {
     this._requested = true;
     if (this._running !== null) return this._running;
-    this._running = this.drain();
-    return this._running;
+    const running: Promise<void> = this.drain().finally(() => {
+      if (this._running === running) this._running = null;
+    });
+    this._running = running;
+    return running;
   }
 
-  /** Drops what was asked and not yet answered. */
+  /**
+   * Drops what was asked and not yet answered, and the loop of the account it was asked for:
+   * that loop stops at its next step, and the next request starts a loop of its own.
+   */
   forgetRequests(): void {
     this._requested = false;
+    this._running = null;
   }
 
   private async drain(): Promise<void> {
     const target = this._target;
     const generation = target.generation();
-    try {
-      while (this._requested && generation === target.generation()) {
-        const running = target.shownWeekRead();
-        if (running !== undefined) await running;
-        if (generation !== target.generation()) return;
-        // Everything asked until now is answered by the read that starts here.
-        this._requested = false;
-        await target.readShownWeek();
-      }
-    } finally {
-      if (generation === target.generation()) this._running = null;
+    while (this._requested && generation === target.generation()) {
+      const running = target.shownWeekRead();
+      if (running !== undefined) await running;
+      if (generation !== target.generation()) return;
+      // Everything asked until now is answered by the read that starts here.
+      this._requested = false;
+      await target.readShownWeek();
     }
   }
 }

@@ -39,6 +39,7 @@ export function CalendarWeekStrip({ controller, onPickDate }: CalendarWeekStripP
       const dx = touch.pageX - start.x;
       if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= 2 * Math.abs(touch.pageY - start.y))
         return;
+      swipedAt.current = Date.now();
       if (dx < 0) controller.showNextWeek();
       else controller.showPreviousWeek();
     },

@@ -169,6 +169,26 @@ describe('MasterCalendarController', () => {
     expect(ids(controller.visitsOn(date('2027-01-13')))).toEqual(['a', 'b']);
   });
 
+  it('refreshes again after an account change that came while a refresh was on its way', async () => {
+    const { controller, calendarRepository, ordersRepository } = await setup({
+      orders: [visit('a', '2027-01-13', 10)],
+    });
+    await controller.load();
+    const held = calendarRepository.holdNext();
+    const refreshing = controller.refreshSilently();
+    await held.started;
+    controller.reset();
+    held.release();
+    await refreshing;
+
+    await controller.load();
+    ordersRepository.put(visit('b', '2027-01-13', 12, 0, { status: 'pending' }));
+    const reads = calendarRepository.calls.length;
+    await controller.refreshSilently();
+    expect(calendarRepository.calls).toHaveLength(reads + 1);
+    expect(ids(controller.visitsOn(date('2027-01-13')))).toEqual(['a', 'b']);
+  });
+
   it('shows a decision made through the orders at once, without a read of its own', async () => {
     const request = visit('r', '2027-01-15', 11, 0, { status: 'pending' });
     const { controller, orders, calendarRepository, ordersRepository } = await setup({
