@@ -1,15 +1,8 @@
 import { ChangeNotifier } from '@lemsa/shared/foundation/ChangeNotifier';
 import type { LocationCatalogController } from '@lemsa/shared/locations/LocationCatalogController';
 
-import {
-  type MasterProfileDraft,
-  PORTFOLIO_LIMIT,
-  type PortfolioPhoto,
-} from '../../domain/profile/MasterProfileDraft';
-import {
-  MasterAvatarPickerException,
-  PortfolioException,
-} from '../../domain/profile/profileFailures';
+import { type MasterProfileDraft, PORTFOLIO_LIMIT } from '../../domain/profile/MasterProfileDraft';
+import { PortfolioException } from '../../domain/profile/profileFailures';
 import type {
   MasterAvatarPicker,
   MasterAvatarRepository,
@@ -24,17 +17,17 @@ import {
   PortfolioEditItem,
   type PortfolioSelection,
 } from '../../domain/profile/PortfolioSelection';
-import { draftForSave, holdsDraft, uploadPortfolio } from './portfolioDraftSave';
+import { type CardSaveHost, readBackCard, runCardSave } from './profileCardSave';
 import {
-  hasCode,
-  isUnanswered,
-  mayHaveLanded,
-  PHOTO_NOT_FOUND,
-  PROFILE_MESSAGES,
-  profileFailureText,
-  VERSION_CONFLICT,
-} from './profileMessages';
+  type AvatarChangeHost,
+  changeAvatar,
+  deleteAvatar as removeAvatar,
+} from './profileAvatarChanges';
+import { PROFILE_MESSAGES, profileFailureText } from './profileMessages';
 import { normaliseEmail, ProfileOwnerMismatch } from './profileOwner';
+import { pickPortfolioItems } from './portfolioPick';
+import { requestPublication } from './profilePublication';
+import { UploadJournalCleanup } from './uploadJournalCleanup';
 
 export { PROFILE_MESSAGES } from './profileMessages';
 
@@ -62,7 +55,8 @@ export class MasterProfileController extends ChangeNotifier {
   private readonly avatarRepository: MasterAvatarRepository | null;
   private readonly portfolioPicker: PortfolioPicker & PortfolioRecoveryControl;
   private readonly avatarPicker: MasterAvatarPicker;
-  private readonly uploadJournal: PortfolioUploadJournal;
+  private readonly uploads: UploadJournalCleanup;
+  private readonly host: CardSaveHost & AvatarChangeHost;
 
   private _profile: MasterProfileDraft | null = null;
   private _recoveredPhotos: readonly PortfolioSelection[] = [];
@@ -79,9 +73,6 @@ export class MasterProfileController extends ChangeNotifier {
   private _mutationGeneration = 0;
   private _versionConflict = false;
   private _runningSave: Promise<boolean> | null = null;
-  private _cleaning: Promise<void> | null = null;
-  /** Photo ids of the save running now: never cleaned away under it. */
-  private readonly savingUploads = new Set<string>();
 
   constructor(options: MasterProfileControllerOptions) {
     super();
@@ -90,7 +81,8 @@ export class MasterProfileController extends ChangeNotifier {
     this.portfolioPicker = options.portfolioPicker;
     this.avatarPicker = options.avatarPicker;
     this.locationCatalog = options.locationCatalog;
-    this.uploadJournal = options.uploadJournal;
+    this.uploads = new UploadJournalCleanup(options.repository, options.uploadJournal);
+    this.host = this.createHost();
   }
 
   /**
@@ -203,7 +195,7 @@ export class MasterProfileController extends ChangeNotifier {
       if (!isCurrent()) return;
       this._hasRecoveredAvatar = hasRecoveredAvatar ?? false;
       // Uploads an earlier run left unplaced, measured against the card just read.
-      void this.cleanUnplacedUploads(owner, card, isCurrent);
+      void this.uploads.cleanUnplaced(owner, card, isCurrent);
     } catch (error) {
       if (!isCurrent()) return;
       if (error instanceof PortfolioException) this._errorMessage = error.message;
@@ -219,7 +211,8 @@ export class MasterProfileController extends ChangeNotifier {
    */
   async refresh(): Promise<string | null> {
     if (this._ownerEmail === null || this._profile === null) return null;
-    if (this._isLoading || this._isSaving || this._isUpdatingAvatar || this._isRefreshing) return null;
+    if (this._isLoading || this._isSaving || this._isUpdatingAvatar || this._isRefreshing)
+      return null;
     this._isRefreshing = true;
     const generation = this._generation;
     const mutation = this._mutationGeneration;
@@ -276,133 +269,15 @@ export class MasterProfileController extends ChangeNotifier {
     this._errorMessage = null;
     this._versionConflict = false;
     this.notifyListeners();
-    const run = this.runSave(items, draft, owner);
+    const generation = this._generation;
+    const run = runCardSave(this.host, items, draft, owner, () => generation === this._generation);
     this._runningSave = run;
     try {
       return await run;
     } finally {
       if (this._runningSave === run) this._runningSave = null;
-      this.savingUploads.clear();
+      this.uploads.saveEnded();
     }
-  }
-
-  private async runSave(
-    items: readonly PortfolioEditItem[],
-    draft: MasterProfileDraft,
-    owner: string,
-  ): Promise<boolean> {
-    const generation = this._generation;
-    const isCurrent = () => generation === this._generation;
-    // The recovered photos the editor offered; the rest stay for the next save.
-    const offered = new Set(
-      this.editorPortfolio.flatMap((item) => (item.selection ? [item.selection.id] : [])),
-    );
-    const slots: string[] = [];
-    const uploaded: PortfolioPhoto[] = [];
-    const noteSlot = async (photoId: string) => {
-      slots.push(photoId);
-      this.savingUploads.add(photoId);
-      await this.uploadJournal.add(owner, photoId).catch(() => undefined);
-    };
-    let sent: MasterProfileDraft | null = null;
-    try {
-      if (this._cleaning !== null || this.uploadJournal.pending(owner).length > 0) {
-        await this.cleanBeforeSave(owner, isCurrent);
-        if (!isCurrent()) return false;
-      }
-      const portfolio = await uploadPortfolio(
-        this.repository,
-        items,
-        uploaded,
-        isCurrent,
-        noteSlot,
-      );
-      if (portfolio === null) return false;
-      sent = draftForSave(draft, owner, portfolio);
-      const saved = await this.repository.save(sent);
-      if (!isCurrent()) return false;
-      return await this.finishSave(saved, owner, slots, offered, isCurrent);
-    } catch (error) {
-      if (!isCurrent()) return false;
-      if (sent === null || !mayHaveLanded(error)) {
-        // Nothing was placed: every upload of this save goes, confirmed or not.
-        this.recordFailure(error, PROFILE_MESSAGES.save);
-        await this.removeUploads(owner, slots, isCurrent);
-        return this.endSave(isCurrent, false);
-      }
-      return this.settleFailedSave(error, sent, owner, slots, offered, isCurrent);
-    }
-  }
-
-  /** After a replace that failed: what the card now holds decides, never the missing answer. */
-  private async settleFailedSave(
-    error: unknown,
-    sent: MasterProfileDraft,
-    owner: string,
-    slots: readonly string[],
-    offered: ReadonlySet<string>,
-    isCurrent: () => boolean,
-  ): Promise<boolean> {
-    let held: MasterProfileDraft | null = null;
-    try {
-      held = await this.repository.load();
-      if (normaliseEmail(held.email) !== owner) held = null;
-    } catch {
-      held = null;
-    }
-    if (!isCurrent()) return false;
-    if (held === null) {
-      // Unknown: the uploads may be on the card; the next start or save tells.
-      this.recordFailure(error, PROFILE_MESSAGES.save);
-      if (isUnanswered(error)) this._errorMessage = PROFILE_MESSAGES.saveUnknown;
-      return this.endSave(isCurrent, false);
-    }
-    if (holdsDraft(held, sent)) return this.finishSave(held, owner, slots, offered, isCurrent);
-    this._profile = held;
-    this.recordFailure(error, PROFILE_MESSAGES.save);
-    if (hasCode(error, VERSION_CONFLICT)) {
-      this._versionConflict = true;
-      this._errorMessage = PROFILE_MESSAGES.versionConflict;
-    }
-    const placed = new Set(held.portfolio.map((photo) => photo.id));
-    await this.removeUploads(
-      owner,
-      slots.filter((id) => !placed.has(id)),
-      isCurrent,
-    );
-    return this.endSave(isCurrent, false);
-  }
-
-  private async finishSave(
-    saved: MasterProfileDraft,
-    owner: string,
-    slots: readonly string[],
-    offered: ReadonlySet<string>,
-    isCurrent: () => boolean,
-  ): Promise<boolean> {
-    this._profile = saved;
-    const kept = this._recoveredPhotos.filter((selection) => !offered.has(selection.id));
-    this._recoveredPhotos = Object.freeze(kept);
-    const placed = new Set(saved.portfolio.map((photo) => photo.id));
-    await this.uploadJournal
-      .remove(
-        owner,
-        slots.filter((id) => placed.has(id)),
-      )
-      .catch(() => undefined);
-    try {
-      if (kept.length > 0) await this.portfolioPicker.keepRecoveredImages(kept);
-      else await this.portfolioPicker.clearRecoveredImages();
-    } catch {
-      // The recovery files are only a safety net; the card is saved.
-    }
-    // Anything of this save the card does not hold (it cannot be, but a lost confirm may be) goes.
-    await this.removeUploads(
-      owner,
-      slots.filter((id) => !placed.has(id)),
-      isCurrent,
-    );
-    return this.endSave(isCurrent, true);
   }
 
   private endSave(isCurrent: () => boolean, result: boolean): boolean {
@@ -410,68 +285,6 @@ export class MasterProfileController extends ChangeNotifier {
     this._isSaving = false;
     this.notifyListeners();
     return result;
-  }
-
-  /**
-   * Removes uploads of this account the card does not hold; one the backend no
-   * longer knows is done with. A removal that fails stays for the next start or save.
-   */
-  private async removeUploads(
-    owner: string,
-    photoIds: readonly string[],
-    isCurrent: () => boolean,
-  ): Promise<void> {
-    for (const id of photoIds) {
-      if (!isCurrent()) return;
-      try {
-        await this.repository.deletePhoto(id);
-      } catch (error) {
-        if (!hasCode(error, PHOTO_NOT_FOUND)) continue;
-      }
-      await this.uploadJournal.remove(owner, [id]).catch(() => undefined);
-    }
-  }
-
-  /** Uploads left by earlier runs, measured against `card` as just read; one clean at a time. */
-  private cleanUnplacedUploads(
-    owner: string,
-    card: MasterProfileDraft,
-    isCurrent: () => boolean,
-  ): Promise<void> {
-    if (this._cleaning === null && this.uploadJournal.pending(owner).length === 0)
-      return Promise.resolve();
-    const previous = this._cleaning ?? Promise.resolve();
-    const run = previous.then(async () => {
-      const placed = new Set(card.portfolio.map((photo) => photo.id));
-      const journaled = this.uploadJournal.pending(owner);
-      const onCard = journaled.filter((id) => placed.has(id));
-      if (onCard.length > 0) await this.uploadJournal.remove(owner, onCard);
-      await this.removeUploads(
-        owner,
-        journaled.filter((id) => !placed.has(id) && !this.savingUploads.has(id)),
-        isCurrent,
-      );
-    });
-    const settled = run.catch(() => undefined);
-    this._cleaning = settled;
-    void settled.then(() => {
-      if (this._cleaning === settled) this._cleaning = null;
-    });
-    return settled;
-  }
-
-  /** Before a save: uploads left unplaced are cleaned against the card as the backend holds it now. */
-  private async cleanBeforeSave(owner: string, isCurrent: () => boolean): Promise<void> {
-    if (this._cleaning) await this._cleaning;
-    if (this.uploadJournal.pending(owner).length === 0 || !isCurrent()) return;
-    let card: MasterProfileDraft;
-    try {
-      card = await this.repository.load();
-    } catch {
-      return; // Not now; the save itself tells whether the backend answers.
-    }
-    if (!isCurrent() || normaliseEmail(card.email) !== owner) return;
-    await this.cleanUnplacedUploads(owner, card, isCurrent);
   }
 
   async updatePublication(isPublished: boolean): Promise<boolean> {
@@ -482,39 +295,23 @@ export class MasterProfileController extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     const generation = this._generation;
-    try {
-      const card = await this.repository.updatePublication(isPublished);
-      if (generation !== this._generation) return false;
-      this._profile = card;
-      this._isSaving = false;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (generation !== this._generation) return false;
-      // Without an answer the switch may have been applied: what the card holds decides.
-      const held = isUnanswered(error) ? await this.readBack() : null;
-      if (generation !== this._generation) return false;
-      if (held !== null) this._profile = held;
-      if (held !== null && held.publication.isPublished === isPublished) {
-        this._isSaving = false;
-        this.notifyListeners();
-        return true;
-      }
-      this.recordFailure(error, PROFILE_MESSAGES.publication);
-      this._isSaving = false;
-      this.notifyListeners();
-      return false;
-    }
+    const outcome = await requestPublication(
+      this.repository,
+      isPublished,
+      () => this.readBack(),
+      () => generation === this._generation,
+    );
+    if (outcome === null) return false;
+    if (outcome.card !== null) this._profile = outcome.card;
+    if (!outcome.applied) this.recordFailure(outcome.error, PROFILE_MESSAGES.publication);
+    this._isSaving = false;
+    this.notifyListeners();
+    return outcome.applied;
   }
 
   /** The card as the backend holds it now, or null when it cannot be read or is another account's. */
-  private async readBack(): Promise<MasterProfileDraft | null> {
-    try {
-      const card = await this.repository.load();
-      return normaliseEmail(card.email) === this._ownerEmail ? card : null;
-    } catch {
-      return null;
-    }
+  private readBack(): Promise<MasterProfileDraft | null> {
+    return readBackCard(this.repository, this._ownerEmail);
   }
 
   /** Up to 10 − `currentCount` photos as pending items; empty when nothing was picked or on failure. */
@@ -528,18 +325,7 @@ export class MasterProfileController extends ChangeNotifier {
     this._requiresTermsAcceptance = false;
     this._errorMessage = null;
     try {
-      const picked = await this.portfolioPicker.pickImages(remaining);
-      // Checked now, from the files themselves: a file that can never go up is marked, the rest kept.
-      const items: PortfolioEditItem[] = [];
-      for (const selection of picked.slice(0, remaining)) {
-        const problem = await this.repository.checkPhoto(selection).catch(() => null);
-        items.push(
-          problem === null
-            ? PortfolioEditItem.pending(selection)
-            : PortfolioEditItem.refused(selection, problem),
-        );
-      }
-      return items;
+      return await pickPortfolioItems(this.repository, this.portfolioPicker, remaining);
     } catch (error) {
       this._errorMessage =
         error instanceof PortfolioException ? error.message : PROFILE_MESSAGES.pick;
@@ -549,46 +335,16 @@ export class MasterProfileController extends ChangeNotifier {
   }
 
   updateAvatar(source: MasterAvatarSource): Promise<MasterAvatarUpdateResult> {
-    return this.changeAvatar(() => this.avatarPicker.pickAndCrop(source));
+    return changeAvatar(this.host, () => this.avatarPicker.pickAndCrop(source));
   }
 
   /** Crops and uploads the avatar photo recovered after a restart. */
   resumeAvatar(): Promise<MasterAvatarUpdateResult> {
-    return this.changeAvatar(() => this.avatarPicker.resumeAvatar());
+    return changeAvatar(this.host, () => this.avatarPicker.resumeAvatar());
   }
 
-  async deleteAvatar(): Promise<boolean> {
-    const avatars = this.avatarRepository;
-    const owner = this._ownerEmail;
-    if (!this.canChangeAvatar() || avatars === null || owner === null) return false;
-    const generation = this._generation;
-    const isCurrent = () => generation === this._generation;
-    this.beginAvatarChange();
-    try {
-      const card = await avatars.deleteAvatar(owner, isCurrent);
-      if (!isCurrent()) return false;
-      this._profile = card;
-      this._avatarBytes = null;
-      this._isUpdatingAvatar = false;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (!isCurrent()) return false;
-      const held = isUnanswered(error) ? await this.readBack() : null;
-      if (!isCurrent()) return false;
-      if (held !== null && !held.hasPhoto) {
-        // Removed although the answer was lost.
-        this._profile = held;
-        this._avatarBytes = null;
-        this._isUpdatingAvatar = false;
-        this.notifyListeners();
-        return true;
-      }
-      this.recordFailure(error, PROFILE_MESSAGES.deleteAvatar);
-      this._isUpdatingAvatar = false;
-      this.notifyListeners();
-      return false;
-    }
+  deleteAvatar(): Promise<boolean> {
+    return removeAvatar(this.host);
   }
 
   async discardRecoveredAvatar(): Promise<void> {
@@ -636,90 +392,49 @@ export class MasterProfileController extends ChangeNotifier {
     this._runningSave = null;
   }
 
-  private canChangeAvatar(): boolean {
-    return (
-      this._profile !== null &&
-      this._ownerEmail !== null &&
-      this.avatarRepository !== null &&
-      !this._isSaving &&
-      !this._isUpdatingAvatar &&
-      !this._isLoading
-    );
-  }
-
-  private beginAvatarChange(): void {
-    this._isUpdatingAvatar = true;
-    this._mutationGeneration += 1;
-    this._requiresTermsAcceptance = false;
-    this._errorMessage = null;
-    this.notifyListeners();
-  }
-
-  private async changeAvatar(
-    obtainPath: () => Promise<string | null>,
-  ): Promise<MasterAvatarUpdateResult> {
-    const avatars = this.avatarRepository;
-    const owner = this._ownerEmail;
-    if (!this.canChangeAvatar() || avatars === null || owner === null) return 'failed';
-    const generation = this._generation;
-    const isCurrent = () => generation === this._generation;
-    const before = this._profile;
-    let uploading = false;
-    this.beginAvatarChange();
-    try {
-      const path = await obtainPath();
-      if (!isCurrent()) return 'failed';
-      this._hasRecoveredAvatar = false;
-      if (path === null) {
+  /** What the card save and the avatar changes read and change of this controller. */
+  private createHost(): CardSaveHost & AvatarChangeHost {
+    return {
+      repository: this.repository,
+      portfolioPicker: this.portfolioPicker,
+      uploads: this.uploads,
+      avatarRepository: this.avatarRepository,
+      ownerEmail: () => this._ownerEmail,
+      profile: () => this._profile,
+      generation: () => this._generation,
+      recoveredPhotos: () => this._recoveredPhotos,
+      keepRecovered: (photos) => void (this._recoveredPhotos = photos),
+      offeredRecovered: () =>
+        new Set(
+          this.editorPortfolio.flatMap((item) => (item.selection ? [item.selection.id] : [])),
+        ),
+      showCard: (card) => void (this._profile = card),
+      showAvatarBytes: (bytes) => void (this._avatarBytes = bytes),
+      showMessage: (message) => void (this._errorMessage = message),
+      markVersionConflict: () => void (this._versionConflict = true),
+      forgetRecoveredAvatar: () => void (this._hasRecoveredAvatar = false),
+      recordFailure: (error, generic) => this.recordFailure(error, generic),
+      endSave: (isCurrent, result) => this.endSave(isCurrent, result),
+      canChangeAvatar: () =>
+        this._profile !== null &&
+        this._ownerEmail !== null &&
+        this.avatarRepository !== null &&
+        !this._isSaving &&
+        !this._isUpdatingAvatar &&
+        !this._isLoading,
+      beginAvatarChange: () => {
+        this._isUpdatingAvatar = true;
+        this._mutationGeneration += 1;
+        this._requiresTermsAcceptance = false;
+        this._errorMessage = null;
+        this.notifyListeners();
+      },
+      endAvatarChange: () => {
         this._isUpdatingAvatar = false;
         this.notifyListeners();
-        return 'cancelled';
-      }
-      uploading = true;
-      const card = await avatars.updateAvatar(path, owner, isCurrent);
-      if (!isCurrent()) return 'failed';
-      return await this.showNewAvatar(card, avatars, owner, isCurrent);
-    } catch (error) {
-      if (!isCurrent()) return 'failed';
-      if (uploading && isUnanswered(error)) {
-        // The confirm may have landed: a card whose version moved with a photo on it holds the new one.
-        const held = await this.readBack();
-        if (!isCurrent()) return 'failed';
-        if (
-          held !== null &&
-          held.hasPhoto &&
-          held.version !== null &&
-          held.version !== before?.version
-        )
-          return this.showNewAvatar(held, avatars, owner, isCurrent);
-      }
-      if (error instanceof MasterAvatarPickerException) this._errorMessage = error.message;
-      else this.recordFailure(error, PROFILE_MESSAGES.avatar);
-      this._isUpdatingAvatar = false;
-      this.notifyListeners();
-      return 'failed';
-    }
-  }
-
-  private async showNewAvatar(
-    card: MasterProfileDraft,
-    avatars: MasterAvatarRepository,
-    owner: string,
-    isCurrent: () => boolean,
-  ): Promise<MasterAvatarUpdateResult> {
-    this._profile = card;
-    this._avatarBytes = null;
-    try {
-      const bytes = await avatars.loadAvatar(owner);
-      if (!isCurrent()) return 'failed';
-      this._avatarBytes = bytes;
-    } catch {
-      // The new avatar is stored; the card shows the placeholder until the next load.
-      if (!isCurrent()) return 'failed';
-    }
-    this._isUpdatingAvatar = false;
-    this.notifyListeners();
-    return 'updated';
+      },
+      readBack: () => this.readBack(),
+    };
   }
 
   /** A profile failure shows its own message; anything else the operation's generic text. */

@@ -1,17 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Close } from '@lemsa/shared/foundation/ui/types';
-import { hideSnackBar, pushPage, showDialog, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
+import { hideSnackBar, pushPage, showSnackBar } from '@lemsa/shared/foundation/ui/uiHelpers';
 import { useListenable } from '@lemsa/shared/foundation/useListenable';
-import { AppTextButton } from '@lemsa/shared/theme/AppButtons';
 
 import { CalendarDate } from '../../domain/schedule/CalendarDate';
 import type { MasterWorkSchedule, WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
@@ -30,6 +22,7 @@ import { IntervalEditorSheet } from './IntervalEditorSheet';
 import type { MasterWorkScheduleController } from './MasterWorkScheduleController';
 import { SCHEDULE_SAVE_FAILED_MESSAGE } from './MasterWorkScheduleController';
 import { MonthCalendarCard } from './MonthCalendarCard';
+import { useDayCardReveal } from './useDayCardReveal';
 import {
   applyWeeklyTemplate,
   changeMonth,
@@ -44,7 +37,8 @@ import {
   toggleSlot,
 } from './scheduleEditing';
 import { formatShortDate, weeklySummary } from './scheduleTexts';
-import { visitsAffectedBy, visitsWarning } from './scheduleVisits';
+import { askAboutConflict, confirmVisitsStay } from './scheduleDialogs';
+import { visitsAffectedBy } from './scheduleVisits';
 import { showScheduleVisit } from './ScheduleVisitSheet';
 import { SelectedDayEditor } from './SelectedDayEditor';
 import { type WeekdayTemplate, WeeklyTemplateSheet } from './WeeklyTemplateSheet';
@@ -70,57 +64,11 @@ export function openMasterWorkScheduleScreen(
   openVisit?: OpenScheduleVisit,
 ): Promise<boolean | undefined> {
   return pushPage<boolean>(
-    (close) => <MasterWorkScheduleScreen controller={controller} close={close} openVisit={openVisit} />,
+    (close) => (
+      <MasterWorkScheduleScreen controller={controller} close={close} openVisit={openVisit} />
+    ),
     { address: PROFILE_PAGE_ADDRESSES.schedule },
   );
-}
-
-/** Asks before an edit takes visits out of the open time; true to go on. */
-async function confirmVisitsStay(count: number, severalDays: boolean): Promise<boolean> {
-  const answer = await showDialog<boolean>((closeDialog) => (
-    <>
-      <Dialog.Title>{visitsWarning(count, severalDays)}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          Клиенты сохранят свои записи. Новых записей на это время не будет.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppTextButton onPress={() => closeDialog(false)} testID="cancelScheduleChangeButton">
-          Назад
-        </AppTextButton>
-        <AppTextButton onPress={() => closeDialog(true)} testID="confirmScheduleChangeButton">
-          Продолжить
-        </AppTextButton>
-      </Dialog.Actions>
-    </>
-  ));
-  return answer === true;
-}
-
-type ConflictChoice = 'theirs' | 'mine';
-
-/** After another device saved first: load its copy, or go on editing on top of it. */
-function askAboutConflict(): Promise<ConflictChoice | undefined> {
-  return showDialog<ConflictChoice>((closeDialog) => (
-    <>
-      <Dialog.Title>Данные изменились на другом устройстве</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          График уже сохранён с другого устройства. Загрузите его — ваши изменения пропадут, или
-          продолжите правку поверх свежей копии: изменённые вами дни останутся вашими.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions style={styles.dialogActions}>
-        <AppTextButton onPress={() => closeDialog('theirs')} testID="loadTheirScheduleButton">
-          Загрузить их версию
-        </AppTextButton>
-        <AppTextButton onPress={() => closeDialog('mine')} testID="keepEditingScheduleButton">
-          Продолжить правку
-        </AppTextButton>
-      </Dialog.Actions>
-    </>
-  ));
 }
 
 function sideMarginFor(width: number): number {
@@ -266,10 +214,11 @@ export function MasterWorkScheduleScreen({
     setDraft((current) => (current === before ? after : change(current)));
   };
 
-  const revealPending = useRef(false);
+  const { scrollRef, revealNext, onViewportLayout, onScroll, onColumnLayout, onCardLayout } =
+    useDayCardReveal(selectedDate);
   const selectDate = (date: CalendarDate) => {
     if (!controller.isEditableDate(date)) return;
-    revealPending.current = true;
+    revealNext();
     setSelectedDate(date);
   };
 
@@ -365,34 +314,6 @@ export function MasterWorkScheduleScreen({
     if (mounted.current) void controller.loadVisits(latest.current.displayedMonth, true);
   };
 
-  // The day card is brought wholly into view, above the save bar, after a date is tapped.
-  const scroll = useRef<ScrollView>(null);
-  const geometry = useRef({ scrollY: 0, viewport: 0, columnTop: 0, cardTop: 0, cardHeight: 0 });
-  const reveal = useCallback(() => {
-    const { scrollY, viewport, columnTop, cardTop, cardHeight } = geometry.current;
-    if (viewport === 0 || cardHeight === 0) return;
-    const top = columnTop + cardTop - 8;
-    const bottom = columnTop + cardTop + cardHeight + 8;
-    let target = scrollY;
-    if (bottom - scrollY > viewport) target = Math.min(top, bottom - viewport);
-    if (top < target) target = top;
-    if (target !== scrollY) scroll.current?.scrollTo({ y: Math.max(0, target), animated: true });
-  }, []);
-  useEffect(() => {
-    if (!revealPending.current) return undefined;
-    reveal();
-    // A card whose height changes with the date is measured again before this ends.
-    const timer = setTimeout(() => {
-      revealPending.current = false;
-    }, 600);
-    return () => clearTimeout(timer);
-  }, [selectedDate, reveal]);
-  const onCardLayout = (event: LayoutChangeEvent) => {
-    geometry.current.cardTop = event.nativeEvent.layout.y;
-    geometry.current.cardHeight = event.nativeEvent.layout.height;
-    if (revealPending.current) reveal();
-  };
-
   const sideMargin = sideMarginFor(width);
   const day = draft.resolve(selectedDate);
 
@@ -411,24 +332,15 @@ export function MasterWorkScheduleScreen({
       }
     >
       <ScrollView
-        ref={scroll}
+        ref={scrollRef}
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingHorizontal: sideMargin }]}
-        onLayout={(event) => {
-          geometry.current.viewport = event.nativeEvent.layout.height;
-        }}
-        onScroll={(event) => {
-          geometry.current.scrollY = event.nativeEvent.contentOffset.y;
-        }}
+        onLayout={onViewportLayout}
+        onScroll={onScroll}
         scrollEventThrottle={32}
         testID="masterWorkScheduleScroll"
       >
-        <View
-          style={styles.column}
-          onLayout={(event) => {
-            geometry.current.columnTop = event.nativeEvent.layout.y;
-          }}
-        >
+        <View style={styles.column} onLayout={onColumnLayout}>
           <MasterPageHeading
             title="График работы"
             subtitle="Обычная неделя и изменения на отдельные даты."
@@ -489,5 +401,4 @@ const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingBottom: 32, alignItems: 'center' },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   summary: { marginBottom: 16, borderBottomWidth: 1, borderBottomColor: profileColors.border },
-  dialogActions: { flexWrap: 'wrap' },
 });
