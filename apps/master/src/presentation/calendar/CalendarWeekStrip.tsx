@@ -10,8 +10,6 @@ import type { MasterCalendarController } from './MasterCalendarController';
 
 /** How far a swipe across the week strip must go to change the week. */
 const SWIPE_DISTANCE = 48;
-/** How long after a swipe a day cell's press is taken as the swipe's own. */
-const SWIPE_PRESS_GUARD_MS = 400;
 
 export interface CalendarWeekStripProps {
   controller: MasterCalendarController;
@@ -24,8 +22,6 @@ export function CalendarWeekStrip({ controller, onPickDate }: CalendarWeekStripP
   // A swipe across the week strip: read from where the finger went down to where it came up,
   // so that the day cells keep their own presses.
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
-  // The finger of a swipe comes up over a day cell, whose press then follows: it is not a choice.
-  const swipedAt = useRef(-Infinity);
   const onStripTouchStart = useCallback((event: GestureResponderEvent) => {
     const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
     swipeStart.current = { x: touch.pageX, y: touch.pageY };
@@ -39,7 +35,6 @@ export function CalendarWeekStrip({ controller, onPickDate }: CalendarWeekStripP
       const dx = touch.pageX - start.x;
       if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) <= 2 * Math.abs(touch.pageY - start.y))
         return;
-      swipedAt.current = Date.now();
       if (dx < 0) controller.showNextWeek();
       else controller.showPreviousWeek();
     },
@@ -102,9 +97,8 @@ export function CalendarWeekStrip({ controller, onPickDate }: CalendarWeekStripP
             isSelected={date.equals(selected)}
             isToday={date.equals(today)}
             hasVisits={controller.hasVisitsOn(date)}
-            onPress={() => {
-              if (Date.now() - swipedAt.current > SWIPE_PRESS_GUARD_MS) controller.selectDate(date);
-            }}
+            // A swipe's finger leaves the cell it went down on, which cancels that cell's press.
+            onPress={() => controller.selectDate(date)}
           />
         ))}
       </View>

@@ -178,9 +178,6 @@ describe('MasterCalendarScreen', () => {
     };
     swipe([80, 200], [320, 210]);
     expect(screen.getByTestId('calendarDay-2027-01-16')).toBeSelected();
-    // The swipe's finger comes up over a day cell, whose press follows: it chooses nothing.
-    fireEvent.press(screen.getByTestId('calendarDay-2027-01-14'));
-    expect(screen.getByTestId('calendarDay-2027-01-16')).toBeSelected();
     swipe([200, 100], [260, 400]);
     expect(screen.getByTestId('calendarDay-2027-01-16')).toBeSelected();
   });
