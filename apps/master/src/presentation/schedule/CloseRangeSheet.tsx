@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
-import { cormorant, inter } from '@lemsa/shared/theme/fonts';
+import { inter } from '@lemsa/shared/theme/fonts';
 
 import { formatMinutesOfDay, type WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
 import { profileColors } from '../../ui/frame/profileColors';
+import { scheduleSheetStyles } from './scheduleSheetStyles';
 import { ScheduleValueButton } from './IntervalValueButtons';
 import { showTimePicker } from './TimePickerSheet';
 
@@ -63,8 +64,8 @@ export function CloseRangeSheet({ title, interval, onClose }: CloseRangeSheetPro
   };
   const label = `${formatMinutesOfDay(range.from)}–${formatMinutesOfDay(range.to)}`;
   return (
-    <View style={styles.sheet} testID="scheduleCloseRangeSheet">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={scheduleSheetStyles.sheet} testID="scheduleCloseRangeSheet">
+      <Text style={scheduleSheetStyles.title} accessibilityRole="header">
         {title}
       </Text>
       <Text style={styles.line}>Все слоты в этом промежутке будут закрыты для записи.</Text>
@@ -94,14 +95,6 @@ export function CloseRangeSheet({ title, interval, onClose }: CloseRangeSheetPro
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
-  title: {
-    ...cormorant(500),
-    fontSize: 26,
-    lineHeight: 30,
-    color: profileColors.ink,
-    fontVariant: ['lining-nums'],
-  },
   line: { ...inter(400), color: profileColors.muted, marginTop: 4, marginBottom: 16 },
   row: { flexDirection: 'row', gap: 8 },
   apply: { marginTop: 20 },

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
-import { cormorant } from '@lemsa/shared/theme/fonts';
 
 import type { WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
-import { profileColors } from '../../ui/frame/profileColors';
+import { scheduleSheetStyles } from './scheduleSheetStyles';
 import { IntervalValueButtons } from './IntervalValueButtons';
 
 export interface IntervalEditorSheetProps {
@@ -19,8 +18,8 @@ export interface IntervalEditorSheetProps {
 export function IntervalEditorSheet({ title, interval, onClose }: IntervalEditorSheetProps) {
   const [edited, setEdited] = useState(interval);
   return (
-    <View style={styles.sheet} testID="scheduleIntervalSheet">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={scheduleSheetStyles.sheet} testID="scheduleIntervalSheet">
+      <Text style={[scheduleSheetStyles.title, styles.title]} accessibilityRole="header">
         {title}
       </Text>
       <IntervalValueButtons
@@ -42,15 +41,6 @@ export function IntervalEditorSheet({ title, interval, onClose }: IntervalEditor
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
-  title: {
-    ...cormorant(500),
-    fontSize: 26,
-    lineHeight: 30,
-    color: profileColors.ink,
-    // "Часы на 13 января": old-style figures would make the 1 read as an I.
-    fontVariant: ['lining-nums'],
-    marginBottom: 16,
-  },
+  title: { marginBottom: 16 },
   apply: { marginTop: 20 },
 });

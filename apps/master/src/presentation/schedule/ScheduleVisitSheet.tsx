@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
-import { cormorant, inter } from '@lemsa/shared/theme/fonts';
+import { inter } from '@lemsa/shared/theme/fonts';
 
 import type { CalendarDate } from '../../domain/schedule/CalendarDate';
 import { formatMinutesOfDay } from '../../domain/schedule/MasterWorkSchedule';
 import type { ScheduleVisit } from '../../domain/schedule/ScheduleVisit';
 import { profileColors } from '../../ui/frame/profileColors';
+import { scheduleSheetStyles } from './scheduleSheetStyles';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { formatLongDate } from './scheduleTexts';
 
@@ -30,8 +31,8 @@ export function ScheduleVisitCard({
 }) {
   const time = `${formatMinutesOfDay(visit.startMinutes)}–${formatMinutesOfDay(visit.endMinutes)}`;
   return (
-    <View style={styles.sheet} testID="scheduleVisitCard">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={scheduleSheetStyles.sheet} testID="scheduleVisitCard">
+      <Text style={scheduleSheetStyles.title} accessibilityRole="header">
         {visit.clientName}
       </Text>
       <Text style={styles.status}>
@@ -52,14 +53,6 @@ export function ScheduleVisitCard({
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
-  title: {
-    ...cormorant(500),
-    fontSize: 26,
-    lineHeight: 30,
-    color: profileColors.ink,
-    fontVariant: ['lining-nums'],
-  },
   status: { ...inter(500), fontSize: 13, lineHeight: 18, color: profileColors.muted, marginTop: 2 },
   rows: { marginTop: 12, gap: 4 },
   row: { ...inter(500), fontSize: 15, lineHeight: 22, color: profileColors.ink },

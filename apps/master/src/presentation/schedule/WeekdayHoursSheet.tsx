@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppFilledButton, AppOutlinedButton, AppTextButton } from '@lemsa/shared/theme/AppButtons';
-import { cormorant, inter } from '@lemsa/shared/theme/fonts';
+import { inter } from '@lemsa/shared/theme/fonts';
 
 import { WEEKDAYS, type WorkInterval } from '../../domain/schedule/MasterWorkSchedule';
 import { profileColors } from '../../ui/frame/profileColors';
+import { scheduleSheetStyles } from './scheduleSheetStyles';
 import { IntervalValueButtons } from './IntervalValueButtons';
 import { SHORT_WEEKDAY_NAMES, weekdayName } from './scheduleTexts';
 
@@ -36,8 +37,8 @@ export function WeekdayHoursSheet({ weekday, interval, onClose }: WeekdayHoursSh
       current.includes(target) ? current.filter((day) => day !== target) : [...current, target],
     );
   return (
-    <View style={styles.sheet} testID="weekdayHoursEditor">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={scheduleSheetStyles.sheet} testID="weekdayHoursEditor">
+      <Text style={[scheduleSheetStyles.title, styles.title]} accessibilityRole="header">
         {name}
       </Text>
       <IntervalValueButtons
@@ -108,15 +109,7 @@ export function WeekdayHoursSheet({ weekday, interval, onClose }: WeekdayHoursSh
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
-  title: {
-    ...cormorant(500),
-    fontSize: 26,
-    lineHeight: 30,
-    color: profileColors.ink,
-    fontVariant: ['lining-nums'],
-    marginBottom: 16,
-  },
+  title: { marginBottom: 16 },
   apply: { marginTop: 20 },
   more: { marginTop: 8 },
   textButton: { minHeight: 48 },

@@ -4,10 +4,11 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppFilledButton } from '@lemsa/shared/theme/AppButtons';
 import { AppIcon } from '@lemsa/shared/theme/AppIcon';
-import { cormorant, inter } from '@lemsa/shared/theme/fonts';
+import { inter } from '@lemsa/shared/theme/fonts';
 
 import type { WeekdaySchedule } from '../../domain/schedule/MasterWorkSchedule';
 import { profileColors } from '../../ui/frame/profileColors';
+import { scheduleSheetStyles } from './scheduleSheetStyles';
 import { showMasterPageSheet } from '../../ui/frame/showMasterPageSheet';
 import { ScheduleSwitch } from './ScheduleSwitch';
 import { formatInterval, weekdayName } from './scheduleTexts';
@@ -57,8 +58,8 @@ export function WeeklyTemplateSheet({ template, onClose }: WeeklyTemplateSheetPr
   const preset = matchingPreset(edited);
   const weekdays = [...edited.keys()].sort((a, b) => a - b);
   return (
-    <View style={styles.sheet} testID="weeklyScheduleSheet">
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[scheduleSheetStyles.sheet, styles.sheet]} testID="weeklyScheduleSheet">
+      <Text style={scheduleSheetStyles.title} accessibilityRole="header">
         Недельный шаблон
       </Text>
       <Text style={styles.line}>Укажите рабочие дни, часы и частоту доступного времени.</Text>
@@ -151,14 +152,7 @@ export function WeekdayEditorTile({ weekday, day, onChange, onEditHours }: Weekd
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingBottom: 20, flexShrink: 1 },
-  title: {
-    ...cormorant(500),
-    fontSize: 26,
-    lineHeight: 30,
-    color: profileColors.ink,
-    fontVariant: ['lining-nums'],
-  },
+  sheet: { flexShrink: 1 },
   line: { color: profileColors.muted, marginTop: 4, marginBottom: 12 },
   list: { flexShrink: 1 },
   listContent: { paddingBottom: 12 },
